@@ -1,0 +1,25 @@
+// `npm test`: installs what is missing, then lint, type check, unit tests,
+// build and the browser tests, stopping at the first step that fails.
+import { execSync } from 'node:child_process'
+import { ensureDeps } from './ensure-deps.mjs'
+
+ensureDeps()
+
+const steps = [
+  ['lint', 'npx eslint .'],
+  ['type check', 'npm run -s typecheck'],
+  ['unit tests', 'npx vitest run'],
+  ['build', 'npx vite build --logLevel warn'],
+  ['browser tests', 'npx playwright test'],
+]
+
+for (const [name, command] of steps) {
+  console.log(`\n== ${name}: ${command}`)
+  try {
+    execSync(command, { stdio: 'inherit' })
+  } catch {
+    console.error(`\n${name} failed`)
+    process.exit(1)
+  }
+}
+console.log('\nAll tests passed.')

@@ -1,0 +1,9 @@
+import type { Clock } from './types'
+
+export const webClock: Clock = {
+  now: () => Date.now(),
+  setTimer(ms, fire) {
+    const handle = setTimeout(fire, ms)
+    return () => clearTimeout(handle)
+  },
+}

@@ -1,0 +1,12 @@
+/**
+ * The device's protected credential storage (the account password).
+ *
+ * Reads are immediate: an adapter loads its entries into memory when it is
+ * opened, at start-up, and writes through to the protected storage.
+ */
+export interface CredentialStore {
+  get(key: string): string | undefined
+  set(key: string, value: string): void
+  /** Resolves when every write made so far has reached the protected storage. */
+  flushed(): Promise<void>
+}
