@@ -7,6 +7,6 @@ export const callsScreens: ScreenDef[] = [
     title: 'メッセージ情報一覧',
     back: 'previous',
     params: ['orderId', 'messageBatchId', 'tableId', 'messageTime', 'messageDateList', 'messageid', 'orderState'],
-    component: placeholder,
+    component: () => import('./newsDetail.vue'),
   },
 ]

@@ -1,0 +1,226 @@
+import { describe, expect, test } from 'vitest'
+import type { Dish } from '../core/calls'
+import { offline, ok, refused, type FakeAnswer } from '../platform/http/fake'
+import { TestScreenLife, world, type World } from '../testing/world'
+import { createNewsDetailScreen, type NewsDetailParams } from './newsDetail'
+
+const dish = (foodName: string, price: number, amount: number, extra: Partial<Dish> = {}): Dish => ({
+  foodName,
+  price,
+  amount,
+  sumPrice: price * amount,
+  ...extra,
+})
+
+const DISHES = [dish('唐揚げ', 600, 2), dish('生ビール', 500, 1)]
+
+/** The route parameters of a call for table A3 with the two dishes above. */
+const batchParams = (extra: NewsDetailParams = {}): NewsDetailParams => ({
+  orderId: 'O-77',
+  messageBatchId: 'B-9',
+  tableId: 'A3',
+  messageTime: '19:42:05',
+  messageDateList: JSON.stringify(DISHES),
+  messageid: '41',
+  ...extra,
+})
+
+const SIGNED_IN = { shopNumber: 'S001', token: 'tok-1', empid: 'E5' }
+
+function open(params: NewsDetailParams = batchParams(), w: World = world({ store: SIGNED_IN })) {
+  const life = new TestScreenLife()
+  const s = createNewsDetailScreen(w.app, life, params)
+  return { w, s, life }
+}
+
+/** The requests the screen sent, by endpoint path, in order. */
+const paths = (w: World) => w.http.sent.map((r) => r.path)
+
+describe('opening by the batch state', () => {
+  test.each([
+    ['002', '確認', false],
+    ['003', '確認', false],
+    ['005', '取消済', false],
+    ['004', '', true],
+    ['001', '', true],
+    ['', '', true],
+    [undefined, '', true],
+  ])('state %j: stamp %j, buttons shown %s', (orderState, stamp, buttons) => {
+    const { s } = open(batchParams({ orderState }))
+    expect(s.lines).toHaveLength(2)
+    expect(s.stamp).toBe(stamp)
+    expect(s.buttonsShown).toBe(buttons)
+  })
+
+  test.each([
+    ['an empty list', '[]'],
+    ['an object', '{"foodName":"唐揚げ"}'],
+    ['text that is not JSON', '[{"foodName":'],
+    ['null', 'null'],
+    ['no parameter', undefined],
+  ])('%s as the dish list: no lines and no buttons', (_name, messageDateList) => {
+    const { s } = open(batchParams({ messageDateList }))
+    expect(s.lines).toEqual([])
+    expect(s.buttonsShown).toBe(false)
+  })
+
+  test('header values and one line per dish, in list order', () => {
+    const { s } = open(
+      batchParams({
+        messageDateList: JSON.stringify([dish('特上カルビ', 1580, 10), { foodName: 'お冷', amount: '2' }, null]),
+      }),
+    )
+    expect(s.tableId).toBe('A3')
+    expect(s.messageTime).toBe('19:42:05')
+    expect(s.lines).toEqual([
+      { foodName: '特上カルビ', amount: '10', price: '¥ 15,800' },
+      // A dish without a line price shows the sign alone.
+      { foodName: 'お冷', amount: '2', price: '¥ ' },
+    ])
+  })
+})
+
+describe('the decision', () => {
+  const markedAnswer = (orderState = '002') => ok({ orderState })
+
+  test('accepting: both requests with their fields, in order', async () => {
+    const { w, s } = open()
+    w.http.answer('order/updateOrderDetail', ok())
+    w.http.answer('updateMessage', markedAnswer())
+    await w.run(s.submit)
+    const decision = w.http.last('order/updateOrderDetail')
+    expect(decision?.fields.token).toBe('tok-1')
+    expect(Object.fromEntries(Object.keys(decision?.fields ?? {}).filter((k) => k !== 'token').map((k) => [k, decision?.b64(k)]))).toEqual({
+      shopNumber: 'S001',
+      orderId: 'O-77',
+      country: 'JP',
+      batchId: 'B-9',
+      state: '0',
+      empId: 'E5',
+      type: '1',
+    })
+    const marking = w.http.last('updateMessage')
+    expect(marking?.fields.token).toBe('tok-1')
+    expect([marking?.b64('shopNumber'), marking?.b64('id'), marking?.b64('batchId')]).toEqual(['S001', '41', 'B-9'])
+    expect(paths(w).indexOf('order/updateOrderDetail')).toBeLessThan(paths(w).indexOf('updateMessage'))
+  })
+
+  test.each([
+    ['accepting', 'submit', '0', '確認'],
+    ['rejecting', 'no_submit', '1', '取消済'],
+  ] as const)('%s with "0": notice, return marks, buttons at once, stamps 1500 ms later', async (_name, action, state, stamp) => {
+    const w = world({ store: { ...SIGNED_IN, returnOrderState: '001' } })
+    const { s } = open(batchParams(), w)
+    w.app.unread.set(3)
+    w.http.answer('order/updateOrderDetail', ok())
+    w.http.answer('updateMessage', markedAnswer(state === '0' ? '002' : '005'))
+    await w.run(s[action])
+    expect(w.http.last('order/updateOrderDetail')?.b64('state')).toBe(state)
+    expect(w.ui.shown).toEqual(['success: 送信成功'])
+    expect(s.buttonsShown).toBe(false)
+    expect(w.get('returnMessageId')).toBe('41')
+    expect(w.get('returnOrderState')).toBe(state === '0' ? '002' : '005')
+    expect(w.app.unread.get()).toBe(2)
+    expect(s.stamp).toBe('')
+    await w.clock.advance(1499)
+    expect(s.stamp).toBe('')
+    await w.clock.advance(1)
+    expect(s.stamp).toBe(stamp)
+    expect(s.lines).toHaveLength(2)
+  })
+
+  test('a screen left before the 1500 ms shows no stamps', async () => {
+    const { w, s, life } = open()
+    w.http.answer('order/updateOrderDetail', ok())
+    w.http.answer('updateMessage', markedAnswer())
+    await w.run(s.no_submit)
+    life.leave()
+    await w.clock.advance(1500)
+    expect(s.stamp).toBe('')
+  })
+
+  // Every decision is followed by the marking, whatever the decision's outcome.
+  test.each<[string, FakeAnswer, FakeAnswer, string[], { buttons: boolean; returnMessageId?: string; returnOrderState: string; unread: number }]>([
+    ['refused decision, marked', refused('-1'), markedAnswer('001'), ['error: 送信失敗'], { buttons: true, returnMessageId: '12', returnOrderState: '001', unread: 1 }],
+    ['undelivered decision, marked', offline, markedAnswer('001'), ['error: ネット通信エラー'], { buttons: true, returnMessageId: '12', returnOrderState: '001', unread: 1 }],
+    ['decided, marking refused', ok(), refused('-2'), ['success: 送信成功', 'error: ステータス変更失敗'], { buttons: false, returnMessageId: '41', returnOrderState: '005', unread: 2 }],
+    ['decided, marking undelivered', ok(), offline, ['success: 送信成功', 'error: ネット通信エラー'], { buttons: false, returnMessageId: '41', returnOrderState: '005', unread: 2 }],
+    ['both refused', refused('-1'), { body: '<html>busy</html>' }, ['error: 送信失敗', 'error: ネット通信エラー'], { buttons: true, returnMessageId: '12', returnOrderState: '005', unread: 2 }],
+  ])('%s: notices in order and what is left', async (_name, decision, marking, notices, after) => {
+    // An earlier review left the marks of call 12.
+    const w = world({ store: { ...SIGNED_IN, returnMessageId: '12', returnOrderState: '005' } })
+    const { s } = open(batchParams({ messageDateList: JSON.stringify([dish('枝豆', 300, 1)]) }), w)
+    w.app.unread.set(2)
+    w.http.answer('order/updateOrderDetail', decision)
+    w.http.answer('updateMessage', marking)
+    await w.run(s.no_submit)
+    expect(paths(w)).toEqual(['order/updateOrderDetail', 'updateMessage'])
+    expect(w.ui.shown).toEqual(notices)
+    expect(s.buttonsShown).toBe(after.buttons)
+    expect(w.get('returnMessageId')).toBe(after.returnMessageId)
+    expect(w.get('returnOrderState')).toBe(after.returnOrderState)
+    expect(w.app.unread.get()).toBe(after.unread)
+    await w.clock.advance(1500)
+    expect(s.stamp).toBe(after.buttons ? '' : '取消済')
+  })
+
+  test('a marking with the count at 0 leaves it at 0', async () => {
+    const { w, s } = open()
+    w.http.answer('order/updateOrderDetail', refused('-1'))
+    w.http.answer('updateMessage', markedAnswer())
+    await w.run(s.submit)
+    expect(w.app.unread.get()).toBe(0)
+  })
+
+  test('a marking reply without a state drops the state an earlier review left', async () => {
+    const w = world({ store: { ...SIGNED_IN, returnMessageId: '12', returnOrderState: '005' } })
+    const { s } = open(batchParams(), w)
+    w.http.answer('order/updateOrderDetail', ok())
+    w.http.answer('updateMessage', ok({}))
+    await w.run(s.no_submit)
+    expect(w.get('returnMessageId')).toBe('41')
+    expect(w.get('returnOrderState')).toBeUndefined()
+  })
+
+  test('a tap queued behind a taken decision finds no buttons and sends nothing', async () => {
+    const { w, s } = open()
+    w.http.answer('order/updateOrderDetail', ok())
+    w.http.always('updateMessage', markedAnswer())
+    w.app.loop.queue(s.submit)
+    w.app.loop.queue(s.no_submit)
+    await w.idle()
+    expect(paths(w)).toEqual(['order/updateOrderDetail', 'updateMessage'])
+    expect(w.http.last('order/updateOrderDetail')?.b64('state')).toBe('0')
+  })
+
+  test('after a refused decision the staff can decide again', async () => {
+    const { w, s } = open()
+    w.http.answer('order/updateOrderDetail', refused('-1'), ok())
+    w.http.always('updateMessage', markedAnswer())
+    await w.run(s.no_submit)
+    await w.run(s.no_submit)
+    expect(paths(w)).toEqual(['order/updateOrderDetail', 'updateMessage', 'order/updateOrderDetail', 'updateMessage'])
+    expect(w.ui.shown).toEqual(['error: 送信失敗', 'success: 送信成功'])
+    expect(s.buttonsShown).toBe(false)
+  })
+
+  test.each(['002', '005'])('a batch decided on arrival (%s) offers no decision', async (orderState) => {
+    const { w, s } = open(batchParams({ orderState }))
+    await w.run(s.submit)
+    await w.run(s.no_submit)
+    expect(w.http.sent).toEqual([])
+  })
+})
+
+describe('the print choice sheet', () => {
+  test('opens on "レシート印刷" and closes on "戻る", in every state', async () => {
+    for (const orderState of ['002', '005', undefined]) {
+      const { w, s } = open(batchParams({ orderState }))
+      expect(s.sheetOpen).toBe(false)
+      await w.run(s.showConsoleSel)
+      expect(s.sheetOpen).toBe(true)
+      await w.run(s.closeConsole)
+      expect(s.sheetOpen).toBe(false)
+    }
+  })
+})
