@@ -7,6 +7,7 @@
  * told to the staff (or, for the quiet send, dropped) and ends.
  */
 import type { App } from '../core/app'
+import { completes, yes } from './linkAnswers'
 
 export const PRINT_OK = '印刷成功'
 export const PRINT_FAILED = '印刷失敗'
@@ -15,26 +16,6 @@ export const NO_PRINTER = 'プリンター接続していないので印刷で�
 export interface SendHooks {
   /** Called when the write has ended, successfully or not, before its toast (the print choice sheet fades out here). */
   onWritten?: () => void
-}
-
-/** The link's yes/no answer; a failed question counts as "no". */
-function yes(question: () => Promise<boolean>): Promise<boolean> {
-  return Promise.resolve()
-    .then(question)
-    .then(
-      (answer) => answer === true,
-      () => false,
-    )
-}
-
-/** Whether the operation completed (true) or failed (false). */
-function completes(operation: () => Promise<void>): Promise<boolean> {
-  return Promise.resolve()
-    .then(operation)
-    .then(
-      () => true,
-      () => false,
-    )
 }
 
 /** Clears the link's buffer, then writes; a failed clear ends the print without a word. */
