@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import type { Dish } from '../core/calls'
-import { offline, ok, refused, type FakeAnswer } from '../platform/http/fake'
+import { hang, offline, ok, refused, type FakeAnswer } from '../platform/http/fake'
 import { TestScreenLife, world, type World } from '../testing/world'
 import { createNewsDetailScreen, type NewsDetailParams } from './newsDetail'
 
@@ -25,7 +25,7 @@ const batchParams = (extra: NewsDetailParams = {}): NewsDetailParams => ({
   ...extra,
 })
 
-const SIGNED_IN = { shopNumber: 'S001', token: 'tok-1', empid: 'E5' }
+const SIGNED_IN = { shopNumber: 'S001', token: 'tok-1', empid: 'E5', bluetoothCode: 'shift-jis' }
 
 function open(params: NewsDetailParams = batchParams(), w: World = world({ store: SIGNED_IN })) {
   const life = new TestScreenLife()
@@ -35,6 +35,15 @@ function open(params: NewsDetailParams = batchParams(), w: World = world({ store
 
 /** The requests the screen sent, by endpoint path, in order. */
 const paths = (w: World) => w.http.sent.map((r) => r.path)
+
+const SHOP = ok({}, { shop: { type: '1', shopName: '居酒屋 春' } })
+
+/** A world whose printer is on and connected. */
+function withPrinter(store: Record<string, string> = {}): World {
+  const w = world({ store: { ...SIGNED_IN, ...store } })
+  w.link.connected = true
+  return w
+}
 
 describe('opening by the batch state', () => {
   test.each([
@@ -83,9 +92,10 @@ describe('opening by the batch state', () => {
 describe('the decision', () => {
   const markedAnswer = (orderState = '002') => ok({ orderState })
 
-  test('accepting: both requests with their fields, in order', async () => {
+  test('accepting: the decision, the shop request of the kitchen ticket, then the marking', async () => {
     const { w, s } = open()
     w.http.answer('order/updateOrderDetail', ok())
+    w.http.answer('shopDetail', SHOP)
     w.http.answer('updateMessage', markedAnswer())
     await w.run(s.submit)
     const decision = w.http.last('order/updateOrderDetail')
@@ -102,17 +112,18 @@ describe('the decision', () => {
     const marking = w.http.last('updateMessage')
     expect(marking?.fields.token).toBe('tok-1')
     expect([marking?.b64('shopNumber'), marking?.b64('id'), marking?.b64('batchId')]).toEqual(['S001', '41', 'B-9'])
-    expect(paths(w).indexOf('order/updateOrderDetail')).toBeLessThan(paths(w).indexOf('updateMessage'))
+    expect(paths(w)).toEqual(['order/updateOrderDetail', 'shopDetail', 'updateMessage'])
   })
 
   test.each([
     ['accepting', 'submit', '0', '確認'],
     ['rejecting', 'no_submit', '1', '取消済'],
   ] as const)('%s with "0": notice, return marks, buttons at once, stamps 1500 ms later', async (_name, action, state, stamp) => {
-    const w = world({ store: { ...SIGNED_IN, returnOrderState: '001' } })
+    const w = withPrinter({ returnOrderState: '001' })
     const { s } = open(batchParams(), w)
     w.app.unread.set(3)
     w.http.answer('order/updateOrderDetail', ok())
+    w.http.answer('shopDetail', SHOP)
     w.http.answer('updateMessage', markedAnswer(state === '0' ? '002' : '005'))
     await w.run(s[action])
     expect(w.http.last('order/updateOrderDetail')?.b64('state')).toBe(state)
@@ -127,6 +138,9 @@ describe('the decision', () => {
     await w.clock.advance(1)
     expect(s.stamp).toBe(stamp)
     expect(s.lines).toHaveLength(2)
+    // Only an acceptance prints, and it says nothing about it.
+    expect(w.link.documents).toHaveLength(state === '0' ? 1 : 0)
+    expect(w.ui.shown).toEqual(['success: 送信成功'])
   })
 
   test('a screen left before the 1500 ms shows no stamps', async () => {
@@ -186,11 +200,11 @@ describe('the decision', () => {
     const { w, s } = open()
     w.http.answer('order/updateOrderDetail', ok())
     w.http.always('updateMessage', markedAnswer())
-    w.app.loop.queue(s.submit)
     w.app.loop.queue(s.no_submit)
+    w.app.loop.queue(s.submit)
     await w.idle()
     expect(paths(w)).toEqual(['order/updateOrderDetail', 'updateMessage'])
-    expect(w.http.last('order/updateOrderDetail')?.b64('state')).toBe('0')
+    expect(w.http.last('order/updateOrderDetail')?.b64('state')).toBe('1')
   })
 
   test('after a refused decision the staff can decide again', async () => {
@@ -212,15 +226,160 @@ describe('the decision', () => {
   })
 })
 
+describe('the kitchen ticket on acceptance', () => {
+  async function accept(w: World, shop: FakeAnswer = SHOP) {
+    const { s } = open(batchParams(), w)
+    w.http.answer('order/updateOrderDetail', ok())
+    w.http.answer('shopDetail', shop)
+    w.http.answer('updateMessage', ok({ orderState: '002' }))
+    await w.run(s.submit)
+    return s
+  }
+
+  test('is the batch as type 5 without title or giving line', async () => {
+    const w = withPrinter()
+    await accept(w)
+    expect(w.link.documents).toEqual([
+      {
+        shop: { type: '1', shopName: '居酒屋 春' },
+        products: [
+          { productType: '唐揚げ', productPrice: 600, amount: 2 },
+          { productType: '生ビール', productPrice: 500, amount: 1 },
+        ],
+        receipt: { receivableTotal: 1700, orderId: 'O-77', cashTime: '2024-03-05 19:42:05' },
+        qrCode: null,
+        tableCode: 'A3',
+        type: 5,
+        bluetoothCode: 'shift-jis',
+      },
+    ])
+  })
+
+  // Whatever becomes of the ticket, the staff see only the decision's notices.
+  test.each<[string, (w: World) => void]>([
+    ['Bluetooth is off', (w) => (w.link.enabled = false)],
+    ['no printer is connected', (w) => (w.link.connected = false)],
+    ['the link cannot be cleared', (w) => (w.link.modes.clear = 'fail')],
+    ['the write fails', (w) => (w.link.modes.write = 'fail')],
+    ['the printer never answers', (w) => (w.link.modes.write = 'hang')],
+  ])('%s: nothing about the printer is shown', async (_name, setUp) => {
+    const w = withPrinter()
+    setUp(w)
+    const s = await accept(w)
+    await w.clock.advance(1500)
+    expect(w.ui.shown).toEqual(['success: 送信成功'])
+    expect(w.link.documents).toEqual([])
+    expect(s.stamp).toBe('確認')
+    expect(w.get('returnOrderState')).toBe('002')
+  })
+
+  test('the marking waits for the shop request; one not delivered is told between the two notices', async () => {
+    const w = withPrinter()
+    const { s } = open(batchParams(), w)
+    w.http.answer('order/updateOrderDetail', ok())
+    w.http.answer('shopDetail', hang)
+    w.http.answer('updateMessage', refused('-1'))
+    await w.run(s.submit)
+    expect(paths(w)).toEqual(['order/updateOrderDetail', 'shopDetail'])
+    await w.clock.advance(60000)
+    expect(paths(w)).toEqual(['order/updateOrderDetail', 'shopDetail', 'updateMessage'])
+    expect(w.ui.shown).toEqual(['success: 送信成功', 'error: ネット通信エラー', 'error: ステータス変更失敗'])
+    // The ticket still goes out, without the shop's record.
+    expect(w.link.documents).toHaveLength(1)
+    expect(w.link.documents[0]).not.toHaveProperty('shop')
+  })
+
+  test('a refused shop request shows nothing', async () => {
+    const w = withPrinter()
+    await accept(w, refused('-1'))
+    expect(w.ui.shown).toEqual(['success: 送信成功'])
+    expect(w.link.documents).toHaveLength(1)
+  })
+})
+
 describe('the print choice sheet', () => {
-  test('opens on "レシート印刷" and closes on "戻る", in every state', async () => {
-    for (const orderState of ['002', '005', undefined]) {
-      const { w, s } = open(batchParams({ orderState }))
-      expect(s.sheetOpen).toBe(false)
-      await w.run(s.showConsoleSel)
-      expect(s.sheetOpen).toBe(true)
-      await w.run(s.closeConsole)
-      expect(s.sheetOpen).toBe(false)
+  test('opens on "レシート印刷" and closes on "戻る"', async () => {
+    const { w, s } = open()
+    expect(s.sheetOpen).toBe(false)
+    await w.run(s.showConsoleSel)
+    expect(s.sheetOpen).toBe(true)
+    await w.run(s.closeConsole)
+    expect(s.sheetOpen).toBe(false)
+  })
+
+  /** Records, with each toast, whether the sheet was still open. */
+  function watchToasts(w: World, s: { sheetOpen: boolean }): string[] {
+    const seen: string[] = []
+    const toast = w.ui.toast.bind(w.ui)
+    w.ui.toast = (text) => {
+      seen.push(`${text} (sheet ${s.sheetOpen ? 'open' : 'closed'})`)
+      toast(text)
     }
+    return seen
+  }
+
+  test.each([
+    ['お客様控え', 'unlock1', 4],
+    ['店舗（キッチン）お控え', 'unlock2', 5],
+  ] as const)('"%s" prints type %s with title and giving line; the sheet fades out before the toast', async (_button, action, type) => {
+    const w = withPrinter()
+    const { s } = open(batchParams(), w)
+    const toasts = watchToasts(w, s)
+    w.http.answer('shopDetail', SHOP)
+    await w.run(s.showConsoleSel)
+    await w.run(s[action])
+    expect(w.link.documents).toHaveLength(1)
+    expect(w.link.documents[0]).toMatchObject({ title: '受  付  伝  票', givingVal: 'お客様控え', type, tableCode: 'A3' })
+    expect(toasts).toEqual(['印刷成功 (sheet closed)'])
+  })
+
+  test.each<[string, (w: World) => void, string[]]>([
+    ['Bluetooth is off', (w) => (w.link.enabled = false), ['toast: プリンター接続していないので印刷できない']],
+    ['no printer is connected', (w) => (w.link.connected = false), ['toast: プリンター接続していないので印刷できない']],
+    ['the link cannot be cleared', (w) => (w.link.modes.clear = 'fail'), []],
+  ])('%s: the sheet stays open', async (_name, setUp, shown) => {
+    const w = withPrinter()
+    setUp(w)
+    const { s } = open(batchParams(), w)
+    w.http.answer('shopDetail', SHOP)
+    await w.run(s.showConsoleSel)
+    await w.run(s.unlock1)
+    expect(w.ui.shown).toEqual(shown)
+    expect(s.sheetOpen).toBe(true)
+    expect(w.link.writes).toEqual([])
+  })
+
+  test('a failed write closes the sheet and says so', async () => {
+    const w = withPrinter()
+    w.link.modes.write = 'fail'
+    const { s } = open(batchParams(), w)
+    const toasts = watchToasts(w, s)
+    w.http.answer('shopDetail', SHOP)
+    await w.run(s.showConsoleSel)
+    await w.run(s.unlock2)
+    expect(toasts).toEqual(['印刷失敗 (sheet closed)'])
+  })
+
+  test('a print choice tapped after the sheet closed prints nothing', async () => {
+    const w = withPrinter()
+    const { s } = open(batchParams(), w)
+    await w.run(s.unlock1)
+    await w.run(s.unlock2)
+    expect(w.http.sent).toEqual([])
+    expect(w.link.asked).toEqual([])
+  })
+
+  test.each(['002', '005', '001'])('prints for a batch in state %s, also after a decision taken here', async (orderState) => {
+    const w = withPrinter()
+    const { s } = open(batchParams({ orderState }), w)
+    w.http.always('shopDetail', SHOP)
+    w.http.answer('order/updateOrderDetail', ok())
+    w.http.answer('updateMessage', ok({ orderState: '005' }))
+    await w.run(s.no_submit)
+    for (const action of [s.unlock1, s.unlock2]) {
+      await w.run(s.showConsoleSel)
+      await w.run(action)
+    }
+    expect(w.link.documents.map((d) => (d as { type: number }).type)).toEqual([4, 5])
   })
 })

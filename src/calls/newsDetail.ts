@@ -13,6 +13,7 @@ import { NET_ERROR } from '../core/appcore'
 import { sameCode, type Dish } from '../core/calls'
 import { moneyTurn } from '../core/format'
 import { b64, plain, type Outcome } from '../core/service'
+import { printTicket, type TicketBatch, type TicketKind } from '../printer/documents'
 
 /** The route parameters the Calls screen opens the review with, as texts. */
 export interface NewsDetailParams {
@@ -85,19 +86,11 @@ function lineOf(dish: Dish): DishLine {
   return { foodName: text(dish.foodName), amount: text(dish.amount), price: `¥ ${moneyTurn(dish.sumPrice)}` }
 }
 
-/** What a ticket print needs of the batch. */
-export interface BatchTicket {
-  dishes: Dish[]
-  orderId: string | undefined
-  tableId: string | undefined
-  messageTime: string | undefined
-}
-
 export function createNewsDetailScreen(app: App, life: ScreenLife, params: NewsDetailParams) {
   const { store, service, platform, unread, loop } = app
   const ui = platform.ui
   const dishes = dishesOf(params.messageDateList)
-  const batch: BatchTicket = { dishes, orderId: params.orderId, tableId: params.tableId, messageTime: params.messageTime }
+  const batch: TicketBatch = { dishes, orderId: params.orderId, tableId: params.tableId, messageTime: params.messageTime }
 
   const s = reactive({
     tableId: text(params.tableId),
@@ -188,25 +181,25 @@ export function createNewsDetailScreen(app: App, life: ScreenLife, params: NewsD
 
   /** The customer copy of the order ticket. */
   async function unlock1(): Promise<void> {
-    if (!s.sheetOpen) return
-    await printTicket('customer')
+    if (s.sheetOpen) await print('customer')
   }
 
   /** The shop (kitchen) copy of the order ticket. */
   async function unlock2(): Promise<void> {
-    if (!s.sheetOpen) return
-    await printTicket('shop')
+    if (s.sheetOpen) await print('shop')
   }
 
-  /** The kitchen ticket after an acceptance: sent without any toast. */
+  /** The kitchen ticket after an acceptance: sent without any toast, also when no printer is there. */
   async function unlock3(): Promise<void> {
-    await printTicket('kitchen')
+    await print('kitchen')
   }
 
-  async function printTicket(kind: 'customer' | 'shop' | 'kitchen'): Promise<void> {
-    // Seam for the ticket printer: builds the ticket of `batch` and starts its sending.
-    void kind
-    void batch
+  /**
+   * Waits for the shop's details (a blocking request); the sending goes on in
+   * the background and closes the sheet when its write has ended.
+   */
+  function print(kind: TicketKind): Promise<void> {
+    return printTicket(app, batch, kind, { onWritten: closeConsole })
   }
 
   news_orderDetail(params.orderState)
