@@ -106,9 +106,9 @@ async function stranger(h: Harness) {
 describe.each(cases)('%s', (path, build, namesRecord) => {
   test('is refused without a valid token, or with another shop, and writes nothing', async () => {
     const h = harness({ sessionLapseMs: 60_000 })
-    const other = await stranger(h)
     const lapsed = await h.signIn('device-1')
     h.advance(61_000)
+    const other = await stranger(h)
     const attempts: [string, Auth][] = [
       ['no token', { token: undefined, shopNumber: 'S0001' }],
       ['a wrong token', { token: 'x'.repeat(43), shopNumber: 'S0001' }],

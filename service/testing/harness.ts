@@ -26,9 +26,9 @@ export interface Staff {
   empid: string
 }
 
-export function harness(options: { sessionLapseMs?: number } = {}) {
+export function harness(options: { sessionLapseMs?: number; outboxDir?: string } = {}) {
   let now = new Date(2025, 5, 10, 12, 0, 0)
-  const service = createService({ now: () => now, demo, sessionLapseMs: options.sessionLapseMs })
+  const service = createService({ now: () => now, demo, ...options })
   const { app, db } = service
 
   async function post(path: string, body: string, contentType = 'application/x-www-form-urlencoded') {
