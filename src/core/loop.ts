@@ -11,8 +11,10 @@ import type { Clock } from '../platform/clock/types'
 
 export type Job = () => void | Promise<void>
 
+// setImmediate (Node, where the tests run) turns much faster than setTimeout(0).
+const immediate = (globalThis as { setImmediate?: (callback: () => void) => unknown }).setImmediate
 const nextTurn = (): Promise<void> =>
-  new Promise((resolve) => (globalThis.setImmediate ? setImmediate(resolve) : setTimeout(resolve, 0)))
+  new Promise((resolve) => (immediate ? immediate(resolve) : setTimeout(resolve, 0)))
 
 export class JobLoop {
   private readonly jobs: Job[] = []

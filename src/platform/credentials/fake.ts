@@ -1,16 +1,2 @@
-import type { CredentialStore } from './types'
-
-export class FakeCredentialStore implements CredentialStore {
-  readonly map = new Map<string, string>()
-
-  constructor(initial: Record<string, string> = {}) {
-    for (const [key, value] of Object.entries(initial)) this.map.set(key, value)
-  }
-  get(key: string): string | undefined {
-    return this.map.get(key)
-  }
-  set(key: string, value: string): void {
-    this.map.set(key, value)
-  }
-  async flushed(): Promise<void> {}
-}
+/** Tests keep credentials in memory. */
+export { MemoryCredentialStore as FakeCredentialStore } from './memory'

@@ -13,7 +13,7 @@ const SEALED = 'sealed'
 const MASTER = 'master'
 
 interface Sealed {
-  iv: Uint8Array
+  iv: Uint8Array<ArrayBuffer>
   data: ArrayBuffer
 }
 
@@ -70,7 +70,7 @@ export async function openWebCredentialStore(
     set(name, value) {
       memory.set(name, value)
       writes = writes.then(async () => {
-        const iv = cryptoApi.getRandomValues(new Uint8Array(12))
+        const iv = cryptoApi.getRandomValues(new Uint8Array(new ArrayBuffer(12)))
         const data = await cryptoApi.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value))
         await request(store(db, SEALED, 'readwrite').put({ iv, data } satisfies Sealed, name))
       })

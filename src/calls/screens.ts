@@ -1,0 +1,12 @@
+import { placeholder, type ScreenDef } from '../shell/screenTable'
+
+export const callsScreens: ScreenDef[] = [
+  { route: 'tab.news', title: '呼出し', retained: true, component: placeholder },
+  {
+    route: 'newsDetail',
+    title: 'メッセージ情報一覧',
+    back: 'previous',
+    params: ['orderId', 'messageBatchId', 'tableId', 'messageTime', 'messageDateList', 'messageid', 'orderState'],
+    component: placeholder,
+  },
+]

@@ -1,0 +1,65 @@
+/**
+ * Everything a screen's logic may use, created once at start-up. Logic units
+ * get this object and nothing else: no window, localStorage, fetch or Vant.
+ */
+import { createAppCore, type AppCore } from './appcore'
+import type { AppConfig } from './config'
+import { buildEndpointTable } from './endpoints'
+import { loadingAction, type LoadingAction } from './loading'
+import { JobLoop } from './loop'
+import { Service } from './service'
+import { LocalStore } from './store'
+import { UnreadCount } from './unread'
+import type { Platform } from '../platform/types'
+
+/** Screens by route name, with their parameters as texts. */
+export interface Navigator {
+  open(route: string, params?: Record<string, string>): void
+  /** Back to the previous screen. */
+  back(): void
+}
+
+/** Whether the screen that owns a logic unit is still shown; false once it has been left. */
+export interface ScreenLife {
+  readonly shown: boolean
+}
+
+export interface App {
+  config: AppConfig
+  platform: Platform
+  loop: JobLoop
+  store: LocalStore
+  service: Service
+  core: AppCore
+  unread: UnreadCount
+  loading: LoadingAction
+  nav: Navigator
+  /** The logic of retained screens, built once and kept for the app's life. */
+  retained: Map<string, unknown>
+}
+
+export function createApp(config: AppConfig, platform: Platform, nav: Navigator): App {
+  const loop = new JobLoop(platform.clock)
+  const store = new LocalStore(platform.kv, platform.credentials)
+  const endpoints = buildEndpointTable(config.apiBase, config.servicePath)
+  const service = new Service(endpoints, platform.http, loop, config.requestTimeLimitMs)
+  const core = createAppCore(endpoints, service, store, platform.ui)
+  return {
+    config,
+    platform,
+    loop,
+    store,
+    service,
+    core,
+    unread: new UnreadCount(),
+    loading: loadingAction(platform.ui),
+    nav,
+    retained: new Map(),
+  }
+}
+
+/** The retained logic unit under `name`, built on first use. */
+export function retain<T>(app: App, name: string, build: () => T): T {
+  if (!app.retained.has(name)) app.retained.set(name, build())
+  return app.retained.get(name) as T
+}

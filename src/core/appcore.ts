@@ -1,0 +1,93 @@
+/**
+ * AppCore: the app's single core object, created before any screen. It holds
+ * the endpoint table, the three fire-and-forget requests with their reply
+ * handlers, and the small tools every screen uses.
+ */
+import type { EndpointTable } from './endpoints'
+import { JSON_data, moneyInteger, moneyTurn } from './format'
+import { messageListOf } from './calls'
+import { b64, plain, type Outcome, type Service } from './service'
+import type { LocalStore } from './store'
+import type { Ui } from '../platform/ui/types'
+
+export const NET_ERROR = 'ネット通信エラー'
+
+export interface AppCore {
+  interface: EndpointTable
+  /** Primes the stored call list after sign-in. */
+  loginGetMessList(): void
+  /** Fetches the product list and stores the whole reply. */
+  productList(shopNumber: string | undefined, token: string | undefined, country: string): void
+  /** Marks products sold out ("1") or back on sale ("0"). */
+  productSellClear(
+    shopNumber: string | undefined,
+    token: string | undefined,
+    productIDs: ReadonlyArray<string | number>,
+    type: string,
+  ): void
+  callback: {
+    call_loginGetMessList(outcome: Outcome): void
+    call_productList(outcome: Outcome): void
+    call_productSellClear(outcome: Outcome): void
+  }
+  tool: {
+    moneyTurn: typeof moneyTurn
+    moneyInteger: typeof moneyInteger
+    JSON_data: typeof JSON_data
+    localSet: LocalStore['localSet']
+    localGet: LocalStore['localGet']
+  }
+}
+
+export function createAppCore(endpoints: EndpointTable, service: Service, store: LocalStore, ui: Ui): AppCore {
+  const callback: AppCore['callback'] = {
+    call_loginGetMessList(outcome) {
+      if (outcome.kind === 'ok') {
+        const list = outcome.reply.returnMsg?.listMessage
+        if (Array.isArray(list)) store.set('messageList', JSON.stringify(messageListOf(outcome.reply.returnMsg)))
+      } else if (outcome.kind === 'refused') ui.notice('error', 'メッセージ受け取り失敗')
+      else ui.notice('error', NET_ERROR)
+    },
+    call_productList(outcome) {
+      if (outcome.kind === 'ok') store.set('productList', JSON.stringify(outcome.reply))
+      else if (outcome.kind === 'refused') ui.notice('error', '販売中止リスト取得エラー')
+      else ui.notice('error', NET_ERROR)
+    },
+    call_productSellClear(outcome) {
+      if (outcome.kind === 'refused') ui.notice('error', '販売中止に変更失敗')
+      else if (outcome.kind === 'failed') ui.notice('error', NET_ERROR)
+    },
+  }
+
+  return {
+    interface: endpoints,
+    loginGetMessList() {
+      service.background(
+        'getMessageList',
+        { shopNumber: b64(store.get('shopNumber')), token: plain(store.get('token')) },
+        callback.call_loginGetMessList,
+      )
+    },
+    productList(shopNumber, token, country) {
+      service.background(
+        'productListUrl',
+        { shopNumber: b64(shopNumber), token: plain(token), country: b64(country) },
+        callback.call_productList,
+      )
+    },
+    productSellClear(shopNumber, token, productIDs, type) {
+      service.background(
+        'productSellClearUrl',
+        {
+          shopNumber: b64(shopNumber),
+          token: plain(token),
+          productIDs: b64(JSON.stringify(productIDs.map(String))),
+          type: b64(type),
+        },
+        callback.call_productSellClear,
+      )
+    },
+    callback,
+    tool: { moneyTurn, moneyInteger, JSON_data, localSet: store.localSet, localGet: store.localGet },
+  }
+}

@@ -1,0 +1,71 @@
+/**
+ * Guests' calls as the service lists them, and the one rule by which every
+ * count of unread calls is made, so the badge never depends on which count
+ * ran last.
+ */
+
+/** One call, an element of `listMessage`. */
+export interface MessageRecord {
+  id: number | string
+  /** JSON text of the call's MessageContent, or null. */
+  messageContent: string | null
+  /** "0" not confirmed, "1" confirmed. */
+  messageState: string | number
+  /** 1 order batch, 2 waiter call, 3 payment notice. */
+  messageSource: number | string
+  orderState?: string | null
+}
+
+export interface Dish {
+  foodName?: string
+  amount?: number | string
+  price?: number | string
+  sumPrice?: number | string
+}
+
+/** What a call carries. */
+export interface MessageContent {
+  messageType?: number | string
+  messageTime?: string
+  tableId?: string
+  message?: string
+  /** The empty text for a call without batch. */
+  messageBatchId?: string | null
+  orderId?: string
+  messageDateList?: Dish[]
+  readingState?: string
+}
+
+/** Codes may come as numbers or as texts; they compare by value. */
+export const sameCode = (a: unknown, b: string | number): boolean =>
+  a !== null && a !== undefined && String(a) === String(b)
+
+/**
+ * The call's content, or null when it has none. Content that is not a JSON
+ * object counts as none, so one bad record can neither stop the poller nor
+ * blank the list.
+ */
+export function contentOf(record: unknown): MessageContent | null {
+  if (record === null || typeof record !== 'object') return null
+  const text = (record as { messageContent?: unknown }).messageContent
+  if (typeof text !== 'string') return null
+  try {
+    const content: unknown = JSON.parse(text)
+    return content !== null && typeof content === 'object' && !Array.isArray(content) ? (content as MessageContent) : null
+  } catch {
+    return null
+  }
+}
+
+/** The records of a reply's `listMessage`; anything but a list gives none. */
+export function messageListOf(returnMsg: unknown): MessageRecord[] {
+  const list = (returnMsg as { listMessage?: unknown } | null | undefined)?.listMessage
+  return Array.isArray(list) ? (list as MessageRecord[]) : []
+}
+
+/** The number of calls with content that are not yet confirmed. */
+export function countUnread(records: readonly unknown[]): number {
+  return records.filter(
+    (record) => contentOf(record) !== null && sameCode((record as MessageRecord).messageState, '0'),
+  ).length
+}

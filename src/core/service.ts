@@ -1,0 +1,86 @@
+/**
+ * Requests to the service: a form POST answered by one JSON `ServiceReply`,
+ * with three outcomes. Blocking requests are awaited inside the running job
+ * (so they hold the app); background requests return at once and their
+ * handler runs later as a job of its own.
+ */
+import { encode64 } from './codec'
+import type { EndpointKey, EndpointTable } from './endpoints'
+import type { JobLoop } from './loop'
+import type { HttpClient, HttpResult } from '../platform/http/types'
+
+export interface ServiceReply {
+  /** "0" is success; compared by value, so the number 0 counts too. */
+  returnCode: string | number
+  // The payload's fields are read by each screen; the service defines them loosely.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  returnMsg?: any
+  [field: string]: unknown
+}
+
+export type Outcome =
+  | { kind: 'ok'; reply: ServiceReply }
+  | { kind: 'refused'; reply: ServiceReply }
+  /** No connection, an HTTP failure, a body that is not JSON, or the time limit. */
+  | { kind: 'failed'; status: string }
+
+export type Fields = Record<string, string>
+
+type FieldValue = string | number | null | undefined
+
+/** A base64 field. */
+export const b64 = (value: FieldValue): string => encode64(value === null || value === undefined ? '' : String(value))
+/** A plain field; no value goes out as the empty text, never as "null". */
+export const plain = (value: FieldValue): string => (value === null || value === undefined ? '' : String(value))
+
+export function isSuccess(code: unknown): boolean {
+  return code === 0 || code === '0'
+}
+
+export function classify(result: HttpResult): Outcome {
+  if (!result.ok) return { kind: 'failed', status: result.status }
+  let body: unknown
+  try {
+    body = JSON.parse(result.body)
+  } catch {
+    return { kind: 'failed', status: 'invalid reply' }
+  }
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return { kind: 'failed', status: 'invalid reply' }
+  const reply = body as ServiceReply
+  return isSuccess(reply.returnCode) ? { kind: 'ok', reply } : { kind: 'refused', reply }
+}
+
+export class Service {
+  constructor(
+    private readonly endpoints: EndpointTable,
+    private readonly http: HttpClient,
+    private readonly loop: JobLoop,
+    /**
+     * A blocking request holds the whole app, so one that never answers
+     * (a dead access point, a half-open connection) would freeze every
+     * screen. Past this limit it is aborted and counts as a transport failure.
+     */
+    private readonly timeLimitMs: number,
+  ) {}
+
+  /** Await inside a job: nothing else runs until the outcome is known. */
+  async blocking(key: EndpointKey, fields: Fields): Promise<Outcome> {
+    const abort = new AbortController()
+    const cancelTimer = this.loop.clock.setTimer(this.timeLimitMs, () => abort.abort())
+    try {
+      const result = await this.http.post({ url: this.endpoints[key], fields: Object.entries(fields), signal: abort.signal })
+      if (abort.signal.aborted) return { kind: 'failed', status: 'timeout' }
+      return classify(result)
+    } finally {
+      cancelTimer()
+    }
+  }
+
+  /** Returns at once; `handler` runs later, as a job, with the outcome. No time limit. */
+  background(key: EndpointKey, fields: Fields, handler: (outcome: Outcome) => void | Promise<void>): void {
+    const pending = this.http
+      .post({ url: this.endpoints[key], fields: Object.entries(fields) })
+      .then(classify, (error: unknown): Outcome => ({ kind: 'failed', status: error instanceof Error ? error.message : 'network error' }))
+    this.loop.when(pending, handler)
+  }
+}

@@ -1,0 +1,126 @@
+/**
+ * The local store: every key the app keeps, as texts.
+ *
+ * Screens read and write it by key at the step where they need a value;
+ * nothing in memory stands in front of it. The password is held in the
+ * device's credential storage instead of the plain store, under the same
+ * key and with the same lifetime as the other kept keys.
+ */
+import type { CredentialStore } from '../platform/credentials/types'
+import type { KeyValueStore } from '../platform/kv/types'
+
+/** Survive sign-out. */
+export const KEPT_KEYS = ['uuid', 'mobile', 'password', 'shopNumber', 'messageList', 'bluetoothCode', 'emailName'] as const
+/** Written at sign-in, cleared at sign-out. */
+export const SIGNED_IN_KEYS = ['token', 'empid', 'dataList', 'shopState'] as const
+/** Left by one screen for another. */
+export const HAND_OVER_KEYS = [
+  'orderId',
+  'tableId',
+  'tableCode',
+  'jdTime',
+  'orderWay',
+  'state',
+  'receivableTotal',
+  'payMoney',
+  'returnMessageId',
+  'returnOrderState',
+  'receiptId',
+] as const
+/** Cached replies and remembered choices. */
+export const CACHED_KEYS = ['productList', 'selDate', 'selDateEmail', 'bluetooth', 'bluetoothName'] as const
+
+export type StoreKey =
+  | (typeof KEPT_KEYS)[number]
+  | (typeof SIGNED_IN_KEYS)[number]
+  | (typeof HAND_OVER_KEYS)[number]
+  | (typeof CACHED_KEYS)[number]
+
+const CREDENTIAL_KEYS: ReadonlySet<StoreKey> = new Set<StoreKey>(['password'])
+
+export class LocalStore {
+  constructor(
+    private readonly kv: KeyValueStore,
+    private readonly credentials: CredentialStore,
+  ) {}
+
+  /** The key's text, or undefined when it has no value. */
+  get(key: StoreKey): string | undefined {
+    if (CREDENTIAL_KEYS.has(key)) return this.credentials.get(key)
+    return this.kv.get(key) ?? undefined
+  }
+
+  /** A number is stored as its decimal text. */
+  set(key: StoreKey, value: string | number): void {
+    if (CREDENTIAL_KEYS.has(key)) this.credentials.set(key, String(value))
+    else this.kv.set(key, String(value))
+  }
+
+  has(key: StoreKey): boolean {
+    return this.get(key) !== undefined
+  }
+
+  remove(key: StoreKey): void {
+    this.kv.remove(key)
+  }
+
+  /** Every key of the plain store loses its value; the credential storage is not touched. */
+  clear(): void {
+    this.kv.clear()
+  }
+
+  /** The key's JSON value; a value that is not JSON counts as no value. */
+  getJson(key: StoreKey): unknown {
+    const text = this.get(key)
+    if (text === undefined) return undefined
+    try {
+      return JSON.parse(text) as unknown
+    } catch {
+      return undefined
+    }
+  }
+
+  localGet = (key: StoreKey): string | undefined => this.get(key)
+  localSet = (key: StoreKey, value: string | number): void => this.set(key, value)
+}
+
+/** The kept keys' values as they were when the sign-out button was pressed. */
+export interface SignOutSnapshot {
+  mobile?: string
+  password?: string
+  uuid?: string
+  bluetoothCode?: string
+  /** Only when it held a non-empty text. */
+  emailName?: string
+}
+
+export function takeSignOutSnapshot(store: LocalStore): SignOutSnapshot {
+  const emailName = store.get('emailName')
+  return {
+    mobile: store.get('mobile'),
+    password: store.get('password'),
+    uuid: store.get('uuid'),
+    bluetoothCode: store.get('bluetoothCode'),
+    emailName: emailName ? emailName : undefined,
+  }
+}
+
+/**
+ * Clears the store after a sign-out, keeping the kept keys: those of the
+ * snapshot, and the call list and shop number as they are now. A key that
+ * had no value stays without one. The password stays in its storage.
+ */
+export function clearKeepingKeptKeys(store: LocalStore, snapshot: SignOutSnapshot): void {
+  const messageList = store.get('messageList')
+  const shopNumber = store.get('shopNumber')
+  store.clear()
+  const restore: [StoreKey, string | undefined][] = [
+    ['mobile', snapshot.mobile],
+    ['uuid', snapshot.uuid],
+    ['messageList', messageList],
+    ['shopNumber', shopNumber],
+    ['bluetoothCode', snapshot.bluetoothCode],
+    ['emailName', snapshot.emailName],
+  ]
+  for (const [key, value] of restore) if (value !== undefined) store.set(key, value)
+}

@@ -1,0 +1,32 @@
+/**
+ * The receipt printer's classic-Bluetooth serial link and the Bluetooth LE
+ * scan that finds devices. Every operation answers later: a promise that
+ * resolves on completion and rejects on failure.
+ */
+export interface SerialLink {
+  isEnabled(): Promise<boolean>
+  /** Asks the system to switch Bluetooth on. */
+  enable(): Promise<void>
+  isConnected(): Promise<boolean>
+  /** Connects without secure pairing. */
+  connectInsecure(address: string): Promise<void>
+  /** Discards what waits in the link's buffer. */
+  clear(): Promise<void>
+  write(text: string): Promise<void>
+}
+
+export interface FoundDevice {
+  name?: string
+  /** The identifier the scan reports; used as the serial link's address. */
+  id: string
+}
+
+export interface LeScanner {
+  /**
+   * Scans for all devices, with no service filter, until stopScan. Reports
+   * each device once per scan; a device reported after stopScan is ignored
+   * by the caller. Callbacks may come from outside the job loop.
+   */
+  startScan(onDevice: (device: FoundDevice) => void, onFailure: (reason: string) => void): void
+  stopScan(): void
+}

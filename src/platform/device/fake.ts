@@ -1,0 +1,35 @@
+import type { Device, DeviceInfo } from './types'
+
+export class FakeDevice implements Device {
+  private readonly ready: ((info: DeviceInfo) => void)[] = []
+  private readonly offline: (() => void)[] = []
+  private readonly online: (() => void)[] = []
+  keyboardConfigured = false
+  statusBarDefault = false
+
+  onReady(handler: (info: DeviceInfo) => void): void {
+    this.ready.push(handler)
+  }
+  onOffline(handler: () => void): void {
+    this.offline.push(handler)
+  }
+  onOnline(handler: () => void): void {
+    this.online.push(handler)
+  }
+  configureKeyboard(): void {
+    this.keyboardConfigured = true
+  }
+  setDefaultStatusBar(): void {
+    this.statusBarDefault = true
+  }
+
+  reportReady(info: DeviceInfo): void {
+    this.ready.forEach((h) => h(info))
+  }
+  goOffline(): void {
+    this.offline.forEach((h) => h())
+  }
+  goOnline(): void {
+    this.online.forEach((h) => h())
+  }
+}

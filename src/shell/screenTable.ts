@@ -1,0 +1,27 @@
+/**
+ * The screen table's shape. Each subsystem lists its own screens in its
+ * `screens.ts`; the shell joins them into the router.
+ */
+import type { Component } from 'vue'
+
+export interface ScreenDef {
+  /** The route name; the four tabs are "tab.page", "tab.order", "tab.news", "tab.shop". */
+  route: string
+  /** The header title (a screen may build its own from its parameters). */
+  title: string
+  /** The route its back control opens, "previous" for the previous screen, none without one. */
+  back?: string
+  /** Built once and shown again as it was. */
+  retained?: boolean
+  /** Route parameters it is opened with (as query parameters). */
+  params?: readonly string[]
+  component: () => Promise<Component | { default: Component }>
+}
+
+/** A screen whose content lands later shows only its header until then. */
+export const placeholder = () => import('./PlaceholderScreen.vue')
+
+/** "/" + route; for the tabs "/tab/" + the part after the point. */
+export function pathOf(route: string): string {
+  return route.startsWith('tab.') ? `/tab/${route.slice(4)}` : `/${route}`
+}

@@ -1,0 +1,29 @@
+/**
+ * The tab screen's logic: built once, at the first sign-in, it sets the
+ * unread count from a fresh call list.
+ */
+import type { App } from '../core/app'
+import { NET_ERROR } from '../core/appcore'
+import { countUnread, messageListOf } from '../core/calls'
+import { b64, plain } from '../core/service'
+
+export const TABS = [
+  { route: 'tab.page', title: 'ホーム', icon: 'home' },
+  { route: 'tab.order', title: 'テーブル', icon: 'tables' },
+  { route: 'tab.news', title: '呼出し', icon: 'calls' },
+  { route: 'tab.shop', title: '店舗', icon: 'shop' },
+] as const
+
+export function createTabScreen(app: App) {
+  const { store, service, unread, platform } = app
+  unread.set(0)
+  service.background(
+    'getMessageList',
+    { shopNumber: b64(store.get('shopNumber')), token: plain(store.get('token')) },
+    (outcome) => {
+      if (outcome.kind === 'ok') unread.set(countUnread(messageListOf(outcome.reply.returnMsg)))
+      else platform.ui.notice('error', outcome.kind === 'refused' ? 'メッセージ受け取り失敗' : NET_ERROR)
+    },
+  )
+  return { tabs: TABS, unread: unread.value }
+}

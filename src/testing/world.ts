@@ -1,0 +1,119 @@
+/**
+ * A whole app on fake ports, for tests of screen logic in Node: scripted
+ * service, recorded notices, a fake clock that runs hours in milliseconds.
+ *
+ *   const w = world({ store: { token: 't', shopNumber: 'S001' } })
+ *   w.http.always('getMessageList', ok({ listMessage: [] }))
+ *   await w.run(() => screen.news())
+ *   await w.clock.advance(4000)
+ */
+import { createApp, type App, type Navigator, type ScreenLife } from '../core/app'
+import type { AppConfig } from '../core/config'
+import type { StoreKey } from '../core/store'
+import { FakeLeScanner, FakeSerialLink } from '../platform/bluetooth/fake'
+import { FakeClock } from '../platform/clock/fake'
+import { FakeCredentialStore } from '../platform/credentials/fake'
+import { FakeDevice } from '../platform/device/fake'
+import { FakeHttp } from '../platform/http/fake'
+import { FakeKeyValueStore } from '../platform/kv/fake'
+import { FakeQrScanner } from '../platform/scanner/fake'
+import { FakeSound } from '../platform/sound/fake'
+import { FakeUi } from '../platform/ui/fake'
+import type { Job } from '../core/loop'
+
+export const TEST_CONFIG: AppConfig = {
+  apiBase: 'https://api.test',
+  servicePath: 'Servola_fangti',
+  menuBase: 'https://menu.test',
+  requestTimeLimitMs: 60000,
+}
+
+export class FakeNavigator implements Navigator {
+  readonly opened: { route: string; params: Record<string, string> }[] = []
+  backs = 0
+
+  open(route: string, params: Record<string, string> = {}): void {
+    this.opened.push({ route, params })
+  }
+  back(): void {
+    this.backs++
+  }
+  get current(): string | undefined {
+    return this.opened.at(-1)?.route
+  }
+}
+
+export class TestScreenLife implements ScreenLife {
+  shown = true
+  leave(): void {
+    this.shown = false
+  }
+}
+
+export interface World {
+  app: App
+  clock: FakeClock
+  http: FakeHttp
+  ui: FakeUi
+  kv: FakeKeyValueStore
+  credentials: FakeCredentialStore
+  sound: FakeSound
+  device: FakeDevice
+  link: FakeSerialLink
+  ble: FakeLeScanner
+  qr: FakeQrScanner
+  nav: FakeNavigator
+  /** Queues a job (as a tap would) and waits until the app has settled. */
+  run(job: Job): Promise<void>
+  /** Waits until the app has settled. */
+  idle(): Promise<void>
+  /** The store's value of a key. */
+  get(key: StoreKey): string | undefined
+}
+
+export interface WorldOptions {
+  store?: Partial<Record<StoreKey, string>>
+  config?: Partial<AppConfig>
+  now?: Date
+}
+
+export function world(options: WorldOptions = {}): World {
+  const { password, ...plainKeys } = options.store ?? {}
+  const kv = new FakeKeyValueStore(plainKeys as Record<string, string>)
+  const credentials = new FakeCredentialStore(password === undefined ? {} : { password })
+  const clock = new FakeClock(options.now)
+  const http = new FakeHttp(`${options.config?.apiBase ?? TEST_CONFIG.apiBase}/${options.config?.servicePath ?? TEST_CONFIG.servicePath}/`)
+  const ui = new FakeUi()
+  const sound = new FakeSound()
+  const device = new FakeDevice()
+  const link = new FakeSerialLink()
+  const ble = new FakeLeScanner()
+  const qr = new FakeQrScanner()
+  const nav = new FakeNavigator()
+  const app = createApp(
+    { ...TEST_CONFIG, ...options.config },
+    { clock, kv, credentials, http, ui, sound, device, link, ble, qr },
+    nav,
+  )
+  clock.settle = () => app.loop.idle()
+  return {
+    app,
+    clock,
+    http,
+    ui,
+    kv,
+    credentials,
+    sound,
+    device,
+    link,
+    ble,
+    qr,
+    nav,
+    async run(job) {
+      app.loop.queue(job)
+      await app.loop.idle()
+    },
+    idle: () => app.loop.idle(),
+    get: (key) => app.store.get(key),
+  }
+}
