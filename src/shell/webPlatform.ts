@@ -8,7 +8,7 @@ import { openWebCredentialStore } from '../platform/credentials/web'
 import { webDevice } from '../platform/device/web'
 import { webHttpClient } from '../platform/http/web'
 import { webKeyValueStore } from '../platform/kv/web'
-import { noQrScanner } from '../platform/scanner/web'
+import { webQrScanner } from '../platform/scanner/web'
 import { webSoundPlayer } from '../platform/sound/web'
 import type { Platform } from '../platform/types'
 import { webUi } from '../platform/ui/web'
@@ -41,6 +41,6 @@ export async function createWebPlatform(_config: AppConfig): Promise<Platform> {
     device: webDevice(),
     link: noSerialLink,
     ble: noLeScanner,
-    qr: noQrScanner,
+    qr: webQrScanner(),
   }
 }
