@@ -462,3 +462,54 @@ describe('settlement by the guest\'s QR code', () => {
     expect(w.get('payMoney')).toBeUndefined()
   })
 })
+
+describe('printing from the order', () => {
+  const LOGIN = JSON.stringify({ returnCode: '0', returnMsg: { shopName: 'Servola食堂', address: '東京', mobile: '03-0000' } })
+
+  async function printable(answer: FakeAnswer = ok(order({ chequeState: '002', totalMoney: 1058 }))) {
+    const b = await loaded(answer, { dataList: LOGIN, bluetoothCode: 'shift-jis' })
+    b.w.link.connected = true
+    b.w.http.always('shopDetail', ok({}, { shop: { type: '1' } }))
+    return b
+  }
+
+  test('a table QR code prints before any load succeeded, from the empty order', async () => {
+    const { w, s } = await printable(offline)
+    await w.run(() => s.unlock2())
+    expect(w.link.writes).toEqual([
+      JSON.stringify({
+        type: 2,
+        shopName: 'Servola食堂',
+        address: '東京',
+        mobile: '03-0000',
+        tableCode: 'A1',
+        bluetoothCode: 'shift-jis',
+        qrCode: 'https://menu.test/HU/HU0000001.html?shopNumber=S001&tableId=t1',
+      }),
+    ])
+    expect(w.ui.shown).toContain('toast: 印刷成功')
+  })
+
+  test('prints of one load share the order object; the next load starts afresh', async () => {
+    const { w, s } = await printable()
+    await w.run(() => s.unlock4())
+    await w.run(() => s.unlock())
+    const receipt = w.link.documents[1] as Record<string, unknown>
+    expect(receipt).toMatchObject({ type: 1, title: 'レシート', chequeState: '002', orderId: 'o1', taxType: '1', qrCode: expect.stringContaining('&t=1') })
+
+    w.http.answer(FIND, ok(order({ chequeState: '002' })))
+    await w.run(() => s.orderDetail())
+    await w.run(() => s.unlock3())
+    const formal = w.link.documents[2] as Record<string, unknown>
+    expect(formal).toMatchObject({ type: 3, title: '領  収  書' })
+    expect(formal).not.toHaveProperty('qrCode')
+  })
+
+  test('the receipt buttons do nothing until a paid order was shown', async () => {
+    const { w, s } = await printable(ok(order()))
+    await w.run(() => s.unlock())
+    await w.run(() => s.unlock3())
+    expect(w.http.to('shopDetail')).toEqual([])
+    expect(w.link.writes).toEqual([])
+  })
+})

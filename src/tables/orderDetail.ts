@@ -8,6 +8,7 @@ import { markRaw, reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
 import { NET_ERROR } from '../core/appcore'
 import { b64, plain } from '../core/service'
+import { printOrderReceipt, printTableQr } from '../printer/documents'
 import { codeIs } from './codes'
 import {
   integerPart,
@@ -256,6 +257,26 @@ export function createOrderDetailScreen(app: App, life: ScreenLife) {
         ui.notice('error', 'QR識別エラー')
       }
       // Any other refusal shows nothing.
+    },
+
+    /** "レシート印刷": the receipt, from the order as last loaded. */
+    async unlock() {
+      if (s.showReceipts) await printOrderReceipt(app, order, 1)
+    },
+
+    /** "領収書印刷": the formal receipt. */
+    async unlock3() {
+      if (s.showReceipts) await printOrderReceipt(app, order, 3)
+    },
+
+    /** "卓上ＱＲコード印刷": the table's menu QR code; prints also before any load succeeded. */
+    unlock2() {
+      printTableQr(app, order, 2)
+    },
+
+    /** "マルチ卓上ＱＲコード印刷": the all-you-can-eat menu QR code. */
+    unlock4() {
+      printTableQr(app, order, 6)
     },
   })
 
