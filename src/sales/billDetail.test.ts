@@ -130,3 +130,38 @@ describe('refunding a QR-code payment', () => {
     expect(w.http.to('cancel')).toEqual([])
   })
 })
+
+describe('reprinting the bill', () => {
+  test.each([
+    ['"レシート印刷": a receipt', 'unlock', 1, 'レシート'],
+    ['"領収書印刷": a formal receipt', 'unlock2', 3, '領  収  書'],
+  ] as const)('%s, whatever the refund kind; the screen and the refund stay as they were', async (_name, action, type, title) => {
+    const { w, s } = await open(ok(billMsg({ type: 2, products: [productEntry({ chargeAmount: 2, productPrice: 300 })] })))
+    w.link.connected = true
+    await w.run(() => s[action]())
+    expect(w.ui.shown).toEqual(['toast: 印刷成功'])
+    expect(w.link.documents).toEqual([
+      expect.objectContaining({ type, title, orderId: 'O-55', orderDetailList: [expect.objectContaining({ amount: 2, price: 600 })] }),
+    ])
+    expect(s.refund).toBe('enabled')
+    w.http.answer('cancel', ok())
+    await w.run(() => s.cancelInterface())
+    expect(w.http.last('cancel')?.fields).toMatchObject({ transId: 'T-778', orderId: 'O-55' })
+  })
+
+  test('a printer that is not connected: its toast', async () => {
+    const { w, s } = await open()
+    await w.run(() => s.unlock())
+    expect(w.ui.shown).toEqual(['toast: プリンター接続していないので印刷できない'])
+    expect(w.link.writes).toEqual([])
+  })
+
+  test('a bill that did not load prints nothing', async () => {
+    const { w, s } = await open(offline)
+    w.link.connected = true
+    await w.run(() => s.unlock())
+    await w.run(() => s.unlock2())
+    expect(w.link.writes).toEqual([])
+    expect(w.ui.shown).toEqual([])
+  })
+})

@@ -8,6 +8,7 @@ import type { App, ScreenLife } from '../core/app'
 import { NET_ERROR } from '../core/appcore'
 import { sameCode } from '../core/calls'
 import { isSuccess, plain } from '../core/service'
+import { printBillReceipt } from '../printer/documents'
 import { asSent, field, listOf } from './fields'
 import { receivablesCancel } from './requests'
 
@@ -81,6 +82,16 @@ export function createBillDetailScreen(app: App, life: ScreenLife, params: { rec
       s.afterTaxTotal = asSent(field(receipt, 'afterTaxTotal'))
       s.actuallyTotal = asSent(field(receipt, 'actuallyTotal'))
       s.loaded = true
+    },
+
+    /** "レシート印刷": the bill as a receipt. */
+    unlock() {
+      if (life.shown && bill) printBillReceipt(app, bill, 1)
+    },
+
+    /** "領収書印刷": the bill as a formal receipt. */
+    unlock2() {
+      if (life.shown && bill) printBillReceipt(app, bill, 3)
     },
 
     /** A tap on "返金": refunds the QR payment in full, without asking again. */
