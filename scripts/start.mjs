@@ -1,39 +1,71 @@
-// `npm start` before the reference service exists: builds the app and
-// serves dist/ alone on PORT (default 8080), saying so.
+// `npm start`: installs what is missing, builds the app when its sources
+// changed since the last build, and runs the reference service with the app.
+// `npm start -- --simulate` adds simulated guests.
+// `npm run reset` (--reset-only) deletes the service's data, so the next start
+// seeds the demo shop afresh; `npm start -- --reset` resets and starts.
+import { createHash } from 'node:crypto'
 import { execSync } from 'node:child_process'
-import { createServer } from 'node:http'
-import { readFile } from 'node:fs/promises'
-import { extname, join, normalize } from 'node:path'
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import { ensureDeps } from './ensure-deps.mjs'
 
-ensureDeps()
-execSync('npx vite build --logLevel warn', { stdio: 'inherit' })
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const dist = process.env.SERVOLA_DIST_DIR || join(root, 'dist')
+const dataDir = process.env.SERVOLA_DATA_DIR || join(root, 'data')
+const stampFile = join(dist, '.servola-build-stamp')
+const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json']
 
-const port = Number(process.env.PORT ?? 8080)
-const origin = `http://127.0.0.1:${port}`
-const types = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.json': 'application/json', '.wav': 'audio/wav' }
-const dist = join(process.cwd(), 'dist')
+function filesUnder(path) {
+  if (!existsSync(path)) return []
+  if (!statSync(path).isDirectory()) return [path]
+  return readdirSync(path)
+    .sort()
+    .flatMap((name) => filesUnder(join(path, name)))
+}
 
-createServer(async (req, res) => {
-  const path = new URL(req.url ?? '/', origin).pathname
-  if (path === '/config.json') {
-    res.writeHead(200, { 'content-type': types['.json'] })
-    res.end(JSON.stringify({ apiBase: origin, menuBase: origin }))
+/** A hash of every source file's path and content: what the built app was made from. */
+function sourceHash() {
+  const hash = createHash('sha256')
+  for (const file of sources.flatMap((s) => filesUnder(join(root, s)))) {
+    hash.update(relative(root, file)).update('\0').update(readFileSync(file)).update('\0')
+  }
+  return hash.digest('hex')
+}
+
+function buildAppIfChanged() {
+  if (!existsSync(join(root, 'index.html')) || !existsSync(join(root, 'src', 'main.ts'))) {
+    console.log('The app sources (index.html, src/main.ts) are not there yet: serving the service without the app.')
     return
   }
-  const file = normalize(join(dist, path === '/' ? 'index.html' : path))
-  if (!file.startsWith(dist)) {
-    res.writeHead(404).end()
-    return
-  }
+  const want = sourceHash()
+  const have = existsSync(stampFile) ? readFileSync(stampFile, 'utf8').trim() : ''
+  if (have === want && existsSync(join(dist, 'index.html'))) return
+  console.log('Building the app (vite build)…')
   try {
-    const body = await readFile(file)
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' })
-    res.end(body)
+    execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit', env: { ...process.env } })
   } catch {
-    res.writeHead(404).end()
+    console.error('The app did not build; fix the error above and run npm start again.')
+    process.exit(1)
   }
-}).listen(port, '127.0.0.1', () => {
-  console.log(`Servola shop app: ${origin}/`)
-  console.log('The reference service is not part of this build yet: the app runs without a service behind it.')
-})
+  writeFileSync(stampFile, want)
+}
+
+function resetData() {
+  // Only the service's own files: the data folder may be one the user named.
+  for (const name of ['servola.db', 'servola.db-wal', 'servola.db-shm', 'outbox']) {
+    rmSync(join(dataDir, name), { recursive: true, force: true })
+  }
+  console.log(`Demo data reset (${dataDir}); the next start seeds the demo shop afresh.`)
+}
+
+const args = process.argv.slice(2)
+ensureDeps()
+if (args.includes('--reset-only') || args.includes('--reset')) resetData()
+if (args.includes('--reset-only')) process.exit(0)
+buildAppIfChanged()
+
+const { register } = await import('tsx/esm/api')
+register()
+const { main } = await import(pathToFileURL(join(root, 'service', 'main.ts')).href)
+await main(args.filter((a) => a !== '--reset'))
