@@ -87,6 +87,18 @@ describe('the menu and the sign-out', () => {
     expect(w.nav.current).toBe('login')
   })
 
+  test('taps queued behind a successful sign-out do nothing; after a refused one the next tap tries again', async () => {
+    const { w, s } = home({ mobile: 'shop@example.com', token: 'tok-1', shopState: '1' })
+    w.http.answer('exitLogin', refused('-1'), ok(), ok())
+    w.http.always('updateBilled', ok())
+    await w.run(() => s.exitLogin())
+    w.app.loop.queue(() => s.exitLogin())
+    w.app.loop.queue(() => s.exitLogin())
+    await w.run(() => s.tableStateBtn())
+    expect(w.http.sent.map((r) => r.path)).toEqual(['exitLogin', 'exitLogin'])
+    expect(w.nav.opened).toEqual([{ route: 'login', params: {} }])
+  })
+
   test('taps that arrive after the screen was left do nothing', async () => {
     const { w, s, life } = home({ shopState: '1' })
     life.leave()

@@ -29,6 +29,10 @@ export const labelFor = (shopState: string | undefined): string => (shopState ==
 
 export function createHomeScreen(app: App, life: ScreenLife) {
   const { store, service, platform, nav } = app
+  // Signed out, and `login` is on its way: taps queued meanwhile must not
+  // sign out again (without a token) or act for the shop.
+  let signedOut = false
+  const offered = () => life.shown && !signedOut
 
   const s = reactive({
     label: labelFor(store.get('shopState')),
@@ -39,7 +43,7 @@ export function createHomeScreen(app: App, life: ScreenLife) {
   })
 
   async function tableStateBtn(): Promise<void> {
-    if (!life.shown) return
+    if (!offered()) return
     // Decided from what the button says, not from the store.
     const type = s.label === OPEN_LABEL ? '1' : '0'
     const outcome = await service.blocking('updateBilled', {
@@ -54,12 +58,12 @@ export function createHomeScreen(app: App, life: ScreenLife) {
   }
 
   async function exitLogin(): Promise<void> {
-    if (!life.shown) return
-    await signOut(app)
+    if (!offered()) return
+    signedOut = await signOut(app)
   }
 
   function open(route: HomeMenuRoute): void {
-    if (!life.shown) return
+    if (!offered()) return
     nav.open(route)
   }
 

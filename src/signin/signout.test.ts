@@ -30,8 +30,11 @@ const signedIn = (extra: Store = {}): Store => ({
 async function signOut(store: Store, answer: FakeAnswer) {
   const w = world({ store })
   w.http.answer('exitLogin', answer)
-  await w.run(() => exitLogin(w.app))
-  return w
+  let signedOut: boolean | undefined
+  await w.run(async () => {
+    signedOut = await exitLogin(w.app)
+  })
+  return Object.assign(w, { signedOut })
 }
 
 describe('sign-out', () => {
@@ -57,6 +60,7 @@ describe('sign-out', () => {
     })
     expect(w.credentials.get('password')).toBe('pw')
     expect(w.nav.opened).toEqual([{ route: 'login', params: {} }])
+    expect(w.signedOut).toBe(true)
     const login = createLoginScreen(w.app, new TestScreenLife())
     expect([login.mobile, login.password]).toEqual(['shop@example.com', 'pw'])
   })
@@ -89,5 +93,6 @@ describe('sign-out', () => {
     const { password: _password, ...plainKeys } = store
     expect(w.kv.snapshot()).toEqual(plainKeys)
     expect(w.nav.opened).toEqual([])
+    expect(w.signedOut).toBe(false)
   })
 })

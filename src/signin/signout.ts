@@ -7,7 +7,8 @@ import { NET_ERROR } from '../core/appcore'
 import { b64, plain } from '../core/service'
 import { clearKeepingKeptKeys, takeSignOutSnapshot } from '../core/store'
 
-export async function exitLogin(app: App): Promise<void> {
+/** True once signed out; false when the service did not agree (after its notice). */
+export async function exitLogin(app: App): Promise<boolean> {
   const { store, service, platform } = app
   const snapshot = takeSignOutSnapshot(store)
   const outcome = await service.blocking('exitLoginUrl', {
@@ -20,8 +21,9 @@ export async function exitLogin(app: App): Promise<void> {
   if (outcome.kind !== 'ok') {
     // Refused or not delivered alike: still signed in, nothing changed.
     platform.ui.notice('error', NET_ERROR)
-    return
+    return false
   }
   clearKeepingKeptKeys(store, snapshot)
   app.nav.open('login')
+  return true
 }
