@@ -40,6 +40,20 @@ describe('list load and paging', () => {
     expect(shownIds(s).slice(10)).toEqual([104, 103, 102, 101, 100])
   })
 
+  test('calls the poller put on top since the load do not shift the later pages', async () => {
+    const w = callsWorld()
+    w.service.calls = calls(15)
+    const s = await openNews(w)
+    w.service.calls = [call(17, { raw: null }), call(16, { type: 2 }), ...calls(15)]
+    await w.clock.advance(3000)
+    await w.run(s.news_add)
+    expect(shownIds(s)).toEqual([16, 15, 14, 13, 12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1])
+
+    await w.run(s.sx_news) // a new load pages the fresh list from its start
+    await w.run(s.news_add)
+    expect(shownIds(s)).toEqual([16, 15, 14, 13, 12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1])
+  })
+
   test.each([
     ['null content', false, false, call(99, { raw: null })],
     ['content that is not JSON', false, false, call(99, { raw: '{"messageType":' })],

@@ -46,6 +46,9 @@ export function createNewsScreen(app: App) {
   let nextKey = 1
   // Set by each successful load; the one extra page is added at most once per load.
   let fillCheckPending = false
+  // Records the poller has put in front of the stored list since the last load.
+  // Pages are counted behind them, so paging never repeats a call already shown.
+  let polledSinceLoad = 0
 
   const drawAll = (records: readonly unknown[]): CallEntry[] =>
     records.flatMap((record) => drawnEntry(record, nextKey++) ?? [])
@@ -60,6 +63,7 @@ export function createNewsScreen(app: App) {
       storeMessageList(store, list)
       s.entries.splice(0, s.entries.length, ...drawAll(pageOf(list, 1)))
       unread.set(countUnread(list))
+      polledSinceLoad = 0
       fillCheckPending = true
       s.loads++
     })
@@ -68,7 +72,7 @@ export function createNewsScreen(app: App) {
   /** Appends the next page of the stored call list (the list area was scrolled to its end). */
   function news_add(): void {
     s.page++
-    s.entries.push(...drawAll(pageOf(storedMessageList(store) ?? [], s.page)))
+    s.entries.push(...drawAll(pageOf((storedMessageList(store) ?? []).slice(polledSinceLoad), s.page)))
   }
 
   /**
@@ -98,6 +102,7 @@ export function createNewsScreen(app: App) {
 
   /** What one poll found, in list order: counted, shown on top, announced by its sound. */
   function announce(records: readonly MessageRecord[]): void {
+    polledSinceLoad += records.length
     for (const record of records) {
       const content = contentOf(record)
       if (!content) continue
