@@ -19,8 +19,23 @@ export function storedMessageList(store: LocalStore): readonly unknown[] | undef
   return Array.isArray(list) ? list : undefined
 }
 
+// The text this app last stored per store, with its list's length. A poll
+// needs only the stored list's length; while the store still holds exactly
+// that text, the length is known without parsing thousands of calls again.
+const lastStored = new WeakMap<LocalStore, { text: string; length: number }>()
+
+/** The stored call list's length; undefined when the store holds no list. */
+export function storedMessageCount(store: LocalStore): number | undefined {
+  const text = store.get('messageList')
+  const known = lastStored.get(store)
+  if (known && text === known.text) return known.length
+  return storedMessageList(store)?.length
+}
+
 export function storeMessageList(store: LocalStore, list: readonly unknown[]): void {
-  store.set('messageList', JSON.stringify(list))
+  const text = JSON.stringify(list)
+  store.set('messageList', text)
+  lastStored.set(store, { text, length: list.length })
 }
 
 /**
@@ -33,9 +48,9 @@ export function takeNewRecords(store: LocalStore, outcome: Outcome): MessageReco
   if (outcome.kind !== 'ok') return []
   const fetched = listMessageOf(outcome.reply.returnMsg)
   if (!fetched) return []
-  const stored = storedMessageList(store)
-  if (!stored) return []
-  const d = fetched.length - stored.length
+  const stored = storedMessageCount(store)
+  if (stored === undefined) return []
+  const d = fetched.length - stored
   storeMessageList(store, fetched)
   return d > 0 ? fetched.slice(0, d) : []
 }

@@ -46,6 +46,16 @@ describe('the call poller', () => {
     expect(JSON.parse(w.get('messageList') ?? '')).toEqual(fetched)
   })
 
+  test('each poll compares with the list stored at that moment, whoever stored it', async () => {
+    const { w, s } = await withStoredCalls(10)
+    w.http.answer('getMessageList', ok({ listMessage: calls(3) }))
+    await w.run(() => w.app.core.loginGetMessList()) // a new sign-in primes the stored list
+    w.service.calls = calls(5)
+    await w.clock.advance(3000)
+    expect(shownIds(s).slice(0, 3)).toEqual([4, 5, 10])
+    expect(w.app.unread.get()).toBe(12)
+  })
+
   test('no stored call list: nothing new and nothing stored', async () => {
     const w = callsWorld()
     w.http.answer('getMessageList', hang) // the list load never answers

@@ -162,6 +162,8 @@ export function createNewsScreen(app: App) {
     tap,
     news_read2,
     markReturned,
+    newType,
+    announce,
   })
 
   unread.set(0)
