@@ -1,6 +1,7 @@
 // `npm test`: installs what is missing, then lint, type check, unit tests,
 // build and the browser tests, stopping at the first step that fails.
 import { execSync } from 'node:child_process'
+import { existsSync, readdirSync } from 'node:fs'
 import { ensureDeps } from './ensure-deps.mjs'
 
 ensureDeps()
@@ -10,8 +11,9 @@ const steps = [
   ['type check', 'npm run -s typecheck'],
   ['unit tests', 'npx vitest run'],
   ['build', 'npx vite build --logLevel warn'],
-  ['browser tests', 'npx playwright test'],
 ]
+const hasBrowserTests = existsSync('e2e') && readdirSync('e2e').some((name) => name.endsWith('.spec.ts'))
+if (hasBrowserTests) steps.push(['browser tests', 'npx playwright test'])
 
 for (const [name, command] of steps) {
   console.log(`\n== ${name}: ${command}`)

@@ -1,6 +1,6 @@
-import { placeholder, type ScreenDef } from '../shell/screenTable'
+import type { ScreenDef } from '../shell/screenTable'
 
 export const printerScreens: ScreenDef[] = [
-  { route: 'bluetooth', title: 'bluetooth', back: 'tab.page', component: placeholder },
-  { route: 'appSettings', title: 'Servola 設定', back: 'tab.page', component: placeholder },
+  { route: 'bluetooth', title: 'bluetooth', back: 'tab.page', component: () => import('./bluetooth.vue') },
+  { route: 'appSettings', title: 'Servola 設定', back: 'tab.page', component: () => import('./appSettings.vue') },
 ]

@@ -1,5 +1,6 @@
 /** The ports as the browser provides them. */
 import type { AppConfig } from '../core/config'
+import { virtualPrinter } from '../platform/bluetooth/virtual'
 import { noLeScanner, noSerialLink } from '../platform/bluetooth/web'
 import { webClock } from '../platform/clock/web'
 import { MemoryCredentialStore } from '../platform/credentials/memory'
@@ -25,7 +26,9 @@ async function credentialStore(): Promise<CredentialStore> {
   }
 }
 
-export async function createWebPlatform(_config: AppConfig): Promise<Platform> {
+export async function createWebPlatform(config: AppConfig): Promise<Platform> {
+  // A browser has no Bluetooth printer; a deployment may name a virtual one.
+  const printer = config.virtualPrinter ? virtualPrinter(config.virtualPrinter) : undefined
   return {
     clock: webClock,
     kv: webKeyValueStore(),
@@ -39,8 +42,8 @@ export async function createWebPlatform(_config: AppConfig): Promise<Platform> {
       payment: new URL('sounds/payment.wav', document.baseURI).href,
     }),
     device: webDevice(),
-    link: noSerialLink,
-    ble: noLeScanner,
+    link: printer?.link ?? noSerialLink,
+    ble: printer?.scanner ?? noLeScanner,
     qr: noQrScanner,
   }
 }

@@ -17,6 +17,8 @@ export class FakeSerialLink implements SerialLink {
   readonly connects: string[] = []
   readonly writes: string[] = []
   clears = 0
+  /** Every operation asked of the link, in order ("connect 00:11:…" for connects). */
+  readonly asked: string[] = []
 
   private answer<T>(mode: LinkMode | undefined, value: () => T): Promise<T> {
     if (mode === 'hang') return new Promise<T>(() => {})
@@ -25,28 +27,35 @@ export class FakeSerialLink implements SerialLink {
   }
 
   isEnabled(): Promise<boolean> {
+    this.asked.push('isEnabled')
     return this.answer(this.modes.isEnabled, () => this.enabled)
   }
   enable(): Promise<void> {
+    this.asked.push('enable')
     return this.answer(this.modes.enable, () => {
       this.enabled = true
     })
   }
   isConnected(): Promise<boolean> {
+    this.asked.push('isConnected')
     return this.answer(this.modes.isConnected, () => this.connected)
   }
   connectInsecure(address: string): Promise<void> {
     this.connects.push(address)
+    this.asked.push(`connect ${address}`)
     return this.answer(this.connectModes.get(address), () => {
       this.connected = true
     })
   }
   clear(): Promise<void> {
     this.clears++
+    this.asked.push('clear')
     return this.answer(this.modes.clear, () => {})
   }
   write(text: string): Promise<void> {
-    return this.answer(this.modes.write, () => {
+    this.asked.push('write')
+    // As on a real link, nothing can be written while no device is connected.
+    return this.answer(this.connected ? this.modes.write : 'fail', () => {
       this.writes.push(text)
     })
   }

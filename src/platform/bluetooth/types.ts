@@ -22,7 +22,11 @@ export interface FoundDevice {
 }
 
 export interface LeScanner {
-  /** Scans for all devices, with no service filter, until stopScan. */
+  /**
+   * Scans for all devices, with no service filter, until stopScan. Reports
+   * each device once per scan; a device reported after stopScan is ignored
+   * by the caller. Callbacks may come from outside the job loop.
+   */
   startScan(onDevice: (device: FoundDevice) => void, onFailure: (reason: string) => void): void
   stopScan(): void
 }

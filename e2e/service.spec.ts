@@ -1,0 +1,160 @@
+/** Smoke tests of the reference service as a browser and the app meet it: over HTTP, on a real port. */
+import { b64, expect, test } from './support/fixtures'
+import type { TestService } from './support/service'
+
+const menuProductId = async (service: TestService, name: string) => {
+  const res = await fetch(`${service.origin}/guest/api/menu?shopNumber=${service.shopNumber}&tableId=A4`)
+  const menu = (await res.json()) as { groups: { products: { id: number; name: string }[] }[] }
+  return menu.groups.flatMap((g) => g.products).find((p) => p.name === name)!.id
+}
+
+async function callList(service: TestService, token: string) {
+  const reply = await service.api('getMessageList', { shopNumber: b64(service.shopNumber), token })
+  return reply.returnMsg.listMessage as { id: number; messageContent: string; messageSource: number }[]
+}
+
+test.describe('the service on its port', () => {
+  test('serves config.json that points the app at itself', async ({ service }) => {
+    const config = await (await fetch(`${service.origin}/config.json`)).json()
+    expect(config).toEqual({
+      apiBase: service.origin,
+      servicePath: 'Servola_fangti',
+      menuBase: service.origin,
+      virtualPrinter: `${service.origin}/printer`,
+      requestTimeLimitMs: 60000,
+    })
+  })
+
+  test('serves the app, or a page saying it is not built', async ({ page, service }) => {
+    const res = await page.goto(service.origin + '/')
+    expect(res?.status()).toBe(200)
+  })
+
+  test('signs the demo account in, refuses a second device, and frees it at sign-out', async ({ service }) => {
+    const token = await service.signIn('e2e-phone')
+    expect(token).toMatch(/^[\w-]{40,}$/)
+    const second = await service.api('empLogin', {
+      mobile: b64(service.demo.email),
+      password: b64(service.demo.password),
+      imei: 'e2e-tablet',
+    })
+    expect(second.returnCode).toBe('-3')
+    expect((await service.signOut(token)).returnCode).toBe('0')
+    const tablet = await service.signIn('e2e-tablet')
+    await service.signOut(tablet)
+  })
+})
+
+test.describe('the guest page', () => {
+  test('orders from the menu; the order appears in the call list', async ({ page, service }) => {
+    const token = await service.signIn()
+    await page.goto(service.guestPage('A4'))
+    await expect(page.locator('#shop-name')).toHaveText('さくら亭 デモ店')
+    await expect(page.locator('#table-line')).toHaveText('テーブル A4')
+
+    const soldOut = page.locator('.product', { hasText: '刺身盛り合わせ' })
+    await expect(soldOut).toContainText('売り切れ')
+    await expect(soldOut.getByRole('button')).toHaveCount(0)
+
+    const edamame = page.locator('.product', { hasText: '枝豆' })
+    await edamame.getByRole('button', { name: '追加' }).click()
+    await edamame.getByRole('button', { name: '追加' }).click()
+    await expect(page.locator('#cart-line')).toHaveText('カート: 2点 ¥ 760')
+    await page.getByRole('button', { name: '注文する' }).click()
+    await expect(page.locator('#status')).toContainText('ご注文を承りました')
+
+    const [newest] = await callList(service, token)
+    expect(newest.messageSource).toBe(1)
+    expect(JSON.parse(newest.messageContent)).toMatchObject({
+      tableId: 'A4',
+      readingState: '未確認',
+      messageDateList: [{ foodName: '枝豆', amount: 2, price: 380, sumPrice: 760 }],
+    })
+    await service.signOut(token)
+  })
+
+  test('calls a waiter, then asks to pay and shows a payment code that pays once', async ({ page, service }) => {
+    const token = await service.signIn()
+    const shop = { shopNumber: b64(service.shopNumber), token }
+    const placed = await service.guestOrder('A6', [{ productId: await menuProductId(service, '親子丼'), amount: 1 }])
+    await service.api('order/updateOrderDetail', {
+      ...shop,
+      orderId: b64(String(placed.orderId)),
+      batchId: b64(String(placed.batchId)),
+      state: b64('0'),
+      type: b64('1'),
+    })
+
+    await page.goto(service.guestPage('A6'))
+    await page.getByRole('button', { name: '店員を呼ぶ' }).click()
+    await expect(page.locator('#status')).toContainText('スタッフを呼びました')
+    expect((await callList(service, token))[0].messageSource).toBe(2)
+
+    await page.getByRole('button', { name: 'お会計' }).click()
+    await expect(page.locator('#pay-qr')).toBeVisible()
+    const code = (await page.locator('#pay-code').textContent()) ?? ''
+    expect(code).toMatch(/^SVPAY-/)
+    expect((await callList(service, token))[0].messageSource).toBe(3)
+
+    const pay = {
+      ...shop,
+      tableId: b64('A6'),
+      qrCode: b64(code),
+      orderWay: b64('1'),
+      receivableTotal: b64('968'),
+      payMoney: b64('968'),
+      state: b64('1'),
+    }
+    expect((await service.api('pay/payMoney', pay)).returnCode).toBe('0')
+    expect((await service.api('pay/payMoney', pay)).returnCode).toBe('-1')
+    await service.signOut(token)
+  })
+
+  test('shows what the service sends as text, never as markup', async ({ page, service }) => {
+    const token = await service.signIn()
+    const name = '<img src=x onerror="document.title=\'owned\'">'
+    await service.api('updateDetail', { shopNumber: b64(service.shopNumber), token, regShopName: name, empId: b64('1001') })
+    await page.goto(service.guestPage('A4'))
+    await expect(page.locator('#shop-name')).toHaveText(name)
+    await expect(page.locator('#shop-name img')).toHaveCount(0)
+    expect(await page.title()).toBe('メニュー')
+    await service.api('updateDetail', { shopNumber: b64(service.shopNumber), token, regShopName: 'さくら亭 デモ店', empId: b64('1001') })
+    await service.signOut(token)
+  })
+
+  test('says clearly when the table is unknown', async ({ page, service }) => {
+    await page.goto(`${service.origin}/HU/HU0000001.html?shopNumber=${service.shopNumber}&tableId=NOPE`)
+    await expect(page.locator('#status')).toContainText('見つかりません')
+    await expect(page.getByRole('button', { name: '注文する' })).toBeDisabled()
+  })
+})
+
+test.describe('the virtual printer and the outbox', () => {
+  test('shows a posted document as a receipt, and the page picks up the next one by itself', async ({ page, service }) => {
+    const post = (doc: object) => fetch(`${service.origin}/printer`, { method: 'POST', body: JSON.stringify(doc) })
+    await post({ type: 2, shopName: 'さくら亭 デモ店', tableCode: 'A1', bluetoothCode: 'gbk', qrCode: service.guestPage('A1') })
+    await page.goto(`${service.origin}/printer`)
+    await expect(page.locator('.job').first()).toContainText('卓上QRコード')
+    await expect(page.locator('.job').first().locator('svg')).toBeVisible()
+
+    await post({ type: 1, title: 'レシート', shopName: 'さくら亭 デモ店', orderDetailList: [{ productName: '枝豆', amount: 1, price: 380 }] })
+    await expect(page.locator('.job').first()).toContainText('枝豆', { timeout: 10_000 })
+    const printed = await service.printed()
+    expect(printed[0].document).toMatchObject({ type: 1, title: 'レシート' })
+  })
+
+  test('keeps the monthly mail in the outbox', async ({ service }) => {
+    const token = await service.signIn()
+    const month = new Date().toISOString().slice(0, 7)
+    const reply = await service.api('getMonthBill', {
+      token,
+      shopNumber: b64(service.shopNumber),
+      dateTime: b64(month),
+      mailto: b64('owner@example.com'),
+    })
+    expect(reply.returnCode).toBe('0')
+    const [mail] = await service.outbox()
+    expect(mail).toMatchObject({ to: 'owner@example.com', month })
+    await service.signOut(token)
+  })
+})

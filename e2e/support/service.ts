@@ -1,0 +1,153 @@
+/**
+ * Starts the reference service for the browser tests: a child process on a
+ * free loopback port, with a fresh data folder and the built app (dist/), and
+ * the demo shop seeded. `stop()` ends it and removes its data.
+ *
+ * Besides the app, a test reaches:
+ * - the endpoints: `service.api('order/findOrder', { shopNumber: b64('S0001'), token })`
+ * - the guest side: `guestOrder`, `guestCall`, `payCode` (or the guest page at `guestPage(tableId)`)
+ * - what was printed: `printed()` (GET /printer/documents.json), and what was mailed: `outbox()` (GET /outbox.json)
+ */
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
+
+export const demoAccount = { email: 'demo@servola.example', password: 'servola-e2e' }
+export const demoShopNumber = 'S0001'
+
+/** Base64 of a request field, as the app encodes it. */
+export function b64(text: string): string {
+  const oneByte = [...text].every((ch) => ch.charCodeAt(0) <= 255)
+  return Buffer.from(text, oneByte ? 'latin1' : 'utf8').toString('base64')
+}
+
+export interface Reply {
+  returnCode: string
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  returnMsg: any
+  [top: string]: unknown
+}
+
+export interface StartOptions {
+  /** Let sessions lapse sooner than the two minutes of a real shop. */
+  sessionLapseMs?: number
+  simulate?: boolean
+  /** Serve another folder as the app instead of dist/. */
+  distDir?: string
+}
+
+export interface TestService {
+  /** http://127.0.0.1:<port>, the origin of the app, the endpoints, the guest pages and the printer. */
+  origin: string
+  servicePath: string
+  demo: typeof demoAccount
+  shopNumber: string
+  dataDir: string
+  api(path: string, fields: Record<string, string | undefined>): Promise<Reply>
+  /** Signs the demo account in (or another account) and answers the token. */
+  signIn(imei?: string, account?: { email: string; password: string }): Promise<string>
+  signOut(token: string): Promise<Reply>
+  guestPage(tableId: string, course?: boolean): string
+  guestOrder(tableId: string, items: { productId: number; amount: number }[]): Promise<Record<string, unknown>>
+  guestCall(tableId: string, kind: 2 | 3): Promise<{ ok: boolean; callId: number; payCode: string | null }>
+  payCode(declined?: boolean): Promise<string>
+  printed(): Promise<{ id: number; receivedAt: string; text: string; document: Record<string, unknown> | null }[]>
+  outbox(): Promise<{ id: number; to: string; month: string; subject: string; text: string; eml: string }[]>
+  stop(): Promise<void>
+}
+
+function waitForReady(child: ChildProcess): Promise<{ origin: string }> {
+  return new Promise((resolve, reject) => {
+    let out = ''
+    let err = ''
+    const timer = setTimeout(() => reject(new Error(`the service did not start:\n${out}${err}`)), 30_000)
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString()
+      const line = out.split('\n').find((l) => l.startsWith('SERVOLA_READY '))
+      if (line) {
+        clearTimeout(timer)
+        resolve(JSON.parse(line.slice('SERVOLA_READY '.length)))
+      }
+    })
+    child.stderr?.on('data', (chunk: Buffer) => (err += chunk.toString()))
+    child.once('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`the service exited with ${code}:\n${out}${err}`))
+    })
+  })
+}
+
+export async function startService(options: StartOptions = {}): Promise<TestService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'servola-e2e-'))
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts', '--ready-line', ...(options.simulate ? ['--simulate'] : [])], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      SERVOLA_DATA_DIR: dataDir,
+      SERVOLA_DIST_DIR: options.distDir ?? join(root, 'dist'),
+      SERVOLA_DEMO_EMAIL: demoAccount.email,
+      SERVOLA_DEMO_PASSWORD: demoAccount.password,
+      ...(options.sessionLapseMs && { SERVOLA_SESSION_LAPSE_MS: String(options.sessionLapseMs) }),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  const { origin } = await waitForReady(child)
+  const servicePath = 'Servola_fangti'
+
+  const api = async (path: string, fields: Record<string, string | undefined>) => {
+    const form = new URLSearchParams()
+    for (const [name, value] of Object.entries(fields)) if (value !== undefined) form.append(name, value)
+    const res = await fetch(`${origin}/${servicePath}/${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: form.toString(),
+    })
+    return (await res.json()) as Reply
+  }
+  const guest = async (path: string, body: Record<string, unknown>) => {
+    const res = await fetch(`${origin}/guest/api/${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    })
+    return (await res.json()) as Record<string, unknown>
+  }
+  const getJson = async (path: string) => (await fetch(origin + path)).json()
+
+  return {
+    origin,
+    servicePath,
+    demo: demoAccount,
+    shopNumber: demoShopNumber,
+    dataDir,
+    api,
+    async signIn(imei = 'e2e-device', account = demoAccount) {
+      const reply = await api('empLogin', { mobile: b64(account.email), password: b64(account.password), imei })
+      if (reply.returnCode !== '0') throw new Error(`sign-in refused with ${reply.returnCode}`)
+      return reply.returnMsg.token as string
+    },
+    signOut: (token) => api('exitLogin', { mobile: b64(demoAccount.email), token, password: b64(demoAccount.password), empId: '1001' }),
+    guestPage: (tableId, course = false) =>
+      course
+        ? `${origin}/TH/TH0000001.html?shopNumber=${demoShopNumber}&tableId=${tableId}&t=1`
+        : `${origin}/HU/HU0000001.html?shopNumber=${demoShopNumber}&tableId=${tableId}`,
+    guestOrder: (tableId, items) => guest('order', { shopNumber: demoShopNumber, tableId, items }),
+    guestCall: async (tableId, kind) =>
+      (await guest('call', { shopNumber: demoShopNumber, tableId, kind })) as { ok: boolean; callId: number; payCode: string | null },
+    payCode: async (declined = false) => (await guest('paycode', { shopNumber: demoShopNumber, declined })).payCode as string,
+    printed: () => getJson('/printer/documents.json'),
+    outbox: () => getJson('/outbox.json'),
+    async stop() {
+      const exited = new Promise((done) => child.once('exit', done))
+      child.kill('SIGTERM')
+      await exited
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}

@@ -1,0 +1,17 @@
+import { defineConfig } from '@playwright/test'
+import { chromiumPath } from './e2e/support/chromium'
+
+// Each worker starts its own reference service (e2e/support/fixtures.ts) on a free port.
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.spec.ts',
+  timeout: 30_000,
+  workers: 2,
+  reporter: [['list']],
+  use: {
+    browserName: 'chromium',
+    launchOptions: { executablePath: chromiumPath() },
+    viewport: { width: 390, height: 844 },
+    locale: 'ja-JP',
+  },
+})

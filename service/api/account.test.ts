@@ -1,0 +1,144 @@
+import { describe, expect, test } from 'vitest'
+import { b64, demo, harness } from '../testing/harness'
+
+describe('empLogin', () => {
+  test('answers the shop number in base64 and the fields the app stores', async () => {
+    const h = harness()
+    const reply = await h.api('empLogin', { mobile: b64(demo.email), password: b64(demo.password), imei: 'd1' })
+    expect(reply.returnCode).toBe('0')
+    expect(reply.returnMsg).toMatchObject({
+      empid: '1001',
+      shopNumber: b64('S0001'),
+      shopState: '1',
+      shopName: 'さくら亭 デモ店',
+      address: expect.any(String),
+      mobile: expect.any(String),
+      regMobile: expect.any(String),
+      regAddress: expect.any(String),
+    })
+    expect(reply.returnMsg.token).toMatch(/^[A-Za-z0-9_-]{40,}$/)
+  })
+
+  test('accepts the account name in any letter case', async () => {
+    const h = harness()
+    await expect(h.signIn('d1', { ...demo, email: demo.email.toUpperCase() })).resolves.toMatchObject({ shopNumber: 'S0001' })
+  })
+
+  test.each([
+    ['wrong password', { mobile: b64(demo.email), password: b64('nope'), imei: 'd1' }, '14'],
+    ['unknown account', { mobile: b64('who@servola.example'), password: b64(demo.password), imei: 'd1' }, '14'],
+    ['no imei', { mobile: b64(demo.email), password: b64(demo.password) }, '10'],
+    ['password not base64', { mobile: b64(demo.email), password: '%%%', imei: 'd1' }, '10'],
+  ])('refuses: %s', async (_, fields, code) => {
+    const h = harness()
+    expect((await h.api('empLogin', fields)).returnCode).toBe(code)
+    expect(h.count('sessions')).toBe(0)
+  })
+
+  test('keeps only a scrypt hash of the password', async () => {
+    const h = harness()
+    const { password_hash } = h.db.prepare('SELECT password_hash FROM accounts').get() as { password_hash: string }
+    expect(password_hash).toMatch(/^scrypt\$/)
+    expect(password_hash).not.toContain(demo.password)
+  })
+})
+
+describe('one device at a time', () => {
+  test('a second device is refused with -3 while the first is live', async () => {
+    const h = harness()
+    await h.signIn('phone')
+    const reply = await h.api('empLogin', { mobile: b64(demo.email), password: b64(demo.password), imei: 'tablet' })
+    expect(reply.returnCode).toBe('-3')
+  })
+
+  test('the same device may always sign in again, and its old token ends', async () => {
+    const h = harness()
+    const first = await h.signIn('phone')
+    const second = await h.signIn('phone')
+    expect(second.token).not.toBe(first.token)
+    expect((await h.api('getMessageList', h.as(first))).returnCode).toBe('11')
+    expect((await h.api('getMessageList', h.as(second))).returnCode).toBe('0')
+  })
+
+  test('a session lapses after the set time without requests, and then another device may sign in', async () => {
+    const h = harness({ sessionLapseMs: 60_000 })
+    const phone = await h.signIn('phone')
+    h.advance(59_000)
+    expect((await h.api('getMessageList', h.as(phone))).returnCode).toBe('0')
+    h.advance(59_000) // each request restarts the lapse clock
+    expect((await h.api('getMessageList', h.as(phone))).returnCode).toBe('0')
+    h.advance(60_000)
+    expect((await h.api('getMessageList', h.as(phone))).returnCode).toBe('11')
+    await expect(h.signIn('tablet')).resolves.toMatchObject({ shopNumber: 'S0001' })
+  })
+
+  test('sign-out frees the account for another device', async () => {
+    const h = harness()
+    const phone = await h.signIn('phone')
+    const out = await h.api('exitLogin', {
+      mobile: b64(demo.email),
+      token: phone.token,
+      password: b64(demo.password),
+      empId: phone.empid,
+    })
+    expect(out.returnCode).toBe('0')
+    expect((await h.api('getMessageList', h.as(phone))).returnCode).toBe('11')
+    await expect(h.signIn('tablet')).resolves.toBeDefined()
+  })
+})
+
+describe('exitLogin', () => {
+  test('signs out a lapsed token, so a device is never stuck signed in', async () => {
+    const h = harness({ sessionLapseMs: 1000 })
+    const phone = await h.signIn('phone')
+    h.advance(5000)
+    expect((await h.api('exitLogin', { token: phone.token, mobile: b64(demo.email), password: b64('x') })).returnCode).toBe('0')
+  })
+
+  test.each([
+    ['an unknown token and the right password', 'nope', demo.password, '0'],
+    ['an unknown token and a wrong password', 'nope', 'wrong', '11'],
+  ])('with %s answers %s', async (_, token, password, code) => {
+    const h = harness()
+    const reply = await h.api('exitLogin', { token, mobile: b64(demo.email), password: b64(password), empId: '1001' })
+    expect(reply.returnCode).toBe(code)
+  })
+})
+
+describe('appRegister', () => {
+  const register = (h: ReturnType<typeof harness>, email: string, password = 'pw-1234', id = 'JQ1718000000000') =>
+    h.api('appRegister', { shopName: b64(email), passWord: b64(password), registerShopId: b64(id) })
+
+  test('creates a shop with a starter floor and menu that its account can use at once', async () => {
+    const h = harness()
+    expect((await register(h, 'new@shop.test')).returnCode).toBe('0')
+    const staff = await h.signIn('d1', { email: 'new@shop.test', password: 'pw-1234' })
+    expect(staff.shopNumber).toBe('JQ1718000000000')
+    const board = await h.api('order/findOrder', h.as(staff))
+    expect(board.returnMsg.listShopRegion.length).toBeGreaterThan(0)
+    expect(board.returnMsg.listShopTable.length).toBeGreaterThan(0)
+    const products = await h.api('getProductList', { ...h.as(staff), country: b64('JP') })
+    expect(products.returnMsg.productList.length).toBeGreaterThan(0)
+  })
+
+  test('refuses an address that is registered already with -1, whatever its letter case', async () => {
+    const h = harness()
+    await register(h, 'owner@shop.test')
+    expect((await register(h, 'Owner@Shop.test')).returnCode).toBe('-1')
+    expect(h.count('shops')).toBe(2)
+  })
+
+  test('gives a fresh shop number when the proposed one is taken', async () => {
+    const h = harness()
+    await register(h, 'a@shop.test', 'pw', 'JQ1')
+    await register(h, 'b@shop.test', 'pw', 'JQ1')
+    const numbers = h.db.prepare("SELECT shop_number FROM shops WHERE shop_number LIKE 'JQ%'").all()
+    expect(new Set(numbers.map((r) => (r as { shop_number: string }).shop_number)).size).toBe(2)
+  })
+
+  test.each([['not-an-address'], ['a@b.c'], ['a@example'], ['a@shop.toolong']])('refuses the address %s', async (email) => {
+    const h = harness()
+    expect((await register(h, email)).returnCode).not.toBe('0')
+    expect(h.count('shops')).toBe(1)
+  })
+})

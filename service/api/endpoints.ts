@@ -1,0 +1,60 @@
+/**
+ * Mounts every endpoint at POST /<servicePath>/<endpoint path>. Each request
+ * is one transaction: a refusal or an error rolls back everything it wrote.
+ * The reply is `{ returnCode, returnMsg }`; a body that is not form-encoded
+ * gets HTTP 400.
+ */
+import type { Hono } from 'hono'
+import type { Ctx } from '../context'
+import { accountEndpoints } from './account'
+import { callEndpoints } from './calls'
+import { courseEndpoints } from './courses'
+import { salesEndpoints } from './sales'
+import { shopEndpoints } from './shop'
+import { tableEndpoints } from './tables'
+import { Code, Fields, Refusal, type Reply } from './protocol'
+import type { AppEnv } from '../http/env'
+
+type Handler = (f: Fields, ctx: Ctx) => Reply
+
+const endpoints = new Map<string, Handler>(
+  Object.entries({
+    ...accountEndpoints,
+    ...tableEndpoints,
+    ...callEndpoints,
+    ...salesEndpoints,
+    ...shopEndpoints,
+    ...courseEndpoints,
+  }),
+)
+
+export const endpointPaths = [...endpoints.keys()]
+
+/** Runs a handler in one transaction and turns its outcome into the reply body. */
+function answer(ctx: Ctx, handler: Handler, fields: Fields): { status: 200 | 500; body: Record<string, unknown> } {
+  try {
+    const reply = ctx.db.transaction(() => handler(fields, ctx))()
+    return { status: 200, body: { returnCode: Code.ok, returnMsg: reply.returnMsg, ...reply.top } }
+  } catch (e) {
+    if (e instanceof Refusal) return { status: 200, body: { returnCode: e.code, returnMsg: { message: e.message } } }
+    console.error('endpoint failed:', e instanceof Error ? e.stack : e)
+    return { status: 500, body: { returnCode: Code.internal, returnMsg: { message: 'internal error' } } }
+  }
+}
+
+export function mountEndpoints(app: Hono<AppEnv>, ctx: Ctx, servicePath: string): void {
+  const prefix = `/${servicePath}/`
+  app.all(`${prefix}*`, async (c) => {
+    const path = c.req.path.slice(prefix.length)
+    c.set('endpoint', path)
+    const handler = endpoints.get(path)
+    if (!handler) return c.json({ returnCode: Code.unknown, returnMsg: { message: 'no such endpoint' } }, 404)
+    if (c.req.method !== 'POST') return c.json({ returnCode: Code.badInput, returnMsg: { message: 'use POST' } }, 405)
+    if (!/^application\/x-www-form-urlencoded(\s*;|$)/i.test(c.req.header('content-type') ?? ''))
+      return c.json({ returnCode: Code.badInput, returnMsg: { message: 'the body must be form-encoded' } }, 400)
+    const fields = new Fields(new URLSearchParams(await c.req.text()))
+    const { status, body } = answer(ctx, handler, fields)
+    c.set('returnCode', String(body.returnCode))
+    return c.json(body, status)
+  })
+}

@@ -1,0 +1,12 @@
+/** What every part of the service works with: the database, the clock and the settings. */
+import type { Db } from './db/database'
+
+export interface Ctx {
+  db: Db
+  /** The current time; tests move it forward to let sessions lapse. */
+  now(): Date
+  /** A session lapses this many milliseconds after its last request. */
+  sessionLapseMs: number
+  /** Folder for the .eml files of the outbox, or null to keep mails in the database only. */
+  outboxDir: string | null
+}

@@ -1,0 +1,216 @@
+/**
+ * The database schema as an ordered list of migrations. A database records
+ * how many it has applied in `PRAGMA user_version`; `migrate` applies the
+ * rest, each in its own transaction, so an old data file is brought up to
+ * date on start and a new one is built from scratch.
+ */
+import type { Database } from 'better-sqlite3'
+
+const migrations: string[] = [
+  `
+  CREATE TABLE shops (
+    id INTEGER PRIMARY KEY,
+    shop_number TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL DEFAULT '',
+    address TEXT NOT NULL DEFAULT '',
+    phone TEXT NOT NULL DEFAULT '',
+    contact_name TEXT NOT NULL DEFAULT '',
+    contact_name_kana TEXT NOT NULL DEFAULT '',
+    contact_email TEXT NOT NULL DEFAULT '',
+    state TEXT NOT NULL DEFAULT '0' CHECK (state IN ('0', '1')),
+    tax_type TEXT NOT NULL DEFAULT '1',
+    tax_rate INTEGER NOT NULL DEFAULT 10,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE accounts (
+    id INTEGER PRIMARY KEY,
+    shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
+    email TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    emp_id TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    imei TEXT NOT NULL,
+    created_ms INTEGER NOT NULL,
+    last_seen_ms INTEGER NOT NULL,
+    ended INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX sessions_by_account ON sessions(account_id, ended);
+
+  CREATE TABLE regions (
+    id INTEGER PRIMARY KEY,
+    shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE courses (
+    id INTEGER PRIMARY KEY,
+    shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
+    price INTEGER NOT NULL,
+    time_minutes REAL NOT NULL,
+    last_order_minutes REAL NOT NULL DEFAULT 0,
+    sort_id INTEGER NOT NULL DEFAULT 20
+  );
+
+  CREATE TABLE course_names (
+    course_id INTEGER NOT NULL REFERENCES courses(id) ON DELETE CASCADE,
+    language_code TEXT NOT NULL,
+    name TEXT NOT NULL,
+    PRIMARY KEY (course_id, language_code)
+  );
+
+  CREATE TABLE dining_tables (
+    id INTEGER PRIMARY KEY,
+    shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
+    region_id INTEGER NOT NULL REFERENCES regions(id) ON DELETE CASCADE,
+    code TEXT NOT NULL,
+    state TEXT NOT NULL CHECK (state IN ('0', '1', '2')),
+    course_id INTEGER REFERENCES courses(id) ON DELETE SET NULL,
+    sort INTEGER NOT NULL DEFAULT 0,
+    UNIQUE (shop_id, code)
+  );
+
+  CREATE TABLE menu_groups (
+    id INTEGER PRIMARY KEY,
+    shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE products (
+    id INTEGER PRIMARY KEY,
+    shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
+    group_id INTEGER NOT NULL REFERENCES menu_groups(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    price INTEGER NOT NULL,
+    unit TEXT NOT NULL DEFAULT '',
+    sold_out INTEGER NOT NULL DEFAULT 0 CHECK (sold_out IN (0, 1)),
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE product_names (
+    product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+    language_code TEXT NOT NULL,
+    name TEXT NOT NULL,
+    PRIMARY KEY (product_id, language_code)
+  );
+
+  CREATE TABLE course_products (
+    course_id INTEGER NOT NULL REFERENCES courses(id) ON DELETE CASCADE,
+    product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+    price INTEGER NOT NULL DEFAULT 0,
+    sort_id INTEGER NOT NULL DEFAULT 20,
+    PRIMARY KEY (course_id, product_id)
+  );
+
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
+    table_id INTEGER NOT NULL REFERENCES dining_tables(id) ON DELETE CASCADE,
+    business_date TEXT NOT NULL,
+    state TEXT NOT NULL CHECK (state IN ('001', '002', '003', '004')),
+    start_time TEXT,
+    cash_time TEXT,
+    receivable_total INTEGER NOT NULL DEFAULT 0,
+    after_tax_total INTEGER NOT NULL DEFAULT 0,
+    total_money INTEGER,
+    pay_way TEXT CHECK (pay_way IN ('cash', 'qr')),
+    transaction_num TEXT UNIQUE,
+    refunded_at TEXT,
+    settled_by TEXT
+  );
+  CREATE INDEX orders_by_table ON orders(table_id, state);
+  CREATE INDEX orders_by_day ON orders(shop_id, business_date);
+
+  CREATE TABLE batches (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    state TEXT NOT NULL CHECK (state IN ('001', '002', '005')),
+    created_at TEXT NOT NULL,
+    decided_at TEXT,
+    decided_by TEXT
+  );
+
+  CREATE TABLE order_lines (
+    order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    detail_number INTEGER NOT NULL,
+    batch_id INTEGER NOT NULL REFERENCES batches(id) ON DELETE CASCADE,
+    product_id INTEGER,
+    name TEXT NOT NULL,
+    unit_price INTEGER NOT NULL,
+    amount INTEGER NOT NULL,
+    unit TEXT NOT NULL DEFAULT '',
+    state TEXT NOT NULL CHECK (state IN ('001', '002', '003', '004', '005')),
+    order_time TEXT NOT NULL,
+    PRIMARY KEY (order_id, detail_number)
+  );
+
+  CREATE TABLE calls (
+    id INTEGER PRIMARY KEY,
+    shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
+    kind INTEGER NOT NULL CHECK (kind IN (1, 2, 3)),
+    table_code TEXT NOT NULL,
+    order_id INTEGER REFERENCES orders(id) ON DELETE SET NULL,
+    batch_id INTEGER REFERENCES batches(id) ON DELETE SET NULL,
+    message TEXT NOT NULL,
+    dishes TEXT NOT NULL DEFAULT '[]',
+    state TEXT NOT NULL DEFAULT '0' CHECK (state IN ('0', '1')),
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX calls_by_shop ON calls(shop_id, id);
+
+  CREATE TABLE pay_codes (
+    code TEXT PRIMARY KEY,
+    shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
+    state TEXT NOT NULL CHECK (state IN ('open', 'used', 'declined')),
+    created_at TEXT NOT NULL,
+    used_at TEXT,
+    used_for TEXT
+  );
+
+  CREATE TABLE quick_payments (
+    id INTEGER PRIMARY KEY,
+    shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
+    amount INTEGER NOT NULL,
+    cash_time TEXT NOT NULL,
+    business_date TEXT NOT NULL,
+    transaction_num TEXT NOT NULL UNIQUE,
+    staff TEXT
+  );
+
+  CREATE TABLE print_jobs (
+    id INTEGER PRIMARY KEY,
+    received_at TEXT NOT NULL,
+    body TEXT NOT NULL
+  );
+
+  CREATE TABLE outbox (
+    id INTEGER PRIMARY KEY,
+    shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
+    mail_to TEXT NOT NULL,
+    month TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    body_text TEXT NOT NULL,
+    eml TEXT NOT NULL,
+    file_name TEXT,
+    created_at TEXT NOT NULL
+  );
+  `,
+]
+
+/** Applies the migrations that the database has not seen yet. */
+export function migrate(db: Database): void {
+  const applied = db.pragma('user_version', { simple: true }) as number
+  for (let version = applied; version < migrations.length; version++) {
+    db.transaction(() => {
+      db.exec(migrations[version])
+      db.pragma(`user_version = ${version + 1}`)
+    })()
+  }
+}

@@ -1,0 +1,105 @@
+/**
+ * The guests' pages: the table menu a guest opens by scanning the table's
+ * QR code (/HU/HU0000001.html, and /TH/TH0000001.html for the course menu),
+ * and the small JSON API behind it. The page is static; everything it shows
+ * comes from the API and is written as text.
+ *
+ * API (all answer `{ ok: true, … }` or `{ ok: false, message }`):
+ * - GET  /guest/api/menu?shopNumber=&tableId=&kind=menu|course
+ * - POST /guest/api/order   { shopNumber, tableId, kind, items: [{ productId, amount }] }
+ * - POST /guest/api/call    { shopNumber, tableId, kind: 2 | 3 }  (3 also gives `payCode`)
+ * - POST /guest/api/paycode { shopNumber, declined? }             (a payment code, e.g. for quick payment)
+ */
+import type { Context, Hono } from 'hono'
+import { bodyLimit } from 'hono/body-limit'
+import { readFileSync } from 'node:fs'
+import type { Ctx } from '../context'
+import type { AppEnv } from '../http/env'
+import { pageHeaders } from '../http/html'
+import { qrSvg } from '../http/qr'
+import { findGuestTable, guestMenu, placeGuestCall, placeGuestOrder, type MenuKind } from '../model/guests'
+import { issuePayCode } from '../model/paycodes'
+import { shopByNumber } from '../model/shops'
+import { Code, Refusal } from '../refusal'
+
+const asset = (name: string) => readFileSync(new URL(`./static/${name}`, import.meta.url), 'utf8')
+
+type Body = Record<string, unknown>
+
+const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+const menuKind = (v: unknown): MenuKind => (v === 'course' ? 'course' : 'menu')
+
+/** Runs one guest action in a transaction; a refusal becomes `{ ok: false, message }`. */
+function guestAnswer(c: Context, ctx: Ctx, action: () => Body) {
+  try {
+    return c.json({ ok: true, ...ctx.db.transaction(action)() })
+  } catch (e) {
+    if (e instanceof Refusal) return c.json({ ok: false, message: e.message })
+    throw e
+  }
+}
+
+async function jsonBody(c: Context): Promise<Body | undefined> {
+  try {
+    const body: unknown = await c.req.json()
+    return body !== null && typeof body === 'object' ? (body as Body) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+function dishes(items: unknown) {
+  return (Array.isArray(items) ? items : []).map((i) => ({
+    productId: Number((i as Body)?.productId),
+    amount: Number((i as Body)?.amount),
+  }))
+}
+
+export function mountGuest(app: Hono<AppEnv>, ctx: Ctx): void {
+  const page = asset('menu.html')
+  const files: Record<string, [string, string]> = {
+    'menu.js': [asset('menu.js'), 'text/javascript; charset=utf-8'],
+    'menu.css': [asset('menu.css'), 'text/css; charset=utf-8'],
+  }
+  for (const path of ['/HU/HU0000001.html', '/TH/TH0000001.html']) {
+    app.get(path, (c) => c.html(page, 200, pageHeaders))
+  }
+  app.get('/guest/:file{menu\\.(js|css)}', (c) => {
+    const [body, type] = files[c.req.param('file')]
+    return c.body(body, 200, { 'Content-Type': type, 'Cache-Control': 'no-cache' })
+  })
+  app.get('/guest/qr.svg', async (c) => {
+    const value = c.req.query('text') ?? ''
+    if (value === '' || value.length > 500) return c.text('Bad Request', 400)
+    return c.body(await qrSvg(value), 200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'no-store' })
+  })
+
+  app.get('/guest/api/menu', (c) =>
+    guestAnswer(c, ctx, () => {
+      const table = findGuestTable(ctx, c.req.query('shopNumber') ?? '', c.req.query('tableId') ?? '')
+      return guestMenu(ctx, table, menuKind(c.req.query('kind')))
+    }),
+  )
+
+  app.use('/guest/api/*', bodyLimit({ maxSize: 32 * 1024 }))
+  const post = (path: string, action: (body: Body) => Body) =>
+    app.post(path, async (c) => {
+      const body = await jsonBody(c)
+      if (!body) return c.json({ ok: false, message: 'JSON の本文が必要です。' }, 400)
+      return guestAnswer(c, ctx, () => action(body))
+    })
+
+  post('/guest/api/order', (b) =>
+    placeGuestOrder(ctx, findGuestTable(ctx, text(b.shopNumber), text(b.tableId)), dishes(b.items), menuKind(b.kind)),
+  )
+  post('/guest/api/call', (b) => {
+    const kind = Number(b.kind)
+    if (kind !== 2 && kind !== 3) throw new Refusal(Code.badInput, '呼び出しの種類が正しくありません。')
+    return placeGuestCall(ctx, findGuestTable(ctx, text(b.shopNumber), text(b.tableId)), kind)
+  })
+  post('/guest/api/paycode', (b) => {
+    const shop = shopByNumber(ctx, text(b.shopNumber))
+    if (!shop) throw new Refusal(Code.unknown, 'お店が見つかりません。')
+    return { payCode: issuePayCode(ctx, shop.id, b.declined === true) }
+  })
+}

@@ -1,0 +1,244 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, test } from 'vitest'
+import { createService } from './app'
+import { b64, demo, harness } from './testing/harness'
+
+describe('the endpoint envelope', () => {
+  test.each([
+    ['a JSON body', 'application/json', '{"token":"x"}'],
+    ['a multipart body', 'multipart/form-data; boundary=x', '--x--'],
+    ['no content type', '', 'token=x'],
+  ])('answers HTTP 400 to %s, and serves the next request', async (_, type, body) => {
+    const h = harness()
+    const res = await h.app.request('/Servola_fangti/getMessageList', {
+      method: 'POST',
+      headers: type ? { 'Content-Type': type } : {},
+      body,
+    })
+    expect(res.status).toBe(400)
+    await expect(h.signIn()).resolves.toBeDefined()
+  })
+
+  test('takes a form body with a charset', async () => {
+    const h = harness()
+    const res = await h.post(
+      '/Servola_fangti/empLogin',
+      new URLSearchParams({ mobile: b64(demo.email), password: b64(demo.password), imei: 'd' }).toString(),
+      'application/x-www-form-urlencoded; charset=UTF-8',
+    )
+    expect(((await res.json()) as { returnCode: string }).returnCode).toBe('0')
+  })
+
+  test.each([
+    ['order/findOrderDetail', { orderId: '***', tableId: b64('A1') }],
+    ['updateMessage', { id: 'not base64!' }],
+    ['receivablesDetail', { dateTime: '%%%' }],
+    ['productSellClear', { productIDs: '=', type: b64('1') }],
+  ])('refuses base64 that does not decode (%s) with "10"', async (path, fields) => {
+    const h = harness()
+    const staff = await h.signIn()
+    expect((await h.api(path, { ...h.as(staff), ...fields })).returnCode).toBe('10')
+  })
+
+  test('answers 404 to an unknown endpoint and 405 to a GET', async () => {
+    const h = harness()
+    expect((await h.post('/Servola_fangti/noSuchThing', 'a=1')).status).toBe(404)
+    expect((await h.app.request('/Servola_fangti/empLogin')).status).toBe(405)
+  })
+
+  test('serves the endpoints under another service path when set', async () => {
+    const service = createService({ servicePath: 'Other_path', demo })
+    const res = await service.app.request('/Other_path/empLogin', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ mobile: b64(demo.email), password: b64(demo.password), imei: 'd' }).toString(),
+    })
+    expect(((await res.json()) as { returnCode: string }).returnCode).toBe('0')
+  })
+})
+
+describe('the request log', () => {
+  test('has one line per request with the endpoint, return code and time, and no secret', async () => {
+    const lines: string[] = []
+    const service = createService({ demo, log: (l) => lines.push(l) })
+    const res = await service.app.request('/Servola_fangti/empLogin', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ mobile: b64(demo.email), password: b64(demo.password), imei: 'd' }).toString(),
+    })
+    const { token } = ((await res.json()) as { returnMsg: { token: string } }).returnMsg
+    expect(lines).toHaveLength(1)
+    expect(lines[0]).toMatch(/^\d\d:\d\d:\d\d empLogin 0 \d+ms$/)
+    for (const secret of [token, demo.password, b64(demo.password), demo.email]) expect(lines.join('\n')).not.toContain(secret)
+  })
+})
+
+describe('config.json', () => {
+  test('points the app at this service', async () => {
+    const service = createService()
+    service.setPublicOrigin('http://127.0.0.1:18123')
+    const config = await (await service.app.request('/config.json')).json()
+    expect(config).toEqual({
+      apiBase: 'http://127.0.0.1:18123',
+      servicePath: 'Servola_fangti',
+      menuBase: 'http://127.0.0.1:18123',
+      virtualPrinter: 'http://127.0.0.1:18123/printer',
+      requestTimeLimitMs: 60000,
+    })
+  })
+})
+
+describe('the built app', () => {
+  function withDist() {
+    const root = mkdtempSync(join(tmpdir(), 'servola-dist-'))
+    writeFileSync(join(root, 'secret.txt'), 'SECRET')
+    const dist = join(root, 'dist')
+    mkdirSync(dist)
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'assets', 'main.js'), 'console.log(1)')
+    return createService({ distDir: join(dist) })
+  }
+
+  test.each([
+    ['/', 200, 'text/html'],
+    ['/assets/main.js', 200, 'text/javascript'],
+    ['/tab/news', 200, 'text/html'],
+    ['/assets/missing.js', 404, 'text/plain'],
+  ])('GET %s answers %s', async (path, status, type) => {
+    const res = await withDist().app.request(path)
+    expect(res.status).toBe(status)
+    expect(res.headers.get('content-type')).toContain(type)
+  })
+
+  test.each([['/..%2fsecret.txt'], ['/%2e%2e/secret.txt'], ['/assets/..%2f..%2fsecret.txt'], ['/..%5csecret.txt']])(
+    'never serves a file outside the app folder: %s',
+    async (path) => {
+      expect(await (await withDist().app.request(path)).text()).not.toContain('SECRET')
+    },
+  )
+
+  test('says so when the app is not built', async () => {
+    const res = await createService({ distDir: join(tmpdir(), 'no-such-dist') }).app.request('/')
+    expect(await res.text()).toContain('アプリはまだビルドされていません')
+  })
+})
+
+describe('the virtual printer', () => {
+  const print = (h: ReturnType<typeof harness>, body: string) =>
+    h.app.request('/printer', { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body })
+
+  test('keeps each print text and lists them newest first', async () => {
+    const h = harness()
+    await print(h, JSON.stringify({ type: 1, title: 'レシート', shopName: 'A' }))
+    await print(h, 'not json')
+    const docs = (await (await h.app.request('/printer/documents.json')).json()) as { text: string; document: unknown }[]
+    expect(docs.map((d) => d.text)).toEqual(['not json', JSON.stringify({ type: 1, title: 'レシート', shopName: 'A' })])
+    expect(docs[0].document).toBeNull()
+    expect(docs[1].document).toMatchObject({ type: 1 })
+  })
+
+  test('draws receipts by type with their QR code, escaping every value', async () => {
+    const h = harness()
+    await print(
+      h,
+      JSON.stringify({
+        type: 2,
+        shopName: '<script>alert(1)</script>',
+        tableCode: 'A1',
+        bluetoothCode: 'shift-jis',
+        qrCode: 'http://127.0.0.1/HU/HU0000001.html?shopNumber=S0001&tableId=A1',
+      }),
+    )
+    const page = await (await h.app.request('/printer')).text()
+    expect(page).not.toContain('<script>alert(1)</script>')
+    expect(page).toContain('&lt;script&gt;alert(1)&lt;/script&gt;')
+    expect(page).toContain('<svg')
+    expect(page).toContain('卓上QRコード')
+    expect(page).toContain('shift-jis')
+    expect(page).toContain('shopNumber=S0001&amp;tableId=A1')
+  })
+
+  test.each([
+    [{ type: 5, products: [{ productType: '枝豆', productPrice: 380, amount: 2 }], receipt: { receivableTotal: 760 } }, 'キッチン伝票'],
+    [{ type: 3, title: '領  収  書', totalMoney: 1100 }, '上記正に領収いたしました'],
+    [{ type: 1, title: 'レシート', orderDetailList: [{ productName: 'ハイボール', amount: 1, price: 480, orderState: '003' }] }, 'class="void"'],
+  ])('draws %j', async (doc, expected) => {
+    const h = harness()
+    await print(h, JSON.stringify(doc))
+    expect(await (await h.app.request('/printer')).text()).toContain(expected)
+  })
+})
+
+describe('the guest pages', () => {
+  test.each([['/HU/HU0000001.html?shopNumber=S0001&tableId=A1'], ['/TH/TH0000001.html?shopNumber=S0001&tableId=B4&t=1']])(
+    '%s is served with a policy that allows no inline script',
+    async (path) => {
+      const res = await harness().app.request(path)
+      expect(res.status).toBe(200)
+      expect(res.headers.get('content-security-policy')).toContain("default-src 'self'")
+      const html = await res.text()
+      for (const text of ['注文する', '店員を呼ぶ', 'お会計']) expect(html).toContain(text)
+    },
+  )
+
+  test('the menu marks sold-out products', async () => {
+    const h = harness()
+    const menu = (await (await h.app.request('/guest/api/menu?shopNumber=S0001&tableId=A4')).json()) as {
+      groups: { products: { name: string; soldOut: boolean }[] }[]
+    }
+    const all = menu.groups.flatMap((g) => g.products)
+    expect(all.find((p) => p.name === '刺身盛り合わせ')?.soldOut).toBe(true)
+    expect(await h.order('A4', [['刺身盛り合わせ', 1]])).toMatchObject({ ok: false })
+  })
+
+  test('the course menu offers the course products at the course price, and its first order orders the course', async () => {
+    const h = harness()
+    const menu = (await (await h.app.request('/guest/api/menu?shopNumber=S0001&tableId=B5&kind=course')).json()) as {
+      course: { name: string }
+      groups: { products: { price: number }[] }[]
+    }
+    expect(menu.course.name).toBe('飲み放題60分')
+    expect(menu.groups.flatMap((g) => g.products).every((p) => p.price === 0)).toBe(true)
+    const placed = await h.order('B5', [['生ビール', 2]], 'S0001', 'course')
+    const staff = await h.signIn()
+    const calls = (await h.api('getMessageList', h.as(staff))).returnMsg.listMessage
+    const dishes = JSON.parse(calls.find((c: { id: number }) => c.id === placed.callId).messageContent).messageDateList
+    expect(dishes).toEqual([
+      { foodName: '飲み放題60分', amount: 1, price: 1980, sumPrice: 1980 },
+      { foodName: '生ビール', amount: 2, price: 0, sumPrice: 0 },
+    ])
+  })
+
+  test.each([
+    ['an unknown shop', 'S9999', 'A1'],
+    ['an unknown table', 'S0001', 'Z9'],
+  ])('%s gives a clear message', async (_, shop, table) => {
+    const reply = (await (await harness().app.request(`/guest/api/menu?shopNumber=${shop}&tableId=${table}`)).json()) as {
+      ok: boolean
+      message: string
+    }
+    expect(reply).toEqual({ ok: false, message: expect.stringContaining('見つかりません') })
+  })
+
+  test.each([
+    ['a closed table', 'T3', [['枝豆', 1]]],
+    ['no dishes', 'A4', []],
+    ['an amount of 0', 'A4', [['枝豆', 0]]],
+  ])('refuses an order at %s and records nothing', async (_, table, dishes) => {
+    const h = harness()
+    const before = h.count('calls')
+    expect(await h.order(table, dishes as [string, number][])).toMatchObject({ ok: false })
+    expect(h.count('calls')).toBe(before)
+  })
+
+  test('asking to pay records a call of kind 3 and gives a payment code', async () => {
+    const h = harness()
+    const reply = await h.guest('call', { shopNumber: 'S0001', tableId: 'A2', kind: 3 })
+    expect(reply).toMatchObject({ ok: true, payCode: expect.stringMatching(/^SVPAY-/), bill: { afterTaxTotal: h.orderOf('A2').after_tax_total } })
+    const qr = await h.app.request('/guest/qr.svg?text=' + encodeURIComponent(reply.payCode))
+    expect(qr.headers.get('content-type')).toBe('image/svg+xml')
+  })
+})

@@ -1,0 +1,38 @@
+/** Shop accounts: looking one up by its e-mail address and registering a new shop. */
+import type { Ctx } from '../context'
+import { addAccount, addShop } from '../db/builders'
+import { addStarterShopData } from '../db/starter'
+import { Code, refuse } from '../refusal'
+import { hashPassword } from './passwords'
+import { shopByNumber, type ShopRow } from './shops'
+
+/** The e-mail address rule the app checks before registering, applied again here. */
+export const emailPattern = /^[A-Za-z0-9]+([-_.][A-Za-z0-9]+)*@([A-Za-z0-9]+[-.])+[A-Za-z0-9]{2,4}$/
+
+export interface AccountRow {
+  id: number
+  shop_id: number
+  email: string
+  password_hash: string
+  emp_id: string
+}
+
+export function accountByEmail(ctx: Ctx, email: string): AccountRow | undefined {
+  return ctx.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email.toLowerCase()) as AccountRow | undefined
+}
+
+/** The shop number the app proposes ("JQ" and a time), or a fresh one when that is malformed or taken. */
+function newShopNumber(ctx: Ctx, proposed: string): string {
+  if (/^JQ\d{1,16}$/.test(proposed) && !shopByNumber(ctx, proposed)) return proposed
+  for (let n = ctx.now().getTime(); ; n++) if (!shopByNumber(ctx, `JQ${n}`)) return `JQ${n}`
+}
+
+export function registerShop(ctx: Ctx, email: string, password: string, proposedNumber: string): ShopRow {
+  if (email.length > 100 || !emailPattern.test(email)) refuse(Code.badInput, 'not an e-mail address')
+  if (accountByEmail(ctx, email)) refuse(Code.failed, 'the address is registered already')
+  const shopNumber = newShopNumber(ctx, proposedNumber)
+  const shopId = addShop(ctx, { shopNumber, name: '新規店舗', address: '', phone: '', state: '0' })
+  addAccount(ctx, shopId, email, hashPassword(password), '1001')
+  addStarterShopData(ctx, shopId)
+  return shopByNumber(ctx, shopNumber) as ShopRow
+}

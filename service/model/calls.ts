@@ -1,0 +1,95 @@
+/**
+ * Guests' calls: an order batch (kind 1), a waiter call (2) or a payment
+ * notice (3). The content that the app reads is built from the record when
+ * the list is fetched, so its `readingState` always tells the call's state.
+ */
+import type { Ctx } from '../context'
+import { formatDateTime } from '../clock'
+import { batchKey } from './orders'
+
+export interface Dish {
+  foodName: string
+  amount: number
+  price: number
+  sumPrice: number
+}
+
+export interface NewCall {
+  shopId: number
+  kind: 1 | 2 | 3
+  tableCode: string
+  orderId: number | null
+  batchId?: number
+  message: string
+  dishes?: Dish[]
+}
+
+interface CallRow {
+  id: number
+  kind: number
+  table_code: string
+  order_id: number | null
+  batch_id: number | null
+  batch_state: string | null
+  message: string
+  dishes: string
+  state: string
+  created_at: string
+}
+
+export function recordCall(ctx: Ctx, call: NewCall): number {
+  const info = ctx.db
+    .prepare(
+      'INSERT INTO calls (shop_id, kind, table_code, order_id, batch_id, message, dishes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    )
+    .run(
+      call.shopId,
+      call.kind,
+      call.tableCode,
+      call.orderId,
+      call.batchId ?? null,
+      call.message,
+      JSON.stringify(call.dishes ?? []),
+      formatDateTime(ctx.now()),
+    )
+  return Number(info.lastInsertRowid)
+}
+
+const readingState = (state: string) => (state === '1' ? '確認済' : '未確認')
+
+function toRecord(row: CallRow) {
+  const content = {
+    messageType: row.kind,
+    messageTime: row.created_at,
+    tableId: row.table_code,
+    message: row.message,
+    messageBatchId: row.batch_id === null ? '' : batchKey(row.batch_id),
+    orderId: row.order_id === null ? '' : String(row.order_id),
+    messageDateList: JSON.parse(row.dishes) as Dish[],
+    readingState: readingState(row.state),
+  }
+  return {
+    id: row.id,
+    messageContent: JSON.stringify(content),
+    messageState: row.state,
+    messageSource: row.kind,
+    orderState: row.batch_state ?? '',
+  }
+}
+
+const selectCalls = `SELECT c.*, b.state AS batch_state FROM calls c LEFT JOIN batches b ON b.id = c.batch_id`
+
+/** The shop's whole call history, newest first (the app finds new calls by the list's length). */
+export function listCalls(ctx: Ctx, shopId: number) {
+  const rows = ctx.db.prepare(`${selectCalls} WHERE c.shop_id = ? ORDER BY c.id DESC`).all(shopId) as CallRow[]
+  return rows.map(toRecord)
+}
+
+export function callInShop(ctx: Ctx, shopId: number, id: number) {
+  const row = ctx.db.prepare(`${selectCalls} WHERE c.id = ? AND c.shop_id = ?`).get(id, shopId) as CallRow | undefined
+  return row && { ...toRecord(row), batchId: row.batch_id }
+}
+
+export function confirmCall(ctx: Ctx, id: number): void {
+  ctx.db.prepare("UPDATE calls SET state = '1' WHERE id = ?").run(id)
+}

@@ -1,0 +1,35 @@
+/**
+ * Payment codes: what a guest's phone shows to pay. Each code belongs to a
+ * shop and pays once; a code issued as declined (a wallet that cannot pay)
+ * never pays. A payment that timed out on the phone and is scanned again
+ * meets a used code and is not charged twice.
+ */
+import { randomBytes } from 'node:crypto'
+import type { Ctx } from '../context'
+import { formatDateTime } from '../clock'
+import { Code, refuse } from '../refusal'
+
+const codeAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+export function issuePayCode(ctx: Ctx, shopId: number, declined = false): string {
+  const code = 'SVPAY-' + [...randomBytes(16)].map((b) => codeAlphabet[b % codeAlphabet.length]).join('')
+  ctx.db
+    .prepare('INSERT INTO pay_codes (code, shop_id, state, created_at) VALUES (?, ?, ?, ?)')
+    .run(code, shopId, declined ? 'declined' : 'open', formatDateTime(ctx.now()))
+  return code
+}
+
+/** Spends a code on a payment and returns the payment's transaction number. */
+export function spendPayCode(ctx: Ctx, shopId: number, code: string, usedFor: string): string {
+  const row = ctx.db.prepare('SELECT state FROM pay_codes WHERE code = ? AND shop_id = ?').get(code.trim(), shopId) as
+    | { state: string }
+    | undefined
+  if (!row) refuse(Code.codeUnknown, 'not a payment code of this shop')
+  if (row?.state === 'declined') refuse(Code.failed, 'the payment was declined')
+  if (row?.state === 'used') refuse(Code.failed, 'the code has paid already')
+  const now = ctx.now()
+  ctx.db
+    .prepare("UPDATE pay_codes SET state = 'used', used_at = ?, used_for = ? WHERE code = ?")
+    .run(formatDateTime(now), usedFor, code.trim())
+  return 'TX' + formatDateTime(now).replace(/\D/g, '') + randomBytes(4).toString('hex').toUpperCase()
+}

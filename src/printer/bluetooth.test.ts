@@ -1,0 +1,199 @@
+import { describe, expect, test } from 'vitest'
+import type { StoreKey } from '../core/store'
+import type { LinkMode } from '../platform/bluetooth/fake'
+import { TestScreenLife, world } from '../testing/world'
+import { createBluetoothScreen, rowText } from './bluetooth'
+
+const PRINTER = { name: 'RP-80', id: 'AA:AA:AA:AA:AA:01' }
+const OTHER = { name: 'Kitchen', id: 'BB:BB:BB:BB:BB:02' }
+
+interface Setup {
+  enabled?: boolean
+  connected?: boolean
+  store?: Partial<Record<StoreKey, string>>
+}
+
+async function enter(setup: Setup = {}) {
+  const w = world({ store: setup.store })
+  w.link.enabled = setup.enabled ?? true
+  w.link.connected = setup.connected ?? false
+  w.ble.devices = [PRINTER, OTHER]
+  const life = new TestScreenLife()
+  let s!: ReturnType<typeof createBluetoothScreen>
+  await w.run(() => {
+    s = createBluetoothScreen(w.app, life)
+  })
+  return { w, s, life }
+}
+
+/** What the screen shows, as one comparable value. */
+const view = (s: ReturnType<typeof createBluetoothScreen>) => ({
+  button: `${s.buttonText}${s.buttonEnabled ? '' : ' (disabled)'}`,
+  connected: s.connectedShown ? s.connectedName : null,
+  area: s.deviceAreaShown,
+  status: s.status,
+  spinning: s.searching,
+  rescan: s.rescanShown,
+  rows: s.devices.map(rowText),
+})
+
+describe('entering the screen', () => {
+  test('Bluetooth on with a printer connected: the stored name, and an eight-second search', async () => {
+    const { w, s } = await enter({ connected: true, store: { bluetoothName: 'RP-80' } })
+    expect(view(s)).toEqual({
+      button: 'オープンした (disabled)',
+      connected: 'RP-80',
+      area: true,
+      status: 'bluetooth 設備検査中…',
+      spinning: true,
+      rescan: false,
+      rows: ['RP-80 AA:AA:AA:AA:AA:01', 'Kitchen BB:BB:BB:BB:BB:02'],
+    })
+    await w.clock.advance(7999)
+    expect(s.searching).toBe(true)
+    expect(w.ble.stops).toBe(0)
+    await w.clock.advance(1)
+    expect(view(s)).toMatchObject({ status: '利用できる bluetooth 設備', spinning: false, rescan: true })
+    expect(w.ble.stops).toBe(1)
+  })
+
+  test.each<[string, Setup, string | null]>([
+    ['no connection up', {}, null],
+    // After a sign-out the name is gone while the link may still be up.
+    ['a connection up but no stored name', { connected: true }, ''],
+  ])('Bluetooth on, %s', async (_case, setup, connected) => {
+    const { s } = await enter(setup)
+    expect(view(s).connected).toBe(connected)
+  })
+
+  test('Bluetooth off: "開く", no device area, no status, no search', async () => {
+    const { w, s } = await enter({ enabled: false })
+    expect(view(s)).toEqual({ button: '開く', connected: null, area: false, status: '', spinning: false, rescan: false, rows: [] })
+    expect(w.ble.starts).toBe(0)
+  })
+
+  test('the button stays "開く" and disabled while the link has not answered', async () => {
+    const w = world()
+    w.link.modes.isEnabled = 'hang'
+    let s!: ReturnType<typeof createBluetoothScreen>
+    await w.run(() => {
+      s = createBluetoothScreen(w.app, new TestScreenLife())
+    })
+    expect(view(s).button).toBe('開く (disabled)')
+  })
+})
+
+describe('the Bluetooth button', () => {
+  test('"開く" that succeeds turns Bluetooth on and starts a search', async () => {
+    const { w, s } = await enter({ enabled: false })
+    await w.run(() => s.changeBlueStatus())
+    expect(view(s)).toMatchObject({ button: 'オープンした (disabled)', area: true, status: 'bluetooth 設備検査中…', spinning: true })
+    expect(w.ble.starts).toBe(1)
+  })
+
+  test('a refused enable changes nothing', async () => {
+    const { w, s } = await enter({ enabled: false })
+    const before = view(s)
+    w.link.modes.enable = 'fail'
+    await w.run(() => s.changeBlueStatus())
+    expect(view(s)).toEqual(before)
+    expect(w.ble.starts).toBe(0)
+  })
+})
+
+describe('search', () => {
+  test('a failed scan shows the alert; the stop still follows', async () => {
+    const w = world()
+    w.ble.failure = 'scan refused'
+    let s!: ReturnType<typeof createBluetoothScreen>
+    await w.run(() => {
+      s = createBluetoothScreen(w.app, new TestScreenLife())
+    })
+    expect(w.ui.shown).toEqual(['alert: bluetooth 設備検査エラー'])
+    await w.clock.advance(8000)
+    expect(view(s)).toMatchObject({ status: '利用できる bluetooth 設備', spinning: false, rescan: true })
+    expect(w.ble.scanning).toBe(false)
+  })
+
+  test('the scan is stopped after eight seconds also when the screen was left', async () => {
+    const { w, life } = await enter()
+    life.leave()
+    await w.clock.advance(8000)
+    expect(w.ble.scanning).toBe(false)
+    expect(w.ble.stops).toBe(1)
+  })
+
+  test('"設備検査" searches again from an empty list, and only once the search has ended', async () => {
+    const { w, s } = await enter()
+    await w.run(() => s.scan())
+    expect(w.ble.starts).toBe(1)
+    await w.clock.advance(8000)
+    w.ble.devices = [OTHER]
+    await w.run(() => s.scan())
+    expect(w.ble.starts).toBe(2)
+    expect(view(s)).toMatchObject({ status: 'bluetooth 設備検査中…', spinning: true, rescan: false, rows: ['Kitchen BB:BB:BB:BB:BB:02'] })
+  })
+
+  test.each([
+    [{ name: 'RP-80', id: 'AA:01' }, 'RP-80 AA:01'],
+    [{ id: 'AA:02' }, 'AA:02'],
+    [{ name: '', id: 'AA:03' }, 'AA:03'],
+  ])('a device %o shows as "%s"', async (device, text) => {
+    const w = world()
+    w.ble.devices = [device]
+    let s!: ReturnType<typeof createBluetoothScreen>
+    await w.run(() => {
+      s = createBluetoothScreen(w.app, new TestScreenLife())
+    })
+    expect(s.devices.map(rowText)).toEqual([text])
+  })
+})
+
+describe('connecting (connet)', () => {
+  const before = { bluetooth: OTHER.id, bluetoothName: 'Kitchen' }
+
+  test.each<[string, boolean, Record<string, LinkMode>, Record<string, string>, string[], string | null, string[]]>([
+    // name, connection up, connect modes, store afterwards, toasts, connected row, addresses tried
+    ['no connection up, the device accepts', false, {}, { bluetooth: PRINTER.id, bluetoothName: 'RP-80' }, ['toast: 接続成功'], 'RP-80', [PRINTER.id]],
+    ['no connection up, the device refuses', false, { [PRINTER.id]: 'fail' }, before, ['toast: 接続失敗'], null, [PRINTER.id]],
+    ['a connection up, the stored printer answers', true, {}, before, [], 'Kitchen', [OTHER.id]],
+    ['a connection up, switched to the tapped device', true, { [OTHER.id]: 'fail' }, { bluetooth: OTHER.id, bluetoothName: 'RP-80' }, ['toast: 接続成功'], 'RP-80', [OTHER.id, PRINTER.id]],
+    ['a connection up, neither answers', true, { [OTHER.id]: 'fail', [PRINTER.id]: 'fail' }, before, ['toast: 接続失敗'], null, [OTHER.id, PRINTER.id]],
+  ])('%s', async (_case, up, modes, stored, shown, row, tried) => {
+    const { w, s } = await enter({ connected: up, store: before })
+    w.link.connectModes = new Map(Object.entries(modes))
+    await w.run(() => s.connet(s.devices[0]))
+    expect({ bluetooth: w.get('bluetooth'), bluetoothName: w.get('bluetoothName') }).toEqual(stored)
+    expect(w.ui.shown).toEqual(shown)
+    expect(view(s).connected).toBe(row)
+    expect(w.link.connects).toEqual(tried)
+    expect(w.ui.events.filter((e) => e.kind === 'loading' || e.kind === 'hideLoading').map((e) => e.kind)).toEqual(['loading', 'hideLoading'])
+  })
+
+  test('a connection up without a stored address goes straight to the tapped device', async () => {
+    const { w, s } = await enter({ connected: true })
+    await w.run(() => s.connet(s.devices[1]))
+    expect(w.link.connects).toEqual([OTHER.id])
+    expect(w.get('bluetooth')).toBeUndefined()
+    expect(w.get('bluetoothName')).toBe('Kitchen')
+  })
+
+  test('the overlay stays while the link has not answered, and holds further taps', async () => {
+    const { w, s } = await enter()
+    w.link.connectModes.set(PRINTER.id, 'hang')
+    await w.run(() => s.connet(s.devices[0]))
+    await w.run(() => s.connet(s.devices[1]))
+    expect(w.ui.loadingShown).toBe(true)
+    expect(w.link.connects).toEqual([PRINTER.id])
+    expect(w.ui.shown).toEqual([])
+  })
+
+  test('a row of an earlier search cannot be tapped', async () => {
+    const { w, s } = await enter()
+    const stale = s.devices[0]
+    await w.clock.advance(8000)
+    await w.run(() => s.scan())
+    await w.run(() => s.connet(stale))
+    expect(w.link.connects).toEqual([])
+  })
+})

@@ -1,0 +1,67 @@
+/**
+ * The three ways a print document reaches the printer over the serial link.
+ *
+ * Every answer of the link arrives later and is handled as a job of its own
+ * (JobLoop.when), so the screen stays usable while the printer is slow or
+ * silent. Nothing is retried or queued: a print that cannot go out now is
+ * told to the staff (or, for the quiet send, dropped) and ends.
+ */
+import type { App } from '../core/app'
+import { completes, yes } from './linkAnswers'
+
+export const PRINT_OK = '印刷成功'
+export const PRINT_FAILED = '印刷失敗'
+export const NO_PRINTER = 'プリンター接続していないので印刷できない'
+
+export interface SendHooks {
+  /** Called when the write has ended, successfully or not, before its toast (the print choice sheet fades out here). */
+  onWritten?: () => void
+}
+
+/** Clears the link's buffer, then writes; a failed clear ends the print without a word. */
+function clearAndWrite(app: App, text: string, written: (ok: boolean) => void): void {
+  const { link } = app.platform
+  app.loop.when(completes(() => link.clear()), (cleared) => {
+    if (!cleared) return
+    app.loop.when(completes(() => link.write(text)), written)
+  })
+}
+
+/** Send when connected: used by the receipts and table QR codes of the order and bill screens. */
+export function sendWhenConnected(app: App, text: string): void {
+  const { link, ui } = app.platform
+  app.loop.when(yes(() => link.isConnected()), (connected) => {
+    if (!connected) {
+      ui.toast(NO_PRINTER)
+      return
+    }
+    clearAndWrite(app, text, (ok) => ui.toast(ok ? PRINT_OK : PRINT_FAILED))
+  })
+}
+
+function sendChecked(app: App, text: string, hooks: SendHooks, toasts: boolean): void {
+  const { link, ui } = app.platform
+  const toast = (message: string) => {
+    if (toasts) ui.toast(message)
+  }
+  app.loop.when(yes(() => link.isEnabled()), (enabled) => {
+    if (!enabled) return toast(NO_PRINTER)
+    app.loop.when(yes(() => link.isConnected()), (connected) => {
+      if (!connected) return toast(NO_PRINTER)
+      clearAndWrite(app, text, (ok) => {
+        hooks.onWritten?.()
+        toast(ok ? PRINT_OK : PRINT_FAILED)
+      })
+    })
+  })
+}
+
+/** Send when enabled and connected: the order tickets printed from the print choice sheet. */
+export function sendWhenEnabledAndConnected(app: App, text: string, hooks: SendHooks = {}): void {
+  sendChecked(app, text, hooks, true)
+}
+
+/** Quiet send: the kitchen ticket printed on acceptance; no toast at any step. */
+export function quietSend(app: App, text: string, hooks: SendHooks = {}): void {
+  sendChecked(app, text, hooks, false)
+}
