@@ -35,15 +35,22 @@ function callList(n: number, from = 1): MessageRecord[] {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
-function measure(rounds: number, prepare: () => void, step: () => void): number {
-  const times: number[] = []
+/**
+ * Median times of `floor` and `step`, taken in turns so that whatever else
+ * the machine is doing weighs on both alike.
+ */
+function measure(rounds: number, prepare: () => void, floor: () => void, step: () => void): [number, number] {
+  const floors: number[] = []
+  const steps: number[] = []
   for (let i = 0; i < rounds; i++) {
-    prepare()
-    const start = performance.now()
-    step()
-    times.push(performance.now() - start)
+    for (const [run, times] of [[floor, floors], [step, steps]] as const) {
+      prepare()
+      const start = performance.now()
+      run()
+      times.push(performance.now() - start)
+    }
   }
-  return median(times)
+  return [median(floors), median(steps)]
 }
 
 const w = world({ store: { shopNumber: 'S001', token: 'tok' } })
@@ -55,7 +62,7 @@ console.log('stored  fetched  reply (kB)  floor (ms)  poll step (ms)  ratio')
 for (const n of [100, 1_000, 10_000]) {
   const stored = callList(n)
   const body = JSON.stringify({ returnCode: '0', returnMsg: { listMessage: [...callList(2, n + 1), ...stored] } })
-  const rounds = Math.max(30, Math.round(200_000 / n))
+  const rounds = Math.max(60, Math.round(200_000 / n))
 
   // As between two polls: the stored list is the one the last poll stored.
   const reset = () => {
@@ -70,13 +77,15 @@ for (const n of [100, 1_000, 10_000]) {
     screen.announce(takeNewRecords(store, classify({ ok: true, body })))
   }
 
-  const floor = measure(rounds, reset, () => {
-    JSON.parse(body)
-    store.set('messageList', body)
-  })
-  const step = measure(rounds, reset, () => {
-    screen.announce(takeNewRecords(store, classify({ ok: true, body })))
-  })
+  const [floor, step] = measure(
+    rounds,
+    reset,
+    () => {
+      JSON.parse(body)
+      store.set('messageList', body)
+    },
+    () => screen.announce(takeNewRecords(store, classify({ ok: true, body }))),
+  )
   if (screen.entries.length !== 12) throw new Error('the poll step did not put the two new calls on the list')
   console.log(
     [String(n).padStart(6), String(n + 2).padStart(8), (body.length / 1024).toFixed(0).padStart(11), floor.toFixed(3).padStart(11), step.toFixed(3).padStart(15), `${(step / floor).toFixed(2)}×`.padStart(6)].join('  '),
