@@ -76,7 +76,8 @@ export function startServer(options: StartOptions): Promise<RunningService> {
     servicePath: options.servicePath,
     sessionLapseMs: options.sessionLapseMs,
     demo: options.demo,
-    exposeOutbox: isLoopback(options.host),
+    // Tests read the outbox; never where a proxy could pass the network in.
+    exposeOutbox: isLoopback(options.host) && !options.publicUrl,
     log: options.log,
   })
   const stopSimulation = options.simulate ? startSimulation(service.ctx, options.log) : () => {}

@@ -55,7 +55,7 @@ export function simulateGuest(ctx: Ctx, log: (line: string) => void): void {
 }
 
 /** Starts the simulated guests; returns a function that stops them. */
-export function startSimulation(ctx: Ctx, log: (line: string) => void, everyMs = 8000): () => void {
+export function startSimulation(ctx: Ctx, log: (line: string) => void, everyMs = 6000): () => void {
   const timer = setInterval(() => simulateGuest(ctx, log), everyMs)
   return () => clearInterval(timer)
 }

@@ -60,23 +60,33 @@ export interface TestService {
   stop(): Promise<void>
 }
 
+/**
+ * Resolves with the service's origin once it prints its ready line. Until
+ * then its output is kept for the error message; afterwards its request log
+ * is dropped (or shown with SERVOLA_E2E_LOG=1) and its errors go to stderr.
+ */
 function waitForReady(child: ChildProcess): Promise<{ origin: string }> {
   return new Promise((resolve, reject) => {
-    let out = ''
-    let err = ''
-    const timer = setTimeout(() => reject(new Error(`the service did not start:\n${out}${err}`)), 30_000)
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
-      const line = out.split('\n').find((l) => l.startsWith('SERVOLA_READY '))
-      if (line) {
-        clearTimeout(timer)
-        resolve(JSON.parse(line.slice('SERVOLA_READY '.length)))
-      }
-    })
-    child.stderr?.on('data', (chunk: Buffer) => (err += chunk.toString()))
+    let early = ''
+    const timer = setTimeout(() => reject(new Error(`the service did not start:\n${early}`)), 30_000)
+    const collect = (chunk: Buffer) => (early += chunk.toString())
+    const watch = (chunk: Buffer) => {
+      collect(chunk)
+      const line = early.split('\n').find((l) => l.startsWith('SERVOLA_READY '))
+      if (!line) return
+      clearTimeout(timer)
+      child.stdout?.off('data', watch)
+      child.stderr?.off('data', collect)
+      if (process.env.SERVOLA_E2E_LOG) child.stdout?.pipe(process.stdout)
+      else child.stdout?.resume()
+      child.stderr?.pipe(process.stderr)
+      resolve(JSON.parse(line.slice('SERVOLA_READY '.length)))
+    }
+    child.stdout?.on('data', watch)
+    child.stderr?.on('data', collect)
     child.once('exit', (code) => {
       clearTimeout(timer)
-      reject(new Error(`the service exited with ${code}:\n${out}${err}`))
+      reject(new Error(`the service exited with ${code}:\n${early}`))
     })
   })
 }

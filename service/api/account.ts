@@ -17,6 +17,7 @@ function empLogin(f: Fields, ctx: Ctx): Reply {
   const email = f.b64('mobile')
   const password = f.b64('password')
   const imei = f.plain('imei')
+  if (imei.length > 200) refuse(Code.badInput, 'imei is too long')
   const account = checkPassword(ctx, email, password) ?? refuse(Code.badCredentials, 'wrong account or password')
   if (heldElsewhere(ctx, account.id, imei)) refuse(Code.signedInElsewhere, 'signed in on another device')
   const token = startSession(ctx, account.id, imei)

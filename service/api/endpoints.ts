@@ -5,6 +5,7 @@
  * gets HTTP 400.
  */
 import type { Hono } from 'hono'
+import { bodyLimit } from 'hono/body-limit'
 import type { Ctx } from '../context'
 import { accountEndpoints } from './account'
 import { callEndpoints } from './calls'
@@ -44,6 +45,7 @@ function answer(ctx: Ctx, handler: Handler, fields: Fields): { status: 200 | 500
 
 export function mountEndpoints(app: Hono<AppEnv>, ctx: Ctx, servicePath: string): void {
   const prefix = `/${servicePath}/`
+  app.use(`${prefix}*`, bodyLimit({ maxSize: 1024 * 1024 }))
   app.all(`${prefix}*`, async (c) => {
     const path = c.req.path.slice(prefix.length)
     c.set('endpoint', path)

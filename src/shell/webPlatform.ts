@@ -9,7 +9,7 @@ import { openWebCredentialStore } from '../platform/credentials/web'
 import { webDevice } from '../platform/device/web'
 import { webHttpClient } from '../platform/http/web'
 import { webKeyValueStore } from '../platform/kv/web'
-import { noQrScanner } from '../platform/scanner/web'
+import { webQrScanner } from '../platform/scanner/web'
 import { webSoundPlayer } from '../platform/sound/web'
 import type { Platform } from '../platform/types'
 import { webUi } from '../platform/ui/web'
@@ -44,6 +44,6 @@ export async function createWebPlatform(config: AppConfig): Promise<Platform> {
     device: webDevice(),
     link: printer?.link ?? noSerialLink,
     ble: printer?.scanner ?? noLeScanner,
-    qr: noQrScanner,
+    qr: webQrScanner(),
   }
 }

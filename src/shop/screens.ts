@@ -2,28 +2,34 @@ import { placeholder, type ScreenDef } from '../shell/screenTable'
 
 export const shopScreens: ScreenDef[] = [
   { route: 'tab.page', title: 'Servola店舗', component: placeholder },
-  { route: 'tab.shop', title: '店舗', component: placeholder },
-  { route: 'sellOut', title: '販売中止', back: 'tab.page', component: placeholder },
+  { route: 'tab.shop', title: '店舗', component: () => import('./tab-shop.vue') },
+  { route: 'sellOut', title: '販売中止', back: 'tab.page', component: () => import('./sellOut.vue') },
   {
     route: 'updateInformation',
     title: '変更',
     back: 'tab.shop',
     params: ['title', 'updateName', 'index'],
-    component: placeholder,
+    component: () => import('./updateInformation.vue'),
   },
-  { route: 'thSettings', title: '利用方法一覧', back: 'tab.page', params: ['updateState'], component: placeholder },
+  {
+    route: 'thSettings',
+    title: '利用方法一覧',
+    back: 'tab.page',
+    params: ['updateState'],
+    component: () => import('./thSettings.vue'),
+  },
   {
     route: 'setThtitle',
     title: '基本情報の設定',
     back: 'thSettings',
     params: ['thfangtiId', 'thfangtiName', 'thfangtiPrice', 'thfangtiTime', 'thfangtiLastTime', 'type'],
-    component: placeholder,
+    component: () => import('./setThtitle.vue'),
   },
   {
     route: 'addProductList',
     title: '単品の選択',
     back: 'thSettings',
     params: ['thfangtiId', 'thfangtiName'],
-    component: placeholder,
+    component: () => import('./addProductList.vue'),
   },
 ]

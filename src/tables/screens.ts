@@ -1,6 +1,6 @@
-import { placeholder, type ScreenDef } from '../shell/screenTable'
+import type { ScreenDef } from '../shell/screenTable'
 
 export const tablesScreens: ScreenDef[] = [
-  { route: 'tab.order', title: 'テーブル', component: placeholder },
-  { route: 'orderDetail', title: 'テーブル情報', back: 'tab.order', component: placeholder },
+  { route: 'tab.order', title: 'テーブル', component: () => import('./tab-order.vue') },
+  { route: 'orderDetail', title: 'テーブル情報', back: 'tab.order', component: () => import('./orderDetail.vue') },
 ]

@@ -1,0 +1,161 @@
+/** Shop management against the reference service: sold-out products, courses and the Shop tab. */
+import type { Page } from '@playwright/test'
+import { b64, expect, test } from './support/fixtures'
+import type { TestService } from './support/service'
+
+test.use({ hasTouch: true })
+
+let token = ''
+
+/** Signs the demo account in at the service and leaves in the browser's store what the sign-in screen would. */
+async function signedIn(page: Page, service: TestService) {
+  const reply = await service.api('empLogin', { mobile: b64(service.demo.email), password: b64(service.demo.password), imei: 'e2e-device' })
+  expect(reply.returnCode).toBe('0')
+  token = reply.returnMsg.token
+  const store = {
+    mobile: service.demo.email,
+    token,
+    empid: String(reply.returnMsg.empid),
+    shopNumber: Buffer.from(reply.returnMsg.shopNumber, 'base64').toString('utf8'),
+    shopState: String(reply.returnMsg.shopState),
+    dataList: JSON.stringify(reply),
+  }
+  await page.addInitScript((keys) => {
+    if (sessionStorage.getItem('seeded')) return
+    sessionStorage.setItem('seeded', '1')
+    for (const [key, value] of Object.entries(keys)) localStorage.setItem(`servola.kv.${key}`, value)
+  }, store)
+  await page.goto(service.origin + '/')
+  // The app has started once it has opened its first screen, the sign-in.
+  await page.waitForURL(/#\/login/)
+}
+
+/** Opens a screen by its path, as a tap on a control that leads there would. */
+async function openScreen(page: Page, path: string) {
+  await page.evaluate((hash) => (location.hash = hash), '#' + path)
+}
+
+/** Swipes an element to the left with touch events, as a finger would. */
+async function swipeLeft(page: Page, selector: ReturnType<Page['locator']>) {
+  const box = (await selector.boundingBox())!
+  const y = box.y + box.height / 2
+  const cdp = await page.context().newCDPSession(page)
+  const xs = [0.9, 0.75, 0.6, 0.45, 0.3, 0.15].map((f) => box.x + box.width * f)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: xs[0], y }] })
+  for (const x of xs.slice(1)) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+const storedProductList = (page: Page) => page.evaluate(() => localStorage.getItem('servola.kv.productList'))
+
+test.afterEach(async ({ service }) => {
+  if (token) await service.signOut(token)
+  token = ''
+})
+
+test('a product switched to sold out is sold out on the guest page, and on sale again once switched off', async ({ page, context, service }) => {
+  await signedIn(page, service)
+  // The first visit stores the product list; the next one draws it.
+  await openScreen(page, '/sellOut')
+  await expect.poll(() => storedProductList(page)).not.toBeNull()
+  await openScreen(page, '/tab/shop')
+  await openScreen(page, '/sellOut')
+
+  const edamame = page.getByRole('switch', { name: '枝豆' })
+  await expect(edamame).toHaveAttribute('aria-checked', 'false')
+  await expect(page.getByRole('switch', { name: '刺身盛り合わせ' })).toHaveAttribute('aria-checked', 'true')
+
+  const guest = await context.newPage()
+  const guestEdamame = guest.locator('.product', { hasText: '枝豆' })
+
+  const turnedOn = page.waitForResponse((r) => r.url().endsWith('/productSellClear'))
+  await edamame.click()
+  expect(await (await turnedOn).json()).toMatchObject({ returnCode: '0' })
+  await expect(edamame).toHaveAttribute('aria-checked', 'true')
+  await guest.goto(service.guestPage('A4'))
+  await expect(guestEdamame).toContainText('売り切れ')
+
+  const turnedOff = page.waitForResponse((r) => r.url().endsWith('/productSellClear'))
+  await edamame.click()
+  expect(await (await turnedOff).json()).toMatchObject({ returnCode: '0' })
+  await guest.reload()
+  await expect(guestEdamame.getByRole('button', { name: '追加' })).toBeVisible()
+  await expect(guestEdamame).not.toContainText('売り切れ')
+})
+
+test('a course is added, given two products, loses one by its trash icon and is deleted by swiping', async ({ page, service }) => {
+  await signedIn(page, service)
+  await openScreen(page, '/thSettings')
+  await expect(page.locator('.course', { hasText: '食べ放題90分' })).toBeVisible()
+  await expect.poll(() => storedProductList(page)).not.toBeNull()
+
+  await page.getByRole('button', { name: '追加' }).click()
+  await expect(page.getByRole('heading', { name: '基本情報の設定' })).toBeVisible()
+  await page.getByPlaceholder('名称').fill('テスト放題')
+  await page.getByPlaceholder('¥').fill('2500')
+  await page.getByPlaceholder('分').fill('45')
+  await page.getByRole('button', { name: '新規を保存' }).click()
+  await expect(page.getByText('追加成功')).toBeVisible()
+
+  const course = page.getByRole('region', { name: 'テスト放題', exact: true })
+  await expect(course.locator('.course-product')).toHaveCount(0)
+  await course.getByRole('button', { name: '単品の選択' }).click()
+  await expect(page.locator('.picker-strip')).toHaveText('テスト放題')
+  await page.locator('.shop-row', { hasText: '枝豆' }).click()
+  await page.locator('.shop-row', { hasText: 'ハイボール' }).click()
+  await page.getByRole('button', { name: '保存' }).click()
+  await expect(page.getByText('成功', { exact: true })).toBeVisible()
+
+  await expect(course.locator('.course-product__name')).toHaveText(['枝豆', 'ハイボール'])
+  await expect(course.locator('.course-product').first()).toContainText('¥ 0')
+
+  await course.locator('.course-product', { hasText: 'ハイボール' }).getByRole('button', { name: '削除' }).click()
+  await expect(page.getByText('「ハイボール」を削除してよろしいですか？')).toBeVisible()
+  await page.getByRole('button', { name: '確認' }).click()
+  await expect(page.getByText('修正成功')).toBeVisible()
+  await expect(course.locator('.course-product__name')).toHaveText(['枝豆'])
+
+  await swipeLeft(page, course.locator('.course-row'))
+  await course.locator('.course-row__delete').click()
+  await expect(page.getByText('「テスト放題」を削除してよろしいですか？')).toBeVisible()
+  await page.getByRole('button', { name: '確認' }).click()
+  await expect(course).toHaveCount(0)
+
+  const left = await service.api('getThfangtilanguageList', { shopNumber: b64(service.shopNumber), token })
+  const names = (left.returnMsg.thfangtilanguageList as { fangtiLanguageValue: string }[]).map((c) => c.fangtiLanguageValue)
+  expect(names).toContain('食べ放題90分')
+  expect(names).not.toContain('テスト放題')
+})
+
+test('the Shop tab shows the demo shop', async ({ page, service }) => {
+  await signedIn(page, service)
+  await openScreen(page, '/tab/shop')
+  const rows = page.locator('.shop-row')
+  await expect(rows).toHaveText([
+    /店舗ID\s*S0001/,
+    new RegExp(`メールアドレス\\s*${service.demo.email.replace(/\./g, '\\.')}`),
+    /店舗名\s*さくら亭 デモ店/,
+    /電話番号\s*03-1234-5678/,
+    /住所\s*東京都千代田区丸の内1-2-3/,
+    /Version\s*v3\.0\.0/,
+  ])
+})
+
+test('a changed address is taken by the service and shown on the Shop tab', async ({ page, service }) => {
+  await signedIn(page, service)
+  await openScreen(page, `/updateInformation?title=${encodeURIComponent('住所')}&updateName=${encodeURIComponent('東京都千代田区丸の内1-2-3')}&index=2`)
+  await expect(page.getByRole('heading', { name: '変更住所' })).toBeVisible()
+  const field = page.getByRole('textbox')
+  await expect(field).toBeFocused()
+  await field.press('End')
+  await field.pressSequentially(' 2F')
+  await page.getByRole('button', { name: '完成' }).click()
+  await expect(page.getByText('修正しました')).toBeVisible()
+  await expect(page).toHaveURL(/#\/tab\/shop/)
+  await expect(page.locator('.shop-row', { hasText: '住所' })).toContainText('東京都千代田区丸の内1-2-3 2F')
+
+  const fresh = await service.api('shopDetail', { shopNumber: service.shopNumber, token })
+  expect(fresh.shop).toMatchObject({ address: '東京都千代田区丸の内1-2-3 2F' })
+  await service.api('updateDetail', { shopNumber: b64(service.shopNumber), token, regAddress: '東京都千代田区丸の内1-2-3', empId: b64('1001') })
+})

@@ -1,0 +1,167 @@
+import { describe, expect, test } from 'vitest'
+import { offline, ok, refused } from '../platform/http/fake'
+import { createBillDetailScreen, REFUND_REFUSED, REFUNDED } from './billDetail'
+import { billMsg, productEntry, signedIn } from './testing'
+
+async function open(answer = ok(billMsg()), params: { receiptId?: string } = { receiptId: 'R1' }, store: Record<string, string> = {}) {
+  const w = signedIn(store)
+  w.http.answer('receivablesCancel', answer)
+  const s = createBillDetailScreen(w.app, w.life, params)
+  await w.idle()
+  w.ui.clear()
+  return { w, s }
+}
+
+describe('opening a bill', () => {
+  test.each([
+    ['the route parameter', { receiptId: 'R1' }, { receiptId: 'R0' }, 'R1'],
+    ['the stored bill when opened without one', {}, { receiptId: 'R0' }, 'R0'],
+  ])('asks for %s, identifiers plain, with the token', async (_name, params, store, receiptId) => {
+    const { w } = await open(ok(billMsg()), params, store)
+    expect(w.http.last('receivablesCancel')?.fields).toEqual({ shopNumber: 'S001', receiptId, token: 'tok' })
+  })
+
+  test('draws the time, the product lines and the amounts as sent', async () => {
+    const { s, w } = await open(
+      ok(
+        billMsg(
+          { products: [productEntry({ productType: '<b>唐揚げ</b>', chargeAmount: 3, productPrice: 400 }), productEntry({ chargeAmount: '1', productPrice: '12345' })] },
+          { cashTime: '2024-03-05 20:15:00', afterTaxTotal: 12345, actuallyTotal: '13,000' },
+        ),
+      ),
+    )
+    expect(s.loaded).toBe(true)
+    expect(s.cashTime).toBe('2024-03-05 20:15:00')
+    expect(s.lines).toEqual([
+      { name: '<b>唐揚げ</b>', struck: false, quantity: 'x 3', total: '¥ 1200' },
+      { name: '生ビール', struck: false, quantity: 'x 1', total: '¥ 12345' },
+    ])
+    expect(s.afterTaxTotal).toBe('12345')
+    expect(s.actuallyTotal).toBe('13,000')
+    expect(w.ui.shown).toEqual([])
+  })
+
+  test.each([
+    ['001', false],
+    ['002', false],
+    ['003', true],
+    ['004', false],
+    ['005', true],
+  ])('a line in state %s is struck through: %s', async (productCode, struck) => {
+    const { s } = await open(ok(billMsg({ products: [productEntry({ productCode })] })))
+    expect(s.lines[0].struck).toBe(struck)
+  })
+
+  test.each([
+    ['missing', undefined],
+    ['not a list', 'none'],
+  ])('a bill whose products are %s shows no lines', async (_name, products) => {
+    const { s } = await open(ok(billMsg({ products })))
+    expect(s.loaded).toBe(true)
+    expect(s.lines).toEqual([])
+  })
+
+  test.each([
+    ['1, not paid by QR code', 1, 'disabled'],
+    ['"1" as a text', '1', 'disabled'],
+    ['2, refundable', 2, 'enabled'],
+    ['3, already refunded', 3, 'refunded'],
+    ['missing', undefined, 'enabled'],
+  ])('refund kind %s: the button is %s', async (_name, type, refund) => {
+    const { s } = await open(ok(billMsg({ type })))
+    expect(s.refund).toBe(refund)
+  })
+
+  test.each([
+    ['refused', refused('-1')],
+    ['not delivered', offline],
+    ['answered without a bill', ok(null)],
+  ])('a bill %s: "ネット通信エラー", nothing shown, every button idle', async (_name, answer) => {
+    const w = signedIn()
+    w.http.answer('receivablesCancel', answer)
+    const s = createBillDetailScreen(w.app, w.life, { receiptId: 'R1' })
+    await w.idle()
+    expect(w.ui.shown).toEqual(['error: ネット通信エラー'])
+    expect(w.ui.events.map((e) => e.kind)).toEqual(['loading', 'hideLoading', 'notice'])
+    expect(s).toMatchObject({ loaded: false, cashTime: '', lines: [], afterTaxTotal: '', actuallyTotal: '', refund: 'disabled' })
+    await w.run(() => s.cancelInterface())
+    expect(w.http.to('cancel')).toEqual([])
+  })
+})
+
+describe('refunding a QR-code payment', () => {
+  test('sends the receipt\'s transaction and order plain, at once, without the overlay', async () => {
+    const { w, s } = await open()
+    w.http.answer('cancel', ok())
+    await w.run(() => s.cancelInterface())
+    expect(w.http.last('cancel')?.fields).toEqual({ shopNumber: 'S001', transId: 'T-778', orderId: 'O-55', token: 'tok' })
+    expect(w.ui.confirms).toEqual([])
+    expect(w.ui.events.filter((e) => e.kind === 'loading')).toEqual([])
+  })
+
+  test.each([
+    ['accepted', ok(), `success: ${REFUNDED}`, 'disabled'],
+    ['refused', refused('-1'), `error: ${REFUND_REFUSED}`, 'enabled'],
+    ['not delivered', offline, 'error: ネット通信エラー', 'enabled'],
+  ])('%s: its notice, and the button is %s', async (_name, answer, notice, refund) => {
+    const { w, s } = await open()
+    w.http.answer('cancel', answer)
+    await w.run(() => s.cancelInterface())
+    expect(w.ui.shown).toEqual([notice])
+    expect(s.refund).toBe(refund)
+    expect(w.http.to('cancel')).toHaveLength(1)
+  })
+
+  test('a second tap after a refund sends nothing', async () => {
+    const { w, s } = await open()
+    w.http.answer('cancel', ok())
+    w.app.loop.queue(() => s.cancelInterface())
+    w.app.loop.queue(() => s.cancelInterface())
+    await w.idle()
+    expect(w.http.to('cancel')).toHaveLength(1)
+  })
+
+  test.each([
+    ['not paid by QR code', 1],
+    ['refunded already', 3],
+  ])('a bill %s cannot be refunded', async (_name, type) => {
+    const { w, s } = await open(ok(billMsg({ type })))
+    await w.run(() => s.cancelInterface())
+    expect(w.http.to('cancel')).toEqual([])
+  })
+})
+
+describe('reprinting the bill', () => {
+  test.each([
+    ['"レシート印刷": a receipt', 'unlock', 1, 'レシート'],
+    ['"領収書印刷": a formal receipt', 'unlock2', 3, '領  収  書'],
+  ] as const)('%s, whatever the refund kind; the screen and the refund stay as they were', async (_name, action, type, title) => {
+    const { w, s } = await open(ok(billMsg({ type: 2, products: [productEntry({ chargeAmount: 2, productPrice: 300 })] })))
+    w.link.connected = true
+    await w.run(() => s[action]())
+    expect(w.ui.shown).toEqual(['toast: 印刷成功'])
+    expect(w.link.documents).toEqual([
+      expect.objectContaining({ type, title, orderId: 'O-55', orderDetailList: [expect.objectContaining({ amount: 2, price: 600 })] }),
+    ])
+    expect(s.refund).toBe('enabled')
+    w.http.answer('cancel', ok())
+    await w.run(() => s.cancelInterface())
+    expect(w.http.last('cancel')?.fields).toMatchObject({ transId: 'T-778', orderId: 'O-55' })
+  })
+
+  test('a printer that is not connected: its toast', async () => {
+    const { w, s } = await open()
+    await w.run(() => s.unlock())
+    expect(w.ui.shown).toEqual(['toast: プリンター接続していないので印刷できない'])
+    expect(w.link.writes).toEqual([])
+  })
+
+  test('a bill that did not load prints nothing', async () => {
+    const { w, s } = await open(offline)
+    w.link.connected = true
+    await w.run(() => s.unlock())
+    await w.run(() => s.unlock2())
+    expect(w.link.writes).toEqual([])
+    expect(w.ui.shown).toEqual([])
+  })
+})

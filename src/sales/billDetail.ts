@@ -1,0 +1,117 @@
+/**
+ * One bill: its products and amounts, its reprints as a receipt or a formal
+ * receipt, and the refund of a QR-code payment. The bill is fetched once,
+ * when the screen opens; a bill that did not load leaves every button idle.
+ */
+import { reactive } from 'vue'
+import type { App, ScreenLife } from '../core/app'
+import { NET_ERROR } from '../core/appcore'
+import { sameCode } from '../core/calls'
+import { isSuccess, plain } from '../core/service'
+import { printBillReceipt } from '../printer/documents'
+import { asSent, field, listOf } from './fields'
+import { receivablesCancel } from './requests'
+
+export const REFUNDED = '返金成功'
+export const REFUND_REFUSED = '返金失敗、もう一度してください'
+
+/** "enabled": a QR payment that can be refunded; "disabled": nothing to refund; "refunded": refunded before. */
+export type RefundState = 'enabled' | 'disabled' | 'refunded'
+
+export interface ProductLine {
+  name: string
+  /** Cancelled or rejected lines are struck through. */
+  struck: boolean
+  /** "x " and the quantity. */
+  quantity: string
+  /** "¥ " and quantity times unit price, without grouping. */
+  total: string
+}
+
+/** The refund button as the bill's refund kind fixes it. */
+export function refundStateOf(type: unknown): RefundState {
+  if (sameCode(type, 1)) return 'disabled'
+  if (sameCode(type, 3)) return 'refunded'
+  return 'enabled'
+}
+
+export function productLine(product: unknown): ProductLine {
+  const quantity = field(product, 'chargeAmount')
+  const total = Number(quantity) * Number(field(product, 'productPrice'))
+  const code = field(product, 'productCode')
+  return {
+    name: asSent(field(product, 'productType')),
+    struck: sameCode(code, '003') || sameCode(code, '005'),
+    quantity: `x ${asSent(quantity)}`,
+    total: `¥ ${Number.isFinite(total) ? String(total) : ''}`,
+  }
+}
+
+export function createBillDetailScreen(app: App, life: ScreenLife, params: { receiptId?: string } = {}) {
+  const { store, loading, platform } = app
+  /** The bill as the service sent it; the prints write their fields into it. */
+  let bill: Record<string, unknown> | undefined
+
+  const s = reactive({
+    /** False until the bill has loaded. */
+    loaded: false,
+    cashTime: '',
+    lines: [] as ProductLine[],
+    afterTaxTotal: '',
+    actuallyTotal: '',
+    refund: 'disabled' as RefundState,
+
+    async open() {
+      const receiptId = params.receiptId || store.get('receiptId')
+      loading.showLoading()
+      let reply
+      try {
+        reply = await receivablesCancel(app, store.get('shopNumber'), receiptId)
+      } finally {
+        loading.hideLoading()
+      }
+      const msg: unknown = reply?.returnMsg
+      if (!reply || !isSuccess(reply.returnCode) || msg === null || typeof msg !== 'object') {
+        return platform.ui.notice('error', NET_ERROR)
+      }
+      bill = msg as Record<string, unknown>
+      const receipt = bill.receipt
+      s.refund = refundStateOf(bill.type)
+      s.cashTime = asSent(field(receipt, 'cashTime'))
+      s.lines = listOf(bill.products).map(productLine)
+      s.afterTaxTotal = asSent(field(receipt, 'afterTaxTotal'))
+      s.actuallyTotal = asSent(field(receipt, 'actuallyTotal'))
+      s.loaded = true
+    },
+
+    /** "レシート印刷": the bill as a receipt. */
+    unlock() {
+      if (life.shown && bill) printBillReceipt(app, bill, 1)
+    },
+
+    /** "領収書印刷": the bill as a formal receipt. */
+    unlock2() {
+      if (life.shown && bill) printBillReceipt(app, bill, 3)
+    },
+
+    /** A tap on "返金": refunds the QR payment in full, without asking again. */
+    async cancelInterface() {
+      if (!life.shown || !bill || s.refund !== 'enabled') return
+      const receipt = bill.receipt
+      const outcome = await app.service.blocking('cancelUrl', {
+        shopNumber: plain(store.get('shopNumber')),
+        transId: plain(asSent(field(receipt, 'transactionNum'))),
+        orderId: plain(asSent(field(receipt, 'orderId'))),
+        // The service requires it: without a token anyone who guessed a bill's ids could refund it.
+        token: plain(store.get('token')),
+      })
+      if (outcome.kind === 'ok') {
+        s.refund = 'disabled'
+        platform.ui.notice('success', REFUNDED)
+      } else platform.ui.notice('error', outcome.kind === 'refused' ? REFUND_REFUSED : NET_ERROR)
+    },
+  })
+
+  app.loop.queue(() => (life.shown ? s.open() : undefined))
+  return s
+}

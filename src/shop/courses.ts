@@ -1,0 +1,130 @@
+/**
+ * Requests about the shop's all-you-can-eat courses ("放題") and their
+ * products. All are blocking; each says what went wrong itself and gives
+ * its caller a plain result: a list (empty on any failure) or "0" on success.
+ */
+import type { App } from '../core/app'
+import { NET_ERROR } from '../core/appcore'
+import { b64, plain, type Outcome } from '../core/service'
+import { entriesOf, loginToken } from './stored'
+
+/** One course in one language, as the course list carries it. */
+export interface Course {
+  languageCode?: unknown
+  thfangtiId?: unknown
+  fangtiLanguageValue?: unknown
+  thfangtiPrice?: unknown
+  thfangtiTime?: unknown
+  thfangtilastOrder?: unknown
+}
+
+/** One product of one course. */
+export interface CourseProduct {
+  thfangtiId?: unknown
+  productId?: unknown
+  productLanguageValue?: unknown
+}
+
+/** Passed instead of a course id to ask for the products of every course. */
+export const ALL_COURSES = ' '
+
+const RECEIVE_FAILED = 'メッセージ受け取り失敗'
+
+/** The toast of a failed fetch or product change: its own text on a refusal, the network text otherwise. */
+function toastFailure(app: App, outcome: Outcome): void {
+  if (outcome.kind !== 'ok') app.platform.ui.toast(outcome.kind === 'refused' ? RECEIVE_FAILED : NET_ERROR)
+}
+
+const success = (outcome: Outcome): '0' | undefined => (outcome.kind === 'ok' ? '0' : undefined)
+
+/** The shop's courses, the "JP" entries only, in reply order. */
+export async function getFangtiList(app: App): Promise<Course[]> {
+  const outcome = await app.service.blocking('getFangtiListUrl', {
+    shopNumber: b64(app.store.get('shopNumber')),
+    token: plain(loginToken(app)),
+  })
+  toastFailure(app, outcome)
+  if (outcome.kind !== 'ok') return []
+  return entriesOf<Course>(outcome.reply.returnMsg?.thfangtilanguageList).filter((c) => c.languageCode === 'JP')
+}
+
+/** The products of one course, or of every course for `ALL_COURSES`. */
+export async function getFangtiProductDetailList(app: App, courseId: string): Promise<CourseProduct[]> {
+  const fields: Record<string, string> = {
+    shopNumber: b64(app.store.get('shopNumber')),
+    token: plain(loginToken(app)),
+    languageCode: b64('JP'),
+  }
+  // For every course the field is left out, not sent empty.
+  if (courseId !== ALL_COURSES) fields.thfangtiId = b64(courseId)
+  const outcome = await app.service.blocking('getFangtiProductDetailListUrl', fields)
+  toastFailure(app, outcome)
+  return outcome.kind === 'ok' ? entriesOf<CourseProduct>(outcome.reply.returnMsg?.listFangtiProduct) : []
+}
+
+export async function deleteFangti(app: App, courseId: string): Promise<'0' | undefined> {
+  const outcome = await app.service.blocking('deleteFangtiUrl', {
+    token: plain(loginToken(app)),
+    th_fangtiId: b64(courseId),
+  })
+  if (outcome.kind !== 'ok') app.platform.ui.notice('error', NET_ERROR)
+  return success(outcome)
+}
+
+export async function deleteFangtiProduct(app: App, productId: string, courseId: string): Promise<'0' | undefined> {
+  const outcome = await app.service.blocking('deleteFangtiProductUrl', {
+    token: plain(loginToken(app)),
+    productID: b64(productId),
+    thfangtiId: b64(courseId),
+  })
+  toastFailure(app, outcome)
+  return success(outcome)
+}
+
+/** What the course editor sends: the texts of its three fields. */
+export interface CourseFields {
+  name: string
+  time: string
+  price: string
+}
+
+/** Every course (and course product) the app adds goes in at this sort position. */
+const SORT_POSITION = '20'
+
+export async function insertFangti(app: App, course: CourseFields): Promise<'0' | undefined> {
+  const outcome = await app.service.blocking('insertFangtiUrl', {
+    shopNumber: b64(app.store.get('shopNumber')),
+    token: plain(app.store.get('token')),
+    th_fangtiName: plain(course.name),
+    th_fangtiTime: b64(course.time),
+    th_fangtiPrice: b64(course.price),
+    sortId: b64(SORT_POSITION),
+  })
+  if (outcome.kind !== 'ok') app.platform.ui.notice('error', NET_ERROR)
+  return success(outcome)
+}
+
+export async function updateFangti(app: App, courseId: string, course: CourseFields): Promise<'0' | undefined> {
+  const outcome = await app.service.blocking('updateFangtiUrl', {
+    token: plain(app.store.get('token')),
+    thfangtiId: b64(courseId),
+    thfangtiName: plain(course.name),
+    thfangtiTime: b64(course.time),
+    thfangtiPrice: b64(course.price),
+  })
+  if (outcome.kind !== 'ok') app.platform.ui.notice('error', NET_ERROR)
+  return success(outcome)
+}
+
+/** Puts the products into the course, at no extra price. */
+export async function insertFangtiDetail(app: App, courseId: string, productIds: readonly string[]): Promise<'0' | undefined> {
+  const outcome = await app.service.blocking('insertFangtiDetailUrl', {
+    token: plain(app.store.get('token')),
+    arrproductID: b64(JSON.stringify(productIds.map(String))),
+    thfangtiId: b64(courseId),
+    price: b64('0'),
+    sortId: b64(SORT_POSITION),
+  })
+  toastFailure(app, outcome)
+  return success(outcome)
+}

@@ -1,0 +1,42 @@
+/**
+ * The shop's product list as the app keeps it: the whole `getProductList`
+ * reply under the store key `productList`, replaced by every successful
+ * fetch and read by the sold-out screen and the course product picker.
+ */
+import type { App } from '../core/app'
+import { b64, plain } from '../core/service'
+import { entriesOf, loginToken, storedPayload } from './stored'
+
+/** A product as the product list carries it; the service sends ids as numbers or texts. */
+export interface Product {
+  productID?: unknown
+  productName?: unknown
+  menuName?: unknown
+  productStatus?: unknown
+}
+
+/** A menu group of the product list. */
+export interface MenuGroup {
+  menuName?: unknown
+}
+
+/** The stored product list's groups and products; none when nothing (or no JSON) is stored. */
+export function storedProductList(app: App): { groups: MenuGroup[]; products: Product[] } {
+  const payload = storedPayload(app, 'productList')
+  return { groups: entriesOf<MenuGroup>(payload.listMenu), products: entriesOf<Product>(payload.productList) }
+}
+
+/**
+ * Renews the stored product list without telling anyone: a refused or lost
+ * reply leaves the older list in place. (The refresh after a change, which
+ * does report failures, is `app.core.productList`.)
+ */
+export function productList(app: App): void {
+  app.service.background(
+    'productListUrl',
+    { shopNumber: b64(app.store.get('shopNumber')), token: plain(loginToken(app)), country: b64('JP') },
+    (outcome) => {
+      if (outcome.kind === 'ok') app.store.set('productList', JSON.stringify(outcome.reply))
+    },
+  )
+}

@@ -1,0 +1,74 @@
+/**
+ * Changes one field of the shop at the service, and the same field of the
+ * stored login reply once the service has taken it.
+ */
+import { reactive } from 'vue'
+import type { App, ScreenLife } from '../core/app'
+import { NET_ERROR } from '../core/appcore'
+import { b64, plain } from '../core/service'
+
+/** The shop field that each editor index changes, in the request and in the stored login reply. */
+export const FIELD_OF_INDEX = ['regShopName', 'regMobile', 'regAddress', 'firstName', 'firstNameEn', 'firstNameEmail'] as const
+
+export const ADDRESS_INDEX = '2'
+export const ADDRESS_MAX_CHARS = 30
+/** How long the success notice shows before the Shop tab opens again. */
+export const RETURN_DELAY_MS = 1500
+
+export interface UpdateInformationParams {
+  title?: string
+  updateName?: string
+  index?: string
+}
+
+function fieldOf(index: string | undefined): (typeof FIELD_OF_INDEX)[number] | undefined {
+  return index !== undefined && /^[0-5]$/.test(index) ? FIELD_OF_INDEX[Number(index)] : undefined
+}
+
+/** Writes the changed field into the stored login reply; a reply that cannot be read is left alone. */
+function storeChangedField(app: App, field: string, text: string): void {
+  const stored = app.store.get('dataList')
+  if (!stored) return
+  let reply: { returnMsg?: Record<string, unknown> }
+  try {
+    // A byte-order mark in front is not part of the JSON.
+    reply = JSON.parse(stored.charCodeAt(0) === 0xfeff ? stored.slice(1) : stored)
+  } catch {
+    return
+  }
+  if (reply === null || typeof reply !== 'object') return
+  reply.returnMsg = { ...(reply.returnMsg ?? {}), [field]: text }
+  app.store.set('dataList', JSON.stringify(reply))
+}
+
+export function createUpdateInformationScreen(app: App, life: ScreenLife, params: UpdateInformationParams) {
+  const s = reactive({
+    title: '変更' + (params.title ?? ''),
+    text: params.updateName ?? '',
+    /** "完成" */
+    async informationBtn() {
+      const text = s.text
+      if (params.index === ADDRESS_INDEX && Array.from(text).length > ADDRESS_MAX_CHARS) {
+        app.platform.ui.notice('error', 'アドレスの長さが30を超える')
+        return
+      }
+      const field = fieldOf(params.index)
+      if (!field) return
+      const outcome = await app.service.blocking('updateDetailUrl', {
+        shopNumber: b64(app.store.get('shopNumber')),
+        [field]: plain(text),
+        empId: b64(app.store.get('empid')),
+        // Without it the service could not tell who may change this shop.
+        token: plain(app.store.get('token')),
+      })
+      if (outcome.kind === 'ok') {
+        storeChangedField(app, field, text)
+        app.platform.ui.notice('success', '修正しました')
+        app.loop.after(RETURN_DELAY_MS, () => {
+          if (life.shown) app.nav.open('tab.shop')
+        })
+      } else app.platform.ui.notice('error', outcome.kind === 'refused' ? '失敗しました' : NET_ERROR)
+    },
+  })
+  return s
+}

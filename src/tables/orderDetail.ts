@@ -1,0 +1,301 @@
+/**
+ * A table's order: its state, times and totals, the lines the guests
+ * ordered, the cancelling of an accepted line, settlement (typed amount or
+ * the guest's payment QR code) and the prints. Built anew on every visit,
+ * from the table the board handed over in the store.
+ */
+import { markRaw, reactive } from 'vue'
+import type { App, ScreenLife } from '../core/app'
+import { NET_ERROR } from '../core/appcore'
+import { b64, plain } from '../core/service'
+import { printOrderReceipt, printTableQr } from '../printer/documents'
+import { codeIs } from './codes'
+import {
+  integerPart,
+  linesOf,
+  rowOf,
+  shownAmount,
+  startText,
+  stateLabel,
+  yen,
+  type LineRow,
+  type TableOrder,
+} from './orderLines'
+
+export const PENDING_LINES = '受付未の注文があります、呼出し画面にてステータスを変更して下さい'
+export const BAD_AMOUNT = '金額数字を確認してください'
+export const SCAN_FAILED = 'QR決済スキャンはキャンセルまたは失敗です'
+
+/** After a QR payment the order is shown again this much later. */
+export const RELOAD_AFTER_PAYMENT_MS = 1000
+
+/**
+ * The typed amount as it is sent: the decimal text of the number the field
+ * holds, if that is a whole number of zero or more ("01" is 1); otherwise null.
+ */
+export function wholeAmount(typed: string): string | null {
+  if (typed.trim() === '') return null
+  const value = Number(typed)
+  if (!Number.isFinite(value)) return null
+  const decimal = String(value)
+  return /^(0|[1-9][0-9]*)$/.test(decimal) ? decimal : null
+}
+
+export function createOrderDetailScreen(app: App, life: ScreenLife) {
+  const { store, service, loading, platform, loop } = app
+  const { ui } = platform
+  const shopNumber = store.get('shopNumber')
+  const token = store.get('token')
+  const tableCode = store.get('tableCode') ?? ''
+
+  /**
+   * The order as the service last sent it, every field included. The prints
+   * write their fields into this one object; the next successful load
+   * replaces it.
+   */
+  let order: TableOrder = {}
+  /** The order state of the last successful load; it decides what can be cancelled and settled. */
+  let chequeState: unknown = undefined
+
+  const s = reactive({
+    tableCode: '',
+    stateLabel: '',
+    start: '',
+    jdTime: '',
+    paid: '',
+    total: '',
+    afterTax: '',
+    lineCount: 0,
+    rows: [] as LineRow[],
+    showSettle: false,
+    /** Once a paid order has been shown, the receipt prints stay for the rest of the visit. */
+    showReceipts: false,
+
+    /** The open cancel dialog; `sent` once its "する" has sent the cancel. */
+    cancel: null as { row: LineRow; sent: boolean } | null,
+    /** The "会計済" popup and the totals read when it opened. */
+    payPopup: null as { amount: string; receivable: string; afterTax: string } | null,
+    /** The "ＱＲコード会計" popup. */
+    qrPopup: null as { amount: string } | null,
+    /** Set while the camera scanner is open, so that a second one is not started. */
+    scanning: false,
+
+    /** The order object the prints write into. */
+    get order(): TableOrder {
+      return order
+    },
+
+    /** Loads and draws the order; a failed load leaves the screen as it was. */
+    async orderDetail() {
+      loading.showLoading()
+      const outcome = await service.blocking('findOrderDetail', {
+        shopNumber: b64(shopNumber),
+        token: plain(token),
+        orderId: b64(store.get('orderId')),
+        country: b64('JP'),
+        tableId: b64(store.get('tableId')),
+      })
+      if (outcome.kind === 'ok') {
+        const msg: unknown = outcome.reply.returnMsg
+        show(msg !== null && typeof msg === 'object' && !Array.isArray(msg) ? (msg as TableOrder) : {})
+      } else {
+        ui.notice('error', outcome.kind === 'refused' ? 'データー取得エラー' : NET_ERROR)
+      }
+      loading.hideLoading()
+    },
+
+    /** A tap on a line row: only an accepted line of an unpaid order can be cancelled. */
+    openCancel(row: LineRow) {
+      if (!s.rows.includes(row)) return
+      if (!codeIs(chequeState, '001') || row.state !== '002') return
+      s.cancel = { row, sent: false }
+    },
+
+    closeCancel() {
+      s.cancel = null
+    },
+
+    /** "する" of the cancel dialog: one cancel request per dialog. */
+    async retire() {
+      const dialog = s.cancel
+      if (!dialog || dialog.sent) return
+      dialog.sent = true
+      const outcome = await service.blocking('updateOrderDetailUrl', {
+        shopNumber: b64(shopNumber),
+        orderId: b64(store.get('orderId')),
+        detailNumber: b64(dialog.row.detailNumber),
+        token: plain(token),
+        type: b64('0'),
+      })
+      if (outcome.kind === 'ok') {
+        if (s.cancel === dialog) s.cancel = null
+        Object.assign(dialog.row, { state: '003', label: 'キャンセル', tone: 'sky' })
+        await s.orderDetail()
+      } else {
+        ui.notice('error', outcome.kind === 'refused' ? '注文キャンセル失敗' : NET_ERROR)
+      }
+    },
+
+    /** The pending-line guard: no settlement while a line still waits for acceptance. */
+    submitState(): boolean {
+      if (s.rows.some((row) => row.state === '001')) {
+        ui.notice('error', PENDING_LINES)
+        return false
+      }
+      return true
+    },
+
+    /** "会計済": the popup for the amount received. */
+    showPopup() {
+      if (!s.showSettle) return
+      const receivable = shownAmount(s.total)
+      const afterTax = shownAmount(s.afterTax)
+      if (!s.submitState()) return
+      s.qrPopup = null
+      s.payPopup = { amount: '', receivable, afterTax }
+    },
+
+    /** "しない" of either settlement popup. */
+    closePopup() {
+      s.payPopup = null
+      s.qrPopup = null
+    },
+
+    /** "する" of the "会計済" popup: the typed amount, if whole, is recorded as paid. */
+    async yf_moneys() {
+      const popup = s.payPopup
+      if (!popup) return
+      s.payPopup = null
+      const amount = wholeAmount(popup.amount)
+      if (amount === null) {
+        ui.notice('error', BAD_AMOUNT)
+        return
+      }
+      const outcome = await service.blocking('updatePayStateUrl', {
+        token: plain(token),
+        orderId: b64(store.get('orderId')),
+        amountTotal: b64(amount),
+        receivableTotal: b64(popup.receivable),
+        empId: b64(store.get('empid')),
+        afterTaxTotal: b64(popup.afterTax),
+      })
+      if (outcome.kind === 'ok') {
+        ui.notice('success', '送信されました')
+        await s.orderDetail()
+      } else {
+        ui.notice('error', outcome.kind === 'refused' ? '送信エラー' : NET_ERROR)
+      }
+    },
+
+    /** "ＱＲコード会計": the popup prefilled with the total with tax. */
+    showPopup2() {
+      if (!s.showSettle) return
+      const afterTax = shownAmount(s.afterTax)
+      if (!s.submitState()) return
+      s.payPopup = null
+      s.qrPopup = { amount: afterTax }
+    },
+
+    /**
+     * "する" of the QR popup. The field's amount is only the scanner's
+     * caption: the service charges the total with tax that is stored here.
+     */
+    confirmQr() {
+      const popup = s.qrPopup
+      if (!popup) return
+      s.qrPopup = null
+      if (!s.submitState()) return
+      const afterTax = shownAmount(s.afterTax)
+      store.set('orderWay', '1')
+      store.set('receivableTotal', afterTax)
+      store.set('payMoney', afterTax)
+      store.set('state', '1')
+      s.scanStart(popup.amount)
+    },
+
+    /** Opens the camera scanner, unless one is open already; its answer comes later. */
+    scanStart(amount: string) {
+      if (s.scanning) return
+      s.scanning = true
+      loop.when(platform.qr.scan({ title: 'お会計', caption: `¥ ${amount}` }), async (result) => {
+        if (result.ok) {
+          await s.payMoney(result.text)
+          s.scanning = false
+        } else {
+          s.scanning = false
+          ui.notice('error', SCAN_FAILED)
+        }
+      })
+    },
+
+    /** Sends the scanned code with the stored amounts; the service charges the guest. */
+    async payMoney(qrCode: string) {
+      loading.showLoading()
+      const outcome = await service.blocking('payMoneyUrl', {
+        shopNumber: b64(store.get('shopNumber')),
+        token: plain(store.get('token')),
+        tableId: b64(store.get('tableId')),
+        qrCode: b64(qrCode),
+        orderWay: b64(store.get('orderWay')),
+        receivableTotal: b64(store.get('receivableTotal')),
+        payMoney: b64(store.get('payMoney')),
+        state: b64(store.get('state')),
+      })
+      loading.hideLoading()
+      if (outcome.kind === 'ok') {
+        ui.notice('success', '支払い済み')
+        store.remove('receivableTotal')
+        store.remove('payMoney')
+        loop.after(RELOAD_AFTER_PAYMENT_MS, async () => {
+          if (life.shown) await s.orderDetail()
+        })
+      } else if (outcome.kind === 'failed') {
+        ui.notice('error', NET_ERROR)
+      } else if (codeIs(outcome.reply.returnCode, '-1')) {
+        ui.notice('error', '支払い失敗')
+      } else if (codeIs(outcome.reply.returnCode, '-2')) {
+        ui.notice('error', 'QR識別エラー')
+      }
+      // Any other refusal shows nothing.
+    },
+
+    /** "レシート印刷": the receipt, from the order as last loaded. */
+    async unlock() {
+      if (s.showReceipts) await printOrderReceipt(app, order, 1)
+    },
+
+    /** "領収書印刷": the formal receipt. */
+    async unlock3() {
+      if (s.showReceipts) await printOrderReceipt(app, order, 3)
+    },
+
+    /** "卓上ＱＲコード印刷": the table's menu QR code; prints also before any load succeeded. */
+    unlock2() {
+      printTableQr(app, order, 2)
+    },
+
+    /** "マルチ卓上ＱＲコード印刷": the all-you-can-eat menu QR code. */
+    unlock4() {
+      printTableQr(app, order, 6)
+    },
+  })
+
+  function show(next: TableOrder) {
+    order = markRaw(next)
+    chequeState = next.chequeState
+    if (codeIs(chequeState, '002')) s.showReceipts = true
+    const lines = linesOf(next)
+    s.stateLabel = stateLabel(chequeState)
+    s.tableCode = tableCode
+    s.start = startText(next, lines)
+    s.jdTime = store.get('jdTime') ?? ''
+    s.paid = codeIs(chequeState, '002') ? yen(integerPart(next.totalMoney)) : '¥ 0'
+    s.total = yen(integerPart(next.receivableTotal))
+    s.afterTax = yen(integerPart(next.afterTaxTotal))
+    s.showSettle = codeIs(chequeState, '001')
+    s.lineCount = lines.length
+    s.rows = lines.flatMap((line) => rowOf(line) ?? [])
+  }
+
+  return s
+}

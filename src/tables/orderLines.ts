@@ -1,0 +1,106 @@
+/**
+ * A table's order as the order screen shows it: the state label, the
+ * totals and one row per order line.
+ */
+import { moneyInteger, moneyTurn } from '../core/format'
+import { codeIs } from './codes'
+
+/** One line of a table's order, an entry of `orderDetailList`. Other fields pass through to the prints. */
+export interface OrderLine {
+  productName?: string | null
+  price?: number | string | null
+  amount?: number | string | null
+  checkoutUnit?: string | null
+  orderState?: string | number | null
+  orderTime?: string | null
+  orderId?: string | number | null
+  detailNumber?: string | number | null
+  [field: string]: unknown
+}
+
+/** The `returnMsg` of order/findOrderDetail. */
+export interface TableOrder {
+  chequeState?: string | number | null
+  orderStartTime?: string | null
+  receivableTotal?: number | string | null
+  afterTaxTotal?: number | string | null
+  totalMoney?: number | string | null
+  orderDetailList?: OrderLine[] | null
+  [field: string]: unknown
+}
+
+export type LineTone = 'blue' | 'grey' | 'sky' | 'green' | 'red'
+
+export const LINE_STATES: readonly { code: string; label: string; tone: LineTone }[] = [
+  { code: '001', label: '受付未', tone: 'blue' },
+  { code: '002', label: '受付済', tone: 'grey' },
+  { code: '003', label: 'キャンセル', tone: 'sky' },
+  { code: '004', label: '配送済', tone: 'green' },
+  { code: '005', label: '取消済', tone: 'red' },
+]
+
+export interface LineRow {
+  name: string
+  price: string
+  quantity: string
+  /** The line's state code, one of LINE_STATES. */
+  state: string
+  label: string
+  tone: LineTone
+  detailNumber: string
+}
+
+const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value))
+
+/** "¥ " and the amount with separators; a missing amount leaves only "¥ ". */
+export const yen = (value: unknown): string => `¥ ${moneyTurn(value)}`
+
+/** The leading whole number of a total (1234.56 → 1234); no value for a missing or unreadable one. */
+export function integerPart(value: unknown): number | undefined {
+  if (value === null || value === undefined || value === '') return undefined
+  const whole = parseInt(String(value), 10)
+  return Number.isNaN(whole) ? undefined : whole
+}
+
+/**
+ * An amount read back from its shown text ("¥ 1,058"): the characters after
+ * "¥" and its blank, without separators, as plain digits ("1058").
+ */
+export function shownAmount(shown: string): string {
+  const at = shown.indexOf('¥')
+  const digits = (at < 0 ? shown : shown.slice(at + 1)).replace(/^ /, '')
+  return String(moneyInteger(digits))
+}
+
+export function stateLabel(chequeState: unknown): string {
+  if (codeIs(chequeState, '001')) return '未会計'
+  if (codeIs(chequeState, '002')) return '会計済'
+  if (codeIs(chequeState, '003')) return '掛け支払'
+  return '空席'
+}
+
+/** The start of the order; an order that has none started with its first line; a vacant table shows "0". */
+export function startText(order: TableOrder, lines: readonly OrderLine[]): string {
+  if (order.orderStartTime !== null && order.orderStartTime !== undefined) return text(order.orderStartTime)
+  const known = ['001', '002', '003'].some((code) => codeIs(order.chequeState, code))
+  return known ? text(lines[0]?.orderTime) : '0'
+}
+
+/** The row of a line, or null for a line in a state that is not listed. */
+export function rowOf(line: OrderLine): LineRow | null {
+  const state = LINE_STATES.find((s) => codeIs(line?.orderState, s.code))
+  if (!state) return null
+  return {
+    name: text(line.productName),
+    price: yen(line.price),
+    quantity: text(line.amount) + text(line.checkoutUnit),
+    state: state.code,
+    label: state.label,
+    tone: state.tone,
+    detailNumber: text(line.detailNumber),
+  }
+}
+
+export function linesOf(order: TableOrder): OrderLine[] {
+  return Array.isArray(order.orderDetailList) ? order.orderDetailList : []
+}

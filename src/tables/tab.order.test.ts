@@ -1,0 +1,185 @@
+import { describe, expect, test } from 'vitest'
+import { offline, ok, refused } from '../platform/http/fake'
+import { TestScreenLife, world } from '../testing/world'
+import { createTableBoardScreen, time_zh, type ShopTable } from './tab.order'
+
+const NOW = '2024-03-05 12:45:59'
+
+/** A table of region A, open and unpaid, started at noon. */
+const table = (over: Partial<ShopTable> = {}): ShopTable => ({
+  tableId: 't1',
+  tableCode: 'A1',
+  regionName: 'A',
+  tableState: '1',
+  orderId: 'o1',
+  chequeState: '001',
+  orderStartTime: '2024-03-05 12:00:00',
+  cashTime: null,
+  ...over,
+})
+
+const floor = (regions: string[], tables: ShopTable[], currentTime = NOW) => ({
+  listShopRegion: regions.map((regionName, i) => ({ regionId: i + 1, regionName })),
+  listShopTable: tables,
+  currentTime,
+})
+
+function board(store: Record<string, string> = {}) {
+  const w = world({ store: { shopNumber: 'S001', token: 'tok', ...store } })
+  const s = createTableBoardScreen(w.app, new TestScreenLife())
+  return { w, s }
+}
+
+describe('time_zh', () => {
+  test.each([
+    ['unpaid, up to now', table(), NOW, '45分'],
+    ['paid, up to the payment', table({ cashTime: '2024-03-05 13:10:30' }), NOW, '70分'],
+    ['an order that is not unpaid', table({ chequeState: '002' }), NOW, '0分'],
+    ['a vacant table', table({ chequeState: null, orderId: null }), NOW, '0分'],
+    ['unpaid without a start', table({ orderStartTime: null }), NOW, '0分'],
+    ['paid without a start', table({ orderStartTime: null, cashTime: '2024-03-05 13:10:30' }), NOW, '0分'],
+    ['a start past now by 90 s', table({ orderStartTime: '2024-03-05 12:47:29' }), NOW, '-1分'],
+    ['a start past now by 59 s', table({ orderStartTime: '2024-03-05 12:46:58' }), NOW, '0分'],
+    ['over midnight', table({ orderStartTime: '2024-03-04 23:30:00' }), '2024-03-05 00:15:00', '45分'],
+    ['the state as a number', table({ chequeState: 1 }), NOW, '45分'],
+    ['a current time that cannot be read', table(), 'soon', '0分'],
+  ])('%s', (_name, t, now, expected) => {
+    expect(time_zh(t, now)).toBe(expected)
+  })
+})
+
+describe('the board', () => {
+  test('opens under the overlay and draws one panel per region, tiles in order', async () => {
+    const { w, s } = board()
+    w.http.answer(
+      'order/findOrder',
+      ok(floor(['A', 'B', 'C'], [table(), table({ tableId: 't2', tableCode: 'B1', regionName: 'B' }), table({ tableId: 't3', tableCode: 'A2' })])),
+    )
+    await w.run(() => s.open())
+    expect(w.http.last('order/findOrder')?.fields).toEqual({ shopNumber: btoa('S001'), token: 'tok' })
+    expect(s.panels.map((p) => [p.name, p.tiles.map((t) => t.code)])).toEqual([
+      ['A', ['A1', 'A2']],
+      ['B', ['B1']],
+      ['C', []],
+    ])
+    expect(s.active).toBe(0)
+    expect(w.ui.events.map((e) => e.kind)).toEqual(['loading', 'hideLoading'])
+  })
+
+  test.each([
+    ['open, eating', { tableState: '1' }, { open: true, eating: 'red', stateText: 'オープン' }],
+    ['open with a course, eating', { tableState: '2' }, { open: true, eating: 'green', stateText: 'オープン' }],
+    ['open, state as a number', { tableState: 2, chequeState: 1 }, { open: true, eating: 'green', stateText: 'オープン' }],
+    ['open, paid', { tableState: '1', chequeState: '002' }, { open: true, eating: null, stateText: 'オープン' }],
+    ['closed', { tableState: '0' }, { open: false, eating: null, stateText: '中止' }],
+    ['an unknown state', { tableState: '7' }, { open: false, eating: null, stateText: '' }],
+  ])('a tile %s', async (_name, over, expected) => {
+    const { w, s } = board()
+    w.http.answer('order/findOrder', ok(floor(['A'], [table(over as Partial<ShopTable>)])))
+    await w.run(() => s.open())
+    expect(s.panels[0].tiles[0]).toMatchObject(expected)
+  })
+
+  test('a table goes to the first region of its name; one in no listed region is not shown', async () => {
+    const { w, s } = board()
+    w.http.answer(
+      'order/findOrder',
+      ok(floor(['A', 'A', 'B'], [table({ tableCode: 'A1' }), table({ tableCode: 'X1', regionName: 'X' }), table({ tableCode: 'N1', regionName: null })])),
+    )
+    await w.run(() => s.open())
+    expect(s.panels.map((p) => p.tiles.map((t) => t.code))).toEqual([['A1'], [], []])
+  })
+
+  test('a reply without regions or tables gives an empty board', async () => {
+    const { w, s } = board()
+    w.http.answer('order/findOrder', ok({ currentTime: NOW }))
+    await w.run(() => s.open())
+    expect(s.panels).toEqual([])
+  })
+
+  test.each([
+    ['refused', refused('-1'), 'error: データ取得エラー'],
+    ['not delivered', offline, 'error: ネット通信エラー'],
+    ['not JSON', { body: '<html>' }, 'error: ネット通信エラー'],
+  ])('a load %s keeps the board, shows its notice and hides the overlay', async (_name, answer, notice) => {
+    const { w, s } = board()
+    w.http.answer('order/findOrder', ok(floor(['A', 'B'], [table()])), answer)
+    await w.run(() => s.open())
+    await w.run(() => s.chooseRegion(1))
+    w.ui.clear()
+    await w.run(() => s.sx_zd())
+    expect(w.ui.shown).toEqual([notice])
+    expect(s.panels.map((p) => p.name)).toEqual(['A', 'B'])
+    expect(s.active).toBe(1)
+    expect(w.ui.loadingShown).toBe(false)
+  })
+
+  test('a failed first load leaves an empty board and the refresh loads again', async () => {
+    const { w, s } = board()
+    w.http.answer('order/findOrder', offline, ok(floor(['A'], [table()])))
+    await w.run(() => s.open())
+    expect(s.panels).toEqual([])
+    await w.run(() => s.sx_zd())
+    expect(s.panels[0].tiles).toHaveLength(1)
+  })
+
+  test('the refresh turns the icon once more, loads without the overlay and goes back to the first region', async () => {
+    const { w, s } = board()
+    w.http.always('order/findOrder', ok(floor(['A', 'B', 'C'], [table({ regionName: 'C' })])))
+    await w.run(() => s.open())
+    await w.run(() => s.chooseRegion(2))
+    expect(s.active).toBe(2)
+    w.ui.clear()
+    await w.run(() => s.sx_zd())
+    await w.run(() => s.sx_zd())
+    expect(s.turns).toBe(2)
+    expect(s.active).toBe(0)
+    expect(w.http.to('order/findOrder')).toHaveLength(3)
+    expect(w.ui.events).toEqual([])
+  })
+})
+
+describe('tapping a tile', () => {
+  async function tapped(over: Partial<ShopTable>) {
+    const b = board()
+    b.w.http.answer('order/findOrder', ok(floor(['A'], [table({ cashTime: null, ...over })])))
+    await b.w.run(() => b.s.open())
+    b.w.ui.clear()
+    await b.w.run(() => b.s.openTile(b.s.panels[0].tiles[0]))
+    return b
+  }
+
+  test('an open table hands its values to the table order', async () => {
+    const { w } = await tapped({ tableId: 12, tableCode: '<b>A1</b>', orderId: 345 })
+    expect([w.get('orderId'), w.get('tableId'), w.get('tableCode'), w.get('jdTime')]).toEqual(['345', '12', '<b>A1</b>', '45分'])
+    expect(w.nav.opened).toEqual([{ route: 'orderDetail', params: {} }])
+  })
+
+  test('a table without an order hands over the text null', async () => {
+    const { w } = await tapped({ orderId: null, chequeState: null })
+    expect([w.get('orderId'), w.get('jdTime')]).toEqual(['null', '0分'])
+    expect(w.nav.current).toBe('orderDetail')
+  })
+
+  test('a table in an unknown state opens too', async () => {
+    const { w } = await tapped({ tableState: '9' })
+    expect(w.nav.current).toBe('orderDetail')
+  })
+
+  test('a closed table says so and stores nothing', async () => {
+    const { w } = await tapped({ tableState: '0' })
+    expect(w.ui.shown).toEqual(['info: 閉店状態'])
+    expect([w.get('orderId'), w.get('tableId'), w.get('tableCode'), w.get('jdTime')]).toEqual([undefined, undefined, undefined, undefined])
+    expect(w.nav.opened).toEqual([])
+  })
+
+  test('a tile of a board that was reloaded meanwhile does nothing', async () => {
+    const { w, s } = board()
+    w.http.always('order/findOrder', ok(floor(['A'], [table()])))
+    await w.run(() => s.open())
+    const old = s.panels[0].tiles[0]
+    await w.run(() => s.sx_zd())
+    await w.run(() => s.openTile(old))
+    expect(w.nav.opened).toEqual([])
+  })
+})

@@ -1,0 +1,184 @@
+/**
+ * The Tables tab: the shop's floor as region tabs and, under the chosen
+ * region, one tile per table. Built anew every time the tab is entered.
+ */
+import { reactive } from 'vue'
+import type { App, ScreenLife } from '../core/app'
+import { NET_ERROR } from '../core/appcore'
+import { b64, plain } from '../core/service'
+import { codeIs, textOrNull } from './codes'
+
+/** A table as order/findOrder lists it. */
+export interface ShopTable {
+  tableId?: string | number | null
+  tableCode?: string | number | null
+  regionName?: string | null
+  tableState?: string | number | null
+  orderId?: string | number | null
+  chequeState?: string | number | null
+  orderStartTime?: string | null
+  cashTime?: string | null
+}
+
+export interface ShopRegion {
+  regionId?: string | number
+  regionName?: string | null
+}
+
+export interface Tile {
+  /** The code as shown; a missing code shows nothing. */
+  code: string
+  /** Whether the tile has the open style (picture) or the closed one (grey). */
+  open: boolean
+  /** The eating label's ground, or null for the empty space of the same size. */
+  eating: 'red' | 'green' | null
+  stateText: '中止' | 'オープン' | ''
+  minutes: string
+  /** Handed to the table order when the tile is tapped; a null value is the text "null". */
+  orderId: string
+  tableId: string
+  tableCode: string
+}
+
+export interface Panel {
+  name: string
+  tiles: Tile[]
+}
+
+/**
+ * A service time (YYYY-MM-DD HH:MM:SS) read as local time, in whole seconds;
+ * null for a text that is not such a time.
+ */
+function localSeconds(time: unknown): number | null {
+  if (typeof time !== 'string') return null
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?/.exec(time.trim())
+  if (!m) return null
+  const [, y, mo, d, h, mi, s] = m.map(Number)
+  const date = new Date(y, mo - 1, d, h, mi, Number.isNaN(s) ? 0 : s)
+  const ms = date.getTime()
+  return Number.isNaN(ms) ? null : Math.floor(ms / 1000)
+}
+
+/** Whole minutes from a to b, truncated toward zero; 0 when either time cannot be read. */
+function minutesBetween(a: unknown, b: unknown): number {
+  const from = localSeconds(a)
+  const to = localSeconds(b)
+  if (from === null || to === null) return 0
+  // Math.trunc(-0.5) is -0, which String() writes as "0".
+  return Math.trunc((to - from) / 60)
+}
+
+/**
+ * How long a table's order has been running, as "<minutes>分": up to now
+ * while unpaid, up to the payment once paid. Only an unpaid order ("001")
+ * counts; any other table shows 0分.
+ */
+export function time_zh(table: Pick<ShopTable, 'chequeState' | 'orderStartTime' | 'cashTime'>, currentTime: unknown): string {
+  const start = table.orderStartTime ?? null
+  const paid = table.cashTime ?? null
+  let minutes = 0
+  if (codeIs(table.chequeState, '001') && start !== null) minutes = minutesBetween(start, paid ?? currentTime)
+  return `${minutes}分`
+}
+
+export function tileOf(table: ShopTable, currentTime: unknown): Tile {
+  const closed = codeIs(table.tableState, '0')
+  const open = codeIs(table.tableState, '1') || codeIs(table.tableState, '2')
+  let eating: Tile['eating'] = null
+  if (codeIs(table.chequeState, '001') && open) eating = codeIs(table.tableState, '1') ? 'red' : 'green'
+  return {
+    code: table.tableCode === null || table.tableCode === undefined ? '' : String(table.tableCode),
+    open,
+    eating,
+    stateText: closed ? '中止' : open ? 'オープン' : '',
+    minutes: time_zh(table, currentTime),
+    orderId: textOrNull(table.orderId),
+    tableId: textOrNull(table.tableId),
+    tableCode: textOrNull(table.tableCode),
+  }
+}
+
+const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
+
+/**
+ * The panels of a findOrder reply: one per region, in order, each with the
+ * tiles of the tables standing in it. A table goes to the first region of
+ * its name; a table whose region is not listed is not shown.
+ */
+export function boardOf(returnMsg: unknown): Panel[] {
+  const msg = (returnMsg ?? {}) as { listShopRegion?: unknown; listShopTable?: unknown; currentTime?: unknown }
+  const panels: Panel[] = listOf<ShopRegion | null>(msg.listShopRegion).map((region) => ({
+    name: region?.regionName === null || region?.regionName === undefined ? '' : String(region.regionName),
+    tiles: [],
+  }))
+  for (const table of listOf<ShopTable | null>(msg.listShopTable)) {
+    if (table === null || typeof table !== 'object') continue
+    const panel = panels.find((p) => p.name === String(table.regionName ?? ''))
+    panel?.tiles.push(tileOf(table, msg.currentTime))
+  }
+  return panels
+}
+
+export function createTableBoardScreen(app: App, _life: ScreenLife) {
+  const { store, service, loading, platform, nav } = app
+
+  // Whether this screen has the overlay up: the refresh loads without it,
+  // and hiding an overlay that is not there would close other toasts too.
+  let overlay = false
+
+  const s = reactive({
+    panels: [] as Panel[],
+    /** The highlighted region tab; its panel is the one shown. */
+    active: 0,
+    /** Full turns of the refresh icon: one more per tap. */
+    turns: 0,
+
+    /** Once the layout is in place: the board loads under the overlay. */
+    async open() {
+      loading.showLoading()
+      overlay = true
+      await s.zd()
+    },
+
+    /** Loads and draws the board; a failed load leaves it as it was. */
+    async zd() {
+      const outcome = await service.blocking('findOrderUrl', {
+        shopNumber: b64(store.get('shopNumber')),
+        token: plain(store.get('token')),
+      })
+      if (outcome.kind === 'ok') {
+        s.panels = boardOf(outcome.reply.returnMsg)
+        s.active = 0
+      } else {
+        platform.ui.notice('error', outcome.kind === 'refused' ? 'データ取得エラー' : NET_ERROR)
+      }
+      if (overlay) loading.hideLoading()
+      overlay = false
+    },
+
+    /** The refresh button: one more turn of its icon, then the board again, without the overlay. */
+    async sx_zd() {
+      s.turns += 1
+      await s.zd()
+    },
+
+    chooseRegion(index: number) {
+      if (index >= 0 && index < s.panels.length) s.active = index
+    },
+
+    /** A closed table only says so; any other hands its table to the table order. */
+    openTile(tile: Tile) {
+      if (!s.panels.some((p) => p.tiles.includes(tile))) return
+      if (tile.stateText === '中止') {
+        platform.ui.notice('info', '閉店状態')
+        return
+      }
+      store.set('orderId', tile.orderId)
+      store.set('tableId', tile.tableId)
+      store.set('tableCode', tile.tableCode)
+      store.set('jdTime', tile.minutes)
+      nav.open('orderDetail')
+    },
+  })
+  return s
+}
