@@ -124,8 +124,8 @@ test.describe('the daily sales', () => {
 test.describe('a bill', () => {
   test('with the virtual printer connected, "レシート印刷" puts the bill on the printer', async ({ page, service }) => {
     session = await signedIn(page, service, '#/bluetooth')
-    await page.locator('[data-test=found-device]').first().click()
-    await expect(page.locator('[data-test=connected-device]')).toBeVisible()
+    await page.getByTestId('found-device').first().click()
+    await expect(page.getByTestId('connected-device')).toBeVisible()
 
     const { index, bill } = await findBill(service, session, 1, '002')
     await page.evaluate(() => (location.hash = '#/bills'))
