@@ -26,8 +26,8 @@ async function signedIn(page: Page, service: TestService, hash: string): Promise
   const msg = reply.returnMsg
   const shopNumber = Buffer.from(msg.shopNumber, 'base64').toString('utf8')
   await page.goto(service.origin + '/')
-  // The app has started once it shows its first screen.
-  await expect(page.locator('.screen-header')).toBeVisible()
+  // The app has started once it shows its first screen, the sign-in screen (which has no header).
+  await expect(page.getByPlaceholder('Email')).toBeVisible()
   await page.evaluate(
     (keys) => {
       for (const [key, value] of Object.entries(keys)) localStorage.setItem(`servola.kv.${key}`, value)
