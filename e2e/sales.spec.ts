@@ -26,8 +26,8 @@ async function signedIn(page: Page, service: TestService, hash: string): Promise
   const msg = reply.returnMsg
   const shopNumber = Buffer.from(msg.shopNumber, 'base64').toString('utf8')
   await page.goto(service.origin + '/')
-  // The app has started once it shows its first screen.
-  await expect(page.locator('.screen-header')).toBeVisible()
+  // The app has started once it shows its first screen, the sign-in screen (which has no header).
+  await expect(page.getByPlaceholder('Email')).toBeVisible()
   await page.evaluate(
     (keys) => {
       for (const [key, value] of Object.entries(keys)) localStorage.setItem(`servola.kv.${key}`, value)
@@ -124,8 +124,8 @@ test.describe('the daily sales', () => {
 test.describe('a bill', () => {
   test('with the virtual printer connected, "レシート印刷" puts the bill on the printer', async ({ page, service }) => {
     session = await signedIn(page, service, '#/bluetooth')
-    await page.locator('[data-test=found-device]').first().click()
-    await expect(page.locator('[data-test=connected-device]')).toBeVisible()
+    await page.getByTestId('found-device').first().click()
+    await expect(page.getByTestId('connected-device')).toBeVisible()
 
     const { index, bill } = await findBill(service, session, 1, '002')
     await page.evaluate(() => (location.hash = '#/bills'))

@@ -1,7 +1,7 @@
 import { placeholder, type ScreenDef } from '../shell/screenTable'
 
 export const callsScreens: ScreenDef[] = [
-  { route: 'tab.news', title: '呼出し', retained: true, component: placeholder },
+  { route: 'tab.news', title: '呼出し', retained: true, component: () => import('./tab-news.vue') },
   {
     route: 'newsDetail',
     title: 'メッセージ情報一覧',

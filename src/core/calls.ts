@@ -57,10 +57,15 @@ export function contentOf(record: unknown): MessageContent | null {
   }
 }
 
+/** A reply's `listMessage` when it is a list; null when the reply carries none. */
+export function listMessageOf(returnMsg: unknown): MessageRecord[] | null {
+  const list = (returnMsg as { listMessage?: unknown } | null | undefined)?.listMessage
+  return Array.isArray(list) ? (list as MessageRecord[]) : null
+}
+
 /** The records of a reply's `listMessage`; anything but a list gives none. */
 export function messageListOf(returnMsg: unknown): MessageRecord[] {
-  const list = (returnMsg as { listMessage?: unknown } | null | undefined)?.listMessage
-  return Array.isArray(list) ? (list as MessageRecord[]) : []
+  return listMessageOf(returnMsg) ?? []
 }
 
 /** The number of calls with content that are not yet confirmed. */

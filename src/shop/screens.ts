@@ -1,7 +1,7 @@
-import { placeholder, type ScreenDef } from '../shell/screenTable'
+import type { ScreenDef } from '../shell/screenTable'
 
 export const shopScreens: ScreenDef[] = [
-  { route: 'tab.page', title: 'Servola店舗', component: placeholder },
+  { route: 'tab.page', title: 'Servola店舗', component: () => import('./tab-page.vue') },
   { route: 'tab.shop', title: '店舗', component: () => import('./tab-shop.vue') },
   { route: 'sellOut', title: '販売中止', back: 'tab.page', component: () => import('./sellOut.vue') },
   {

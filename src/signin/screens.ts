@@ -1,7 +1,7 @@
-import { placeholder, type ScreenDef } from '../shell/screenTable'
+import type { ScreenDef } from '../shell/screenTable'
 
 export const signinScreens: ScreenDef[] = [
-  { route: 'login', title: '', component: placeholder },
-  { route: 'register', title: '登録', back: 'login', component: placeholder },
-  { route: 'forgetPwd', title: 'パスワード忘れた', back: 'login', component: placeholder },
+  { route: 'login', title: '', component: () => import('./login.vue') },
+  { route: 'register', title: '登録', back: 'login', component: () => import('./register.vue') },
+  { route: 'forgetPwd', title: 'パスワード忘れた', back: 'login', component: () => import('./forgetPwd.vue') },
 ]

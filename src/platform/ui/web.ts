@@ -5,7 +5,7 @@
  * bottom instead of replacing each other.
  */
 import { reactive } from 'vue'
-import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import type { NoticeKind, PickOptions, Ui } from './types'
 
@@ -53,11 +53,16 @@ export function webUi(): Ui {
         className: backdrop ? 'loading-overlay' : 'loading-overlay loading-overlay--bare',
       })
       // A timed overlay (the offline notice) leaves the request overlay's handle alone.
-      if (durationMs === undefined) loading = handle
+      if (durationMs === undefined) {
+        // One request overlay at a time: an earlier one whose handle were
+        // dropped here could never be closed and would hold every tap.
+        loading?.close()
+        loading = handle
+      }
     },
     hideLoading() {
-      if (loading) loading.close()
-      else closeToast()
+      // Only the request overlay: an offline notice or a toast showing now stays.
+      loading?.close()
       loading = null
     },
     alert(text) {

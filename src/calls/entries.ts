@@ -1,0 +1,98 @@
+/**
+ * Call entries: the lines of the Calls tab's list, made from call records of
+ * a fetched or stored list (the drawing rule) or from a call the poller has
+ * just found.
+ */
+import { contentOf, sameCode, type MessageContent, type MessageRecord } from '../core/calls'
+import { timeOfDay } from '../core/format'
+import type { SoundName } from '../platform/sound/types'
+
+export const UNREAD = '未確認'
+export const READ = '確認済'
+export const PAGE_SIZE = 10
+
+/** 1 order batch, 2 waiter call, 3 payment notice: the entry's background. */
+export type CallKind = 1 | 2 | 3
+
+export const SOUND_OF_KIND: Record<CallKind, SoundName> = { 1: 'order', 2: 'call', 3: 'payment' }
+
+export interface CallEntry {
+  /** Unique on screen: the same call may stand twice (found by the poller, then paged in). */
+  key: number
+  id: MessageRecord['id'] | undefined
+  content: MessageContent
+  orderState: string | undefined
+  kind: CallKind
+  /** The time of day of the call. */
+  time: string
+  status: string
+  /** Red for unconfirmed and for what the poller added; grey once confirmed. */
+  tone: 'red' | 'grey'
+}
+
+export function kindOf(code: unknown): CallKind | null {
+  for (const kind of [1, 2, 3] as const) if (sameCode(code, kind)) return kind
+  return null
+}
+
+const textOf = (value: unknown): string | undefined =>
+  value === null || value === undefined ? undefined : String(value)
+
+function entry(record: MessageRecord, content: MessageContent, kind: CallKind, status: string, tone: CallEntry['tone'], key: number): CallEntry {
+  return {
+    key,
+    id: record.id,
+    content,
+    orderState: textOf(record.orderState),
+    kind,
+    time: timeOfDay(content.messageTime),
+    status,
+    tone,
+  }
+}
+
+/** The drawing rule: no entry for a record without content or of an unknown source. */
+export function drawnEntry(record: unknown, key: number): CallEntry | null {
+  const content = contentOf(record)
+  if (!content) return null
+  const call = record as MessageRecord
+  const kind = kindOf(call.messageSource)
+  if (!kind) return null
+  const read = sameCode(call.messageState, '1')
+  return entry(call, content, kind, read ? READ : UNREAD, read ? 'grey' : 'red', key)
+}
+
+/** A call the poller found: kind by its content's type, status its `readingState`, always red. */
+export function polledEntry(record: MessageRecord, content: MessageContent, key: number): CallEntry | null {
+  const kind = kindOf(content.messageType)
+  if (!kind) return null
+  return entry(record, content, kind, textOf(content.readingState) ?? '', 'red', key)
+}
+
+/** The records of page `page` (from 1): ten positions, cut off at the list's end. */
+export function pageOf<T>(list: readonly T[], page: number): readonly T[] {
+  const start = (page - 1) * PAGE_SIZE
+  return start >= 0 ? list.slice(start, start + PAGE_SIZE) : []
+}
+
+/** A call that carries an order batch opens the batch review; absent or null counts as none. */
+export function batchOf(content: MessageContent): string | null {
+  const batch = textOf(content.messageBatchId)
+  return batch ? batch : null
+}
+
+/** The route parameters of the batch review for an entry. */
+export function batchReviewParams(entry: CallEntry): Record<string, string> {
+  const { content } = entry
+  const params: Record<string, string | undefined> = {
+    orderId: textOf(content.orderId),
+    messageBatchId: textOf(content.messageBatchId),
+    tableId: textOf(content.tableId),
+    messageTime: entry.time,
+    messageDateList: JSON.stringify(Array.isArray(content.messageDateList) ? content.messageDateList : []),
+    messageid: textOf(entry.id),
+    orderState: entry.orderState,
+  }
+  // A parameter without a value is left out, so the review sees none rather than "undefined".
+  return Object.fromEntries(Object.entries(params).filter((pair): pair is [string, string] => pair[1] !== undefined))
+}

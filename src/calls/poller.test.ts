@@ -1,0 +1,200 @@
+import { describe, expect, test, vi } from 'vitest'
+import type { MessageRecord } from '../core/calls'
+import { hang, offline, ok, refused, type FakeAnswer } from '../platform/http/fake'
+import { call, calls, callsWorld, openNews, shownIds } from './testing'
+
+/** A Calls tab over a stored list of `n` calls, all shown by its load. */
+async function withStoredCalls(n: number) {
+  const w = callsWorld()
+  w.service.calls = calls(n)
+  const s = await openNews(w)
+  return { w, s }
+}
+
+describe('the call poller', () => {
+  test('12 stored, 14 fetched: both new on top, the second first; +2; their sounds in list order', async () => {
+    const { w, s } = await withStoredCalls(12)
+    const a = call(13, { source: 1, type: 1, reading: '未確認', orderState: '001' })
+    const b = call(14, { source: 2, type: 2, reading: '呼出中' })
+    w.service.calls = [a, b, ...calls(12)]
+
+    await w.clock.advance(3000)
+
+    expect(shownIds(s).slice(0, 3)).toEqual([14, 13, 12])
+    expect(s.entries.slice(0, 2).map(({ kind, status, tone, orderState }) => ({ kind, status, tone, orderState }))).toEqual([
+      { kind: 2, status: '呼出中', tone: 'red', orderState: '001' },
+      { kind: 1, status: '未確認', tone: 'red', orderState: '001' },
+    ])
+    expect(w.app.unread.get()).toBe(14)
+    expect(w.sound.started).toEqual(['order', 'call'])
+    expect(JSON.parse(w.get('messageList') ?? '')).toEqual(w.service.calls)
+    expect(w.ui.shown).toEqual([])
+  })
+
+  test.each([
+    ['as long, other calls', calls(5, 50)],
+    ['shorter', calls(3)],
+    ['empty', []],
+  ])('a fetched list %s: nothing new, no sound, and it replaces the stored one', async (_name, fetched) => {
+    const { w, s } = await withStoredCalls(5)
+    const before = shownIds(s)
+    w.service.calls = fetched
+    await w.clock.advance(3000)
+    expect(shownIds(s)).toEqual(before)
+    expect(w.app.unread.get()).toBe(5)
+    expect(w.sound.requested).toEqual([])
+    expect(JSON.parse(w.get('messageList') ?? '')).toEqual(fetched)
+  })
+
+  test('each poll compares with the list stored at that moment, whoever stored it', async () => {
+    const { w, s } = await withStoredCalls(10)
+    w.http.answer('getMessageList', ok({ listMessage: calls(3) }))
+    await w.run(() => w.app.core.loginGetMessList()) // a new sign-in primes the stored list
+    w.service.calls = calls(5)
+    await w.clock.advance(3000)
+    expect(shownIds(s).slice(0, 3)).toEqual([4, 5, 10])
+    expect(w.app.unread.get()).toBe(12)
+  })
+
+  test('no stored call list: nothing new and nothing stored', async () => {
+    const w = callsWorld()
+    w.http.answer('getMessageList', hang) // the list load never answers
+    const s = await openNews(w)
+    w.service.calls = calls(3)
+    await w.clock.advance(3000)
+    expect(w.fetchTimes).toEqual([3000])
+    expect(w.get('messageList')).toBeUndefined()
+    expect(s.entries).toEqual([])
+    expect(w.app.unread.get()).toBe(0)
+  })
+
+  test.each<[string, MessageRecord, number, number | null, string[]]>([
+    ['type 5 with content: counted only', call(9, { type: 5 }), 1, null, []],
+    ['type as the text "3"', call(9, { type: '3' }), 1, 3, ['payment']],
+    ['confirmed already: still counted', call(9, { type: 2, state: '1' }), 1, 2, ['call']],
+    ['an unknown source but type 1', call(9, { source: 7, type: 1 }), 1, 1, ['order']],
+    ['null content', call(9, { raw: null }), 0, null, []],
+    ['content that is not JSON', call(9, { raw: 'oops' }), 0, null, []],
+  ])('a new call, %s', async (_name, record, added, kind, sounds) => {
+    const { w, s } = await withStoredCalls(2)
+    w.service.calls = [record, ...calls(2)]
+    await w.clock.advance(3000)
+    expect(w.app.unread.get()).toBe(2 + added)
+    expect(s.entries.length).toBe(kind === null ? 2 : 3)
+    if (kind !== null) expect(s.entries[0]).toMatchObject({ id: 9, kind })
+    expect(w.sound.requested).toEqual(sounds)
+  })
+
+  test('a second call of a kind whose sound still plays does not start it again', async () => {
+    const { w } = await withStoredCalls(1)
+    w.service.calls = [call(3, { type: 1 }), call(2, { type: 1 }), ...calls(1)]
+    await w.clock.advance(3000)
+    expect(w.sound.started).toEqual(['order'])
+    w.sound.end('order')
+    w.service.calls = [call(4, { type: 1 }), ...w.service.calls]
+    await w.clock.advance(4000)
+    expect(w.sound.started).toEqual(['order', 'order'])
+  })
+
+  test('first poll 3000 ms after the creation, then 4000 ms after each poll has ended', async () => {
+    const w = callsWorld()
+    w.service.calls = calls(1)
+    await openNews(w)
+    await w.clock.advance(2999)
+    expect(w.fetchTimes).toEqual([0])
+    await w.clock.advance(1)
+    expect(w.fetchTimes).toEqual([0, 3000])
+
+    // This poll never answers: the time limit ends it, and the next follows 4000 ms later.
+    w.service.answer = () => hang
+    await w.clock.advance(4000)
+    w.service.answer = null
+    await w.clock.advance(60_000 + 3999)
+    expect(w.fetchTimes).toEqual([0, 3000, 7000])
+    await w.clock.advance(1)
+    expect(w.fetchTimes).toEqual([0, 3000, 7000, 71_000])
+    expect(w.ui.shown).toEqual([])
+  })
+
+  test.each<[string, FakeAnswer]>([
+    ['refused', refused('-1')],
+    ['not delivered', offline],
+    ['HTTP 500', { status: 500 }],
+    ['a body that is not JSON', { body: 'Bad Gateway' }],
+    ['no listMessage', ok({})],
+    ['listMessage not a list', ok({ listMessage: { 0: 'x' } })],
+    ['returnMsg null', ok(null)],
+  ])('a poll answered with %s: no notice, and the next poll runs 4000 ms after it', async (_name, answer) => {
+    const { w, s } = await withStoredCalls(2)
+    w.service.answer = () => answer
+    await w.clock.advance(3000)
+    w.service.answer = null
+    w.service.calls = [call(30, { type: 2 }), ...calls(2)]
+    await w.clock.advance(4000)
+    expect(w.fetchTimes).toEqual([0, 3000, 7000])
+    expect(w.ui.shown).toEqual([])
+    expect(shownIds(s)[0]).toBe(30)
+    expect(w.sound.requested).toEqual(['call'])
+    expect(w.clock.pending).toBe(1)
+  })
+
+  test('junk among the new records passes by; the calls with content are announced, and polling goes on', async () => {
+    const { w, s } = await withStoredCalls(2)
+    w.service.calls = [null, 5, 'x', [], { id: 39 }, { id: 40, messageContent: '{}' }, call('41', { type: 3 }), ...calls(2)]
+    await w.clock.advance(3000)
+    // {} is content of no known type: counted, not shown.
+    expect(w.app.unread.get()).toBe(4)
+    expect(shownIds(s)).toEqual(['41', 2, 1])
+    expect(w.sound.requested).toEqual(['payment'])
+
+    w.service.calls = [call(42, { type: 2 }), ...w.service.calls]
+    await w.clock.advance(4000)
+    expect(shownIds(s)).toEqual([42, '41', 2, 1])
+    expect(w.ui.shown).toEqual([])
+  })
+
+  test('a fault while announcing does not stop the polling', async () => {
+    const { w, s } = await withStoredCalls(1)
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    w.sound.play = () => {
+      throw new Error('audio device gone')
+    }
+    w.service.calls = [call(5, { type: 1 }), ...calls(1)]
+    await w.clock.advance(3000)
+    w.service.calls = [call(6, { type: 2 }), ...w.service.calls]
+    await w.clock.advance(4000)
+    expect(w.fetchTimes).toEqual([0, 3000, 7000])
+    expect(shownIds(s)).toEqual([6, 5, 1])
+    expect(logged).toHaveBeenCalled()
+  })
+
+  test('after sign-out it polls with the kept shop number and no token, and finds calls again after a new sign-in', async () => {
+    const { w, s } = await withStoredCalls(2)
+    w.app.store.remove('token')
+    w.service.answer = () => refused('-1')
+    await w.clock.advance(3000)
+    expect(w.http.last('getMessageList')?.fields).toEqual({ shopNumber: btoa('S001'), token: '' })
+
+    w.app.store.set('token', 'tok2')
+    w.service.answer = null
+    w.service.calls = [call(3, { type: 2 }), ...calls(2)]
+    await w.clock.advance(4000)
+    expect(w.http.last('getMessageList')?.fields.token).toBe('tok2')
+    expect(shownIds(s)).toEqual([3, 2, 1])
+    expect(w.app.unread.get()).toBe(3)
+  })
+
+  test('24 hours without new calls: a poll every 4 s, nothing added, nothing piling up', async () => {
+    const { w, s } = await withStoredCalls(30)
+    const shown = shownIds(s)
+    await w.clock.advance(24 * 60 * 60 * 1000)
+    expect(w.fetchTimes).toHaveLength(1 + 21_600)
+    expect(w.fetchTimes.at(-1)).toBe(3000 + 21_599 * 4000)
+    expect(shownIds(s)).toEqual(shown)
+    expect(w.app.unread.get()).toBe(30)
+    expect(w.sound.requested).toEqual([])
+    expect(w.ui.shown).toEqual([])
+    expect(w.clock.pending).toBe(1) // the next poll, and nothing else
+    expect(w.http.hangingCount).toBe(0)
+  }, 60_000)
+})

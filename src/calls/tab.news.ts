@@ -1,0 +1,175 @@
+/**
+ * The Calls tab (`tab.news`), retained: built once, at the first showing, and
+ * kept for the app's life. It lists the guests' calls newest first, ten at a
+ * time, and starts the call poller.
+ */
+import { reactive } from 'vue'
+import type { App } from '../core/app'
+import { NET_ERROR } from '../core/appcore'
+import { contentOf, countUnread, listMessageOf, sameCode, type MessageContent, type MessageRecord } from '../core/calls'
+import { b64, plain } from '../core/service'
+import {
+  READ,
+  SOUND_OF_KIND,
+  UNREAD,
+  batchOf,
+  batchReviewParams,
+  drawnEntry,
+  pageOf,
+  polledEntry,
+  type CallEntry,
+} from './entries'
+import { messageListFields, storeMessageList, storedMessageList } from './messageList'
+import { startCallPoller } from './poller'
+
+export const LOAD_REFUSED = 'メッセージ受け取り失敗'
+export const MARK_REFUSED = 'ステータス変更失敗'
+
+/** The part of a scrolled area that paging looks at. */
+export interface ScrollArea {
+  scrollTop: number
+  clientHeight: number
+  scrollHeight: number
+}
+
+/**
+ * Scrolled to the very end. The browser reports a fractional scrollTop on
+ * screens with more than one device pixel per CSS pixel, so "exactly at the
+ * end" is taken within one pixel; otherwise paging would never fire there.
+ */
+export function atListEnd(area: ScrollArea): boolean {
+  return Math.abs(area.scrollHeight - area.clientHeight - area.scrollTop) < 1
+}
+
+export function createNewsScreen(app: App) {
+  const { store, service, unread, platform } = app
+  let nextKey = 1
+  // Set by each successful load; the one extra page is added at most once per load.
+  let fillCheckPending = false
+  // Records the poller has put in front of the stored list since the last load.
+  // Pages are counted behind them, so paging never repeats a call already shown.
+  let polledSinceLoad = 0
+
+  const drawAll = (records: readonly unknown[]): CallEntry[] =>
+    records.flatMap((record) => drawnEntry(record, nextKey++) ?? [])
+
+  /** The list load: fetches the calls and draws the first page. */
+  function news(): void {
+    service.background('getMessageList', messageListFields(store), (outcome) => {
+      if (outcome.kind === 'failed') return platform.ui.toast(NET_ERROR)
+      const list = outcome.kind === 'ok' ? listMessageOf(outcome.reply.returnMsg) : null
+      // A "0" reply without a list is as useless as a refusal: keep what is shown.
+      if (!list) return platform.ui.toast(LOAD_REFUSED)
+      storeMessageList(store, list)
+      s.entries.splice(0, s.entries.length, ...drawAll(pageOf(list, 1)))
+      unread.set(countUnread(list))
+      polledSinceLoad = 0
+      fillCheckPending = true
+      s.loads++
+    })
+  }
+
+  /** Appends the next page of the stored call list (the list area was scrolled to its end). */
+  function news_add(): void {
+    s.page++
+    s.entries.push(...drawAll(pageOf((storedMessageList(store) ?? []).slice(polledSinceLoad), s.page)))
+  }
+
+  /**
+   * After a load has been drawn the template reports whether the list area
+   * can scroll; when it cannot, the next page is appended, once per load.
+   */
+  function news_fill(cannotScroll: boolean): void {
+    if (!fillCheckPending) return
+    fillCheckPending = false
+    if (cannotScroll) news_add()
+  }
+
+  /** The refresh button. */
+  function sx_news(): void {
+    s.refreshTurn += 360
+    s.page = 1
+    news()
+  }
+
+  /** Puts one call entry on top of the list and counts the call as unread; a call of another kind is only counted. */
+  function newType(content: MessageContent, record: MessageRecord): CallEntry | null {
+    const entry = polledEntry(record, content, nextKey++)
+    if (entry) s.entries.unshift(entry)
+    unread.add(1)
+    return entry
+  }
+
+  /** What one poll found, in list order: counted, shown on top, announced by its sound. */
+  function announce(records: readonly MessageRecord[]): void {
+    polledSinceLoad += records.length
+    for (const record of records) {
+      const content = contentOf(record)
+      if (!content) continue
+      const entry = newType(content, record)
+      if (entry) platform.sound.play(SOUND_OF_KIND[entry.kind])
+    }
+  }
+
+  /** A tap on an entry: the batch review, or marking the call confirmed. */
+  function tap(entry: CallEntry): void | Promise<void> {
+    if (!s.entries.includes(entry)) return
+    if (batchOf(entry.content) !== null) return app.nav.open('newsDetail', batchReviewParams(entry))
+    if (entry.status === READ) return
+    return news_read2(entry)
+  }
+
+  /** Marks a call without batch confirmed at the service. */
+  async function news_read2(entry: CallEntry): Promise<void> {
+    if (!s.entries.includes(entry) || entry.status === READ || batchOf(entry.content) !== null) return
+    const outcome = await service.blocking('updateMessage', {
+      token: plain(store.get('token')),
+      shopNumber: b64(store.get('shopNumber')),
+      id: b64(entry.id),
+    })
+    if (outcome.kind === 'ok') {
+      if (entry.status === UNREAD) unread.takeOne()
+      entry.status = READ
+      entry.tone = 'grey'
+    } else platform.ui.notice('error', outcome.kind === 'refused' ? MARK_REFUSED : NET_ERROR)
+  }
+
+  /** Each time the screen is about to be shown: the call last decided on the batch review reads confirmed. */
+  function markReturned(): void {
+    const id = store.get('returnMessageId')
+    if (id === undefined) return
+    const orderState = store.get('returnOrderState')
+    for (const entry of s.entries) {
+      if (!sameCode(entry.id, id)) continue
+      entry.orderState = orderState
+      entry.status = READ
+      entry.tone = 'grey'
+    }
+  }
+
+  const s = reactive({
+    entries: [] as CallEntry[],
+    /** The last page of the stored call list asked for. */
+    page: 1,
+    /** The refresh icon's angle: one more full turn per tap. */
+    refreshTurn: 0,
+    /** Successful list loads so far; the template checks the fill after each. */
+    loads: 0,
+    news,
+    news_add,
+    news_fill,
+    sx_news,
+    tap,
+    news_read2,
+    markReturned,
+    newType,
+    announce,
+  })
+
+  unread.set(0)
+  news()
+  startCallPoller(app, announce)
+  return s
+}
+
+export type NewsScreen = ReturnType<typeof createNewsScreen>

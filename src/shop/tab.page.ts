@@ -1,0 +1,71 @@
+/**
+ * The Home tab `tab.page`: opening and closing the shop for business, the
+ * sign-out, and the menu of the shop's other screens. Built anew each time
+ * the tab shows, so the label always comes from the stored shop state.
+ */
+import { reactive } from 'vue'
+import type { App, ScreenLife } from '../core/app'
+import { NET_ERROR } from '../core/appcore'
+import { b64, plain } from '../core/service'
+import { exitLogin as signOut } from '../signin/signout'
+
+/** The label names what the next tap asks for. */
+export const CLOSE_LABEL = '閉店'
+export const OPEN_LABEL = '営業オープン'
+/** The service refuses to close while guests have not paid; a refused opening reads the same. */
+export const STATE_REFUSED = '閉店失敗、食事中ので、まだ支払いしていない'
+
+export const HOME_MENU = [
+  { title: '売上内訳', route: 'bills', icon: 'sales' },
+  { title: '販売中止', route: 'sellOut', icon: 'soldOut' },
+  { title: 'bluetooth', route: 'bluetooth', icon: 'printer' },
+  { title: '利用方法', route: 'thSettings', icon: 'courses' },
+  { title: '設定', route: 'appSettings', icon: 'settings' },
+] as const
+
+export type HomeMenuRoute = (typeof HOME_MENU)[number]['route']
+
+export const labelFor = (shopState: string | undefined): string => (shopState === '1' ? CLOSE_LABEL : OPEN_LABEL)
+
+export function createHomeScreen(app: App, life: ScreenLife) {
+  const { store, service, platform, nav } = app
+  // Signed out, and `login` is on its way: taps queued meanwhile must not
+  // sign out again (without a token) or act for the shop.
+  let signedOut = false
+  const offered = () => life.shown && !signedOut
+
+  const s = reactive({
+    label: labelFor(store.get('shopState')),
+    menu: HOME_MENU,
+    tableStateBtn,
+    exitLogin,
+    open,
+  })
+
+  async function tableStateBtn(): Promise<void> {
+    if (!offered()) return
+    // Decided from what the button says, not from the store.
+    const type = s.label === OPEN_LABEL ? '1' : '0'
+    const outcome = await service.blocking('updateBilled', {
+      shopNumber: b64(store.get('shopNumber')),
+      token: plain(store.get('token')),
+      type: b64(type),
+    })
+    if (outcome.kind === 'ok') {
+      s.label = type === '1' ? CLOSE_LABEL : OPEN_LABEL
+      store.set('shopState', type)
+    } else platform.ui.notice('error', outcome.kind === 'refused' ? STATE_REFUSED : NET_ERROR)
+  }
+
+  async function exitLogin(): Promise<void> {
+    if (!offered()) return
+    signedOut = await signOut(app)
+  }
+
+  function open(route: HomeMenuRoute): void {
+    if (!offered()) return
+    nav.open(route)
+  }
+
+  return s
+}
