@@ -1,7 +1,8 @@
 import { defineConfig } from '@playwright/test'
 import { chromiumPath } from './e2e/support/chromium'
 
-// Each worker starts its own reference service (e2e/support/fixtures.ts) on a free port.
+// Each worker starts its own reference service (e2e/support/fixtures.ts) on a free port; a file whose
+// story needs a clean floor asks for one of its own with `test.use({ floor: … })`.
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
