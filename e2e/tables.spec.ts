@@ -92,8 +92,9 @@ test.describe('the Tables tab', () => {
     const guest = await context.newPage()
     await guest.goto(service.guestPage('A4'))
     await guest.getByRole('button', { name: 'お会計' }).click()
+    // The code is written once the service has answered the guest's page.
+    await expect(guest.locator('#pay-code')).toHaveText(/^SVPAY-/)
     const code = ((await guest.locator('#pay-code').textContent()) ?? '').trim()
-    expect(code).not.toBe('')
     await guest.close()
 
     // Settle by the guest's code, typed where the browser has no camera.
