@@ -3,26 +3,6 @@ import type { Page } from '@playwright/test'
 import { b64, expect, test } from './support/fixtures'
 import type { TestService } from './support/service'
 
-/**
- * Opens the app signed in with `token` on the Calls tab. The token and shop
- * number are put in the store as sign-in leaves them; the app itself always
- * starts on the sign-in screen, so the tab is opened from there.
- */
-async function openCalls(page: Page, service: TestService, token: string): Promise<void> {
-  await page.goto(service.origin + '/')
-  await page.evaluate(
-    ({ token, shopNumber }) => {
-      localStorage.setItem('servola.kv.token', token)
-      localStorage.setItem('servola.kv.shopNumber', shopNumber)
-    },
-    { token, shopNumber: service.shopNumber },
-  )
-  await page.reload()
-  await page.waitForURL(/#\/login/)
-  await page.evaluate(() => (location.hash = '#/tab/news'))
-  await expect(page.locator('.screen-header__title', { hasText: '呼出し' })).toBeVisible()
-}
-
 const badge = (page: Page) => page.locator('.van-tabbar-item', { hasText: '呼出し' }).locator('.van-badge')
 
 /** The badge's number; 0 while it is hidden. */
@@ -38,9 +18,8 @@ async function unreadAtService(service: TestService, token: string): Promise<num
 }
 
 test.describe('the Calls tab', () => {
-  test('a guest order placed on the guest page appears on top within five seconds, with the badge raised', async ({ page, context, service }) => {
-    const token = await service.signIn()
-    await openCalls(page, service, token)
+  test('a guest order placed on the guest page appears on top within five seconds, with the badge raised', async ({ page, context, service, staff }) => {
+    const { token } = await staff.signIn()
     await expect.poll(() => badgeCount(page)).toBe(await unreadAtService(service, token))
     const before = await badgeCount(page)
 
@@ -58,14 +37,12 @@ test.describe('the Calls tab', () => {
     await expect(top.locator('.call__status')).toHaveText('未確認')
     await expect(top.locator('.call__status')).toHaveClass(/call__status--red/)
     await expect.poll(() => badgeCount(page)).toBe(before + 1)
-    await service.signOut(token)
   })
 
-  test('tapping a waiter call marks it "確認済" and lowers the badge', async ({ page, service }) => {
-    const token = await service.signIn()
+  test('tapping a waiter call marks it "確認済" and lowers the badge', async ({ page, service, staff }) => {
     const { ok, callId } = await service.guestCall('A5', 2)
     expect(ok).toBe(true)
-    await openCalls(page, service, token)
+    const { token } = await staff.signIn()
     const entry = page.locator('.call--kind2', { hasText: 'テーブル：A5' }).first()
     await expect(entry.locator('.call__status')).toHaveText('未確認')
     await expect.poll(() => badgeCount(page)).toBeGreaterThan(0)
@@ -78,10 +55,9 @@ test.describe('the Calls tab', () => {
     const reply = await service.api('getMessageList', { shopNumber: b64(service.shopNumber), token })
     const marked = (reply.returnMsg.listMessage as { id: number; messageState: string }[]).find((c) => c.id === callId)
     expect(String(marked?.messageState)).toBe('1')
-    await service.signOut(token)
   })
 
-  test('a browser that holds back sound until the first tap still shows and counts new calls', async ({ page, service }) => {
+  test('a browser that holds back sound until the first tap still shows and counts new calls', async ({ page, service, staff }) => {
     // Stand in for an autoplay rule: every play() before a tap is refused, as such browsers do.
     await page.addInitScript(() => {
       const w = window as unknown as { refusedPlays: number; tapped: boolean }
@@ -97,8 +73,10 @@ test.describe('the Calls tab', () => {
     })
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(String(error)))
-    const token = await service.signIn()
-    await openCalls(page, service, token)
+    // Seeded: signing in on the sign-in screen is a tap, and this browser must have had none.
+    const { token } = await staff.seedSignIn()
+    await staff.open('#/tab/news')
+    await expect(page.getByRole('heading', { name: '呼出し' })).toBeVisible()
     await expect.poll(() => badgeCount(page)).toBe(await unreadAtService(service, token))
     const before = await badgeCount(page)
 
@@ -109,6 +87,5 @@ test.describe('the Calls tab', () => {
     await expect.poll(() => badgeCount(page)).toBe(before + 2)
     expect(await page.evaluate(() => (window as unknown as { refusedPlays: number }).refusedPlays)).toBe(2)
     expect(errors).toEqual([])
-    await service.signOut(token)
   })
 })

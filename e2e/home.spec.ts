@@ -1,9 +1,8 @@
 /** The Home tab: opening and closing the shop, and its menu, against the reference service. */
-import { b64, expect, test } from './support/fixtures'
-import { notice, signInThroughApp, signOutThroughApp } from './support/signin'
+import { b64, expect, header, notice, test } from './support/fixtures'
 
 test.describe('the Home tab', () => {
-  test('a shop without unpaid tables is opened and closed', async ({ page, service }) => {
+  test('a shop without unpaid tables is opened and closed', async ({ page, service, staff }) => {
     // A shop of its own: its session cannot get in the way of the other tests.
     const account = { email: `home${Date.now()}@example.com`, password: 'pw-home' }
     const registered = await service.api('appRegister', {
@@ -13,8 +12,8 @@ test.describe('the Home tab', () => {
     })
     expect(registered.returnCode).toBe('0')
 
-    await signInThroughApp(page, service, account)
-    await page.locator('.van-tabbar').getByText('ホーム').click()
+    await staff.signIn(account)
+    await staff.tab('ホーム')
     await expect(page.getByRole('heading', { name: 'Servola店舗' })).toBeVisible()
     const state = page.locator('.home__state')
     await expect(state).toHaveText('営業オープン')
@@ -22,39 +21,39 @@ test.describe('the Home tab', () => {
     await state.click()
     await expect(state).toHaveText('閉店')
     // Built anew from the stored state when the tab shows again.
-    await page.locator('.van-tabbar').getByText('テーブル').click()
-    await page.locator('.van-tabbar').getByText('ホーム').click()
+    await staff.tab('テーブル')
+    await staff.tab('ホーム')
     await expect(state).toHaveText('閉店')
 
     await state.click()
     await expect(state).toHaveText('営業オープン')
     await expect(page.locator('.notice')).toHaveCount(0)
-    await signOutThroughApp(page)
+    await staff.signOut()
   })
 
-  test('closing the demo shop while tables are unpaid is refused', async ({ page, service }) => {
-    await signInThroughApp(page, service)
-    await page.locator('.van-tabbar').getByText('ホーム').click()
+  test('closing the demo shop while tables are unpaid is refused', async ({ page, staff }) => {
+    await staff.signIn()
+    await staff.tab('ホーム')
     const state = page.locator('.home__state')
     await expect(state).toHaveText('閉店')
     await state.click()
     await expect(notice(page, '閉店失敗、食事中ので、まだ支払いしていない')).toBeVisible()
     await expect(state).toHaveText('閉店')
-    await signOutThroughApp(page)
+    await staff.signOut()
   })
 
-  test('the menu leads to its five screens, each with its way back', async ({ page, service }) => {
-    await signInThroughApp(page, service)
-    await page.locator('.van-tabbar').getByText('ホーム').click()
+  test('the menu leads to its five screens, each with its way back', async ({ page, staff }) => {
+    await staff.signIn()
+    await staff.tab('ホーム')
     const menu = page.locator('.home__item')
     await expect(menu).toHaveText(['売上内訳', '販売中止', 'bluetooth', '利用方法', '設定'])
     const routes = ['bills', 'sellOut', 'bluetooth', 'thSettings', 'appSettings']
     for (const [index, route] of routes.entries()) {
       await menu.nth(index).click()
       await expect(page).toHaveURL(new RegExp(`#/${route}`))
-      await page.locator('.screen-header').first().click()
+      await header(page).click()
       await expect(page).toHaveURL(/#\/tab\/page/)
     }
-    await signOutThroughApp(page)
+    await staff.signOut()
   })
 })

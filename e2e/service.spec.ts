@@ -2,12 +2,6 @@
 import { b64, expect, test } from './support/fixtures'
 import type { TestService } from './support/service'
 
-const menuProductId = async (service: TestService, name: string) => {
-  const res = await fetch(`${service.origin}/guest/api/menu?shopNumber=${service.shopNumber}&tableId=A4`)
-  const menu = (await res.json()) as { groups: { products: { id: number; name: string }[] }[] }
-  return menu.groups.flatMap((g) => g.products).find((p) => p.name === name)!.id
-}
-
 async function callList(service: TestService, token: string) {
   const reply = await service.api('getMessageList', { shopNumber: b64(service.shopNumber), token })
   return reply.returnMsg.listMessage as { id: number; messageContent: string; messageSource: number }[]
@@ -30,8 +24,8 @@ test.describe('the service on its port', () => {
     expect(res?.status()).toBe(200)
   })
 
-  test('signs the demo account in, refuses a second device, and frees it at sign-out', async ({ service }) => {
-    const token = await service.signIn('e2e-phone')
+  test('signs the demo account in, refuses a second device, and frees it at sign-out', async ({ service, staff }) => {
+    const { token } = await staff.signInAtService('e2e-phone')
     expect(token).toMatch(/^[\w-]{40,}$/)
     const second = await service.api('empLogin', {
       mobile: b64(service.demo.email),
@@ -40,14 +34,13 @@ test.describe('the service on its port', () => {
     })
     expect(second.returnCode).toBe('-3')
     expect((await service.signOut(token)).returnCode).toBe('0')
-    const tablet = await service.signIn('e2e-tablet')
-    await service.signOut(tablet)
+    await staff.signInAtService('e2e-tablet')
   })
 })
 
 test.describe('the guest page', () => {
-  test('orders from the menu; the order appears in the call list', async ({ page, service }) => {
-    const token = await service.signIn()
+  test('orders from the menu; the order appears in the call list', async ({ page, service, staff }) => {
+    const { token } = await staff.signInAtService()
     await page.goto(service.guestPage('A4'))
     await expect(page.locator('#shop-name')).toHaveText('さくら亭 デモ店')
     await expect(page.locator('#table-line')).toHaveText('テーブル A4')
@@ -70,20 +63,12 @@ test.describe('the guest page', () => {
       readingState: '未確認',
       messageDateList: [{ foodName: '枝豆', amount: 2, price: 380, sumPrice: 760 }],
     })
-    await service.signOut(token)
   })
 
-  test('calls a waiter, then asks to pay and shows a payment code that pays once', async ({ page, service }) => {
-    const token = await service.signIn()
+  test('calls a waiter, then asks to pay and shows a payment code that pays once', async ({ page, service, staff }) => {
+    const { token } = await staff.signInAtService()
     const shop = { shopNumber: b64(service.shopNumber), token }
-    const placed = await service.guestOrder('A6', [{ productId: await menuProductId(service, '親子丼'), amount: 1 }])
-    await service.api('order/updateOrderDetail', {
-      ...shop,
-      orderId: b64(String(placed.orderId)),
-      batchId: b64(String(placed.batchId)),
-      state: b64('0'),
-      type: b64('1'),
-    })
+    await service.acceptedOrder(token, 'A6', [['親子丼', 1]])
 
     await page.goto(service.guestPage('A6'))
     await page.getByRole('button', { name: '店員を呼ぶ' }).click()
@@ -107,11 +92,10 @@ test.describe('the guest page', () => {
     }
     expect((await service.api('pay/payMoney', pay)).returnCode).toBe('0')
     expect((await service.api('pay/payMoney', pay)).returnCode).toBe('-1')
-    await service.signOut(token)
   })
 
-  test('shows what the service sends as text, never as markup', async ({ page, service }) => {
-    const token = await service.signIn()
+  test('shows what the service sends as text, never as markup', async ({ page, service, staff }) => {
+    const { token } = await staff.signInAtService()
     const name = '<img src=x onerror="document.title=\'owned\'">'
     await service.api('updateDetail', { shopNumber: b64(service.shopNumber), token, regShopName: name, empId: b64('1001') })
     await page.goto(service.guestPage('A4'))
@@ -119,7 +103,6 @@ test.describe('the guest page', () => {
     await expect(page.locator('#shop-name img')).toHaveCount(0)
     expect(await page.title()).toBe('メニュー')
     await service.api('updateDetail', { shopNumber: b64(service.shopNumber), token, regShopName: 'さくら亭 デモ店', empId: b64('1001') })
-    await service.signOut(token)
   })
 
   test('says clearly when the table is unknown', async ({ page, service }) => {
@@ -143,8 +126,8 @@ test.describe('the virtual printer and the outbox', () => {
     expect(printed[0].document).toMatchObject({ type: 1, title: 'レシート' })
   })
 
-  test('keeps the monthly mail in the outbox', async ({ service }) => {
-    const token = await service.signIn()
+  test('keeps the monthly mail in the outbox', async ({ service, staff }) => {
+    const { token } = await staff.signInAtService()
     const month = new Date().toISOString().slice(0, 7)
     const reply = await service.api('getMonthBill', {
       token,
@@ -155,6 +138,5 @@ test.describe('the virtual printer and the outbox', () => {
     expect(reply.returnCode).toBe('0')
     const [mail] = await service.outbox()
     expect(mail).toMatchObject({ to: 'owner@example.com', month })
-    await service.signOut(token)
   })
 })

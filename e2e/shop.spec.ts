@@ -1,39 +1,8 @@
 /** Shop management against the reference service: sold-out products, courses and the Shop tab. */
 import type { Page } from '@playwright/test'
-import { b64, expect, test } from './support/fixtures'
-import type { TestService } from './support/service'
+import { b64, expect, header, test } from './support/fixtures'
 
 test.use({ hasTouch: true })
-
-let token = ''
-
-/** Signs the demo account in at the service and leaves in the browser's store what the sign-in screen would. */
-async function signedIn(page: Page, service: TestService) {
-  const reply = await service.api('empLogin', { mobile: b64(service.demo.email), password: b64(service.demo.password), imei: 'e2e-device' })
-  expect(reply.returnCode).toBe('0')
-  token = reply.returnMsg.token
-  const store = {
-    mobile: service.demo.email,
-    token,
-    empid: String(reply.returnMsg.empid),
-    shopNumber: Buffer.from(reply.returnMsg.shopNumber, 'base64').toString('utf8'),
-    shopState: String(reply.returnMsg.shopState),
-    dataList: JSON.stringify(reply),
-  }
-  await page.addInitScript((keys) => {
-    if (sessionStorage.getItem('seeded')) return
-    sessionStorage.setItem('seeded', '1')
-    for (const [key, value] of Object.entries(keys)) localStorage.setItem(`servola.kv.${key}`, value)
-  }, store)
-  await page.goto(service.origin + '/')
-  // The app has started once it has opened its first screen, the sign-in.
-  await page.waitForURL(/#\/login/)
-}
-
-/** Opens a screen by its path, as a tap on a control that leads there would. */
-async function openScreen(page: Page, path: string) {
-  await page.evaluate((hash) => (location.hash = hash), '#' + path)
-}
 
 /** Swipes an element to the left with touch events, as a finger would. */
 async function swipeLeft(page: Page, selector: ReturnType<Page['locator']>) {
@@ -49,18 +18,13 @@ async function swipeLeft(page: Page, selector: ReturnType<Page['locator']>) {
 
 const storedProductList = (page: Page) => page.evaluate(() => localStorage.getItem('servola.kv.productList'))
 
-test.afterEach(async ({ service }) => {
-  if (token) await service.signOut(token)
-  token = ''
-})
-
-test('a product switched to sold out is sold out on the guest page, and on sale again once switched off', async ({ page, context, service }) => {
-  await signedIn(page, service)
+test('a product switched to sold out is sold out on the guest page, and on sale again once switched off', async ({ page, context, service, staff }) => {
+  await staff.signIn()
   // The first visit stores the product list; the next one draws it.
-  await openScreen(page, '/sellOut')
+  await staff.fromHome('販売中止')
   await expect.poll(() => storedProductList(page)).not.toBeNull()
-  await openScreen(page, '/tab/shop')
-  await openScreen(page, '/sellOut')
+  await header(page).click()
+  await staff.fromHome('販売中止')
 
   const edamame = page.getByRole('switch', { name: '枝豆' })
   await expect(edamame).toHaveAttribute('aria-checked', 'false')
@@ -84,9 +48,9 @@ test('a product switched to sold out is sold out on the guest page, and on sale 
   await expect(guestEdamame).not.toContainText('売り切れ')
 })
 
-test('a course is added, given two products, loses one by its trash icon and is deleted by swiping', async ({ page, service }) => {
-  await signedIn(page, service)
-  await openScreen(page, '/thSettings')
+test('a course is added, given two products, loses one by its trash icon and is deleted by swiping', async ({ page, service, staff }) => {
+  const { token } = await staff.signIn()
+  await staff.fromHome('利用方法')
   await expect(page.locator('.course', { hasText: '食べ放題90分' })).toBeVisible()
   await expect.poll(() => storedProductList(page)).not.toBeNull()
 
@@ -128,9 +92,9 @@ test('a course is added, given two products, loses one by its trash icon and is 
   expect(names).not.toContain('テスト放題')
 })
 
-test('the Shop tab shows the demo shop', async ({ page, service }) => {
-  await signedIn(page, service)
-  await openScreen(page, '/tab/shop')
+test('the Shop tab shows the demo shop', async ({ page, service, staff }) => {
+  await staff.signIn()
+  await staff.tab('店舗')
   const rows = page.locator('.shop-row')
   await expect(rows).toHaveText([
     /店舗ID\s*S0001/,
@@ -142,9 +106,9 @@ test('the Shop tab shows the demo shop', async ({ page, service }) => {
   ])
 })
 
-test('a changed address is taken by the service and shown on the Shop tab', async ({ page, service }) => {
-  await signedIn(page, service)
-  await openScreen(page, `/updateInformation?title=${encodeURIComponent('住所')}&updateName=${encodeURIComponent('東京都千代田区丸の内1-2-3')}&index=2`)
+test('a changed address is taken by the service and shown on the Shop tab', async ({ page, service, staff }) => {
+  const { token } = await staff.signIn()
+  await staff.open(`#/updateInformation?title=${encodeURIComponent('住所')}&updateName=${encodeURIComponent('東京都千代田区丸の内1-2-3')}&index=2`)
   await expect(page.getByRole('heading', { name: '変更住所' })).toBeVisible()
   const field = page.getByRole('textbox')
   await expect(field).toBeFocused()

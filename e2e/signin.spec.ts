@@ -1,19 +1,17 @@
 /** Signing in and out, registering a shop, and the way into the app, against the reference service. */
-import type { Page } from '@playwright/test'
-import { b64, expect, test } from './support/fixtures'
-import type { TestService } from './support/service'
-import { goToPath, notice, openLogin, signInThroughApp, signOutThroughApp } from './support/signin'
+import { b64, expect, header, notice, test } from './support/fixtures'
+import type { Staff } from './support/staff'
 
 test.describe('sign-in', () => {
-  test('a newcomer signs in with the demo account and lands on the Calls tab', async ({ page, service }) => {
-    await signInThroughApp(page, service)
+  test('a newcomer signs in with the demo account and lands on the Calls tab', async ({ page, staff }) => {
+    await staff.signIn()
     await expect(page.getByRole('heading', { name: '呼出し' })).toBeVisible()
     await expect(page.locator('.van-tabbar')).toContainText('ホーム')
-    await signOutThroughApp(page)
+    await staff.signOut()
   })
 
-  test('a wrong password is refused and nothing is kept', async ({ page, service }) => {
-    await openLogin(page, service)
+  test('a wrong password is refused and nothing is kept', async ({ page, service, staff }) => {
+    await staff.openApp()
     await page.getByPlaceholder('Email').fill(service.demo.email)
     await page.getByPlaceholder('Password').fill('not-the-password')
     await page.getByRole('button', { name: 'login', exact: true }).click()
@@ -25,10 +23,10 @@ test.describe('sign-in', () => {
     await expect(page.getByPlaceholder('Email')).toHaveValue('')
   })
 
-  test('empty fields are caught before anything is sent', async ({ page, service }) => {
+  test('empty fields are caught before anything is sent', async ({ page, service, staff }) => {
     const sent: string[] = []
     page.on('request', (r) => r.method() === 'POST' && sent.push(r.url()))
-    await openLogin(page, service)
+    await staff.openApp()
     const login = page.getByRole('button', { name: 'login', exact: true })
     await login.click()
     await expect(notice(page, 'ユーザコード入力ください')).toBeVisible()
@@ -38,33 +36,32 @@ test.describe('sign-in', () => {
     expect(sent).toEqual([])
   })
 
-  test('an account signed in on another device is refused with its own notice', async ({ page, service }) => {
-    const token = await service.signIn('another-tablet')
-    await openLogin(page, service)
+  test('an account signed in on another device is refused with its own notice', async ({ page, service, staff }) => {
+    await staff.signInAtService('another-tablet')
+    await staff.openApp()
     await page.getByPlaceholder('Email').fill(service.demo.email)
     await page.getByPlaceholder('Password').fill(service.demo.password)
     await page.getByRole('button', { name: 'login', exact: true }).click()
     await expect(notice(page, 'user has been logined')).toBeVisible()
     await expect(page).toHaveURL(/#\/login/)
-    await service.signOut(token)
   })
 
-  test('sign-out returns to the sign-in screen with the account prefilled', async ({ page, service }) => {
-    await signInThroughApp(page, service)
-    await signOutThroughApp(page)
+  test('sign-out returns to the sign-in screen with the account prefilled', async ({ page, service, staff }) => {
+    await staff.signIn()
+    await staff.signOut()
     await expect(page.getByPlaceholder('Email')).toHaveValue(service.demo.email)
     await expect(page.getByPlaceholder('Password')).toHaveValue(service.demo.password)
     // The service let the session go: another device may sign in now.
-    await service.signOut(await service.signIn('another-tablet'))
+    await staff.signInAtService('another-tablet')
   })
 
   const unknownPath = '#/no/such/screen'
   for (const [how, go] of [
-    ['opened at', (page: Page, service: TestService) => page.goto(`${service.origin}/${unknownPath}`)],
-    ['moved to', (page: Page, service: TestService) => goToPath(page, service, unknownPath)],
+    ['opened at', (staff: Staff) => staff.page.goto(`${staff.service.origin}/${unknownPath}`)],
+    ['moved to', (staff: Staff) => staff.open(unknownPath)],
   ] as const) {
-    test(`an unknown path ${how} shows the sign-in screen`, async ({ page, service }) => {
-      await go(page, service)
+    test(`an unknown path ${how} shows the sign-in screen`, async ({ page, staff }) => {
+      await go(staff)
       await expect(page).toHaveURL(/#\/login$/)
       await expect(page.getByPlaceholder('Email')).toBeVisible()
     })
@@ -72,11 +69,11 @@ test.describe('sign-in', () => {
 })
 
 test.describe('registration', () => {
-  test('a new shop is registered, and sign-in opens with it prefilled; Enter on login does nothing', async ({ page, service }) => {
+  test('a new shop is registered, and sign-in opens with it prefilled; Enter on login does nothing', async ({ page, staff }) => {
     const registrations: string[] = []
     page.on('request', (r) => r.url().endsWith('/appRegister') && registrations.push(r.postData() ?? ''))
     const email = `reg${Date.now()}@example.com`
-    await goToPath(page, service, '#/register')
+    await staff.open('#/register')
     await expect(page.getByRole('heading', { name: '登録' })).toBeVisible()
     await expect(page.getByText('必填')).toHaveCount(3)
     await page.getByPlaceholder('メールアドレス').fill(email)
@@ -92,16 +89,18 @@ test.describe('registration', () => {
     expect(registrations).toHaveLength(1)
     expect(new URLSearchParams(registrations[0]).get('shopName')).toBe(b64(email))
 
+    // Enter on the sign-in screen registers nothing: the tap after it signs in, and no registration went out before it.
     await page.keyboard.press('Enter')
-    await page.waitForTimeout(300)
+    await page.getByRole('button', { name: 'login', exact: true }).click()
+    await expect(page).toHaveURL(/#\/tab\/news/)
     expect(registrations).toHaveLength(1)
   })
 
-  test('an address registered already is refused; the checks come first', async ({ page, service }) => {
+  test('an address registered already is refused; the checks come first', async ({ page, service, staff }) => {
     const taken = `taken${Date.now()}@example.com`
     const first = await service.api('appRegister', { shopName: b64(taken), passWord: b64('a'), registerShopId: b64(`JQ${Date.now()}`) })
     expect(first.returnCode).toBe('0')
-    await goToPath(page, service, '#/register')
+    await staff.open('#/register')
     const next = page.getByRole('button', { name: '次へ進む' })
     await page.getByPlaceholder('メールアドレス').fill('not-an-address')
     await next.click()
@@ -116,13 +115,13 @@ test.describe('registration', () => {
     await expect(notice(page, 'アカウントが既に登録されていました')).toBeVisible()
   })
 
-  test('password recovery checks the address', async ({ page, service }) => {
-    await goToPath(page, service, '#/forgetPwd')
+  test('password recovery checks the address', async ({ page, staff }) => {
+    await staff.open('#/forgetPwd')
     await expect(page.getByRole('heading', { name: 'パスワード忘れた' })).toBeVisible()
     await page.getByRole('button', { name: 'メールに送信' }).click()
     await expect(notice(page, 'メールアドレス誤りがある')).toBeVisible()
     // The back arrow leads to the sign-in screen.
-    await page.locator('.screen-header').click()
+    await header(page).click()
     await expect(page).toHaveURL(/#\/login/)
   })
 })

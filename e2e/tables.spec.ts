@@ -1,90 +1,19 @@
 /**
  * The Tables tab and a table's order against the reference service: the demo
- * floor, a guest's order accepted and one line cancelled, settlement by the
- * guest's payment code, and the receipt on the virtual printer.
+ * floor, a guest's batch accepted on the Calls tab and one line cancelled,
+ * settlement by the guest's payment code, and the receipt on the virtual
+ * printer.
  */
 import { chromium, type Page } from '@playwright/test'
 import QRCode from 'qrcode'
 import { writeFileSync } from 'node:fs'
 import { chromiumPath } from './support/chromium'
-import { b64, expect, test } from './support/fixtures'
-import { startService, type TestService } from './support/service'
+import { expect, header, notice, test } from './support/fixtures'
 
-/**
- * A service of this file's own: the story below needs tables without the
- * orders that other files' tests leave on the shared demo floor.
- */
-let service: TestService
-test.beforeAll(async () => {
-  service = await startService()
-})
-test.afterAll(async () => {
-  await service.stop()
-})
+// The story below needs tables without the orders that other files' tests leave on the shared demo floor.
+test.use({ floor: 'tables' })
 
-/** One device for every test here, so that a sign-in is never refused as coming from another device. */
-const DEVICE = 'e2e-tables'
-let signedInToken: string | undefined
-
-test.afterEach(async () => {
-  if (signedInToken) await service.signOut(signedInToken)
-  signedInToken = undefined
-})
-
-/** Signs the demo account in at the service and leaves in the app's store what a sign-in leaves. */
-async function signedIn(page: Page, service: TestService) {
-  const reply = await service.api('empLogin', { mobile: b64(service.demo.email), password: b64(service.demo.password), imei: DEVICE })
-  expect(reply.returnCode).toBe('0')
-  const msg = reply.returnMsg as { token: string; empid: string | number; shopNumber: string; shopState: string }
-  const keys = {
-    token: msg.token,
-    empid: String(msg.empid),
-    shopNumber: Buffer.from(msg.shopNumber, 'base64').toString('latin1'),
-    shopState: String(msg.shopState),
-    dataList: JSON.stringify(reply),
-    bluetoothCode: 'shift-jis',
-    uuid: DEVICE,
-  }
-  signedInToken = msg.token
-  await page.addInitScript((entries) => {
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`servola.kv.${key}`, value)
-  }, keys)
-  return keys
-}
-
-/** Opens a route of the app the way a tap would (the app starts on its sign-in screen). */
-async function openRoute(page: Page, service: TestService, hash: string) {
-  if (!page.url().startsWith(service.origin)) {
-    await page.goto(`${service.origin}/`)
-    await page.waitForFunction(() => location.hash.startsWith('#/login'))
-  }
-  await page.evaluate((h) => (location.hash = h), hash)
-}
-
-async function productId(service: TestService, name: string) {
-  const res = await fetch(`${service.origin}/guest/api/menu?shopNumber=${service.shopNumber}&tableId=A4`)
-  const menu = (await res.json()) as { groups: { products: { id: number; name: string }[] }[] }
-  const product = menu.groups.flatMap((g) => g.products).find((p) => p.name === name)
-  if (!product) throw new Error(`no product ${name} on the demo menu`)
-  return product.id
-}
-
-/** A guest at `table` orders, and the staff accept the batch. */
-async function acceptedOrder(service: TestService, token: string, table: string, items: [string, number][]) {
-  const placed = await service.guestOrder(
-    table,
-    await Promise.all(items.map(async ([name, amount]) => ({ productId: await productId(service, name), amount }))),
-  )
-  const decision = await service.api('order/updateOrderDetail', {
-    shopNumber: b64(service.shopNumber),
-    token,
-    orderId: b64(String(placed.orderId)),
-    batchId: b64(String(placed.batchId)),
-    state: b64('0'),
-    type: b64('1'),
-  })
-  expect(decision.returnCode).toBe('0')
-}
+const tile = (page: Page, code: string) => page.locator('.table-tile', { hasText: code })
 
 /** Three tiles to a row, each code shown whole, no two tiles overlapping. */
 async function expectReadableBoard(page: Page) {
@@ -105,16 +34,16 @@ async function expectReadableBoard(page: Page) {
 }
 
 test.describe('the Tables tab', () => {
-  test('shows the demo floor: regions as tabs, tables as tiles, closed tables say so', async ({ page }) => {
-    await signedIn(page, service)
-    await openRoute(page, service, '#/tab/order')
+  test('shows the demo floor: regions as tabs, tables as tiles, closed tables say so', async ({ page, staff }) => {
+    await staff.signIn()
+    await staff.tab('テーブル')
     const regions = page.locator('.table-board__region')
     await expect(regions).toHaveText(['1階', '2階', 'テラス'])
     await expect(regions.first()).toHaveClass(/--active/)
     await expect(page.locator('.table-tile:visible .table-tile__code')).toHaveText(['A1', 'A2', 'A3', 'A4', 'A5', 'A6'])
 
     await regions.nth(1).click()
-    const closed = page.locator('.table-tile', { hasText: 'B3' })
+    const closed = tile(page, 'B3')
     await expect(closed).toContainText('中止')
     await closed.click()
     await expect(page.locator('.notice')).toHaveText('閉店状態')
@@ -124,17 +53,24 @@ test.describe('the Tables tab', () => {
     await expect(regions.first()).toHaveClass(/--active/)
   })
 
-  test('a table from the guest\'s order to its receipt', async ({ page, context }) => {
-    const keys = await signedIn(page, service)
-    await acceptedOrder(service, keys.token, 'A4', [
+  test('a table from the guest\'s order to its receipt', async ({ page, context, service, staff }) => {
+    const placed = await service.guestOrder('A4', [
       ['枝豆', 1],
       ['親子丼', 1],
     ])
+    await staff.signIn()
+    await staff.connectPrinter()
 
-    await openRoute(page, service, '#/tab/order')
-    const tile = page.locator('.table-tile', { hasText: 'A4' })
-    await expect(tile).toContainText('食事中')
-    await tile.click()
+    // The guest's batch is a call on the Calls tab; the staff accept it on its review.
+    await staff.reviewBatch('A4')
+    await page.getByRole('button', { name: '受付' }).click()
+    await expect(notice(page, '送信成功')).toBeVisible()
+    await header(page).click()
+    await expect(page).toHaveURL(/#\/tab\/news/)
+
+    await staff.tab('テーブル')
+    await expect(tile(page, 'A4')).toContainText('食事中')
+    await tile(page, 'A4').click()
 
     await expect(page.locator('.order-detail__state')).toHaveText('未会計')
     await expect(page.locator('.order-detail__code')).toHaveText('NO.A4')
@@ -156,8 +92,9 @@ test.describe('the Tables tab', () => {
     const guest = await context.newPage()
     await guest.goto(service.guestPage('A4'))
     await guest.getByRole('button', { name: 'お会計' }).click()
+    // The code is written once the service has answered the guest's page.
+    await expect(guest.locator('#pay-code')).toHaveText(/^SVPAY-/)
     const code = ((await guest.locator('#pay-code').textContent()) ?? '').trim()
-    expect(code).not.toBe('')
     await guest.close()
 
     // Settle by the guest's code, typed where the browser has no camera.
@@ -170,42 +107,47 @@ test.describe('the Tables tab', () => {
     await expect(typed).toContainText(`¥ ${afterTax}`)
     await typed.getByPlaceholder('QRコードの内容').fill(code)
     await typed.getByRole('button', { name: '確定' }).click()
-    await expect(page.locator('.notice', { hasText: '支払い済み' })).toBeVisible()
+    await expect(notice(page, '支払い済み')).toBeVisible()
     await expect(page.locator('.order-detail__state')).toHaveText('会計済')
     await expect(page.getByRole('button', { name: 'レシート印刷' })).toBeVisible()
 
-    // Connect the virtual printer, come back to the table, print its receipt.
-    await openRoute(page, service, '#/bluetooth')
-    await page.getByText('Servola Virtual Printer').click()
-    await expect(page.getByText('接続成功')).toBeVisible()
-    await openRoute(page, service, '#/tab/order')
-    await page.locator('.table-tile', { hasText: 'A4' }).click()
+    // Back on the board and at the table again: the service keeps it paid. Its receipt goes to the printer.
+    await header(page).click()
+    await tile(page, 'A4').click()
     await expect(page.locator('.order-detail__state')).toHaveText('会計済')
-    await page.getByRole('button', { name: 'レシート印刷' }).click()
-    await expect(page.getByText('印刷成功')).toBeVisible()
-    const printed = await service.printed()
-    expect(printed.at(-1)?.document).toMatchObject({ type: 1, title: 'レシート', chequeState: '002', shopName: 'さくら亭 デモ店' })
+    // The accepted batch printed its kitchen ticket before: the receipt is what this tap prints.
+    const receipt = await staff.printed(() => page.getByRole('button', { name: 'レシート印刷' }).click())
+    expect(receipt).toMatchObject({
+      type: 1,
+      title: 'レシート',
+      chequeState: '002',
+      shopName: 'さくら亭 デモ店',
+      orderId: placed.orderId,
+    })
   })
 
-  test('the board and an order read well on a phone and on a tablet', async ({ page }, testInfo) => {
-    const keys = await signedIn(page, service)
-    await acceptedOrder(service, keys.token, 'A2', [['親子丼', 2]])
+  test('the board and an order read well on a phone and on a tablet', async ({ page, service, staff }, testInfo) => {
+    // Seeded: this test is about the layout at two sizes, not about signing in.
+    const session = await staff.seedSignIn()
+    await service.acceptedOrder(session.token, 'A2', [['親子丼', 2]])
+    await staff.open('#/tab/order')
     for (const [width, height] of [
       [390, 844],
       [820, 1180],
     ]) {
       await page.setViewportSize({ width, height })
-      await openRoute(page, service, '#/tab/order')
-      await expect(page.locator('.table-tile', { hasText: 'A2' })).toContainText('食事中')
+      await expect(tile(page, 'A2')).toContainText('食事中')
       await expectReadableBoard(page)
       await expect(page.locator('.van-toast--loading')).toBeHidden()
       await page.screenshot({ path: testInfo.outputPath(`board-${width}.png`) })
-      await page.locator('.table-tile', { hasText: 'A2' }).click()
+      await tile(page, 'A2').click()
       await expect(page.locator('.order-line', { hasText: '親子丼' }).first()).toBeVisible()
       const overflow = await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth)
       expect(overflow).toBe(false)
       await expect(page.locator('.van-toast--loading')).toBeHidden()
       await page.screenshot({ path: testInfo.outputPath(`order-${width}.png`), fullPage: true })
+      await header(page).click()
+      await expect(page).toHaveURL(/#\/tab\/order/)
     }
   })
 })
@@ -230,8 +172,7 @@ function qrVideo(text: string, path: string) {
   writeFileSync(path, Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`), frame, frame, frame]))
 }
 
-// eslint-disable-next-line no-empty-pattern
-test('with a camera, the guest\'s code is read from the picture by the bundled reader', async ({}, testInfo) => {
+test('with a camera, the guest\'s code is read from the picture by the bundled reader', async ({ service, staff }, testInfo) => {
   const video = testInfo.outputPath('guest-code.y4m')
   const code = await service.payCode()
   qrVideo(code, video)
@@ -247,13 +188,14 @@ test('with a camera, the guest\'s code is read from the picture by the bundled r
     page.on('request', (r) => {
       if (!r.url().startsWith(service.origin)) foreign.push(r.url())
     })
-    const keys = await signedIn(page, service)
-    await acceptedOrder(service, keys.token, 'A5', [['親子丼', 1]])
-    await openRoute(page, service, '#/tab/order')
-    await page.locator('.table-tile', { hasText: 'A5' }).click()
+    const cashier = staff.on(page)
+    const session = await cashier.signIn()
+    await service.acceptedOrder(session.token, 'A5', [['親子丼', 1]])
+    await cashier.tab('テーブル')
+    await tile(page, 'A5').click()
     await page.getByRole('button', { name: 'ＱＲコード会計' }).click()
     await page.getByRole('dialog').filter({ hasText: '会計金額入力' }).getByRole('button', { name: 'する' }).click()
-    await expect(page.locator('.notice', { hasText: '支払い済み' })).toBeVisible({ timeout: 15_000 })
+    await expect(notice(page, '支払い済み')).toBeVisible({ timeout: 15_000 })
     await expect(page.locator('.order-detail__state')).toHaveText('会計済')
     expect(foreign).toEqual([])
   } finally {

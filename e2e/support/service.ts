@@ -6,7 +6,10 @@
  * Besides the app, a test reaches:
  * - the endpoints: `service.api('order/findOrder', { shopNumber: b64('S0001'), token })`
  * - the guest side: `guestOrder`, `guestCall`, `payCode` (or the guest page at `guestPage(tableId)`)
- * - what was printed: `printed()` (GET /printer/documents.json), and what was mailed: `outbox()` (GET /outbox.json)
+ * - what was printed: `printed()` (GET /printer/documents.json, newest first), or only what came after a
+ *   `printMark()`: `printedSince(mark)`; what was mailed: `outbox()` (GET /outbox.json)
+ *
+ * The staff's side (signing in, opening screens) is in `staff.ts`.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -33,11 +36,20 @@ export interface Reply {
 }
 
 export interface StartOptions {
+  /** Names the data folder, to tell the services of a run apart. */
+  label?: string
   /** Let sessions lapse sooner than the two minutes of a real shop. */
   sessionLapseMs?: number
   simulate?: boolean
   /** Serve another folder as the app instead of dist/. */
   distDir?: string
+}
+
+export interface PrintJob {
+  id: number
+  receivedAt: string
+  text: string
+  document: Record<string, unknown> | null
 }
 
 export interface TestService {
@@ -48,14 +60,22 @@ export interface TestService {
   shopNumber: string
   dataDir: string
   api(path: string, fields: Record<string, string | undefined>): Promise<Reply>
-  /** Signs the demo account in (or another account) and answers the token. */
-  signIn(imei?: string, account?: { email: string; password: string }): Promise<string>
+  /** Ends the session of `token` (signing in is the staff's side, staff.ts). */
   signOut(token: string): Promise<Reply>
   guestPage(tableId: string, course?: boolean): string
-  guestOrder(tableId: string, items: { productId: number; amount: number }[]): Promise<Record<string, unknown>>
+  /** A guest at `tableId` orders the named products from the demo menu. */
+  guestOrder(tableId: string, items: [name: string, amount: number][]): Promise<{ orderId: string; batchId: string }>
   guestCall(tableId: string, kind: 2 | 3): Promise<{ ok: boolean; callId: number; payCode: string | null }>
+  /** The id of a product on the demo menu, by its name. */
+  productId(name: string): Promise<number>
+  /** A guest at `tableId` orders the named products, and `token`'s staff accept the batch at once. */
+  acceptedOrder(token: string, tableId: string, items: [name: string, amount: number][]): Promise<{ orderId: string; batchId: string }>
   payCode(declined?: boolean): Promise<string>
-  printed(): Promise<{ id: number; receivedAt: string; text: string; document: Record<string, unknown> | null }[]>
+  printed(): Promise<PrintJob[]>
+  /** Where the printer's list stands now: what `printedSince` leaves out. */
+  printMark(): Promise<number>
+  /** The documents printed after `mark`, oldest first. */
+  printedSince(mark: number): Promise<PrintJob[]>
   outbox(): Promise<{ id: number; to: string; month: string; subject: string; text: string; eml: string }[]>
   stop(): Promise<void>
 }
@@ -92,7 +112,7 @@ function waitForReady(child: ChildProcess): Promise<{ origin: string }> {
 }
 
 export async function startService(options: StartOptions = {}): Promise<TestService> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'servola-e2e-'))
+  const dataDir = mkdtempSync(join(tmpdir(), `servola-e2e-${options.label ? `${options.label}-` : ''}`))
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts', '--ready-line', ...(options.simulate ? ['--simulate'] : [])], {
     cwd: root,
     env: {
@@ -129,6 +149,23 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
     return (await res.json()) as Record<string, unknown>
   }
   const getJson = async (path: string) => (await fetch(origin + path)).json()
+  const printed = () => getJson('/printer/documents.json') as Promise<PrintJob[]>
+  const productId = async (name: string) => {
+    const res = await fetch(`${origin}/guest/api/menu?shopNumber=${demoShopNumber}&tableId=A4`)
+    const menu = (await res.json()) as { groups: { products: { id: number; name: string }[] }[] }
+    const product = menu.groups.flatMap((g) => g.products).find((p) => p.name === name)
+    if (!product) throw new Error(`no product ${name} on the demo menu`)
+    return product.id
+  }
+  const guestOrder = async (tableId: string, items: [string, number][]) => {
+    const placed = await guest('order', {
+      shopNumber: demoShopNumber,
+      tableId,
+      items: await Promise.all(items.map(async ([name, amount]) => ({ productId: await productId(name), amount }))),
+    })
+    if (!placed.ok) throw new Error(`the guest's order at ${tableId} was refused: ${String(placed.message)}`)
+    return { orderId: String(placed.orderId), batchId: String(placed.batchId) }
+  }
 
   return {
     origin,
@@ -137,21 +174,32 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
     shopNumber: demoShopNumber,
     dataDir,
     api,
-    async signIn(imei = 'e2e-device', account = demoAccount) {
-      const reply = await api('empLogin', { mobile: b64(account.email), password: b64(account.password), imei })
-      if (reply.returnCode !== '0') throw new Error(`sign-in refused with ${reply.returnCode}`)
-      return reply.returnMsg.token as string
-    },
     signOut: (token) => api('exitLogin', { mobile: b64(demoAccount.email), token, password: b64(demoAccount.password), empId: '1001' }),
     guestPage: (tableId, course = false) =>
       course
         ? `${origin}/TH/TH0000001.html?shopNumber=${demoShopNumber}&tableId=${tableId}&t=1`
         : `${origin}/HU/HU0000001.html?shopNumber=${demoShopNumber}&tableId=${tableId}`,
-    guestOrder: (tableId, items) => guest('order', { shopNumber: demoShopNumber, tableId, items }),
+    guestOrder,
     guestCall: async (tableId, kind) =>
       (await guest('call', { shopNumber: demoShopNumber, tableId, kind })) as { ok: boolean; callId: number; payCode: string | null },
+    productId,
+    async acceptedOrder(token, tableId, items) {
+      const { orderId, batchId } = await guestOrder(tableId, items)
+      const decision = await api('order/updateOrderDetail', {
+        shopNumber: b64(demoShopNumber),
+        token,
+        orderId: b64(orderId),
+        batchId: b64(batchId),
+        state: b64('0'),
+        type: b64('1'),
+      })
+      if (decision.returnCode !== '0') throw new Error(`accepting the batch was refused with ${decision.returnCode}`)
+      return { orderId, batchId }
+    },
     payCode: async (declined = false) => (await guest('paycode', { shopNumber: demoShopNumber, declined })).payCode as string,
-    printed: () => getJson('/printer/documents.json'),
+    printed,
+    printMark: async () => Math.max(0, ...(await printed()).map((job) => job.id)),
+    printedSince: async (mark) => (await printed()).filter((job) => job.id > mark).reverse(),
     outbox: () => getJson('/outbox.json'),
     async stop() {
       const exited = new Promise((done) => child.once('exit', done))
