@@ -30,16 +30,6 @@ export interface NewsDetailParams {
   orderState?: string
 }
 
-export const NEWS_DETAIL_PARAMS = [
-  'orderId',
-  'messageBatchId',
-  'tableId',
-  'messageTime',
-  'messageDateList',
-  'messageid',
-  'orderState',
-] as const satisfies readonly (keyof NewsDetailParams)[]
-
 /** "0" accepts the batch, "1" rejects it. */
 export type Decision = '0' | '1'
 

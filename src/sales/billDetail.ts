@@ -47,7 +47,12 @@ export function productLine(product: unknown): ProductLine {
   }
 }
 
-export function createBillDetailScreen(app: App, life: ScreenLife, params: { receiptId?: string } = {}) {
+export interface BillDetailParams {
+  /** The bill; without it, the `receiptId` the daily sales left in the store. */
+  receiptId?: string
+}
+
+export function createBillDetailScreen(app: App, life: ScreenLife, params: BillDetailParams = {}) {
   const { store, loading, platform } = app
   /** The bill as the service sent it; the prints write their fields into it. */
   let bill: Record<string, unknown> | undefined

@@ -13,7 +13,7 @@ export interface ScreenDef {
   back?: string
   /** Built once and shown again as it was. */
   retained?: boolean
-  /** Route parameters it is opened with (as query parameters). */
+  /** Route parameters it is opened with (as query parameters); its logic unit gets these and no others. */
   params?: readonly string[]
   component: () => Promise<Component | { default: Component }>
 }
