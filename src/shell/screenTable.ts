@@ -18,9 +18,6 @@ export interface ScreenDef {
   component: () => Promise<Component | { default: Component }>
 }
 
-/** A screen whose content lands later shows only its header until then. */
-export const placeholder = () => import('./PlaceholderScreen.vue')
-
 /** "/" + route; for the tabs "/tab/" + the part after the point. */
 export function pathOf(route: string): string {
   return route.startsWith('tab.') ? `/tab/${route.slice(4)}` : `/${route}`
