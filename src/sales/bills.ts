@@ -7,9 +7,10 @@ import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
 import { sameCode } from '../core/calls'
 import { moneyTurn, timeOfDay } from '../core/format'
+import { loginToken } from '../core/login'
 import { dayOfMonth, pickThen, today } from './day'
 import { amountOr0, asSent, field, listOf } from './fields'
-import { dayListOf, loginToken, receivablesDetail } from './requests'
+import { dayListOf, receivablesDetail } from './requests'
 
 export interface BillRow {
   receiptId: string
@@ -83,7 +84,7 @@ export function createBillsScreen(app: App, life: ScreenLife) {
       loading.showLoading()
       let reply
       try {
-        reply = await receivablesDetail(app, store.get('shopNumber'), loginToken(app), date)
+        reply = await receivablesDetail(app, store.get('shopNumber'), loginToken(store), date)
       } finally {
         loading.hideLoading()
       }
