@@ -9,6 +9,8 @@ import type { SoundName } from '../platform/sound/types'
 
 export const UNREAD = '未確認'
 export const READ = '確認済'
+/** Marking a call confirmed was refused (the Calls tab, the batch review). */
+export const MARK_REFUSED = 'ステータス変更失敗'
 export const PAGE_SIZE = 10
 
 /** 1 order batch, 2 waiter call, 3 payment notice: the entry's background. */

@@ -14,6 +14,7 @@ import { sameCode, type Dish } from '../core/calls'
 import { moneyTurn } from '../core/format'
 import { b64, plain, type Outcome } from '../core/service'
 import { printTicket, type TicketBatch, type TicketKind } from '../printer/documents'
+import { MARK_REFUSED } from './entries'
 
 /** The route parameters the Calls screen opens the review with, as texts. */
 export interface NewsDetailParams {
@@ -151,7 +152,7 @@ export function createNewsDetailScreen(app: App, life: ScreenLife, params: NewsD
       batchId: b64(params.messageBatchId),
     })
     if (outcome.kind !== 'ok') {
-      ui.notice('error', outcome.kind === 'refused' ? 'ステータス変更失敗' : NET_ERROR)
+      ui.notice('error', outcome.kind === 'refused' ? MARK_REFUSED : NET_ERROR)
       return
     }
     unread.takeOne()

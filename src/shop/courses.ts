@@ -4,7 +4,7 @@
  * its caller a plain result: a list (empty on any failure) or "0" on success.
  */
 import type { App } from '../core/app'
-import { NET_ERROR } from '../core/appcore'
+import { NET_ERROR, RECEIVE_FAILED } from '../core/appcore'
 import { loginToken } from '../core/login'
 import { b64, plain, type Outcome } from '../core/service'
 import { entriesOf } from './stored'
@@ -28,8 +28,6 @@ export interface CourseProduct {
 
 /** Passed instead of a course id to ask for the products of every course. */
 export const ALL_COURSES = ' '
-
-const RECEIVE_FAILED = 'メッセージ受け取り失敗'
 
 /** The toast of a failed fetch or product change: its own text on a refusal, the network text otherwise. */
 function toastFailure(app: App, outcome: Outcome): void {
