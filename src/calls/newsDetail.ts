@@ -10,9 +10,10 @@
 import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
 import { NET_ERROR } from '../core/appcore'
-import { sameCode, type Dish } from '../core/calls'
+import type { Dish } from '../core/calls'
 import { moneyTurn } from '../core/format'
 import { b64, plain, type Outcome } from '../core/service'
+import { sameCode, textOf } from '../core/values'
 import { printTicket, type TicketBatch, type TicketKind } from '../printer/documents'
 import { MARK_REFUSED } from './entries'
 
@@ -71,10 +72,8 @@ export function dishesOf(text: string | undefined): Dish[] {
   return parsed.filter((dish): dish is Dish => dish !== null && typeof dish === 'object' && !Array.isArray(dish))
 }
 
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value))
-
 function lineOf(dish: Dish): DishLine {
-  return { foodName: text(dish.foodName), amount: text(dish.amount), price: `¥ ${moneyTurn(dish.sumPrice)}` }
+  return { foodName: textOf(dish.foodName), amount: textOf(dish.amount), price: `¥ ${moneyTurn(dish.sumPrice)}` }
 }
 
 export function createNewsDetailScreen(app: App, life: ScreenLife, params: NewsDetailParams) {
@@ -84,8 +83,8 @@ export function createNewsDetailScreen(app: App, life: ScreenLife, params: NewsD
   const batch: TicketBatch = { dishes, orderId: params.orderId, tableId: params.tableId, messageTime: params.messageTime }
 
   const s = reactive({
-    tableId: text(params.tableId),
-    messageTime: text(params.messageTime),
+    tableId: textOf(params.tableId),
+    messageTime: textOf(params.messageTime),
     lines: [] as DishLine[],
     stamp: '' as Stamp,
     /** Whether "取消" and "受付" are offered. */

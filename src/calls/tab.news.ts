@@ -11,11 +11,11 @@ import {
   countUnread,
   listMessageOf,
   messageListFields,
-  sameCode,
   type MessageContent,
   type MessageRecord,
 } from '../core/calls'
 import { b64, plain } from '../core/service'
+import { sameCode } from '../core/values'
 import {
   MARK_REFUSED,
   READ,

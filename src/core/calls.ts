@@ -5,6 +5,7 @@
  */
 import { b64, plain, type Fields } from './service'
 import type { LocalStore } from './store'
+import { sameCode } from './values'
 
 /** One call, an element of `listMessage`. */
 export interface MessageRecord {
@@ -43,10 +44,6 @@ export const messageListFields = (store: LocalStore): Fields => ({
   shopNumber: b64(store.get('shopNumber')),
   token: plain(store.get('token')),
 })
-
-/** Codes may come as numbers or as texts; they compare by value. */
-export const sameCode = (a: unknown, b: string | number): boolean =>
-  a !== null && a !== undefined && String(a) === String(b)
 
 /**
  * The call's content, or null when it has none. Content that is not a JSON

@@ -2,6 +2,7 @@
  * Money, dates and times as the screens show them, and shown amounts read
  * back into values.
  */
+import { recordOf } from './values'
 
 /** An amount with "," between groups of three digits: 1234567 → "1,234,567". */
 export function moneyTurn(value: unknown): string {
@@ -47,11 +48,6 @@ export function storedReply(text: string | undefined | null): Record<string, unk
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function JSON_data(text: string | undefined | null): any {
   return storedReply(text)?.returnMsg
-}
-
-/** A value as an object to read fields from; anything but an object gives an empty one. */
-export function recordOf(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
 }
 
 /** The payload of a stored reply as an object to read fields from; an empty one when there is none. */

@@ -4,7 +4,8 @@
  * the Shop tab and the print documents show, and the token that the day
  * lists, the product list and the course requests are sent with.
  */
-import { payloadOf, recordOf, storedReply } from './format'
+import { payloadOf, storedReply } from './format'
+import { recordOf } from './values'
 import type { LocalStore } from './store'
 
 /** The payload of the stored login reply; an empty object when none is stored (or it is not JSON). */

@@ -3,7 +3,7 @@
  * quick payment make them: the same notices, and the same reading of a
  * refused payment.
  */
-import { sameCode } from './calls'
+import { sameCode } from './values'
 
 export const PAID = '支払い済み'
 /** The scanner was cancelled or could not read a code. */

@@ -6,8 +6,9 @@ import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
 import { moneyTurn, timeOfDay } from '../core/format'
 import { loginToken } from '../core/login'
+import { field, listOf } from '../core/values'
 import { dayOfMonth, pickThen, today } from './day'
-import { amountOr0, field, listOf } from './fields'
+import { amountOr0 } from './fields'
 import { dayListOf, quickDetail } from './requests'
 
 export interface QuickPaymentRow {

@@ -7,7 +7,7 @@ import type { App } from '../core/app'
 import { NET_ERROR, RECEIVE_FAILED } from '../core/appcore'
 import { loginToken } from '../core/login'
 import { b64, plain, type Outcome } from '../core/service'
-import { entriesOf } from './stored'
+import { entriesOf } from '../core/values'
 
 /** One course in one language, as the course list carries it. */
 export interface Course {

@@ -7,7 +7,7 @@ import type { App } from '../core/app'
 import { payloadOf } from '../core/format'
 import { loginToken } from '../core/login'
 import { b64, plain } from '../core/service'
-import { entriesOf } from './stored'
+import { entriesOf } from '../core/values'
 
 /** A product as the product list carries it; the service sends ids as numbers or texts. */
 export interface Product {

@@ -9,8 +9,8 @@
 import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
 import { loginToken } from '../core/login'
+import { textOf } from '../core/values'
 import { productList, storedProductList } from './products'
-import { textOf } from './stored'
 
 /** How long the overlay stays before the stored list is drawn. */
 export const DRAW_DELAY_MS = 500

@@ -4,7 +4,7 @@
  */
 import type { App } from '../core/app'
 import { loginPayload } from '../core/login'
-import { textOf } from './stored'
+import { textOf } from '../core/values'
 
 export const NOT_SET = '未設置'
 export const APP_VERSION = 'v3.0.0'

@@ -5,10 +5,10 @@
  */
 import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
-import { sameCode } from '../core/calls'
 import { decode64 } from '../core/codec'
 import { b64, plain, type Outcome, type ServiceReply } from '../core/service'
 import type { LocalStore, StoreKey } from '../core/store'
+import { sameCode } from '../core/values'
 import { getMessageLength } from '../calls/messageList'
 
 /** Sent as `imei` when the device has not reported an identifier of its own. */
