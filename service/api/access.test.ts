@@ -103,29 +103,32 @@ async function stranger(h: Harness) {
   return h.signIn('stranger-device', { email: 'other@shop.test', password: 'pw' })
 }
 
-describe.each(cases)('%s', (path, build, namesRecord) => {
-  test('is refused without a valid token, or with another shop, and writes nothing', async () => {
-    const h = harness({ sessionLapseMs: 60_000 })
-    const lapsed = await h.signIn('device-1')
-    h.advance(61_000)
-    const other = await stranger(h)
-    const attempts: [string, Auth][] = [
-      ['no token', { token: undefined, shopNumber: 'S0001' }],
-      ['a wrong token', { token: 'x'.repeat(43), shopNumber: 'S0001' }],
-      ['a lapsed token', { token: lapsed.token, shopNumber: 'S0001' }],
-      ["another shop's token", { token: other.token, shopNumber: 'S0001' }],
-    ]
-    if (namesRecord) attempts.push(["another shop's token and number", { token: other.token, shopNumber: 'JQ42' }])
-    // Fields are built first: building some (a payment code) writes.
-    const requests = await Promise.all(attempts.map(async ([label, auth]) => [label, await build(h, auth)] as const))
-    const before = h.snapshot()
-    for (const [label, fields] of requests) {
-      expect((await h.api(path, fields)).returnCode, label).not.toBe('0')
-    }
-    expect(h.snapshot()).toEqual(before)
+describe('every endpoint that needs a token', () => {
+  test.each(cases)(
+    '%s is refused without a valid token, or with another shop, and writes nothing',
+    async (path, build, namesRecord) => {
+      const h = harness({ sessionLapseMs: 60_000 })
+      const lapsed = await h.signIn('device-1')
+      h.advance(61_000)
+      const other = await stranger(h)
+      const attempts: [string, Auth][] = [
+        ['no token', { token: undefined, shopNumber: 'S0001' }],
+        ['a wrong token', { token: 'x'.repeat(43), shopNumber: 'S0001' }],
+        ['a lapsed token', { token: lapsed.token, shopNumber: 'S0001' }],
+        ["another shop's token", { token: other.token, shopNumber: 'S0001' }],
+      ]
+      if (namesRecord) attempts.push(["another shop's token and number", { token: other.token, shopNumber: 'JQ42' }])
+      // Fields are built first: building some (a payment code) writes.
+      const requests = await Promise.all(attempts.map(async ([label, auth]) => [label, await build(h, auth)] as const))
+      const before = h.snapshot()
+      for (const [label, fields] of requests) {
+        expect((await h.api(path, fields)).returnCode, label).not.toBe('0')
+      }
+      expect(h.snapshot()).toEqual(before)
 
-    const demo = await h.signIn('device-2')
-    const reply = await h.api(path, await build(h, { token: demo.token, shopNumber: 'S0001' }))
-    expect(reply.returnCode, 'with the demo shop token').toBe('0')
-  })
+      const demo = await h.signIn('device-2')
+      const reply = await h.api(path, await build(h, { token: demo.token, shopNumber: 'S0001' }))
+      expect(reply.returnCode, 'with the demo shop token').toBe('0')
+    },
+  )
 })

@@ -46,7 +46,7 @@ describe('getMessageList', () => {
     expect(content(newest).orderId).toBe(String(h.orderOf('A2').id))
   })
 
-  test('lists the whole history newest first, confirmed and unconfirmed calls of all kinds', async () => {
+  test('lists confirmed and unconfirmed calls of all kinds, newest first', async () => {
     const list = await calls()
     const ids = list.map((r: { id: number }) => r.id)
     expect(ids).toEqual([...ids].sort((a, b) => b - a))
@@ -59,6 +59,113 @@ describe('getMessageList', () => {
     await h.order('A4', [['枝豆', 1]])
     await h.guest('call', { shopNumber: 'S0001', tableId: 'A4', kind: 2 })
     expect((await calls()).length).toBe(before + 2)
+  })
+})
+
+/** A shop of its own, closed as registered, whose staff open and close it and whose guests call at table T1. */
+async function ownShop() {
+  await h.api('appRegister', { shopName: b64('owner@shop.test'), passWord: b64('pw'), registerShopId: b64('JQ7') })
+  const owner = await h.signIn('owner-device', { email: 'owner@shop.test', password: 'pw' })
+  const api = (path: string, fields: Record<string, string> = {}) => h.api(path, { ...h.as(owner), ...fields })
+  const billed = async (type: '0' | '1') => expect((await api('updateBilled', { type: b64(type) })).returnCode).toBe('0')
+  return {
+    open: () => billed('1'),
+    close: () => billed('0'),
+    /** Opens the closed shop again: a new business session. */
+    reopen: async () => {
+      await billed('0')
+      await billed('1')
+    },
+    call: async (kind: 2 | 3 = 2): Promise<number> => {
+      const reply = await h.guest('call', { shopNumber: 'JQ7', tableId: 'T1', kind })
+      expect(reply.ok).toBe(true)
+      return reply.callId
+    },
+    confirm: async (id: number) => expect((await api('updateMessage', { id: b64(String(id)) })).returnCode).toBe('0'),
+    list: async (): Promise<number[]> =>
+      (await api('getMessageList')).returnMsg.listMessage.map((r: { id: number }) => r.id),
+  }
+}
+
+/** The app's poller: the first (fetched − kept) calls of a fetched list are new; the fetched list is then kept. */
+function poller(list: () => Promise<number[]>) {
+  let kept: number[] | undefined
+  return async () => {
+    const fetched = await list()
+    const fresh = kept ? fetched.slice(0, Math.max(0, fetched.length - kept.length)) : []
+    kept = fetched
+    return fresh
+  }
+}
+
+describe('the call list holds the business session', () => {
+  test.each([
+    ['an order', () => h.order('T1', [['唐揚げ', 1]], 'JQ7')],
+    ['a waiter call', () => h.guest('call', { shopNumber: 'JQ7', tableId: 'T1', kind: 2 })],
+    ['a payment call', () => h.guest('call', { shopNumber: 'JQ7', tableId: 'T1', kind: 3 })],
+  ])('a closed shop refuses %s from its guests', async (_, send) => {
+    const shop = await ownShop()
+    await shop.open()
+    await shop.close()
+    const calls = h.count('calls')
+    expect(await send()).toMatchObject({ ok: false, message: expect.stringContaining('営業時間外') })
+    expect(h.count('calls')).toBe(calls)
+  })
+
+  test('while the shop is open the list only grows: confirming or opening the open shop again drops nothing', async () => {
+    const shop = await ownShop()
+    await shop.open()
+    const poll = poller(shop.list)
+    expect(await poll()).toEqual([])
+    const a = await shop.call(2)
+    const b = await shop.call(3)
+    expect(await poll()).toEqual([b, a])
+    await shop.confirm(a)
+    await shop.confirm(b)
+    await shop.open()
+    expect(await poll()).toEqual([])
+    const c = await shop.call()
+    expect(await poll()).toEqual([c])
+    expect(await shop.list()).toEqual([c, b, a])
+  })
+
+  test('an opening drops the confirmed calls of before and keeps the unconfirmed ones, however old, until the next opening after they are confirmed', async () => {
+    const shop = await ownShop()
+    await shop.open()
+    const a = await shop.call()
+    const b = await shop.call()
+    await shop.confirm(a)
+    const poll = poller(shop.list)
+    await poll()
+
+    await shop.reopen()
+    expect(await poll()).toEqual([])
+    expect(await shop.list()).toEqual([b])
+    const c = await shop.call()
+    await shop.confirm(c)
+    expect(await poll()).toEqual([c])
+
+    await shop.reopen()
+    expect(await shop.list()).toEqual([b])
+    await shop.confirm(b)
+    expect(await shop.list()).toEqual([b])
+    await shop.reopen()
+    expect(await shop.list()).toEqual([])
+  })
+
+  test('a guest who calls before the first fetch after the opening is announced; the next fetch drops the older calls', async () => {
+    const shop = await ownShop()
+    await shop.open()
+    const a = await shop.call()
+    await shop.confirm(a)
+    const poll = poller(shop.list)
+    await poll()
+
+    await shop.reopen()
+    const d = await shop.call()
+    expect(await poll()).toEqual([d])
+    expect(await poll()).toEqual([])
+    expect(await shop.list()).toEqual([d])
   })
 })
 

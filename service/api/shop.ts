@@ -1,7 +1,7 @@
 /** Opening and closing the shop, products and sold-out marks, and the shop's own fields. */
 import type { Ctx } from '../context'
 import { productList, setSoldOut } from '../model/products'
-import { editableShopFields, setShopState, shopById, unpaidOrderCount, updateShopField } from '../model/shops'
+import { closeShop, editableShopFields, openShop, shopById, unpaidOrderCount, updateShopField } from '../model/shops'
 import { signedIn } from './access'
 import { Code, idList, ok, refuse, type Fields, type Reply } from './protocol'
 
@@ -10,12 +10,16 @@ function zeroOrOne(f: Fields, name: string): '0' | '1' {
   return value === '0' || value === '1' ? value : refuse(Code.badInput, `${name} is neither 0 nor 1`)
 }
 
-/** Type "1" opens the shop; "0" closes it, refused while a table has an unpaid order. */
+/**
+ * Type "1" opens the shop (opening an open shop changes nothing); "0" closes
+ * it, refused while a table has an unpaid order.
+ */
 function updateBilled(f: Fields, ctx: Ctx): Reply {
   const s = signedIn(ctx, f, 'b64')
   const type = zeroOrOne(f, 'type')
-  if (type === '0' && unpaidOrderCount(ctx, s.shopId) > 0) refuse(Code.wrongState, 'guests have not paid yet')
-  setShopState(ctx, s.shopId, type)
+  if (type === '1') openShop(ctx, s.shopId)
+  else if (unpaidOrderCount(ctx, s.shopId) > 0) refuse(Code.wrongState, 'guests have not paid yet')
+  else closeShop(ctx, s.shopId)
   return ok({ shopState: type })
 }
 

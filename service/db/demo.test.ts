@@ -1,9 +1,11 @@
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import { createService } from '../app'
-import { harness } from '../testing/harness'
+import { listCalls } from '../model/calls'
+import { shopByNumber } from '../model/shops'
+import { b64, harness } from '../testing/harness'
 
 test('the demo floor has tables in every state, one open table without an order and one product sold out', () => {
   const h = harness()
@@ -30,4 +32,38 @@ test('seeding is done once: a restart over the same data file keeps what was cha
   const again = createService({ dbFile, demo })
   expect(again.db.prepare('SELECT name FROM shops').all()).toEqual([{ name: 'changed' }])
   again.close()
+})
+
+describe('the demo calls', () => {
+  const messageTimes = (clock: Date) => {
+    const service = createService({ now: () => clock, demo: { email: 'd@servola.example', password: 'x' } })
+    const list = listCalls(service.ctx, shopByNumber(service.ctx, 'S0001')!.id)
+    service.close()
+    return list.map((r) => JSON.parse(r.messageContent).messageTime as string)
+  }
+
+  test.each([
+    ['at midday', new Date(2025, 5, 10, 12, 0, 0)],
+    ['just after midnight, when the day is squeezed', new Date(2025, 5, 10, 0, 2, 0)],
+  ])('are newest first by time as by id, all of today, seeded %s', (_, clock) => {
+    const times = messageTimes(clock)
+    expect(times.length).toBeGreaterThan(5)
+    expect(times).toEqual([...times].sort().reverse())
+    expect(times.every((t) => t.startsWith('2025-06-10 '))).toBe(true)
+  })
+
+  test("are the demo shop's business session: once it has closed and opened again, only the unconfirmed calls are left", async () => {
+    const h = harness()
+    const staff = await h.signIn()
+    const list = async () =>
+      (await h.api('getMessageList', h.as(staff))).returnMsg.listMessage as { id: number; messageState: string }[]
+    const seeded = await list()
+    const unconfirmed = seeded.filter((r) => r.messageState === '0').map((r) => r.id)
+    expect(unconfirmed.length).toBeGreaterThan(0)
+    expect(unconfirmed.length).toBeLessThan(seeded.length)
+
+    h.db.prepare("UPDATE orders SET state = '002' WHERE state = '001'").run()
+    for (const type of ['0', '1']) expect((await h.api('updateBilled', { ...h.as(staff), type: b64(type) })).returnCode).toBe('0')
+    expect((await list()).map((r) => r.id)).toEqual(unconfirmed)
+  })
 })

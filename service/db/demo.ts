@@ -13,7 +13,7 @@ import { batchIdOf, cancelLine, decideBatch, markPaid, orderInShop, refundOrder,
 import { issuePayCode, spendPayCode } from '../model/paycodes'
 import { hashPassword } from '../model/passwords'
 import { recordQuickPayment } from '../model/sales'
-import { shopById } from '../model/shops'
+import { openShop, shopById } from '../model/shops'
 import { addAccount, addCourse, addFloor, addMenu, addShop, type FloorPlan, type MenuPlan } from './builders'
 
 export const demoShopNumber = 'S0001'
@@ -129,7 +129,7 @@ export function seedDemo(ctx: Ctx, account: DemoAccount): void {
       name: 'さくら亭 デモ店',
       address: '東京都千代田区丸の内1-2-3',
       phone: '03-1234-5678',
-      state: '1',
+      state: '0',
     })
     ctx.db
       .prepare('UPDATE shops SET contact_name = ?, contact_name_kana = ?, contact_email = ? WHERE id = ?')
@@ -148,7 +148,12 @@ export function seedDemo(ctx: Ctx, account: DemoAccount): void {
   })()
 }
 
-/** The day so far, as staff and guests made it. */
+/**
+ * The day so far, as staff and guests made it. Each step is written with the
+ * minutes ago it happened and the day is then played in time order, so that
+ * ids rise with time as in real use: the call list, newest first by id, is
+ * newest first by time too.
+ */
 function playDemoDay(ctx: Ctx, shopId: number, products: Map<string, number>) {
   const now = ctx.now()
   const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime()
@@ -157,44 +162,62 @@ function playDemoDay(ctx: Ctx, shopId: number, products: Map<string, number>) {
     const t = Math.max(now.getTime() - minutes * 60_000, midnight + (300 - minutes) * 1000)
     return { ...ctx, now: () => new Date(Math.min(t, now.getTime())) }
   }
-  const shop = shopById(ctx, shopId)
-  const table = (code: string) => ({ shop, table: tableByCode(ctx, shopId, code)! })
+  const steps: { minutes: number; run: (at: Ctx) => void }[] = []
+  const step = (minutes: number, run: (at: Ctx) => void) => steps.push({ minutes, run })
+
+  // The shop is read when a step runs: guests can order only once it is open.
+  const table = (code: string) => ({ shop: shopById(ctx, shopId), table: tableByCode(ctx, shopId, code)! })
   const dishes = (list: [string, number][]): GuestDish[] =>
     list.map(([name, amount]) => ({ productId: products.get(name)!, amount }))
   const order = (id: string) => orderInShop(ctx, shopId, Number(id)) as OrderRow
 
-  /** A guest's batch at `minutes` ago; accepted a minute later and its call confirmed, unless pending. */
+  /**
+   * A guest's batch at `minutes` ago; accepted a minute later and its call
+   * confirmed, unless pending. Gives the order's id once the batch is placed.
+   */
   const batch = (code: string, minutes: number, list: [string, number][], decided = true, kind: MenuKind = 'menu') => {
-    const placed = placeGuestOrder(at(minutes), table(code), dishes(list), kind)
+    let placed: ReturnType<typeof placeGuestOrder> | undefined
+    step(minutes, (c) => (placed = placeGuestOrder(c, table(code), dishes(list), kind)))
     if (decided) {
-      decideBatch(at(minutes - 1), order(placed.orderId), batchIdOf(placed.batchId)!, true, '1001')
-      confirmCall(ctx, placed.callId)
+      step(minutes - 1, (c) => {
+        decideBatch(c, order(placed!.orderId), batchIdOf(placed!.batchId)!, true, '1001')
+        confirmCall(c, placed!.callId)
+      })
     }
-    return placed.orderId
+    return () => placed!.orderId
   }
-  const call = (code: string, minutes: number, kind: 2 | 3, confirmed: boolean) => {
-    const { callId } = placeGuestCall(at(minutes), table(code), kind)
-    if (confirmed) confirmCall(ctx, callId)
+  const call = (code: string, minutes: number, kind: 2 | 3, confirmed: boolean) =>
+    step(minutes, (c) => {
+      const { callId } = placeGuestCall(c, table(code), kind)
+      if (confirmed) confirmCall(c, callId)
+    })
+  const payCash = (orderId: () => string, minutes: number) =>
+    step(minutes, (c) =>
+      markPaid(c, Number(orderId()), { way: 'cash', amount: order(orderId()).after_tax_total, staff: '1001' }),
+    )
+  const payQr = (orderId: () => string, minutes: number) => {
+    let transactionNum = ''
+    step(minutes, (c) => {
+      transactionNum = spendPayCode(c, shopId, issuePayCode(c, shopId), `order ${orderId()}`)
+      markPaid(c, Number(orderId()), { way: 'qr', amount: order(orderId()).after_tax_total, staff: '1001', transactionNum })
+    })
+    return () => transactionNum
   }
-  const payCash = (orderId: string, minutes: number) =>
-    markPaid(at(minutes), Number(orderId), { way: 'cash', amount: order(orderId).after_tax_total, staff: '1001' })
-  const payQr = (orderId: string, minutes: number) => {
-    const transactionNum = spendPayCode(at(minutes), shopId, issuePayCode(at(minutes), shopId), `order ${orderId}`)
-    markPaid(at(minutes), Number(orderId), { way: 'qr', amount: order(orderId).after_tax_total, staff: '1001', transactionNum })
-    return transactionNum
-  }
+
+  // The shop opened before the first guests: its business session, and its call list, start here.
+  step(210, (c) => openShop(c, shopId))
 
   // Settled earlier today: cash at A5, a refundable QR payment at B1, a refunded one at B2.
   payCash(batch('A5', 150, [['親子丼', 2], ['生ビール', 2], ['わらび餅', 1]]), 95)
   payQr(batch('B1', 110, [['牛タン焼き', 1], ['日本酒', 2], ['焼きおにぎり', 2]]), 60)
   const refunded = batch('B2', 200, [['ざるそば', 2], ['緑茶', 2]])
   const refundedTransaction = payQr(refunded, 160)
-  refundOrder(at(150), order(refunded), refundedTransaction)
+  step(150, (c) => refundOrder(c, order(refunded()), refundedTransaction()))
 
   // A1: eating for 48 minutes, one line cancelled, the latest batch still waiting.
   const a1 = batch('A1', 48, [['生ビール', 2], ['鶏の唐揚げ', 1], ['枝豆', 1]])
   batch('A1', 30, [['焼き鳥盛り合わせ', 1], ['ハイボール', 1]])
-  cancelLine(at(25), order(a1), 5)
+  step(25, (c) => cancelLine(c, order(a1()), 5))
   batch('A1', 3, [['だし巻き玉子', 1], ['緑茶', 1]], false)
 
   // A2: eating for 12 minutes and asking to pay.
@@ -203,7 +226,7 @@ function playDemoDay(ctx: Ctx, shopId: number, products: Map<string, number>) {
 
   // A3: an order that carries no start time, and a waiter call not yet answered.
   const a3 = batch('A3', 20, [['味噌ラーメン', 2]])
-  ctx.db.prepare('UPDATE orders SET start_time = NULL WHERE id = ?').run(Number(a3))
+  step(20, (c) => c.db.prepare('UPDATE orders SET start_time = NULL WHERE id = ?').run(Number(a3())))
   call('A3', 2, 2, false)
 
   // B4: eating under the all-you-can-eat course.
@@ -213,6 +236,10 @@ function playDemoDay(ctx: Ctx, shopId: number, products: Map<string, number>) {
   // T1: just sat down, the first batch waits for the staff.
   batch('T1', 5, [['生ビール', 3]], false)
 
-  recordQuickPayment(at(80), shopId, 1500, 'TXDEMOQUICK1', '1001')
-  recordQuickPayment(at(40), shopId, 800, 'TXDEMOQUICK2', '1001')
+  step(80, (c) => recordQuickPayment(c, shopId, 1500, 'TXDEMOQUICK1', '1001'))
+  step(40, (c) => recordQuickPayment(c, shopId, 800, 'TXDEMOQUICK2', '1001'))
+
+  // Earliest first; steps of the same minute keep the order they are written in (the sort is stable).
+  steps.sort((a, b) => b.minutes - a.minutes)
+  for (const { minutes, run } of steps) run(at(minutes))
 }

@@ -202,6 +202,14 @@ const migrations: string[] = [
     created_at TEXT NOT NULL
   );
   `,
+  // The call list holds one business session of the shop (model/calls.ts).
+  `
+  ALTER TABLE shops ADD COLUMN list_after_call INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE shops ADD COLUMN opened_after_call INTEGER;
+  ALTER TABLE shops ADD COLUMN listed_up_to_call INTEGER;
+  ALTER TABLE calls ADD COLUMN carried INTEGER NOT NULL DEFAULT 0 CHECK (carried IN (0, 1));
+  CREATE INDEX calls_carried ON calls(shop_id) WHERE carried = 1;
+  `,
 ]
 
 /** Applies the migrations that the database has not seen yet. */

@@ -1,5 +1,6 @@
 /** Shops: lookup, the shop's fields as the protocol names them, opening and closing. */
 import type { Ctx } from '../context'
+import { beginCallSession } from './calls'
 
 export interface ShopRow {
   id: number
@@ -66,6 +67,14 @@ export function unpaidOrderCount(ctx: Ctx, shopId: number): number {
   return row.n
 }
 
-export function setShopState(ctx: Ctx, shopId: number, state: '0' | '1') {
-  ctx.db.prepare('UPDATE shops SET state = ? WHERE id = ?').run(state, shopId)
+/** Opens the shop for business; a closed shop that opens begins a new business session. */
+export function openShop(ctx: Ctx, shopId: number): void {
+  if (shopById(ctx, shopId).state === '1') return
+  ctx.db.prepare("UPDATE shops SET state = '1' WHERE id = ?").run(shopId)
+  beginCallSession(ctx, shopId)
+}
+
+/** Closes the shop: guests can neither order nor call until it opens again. */
+export function closeShop(ctx: Ctx, shopId: number): void {
+  ctx.db.prepare("UPDATE shops SET state = '0' WHERE id = ?").run(shopId)
 }
