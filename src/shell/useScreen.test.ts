@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { createSSRApp, defineComponent, h } from 'vue'
 import { renderToString } from 'vue/server-renderer'
-import { createMemoryHistory, createRouter } from 'vue-router'
+import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
 import type { ScreenLife } from '../core/app'
 import { world } from '../testing/world'
 import { buildRoutes } from './router'
@@ -21,8 +21,7 @@ async function paramsSeenAt(path: string, def: Omit<ScreenDef, 'component'>): Pr
     },
   })
   const router = createRouter({ history: createMemoryHistory(), routes: buildRoutes([{ ...def, component: () => Promise.resolve(screen) }]) })
-  const root = defineComponent({ setup: () => () => h(screen) })
-  const vue = createSSRApp(root)
+  const vue = createSSRApp(RouterView)
   vue.use(router)
   vue.provide(APP_KEY, world().app)
   await router.push(path)
