@@ -3,12 +3,15 @@
  * a fetched or stored list (the drawing rule) or from a call the poller has
  * just found.
  */
-import { contentOf, sameCode, type MessageContent, type MessageRecord } from '../core/calls'
+import { contentOf, type MessageContent, type MessageRecord } from '../core/calls'
 import { timeOfDay } from '../core/format'
+import { sameCode } from '../core/values'
 import type { SoundName } from '../platform/sound/types'
 
 export const UNREAD = '未確認'
 export const READ = '確認済'
+/** Marking a call confirmed was refused (the Calls tab, the batch review). */
+export const MARK_REFUSED = 'ステータス変更失敗'
 export const PAGE_SIZE = 10
 
 /** 1 order batch, 2 waiter call, 3 payment notice: the entry's background. */
@@ -35,7 +38,8 @@ export function kindOf(code: unknown): CallKind | null {
   return null
 }
 
-const textOf = (value: unknown): string | undefined =>
+/** A value as text; no value stays none (a route parameter left out, not "undefined"). */
+const textOrNone = (value: unknown): string | undefined =>
   value === null || value === undefined ? undefined : String(value)
 
 function entry(record: MessageRecord, content: MessageContent, kind: CallKind, status: string, tone: CallEntry['tone'], key: number): CallEntry {
@@ -43,7 +47,7 @@ function entry(record: MessageRecord, content: MessageContent, kind: CallKind, s
     key,
     id: record.id,
     content,
-    orderState: textOf(record.orderState),
+    orderState: textOrNone(record.orderState),
     kind,
     time: timeOfDay(content.messageTime),
     status,
@@ -66,7 +70,7 @@ export function drawnEntry(record: unknown, key: number): CallEntry | null {
 export function polledEntry(record: MessageRecord, content: MessageContent, key: number): CallEntry | null {
   const kind = kindOf(content.messageType)
   if (!kind) return null
-  return entry(record, content, kind, textOf(content.readingState) ?? '', 'red', key)
+  return entry(record, content, kind, textOrNone(content.readingState) ?? '', 'red', key)
 }
 
 /** The records of page `page` (from 1): ten positions, cut off at the list's end. */
@@ -77,7 +81,7 @@ export function pageOf<T>(list: readonly T[], page: number): readonly T[] {
 
 /** A call that carries an order batch opens the batch review; absent or null counts as none. */
 export function batchOf(content: MessageContent): string | null {
-  const batch = textOf(content.messageBatchId)
+  const batch = textOrNone(content.messageBatchId)
   return batch ? batch : null
 }
 
@@ -85,12 +89,12 @@ export function batchOf(content: MessageContent): string | null {
 export function batchReviewParams(entry: CallEntry): Record<string, string> {
   const { content } = entry
   const params: Record<string, string | undefined> = {
-    orderId: textOf(content.orderId),
-    messageBatchId: textOf(content.messageBatchId),
-    tableId: textOf(content.tableId),
+    orderId: textOrNone(content.orderId),
+    messageBatchId: textOrNone(content.messageBatchId),
+    tableId: textOrNone(content.tableId),
     messageTime: entry.time,
     messageDateList: JSON.stringify(Array.isArray(content.messageDateList) ? content.messageDateList : []),
-    messageid: textOf(entry.id),
+    messageid: textOrNone(entry.id),
     orderState: entry.orderState,
   }
   // A parameter without a value is left out, so the review sees none rather than "undefined".

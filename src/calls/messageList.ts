@@ -3,15 +3,23 @@
  * whole, as JSON text. The poller finds new calls by comparing only the
  * lengths of the fetched and the stored list.
  */
-import { listMessageOf, type MessageRecord } from '../core/calls'
-import { b64, plain, type Fields, type Outcome } from '../core/service'
+import type { App } from '../core/app'
+import { NET_ERROR, RECEIVE_FAILED } from '../core/appcore'
+import { countUnread, listMessageOf, messageListFields, messageListOf, type MessageRecord } from '../core/calls'
+import type { Outcome } from '../core/service'
 import type { LocalStore } from '../core/store'
 
-/** The fields of getMessageList, read from the store when the request leaves. */
-export const messageListFields = (store: LocalStore): Fields => ({
-  shopNumber: b64(store.get('shopNumber')),
-  token: plain(store.get('token')),
-})
+/**
+ * The unread count of a freshly fetched call list (sign-in takes it): a
+ * blocking fetch, counted by the one rule. 0, after its notice, when the
+ * list cannot be had.
+ */
+export async function getMessageLength(app: App): Promise<number> {
+  const outcome = await app.service.blocking('getMessageList', messageListFields(app.store))
+  if (outcome.kind === 'ok') return countUnread(messageListOf(outcome.reply.returnMsg))
+  app.platform.ui.notice('error', outcome.kind === 'refused' ? RECEIVE_FAILED : NET_ERROR)
+  return 0
+}
 
 /** The stored call list; undefined when the store holds none (or something that is not a list). */
 export function storedMessageList(store: LocalStore): readonly unknown[] | undefined {

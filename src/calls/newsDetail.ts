@@ -10,10 +10,12 @@
 import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
 import { NET_ERROR } from '../core/appcore'
-import { sameCode, type Dish } from '../core/calls'
+import type { Dish } from '../core/calls'
 import { moneyTurn } from '../core/format'
 import { b64, plain, type Outcome } from '../core/service'
+import { sameCode, textOf } from '../core/values'
 import { printTicket, type TicketBatch, type TicketKind } from '../printer/documents'
+import { MARK_REFUSED } from './entries'
 
 /** The route parameters the Calls screen opens the review with, as texts. */
 export interface NewsDetailParams {
@@ -29,16 +31,6 @@ export interface NewsDetailParams {
   /** The batch's state as the call's entry carried it. */
   orderState?: string
 }
-
-export const NEWS_DETAIL_PARAMS = [
-  'orderId',
-  'messageBatchId',
-  'tableId',
-  'messageTime',
-  'messageDateList',
-  'messageid',
-  'orderState',
-] as const satisfies readonly (keyof NewsDetailParams)[]
 
 /** "0" accepts the batch, "1" rejects it. */
 export type Decision = '0' | '1'
@@ -80,10 +72,8 @@ export function dishesOf(text: string | undefined): Dish[] {
   return parsed.filter((dish): dish is Dish => dish !== null && typeof dish === 'object' && !Array.isArray(dish))
 }
 
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value))
-
 function lineOf(dish: Dish): DishLine {
-  return { foodName: text(dish.foodName), amount: text(dish.amount), price: `¥ ${moneyTurn(dish.sumPrice)}` }
+  return { foodName: textOf(dish.foodName), amount: textOf(dish.amount), price: `¥ ${moneyTurn(dish.sumPrice)}` }
 }
 
 export function createNewsDetailScreen(app: App, life: ScreenLife, params: NewsDetailParams) {
@@ -93,8 +83,8 @@ export function createNewsDetailScreen(app: App, life: ScreenLife, params: NewsD
   const batch: TicketBatch = { dishes, orderId: params.orderId, tableId: params.tableId, messageTime: params.messageTime }
 
   const s = reactive({
-    tableId: text(params.tableId),
-    messageTime: text(params.messageTime),
+    tableId: textOf(params.tableId),
+    messageTime: textOf(params.messageTime),
     lines: [] as DishLine[],
     stamp: '' as Stamp,
     /** Whether "取消" and "受付" are offered. */
@@ -161,7 +151,7 @@ export function createNewsDetailScreen(app: App, life: ScreenLife, params: NewsD
       batchId: b64(params.messageBatchId),
     })
     if (outcome.kind !== 'ok') {
-      ui.notice('error', outcome.kind === 'refused' ? 'ステータス変更失敗' : NET_ERROR)
+      ui.notice('error', outcome.kind === 'refused' ? MARK_REFUSED : NET_ERROR)
       return
     }
     unread.takeOne()

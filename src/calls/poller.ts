@@ -4,8 +4,8 @@
  * shop number and no token, so its polls are refused and change nothing).
  */
 import type { App } from '../core/app'
-import type { MessageRecord } from '../core/calls'
-import { messageListFields, takeNewRecords } from './messageList'
+import { messageListFields, type MessageRecord } from '../core/calls'
+import { takeNewRecords } from './messageList'
 
 export const FIRST_POLL_MS = 3000
 /** Counted from the end of a poll, so polls never overlap. */

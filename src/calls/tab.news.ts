@@ -5,10 +5,19 @@
  */
 import { reactive } from 'vue'
 import type { App } from '../core/app'
-import { NET_ERROR } from '../core/appcore'
-import { contentOf, countUnread, listMessageOf, sameCode, type MessageContent, type MessageRecord } from '../core/calls'
-import { b64, plain } from '../core/service'
+import { NET_ERROR, RECEIVE_FAILED } from '../core/appcore'
 import {
+  contentOf,
+  countUnread,
+  listMessageOf,
+  messageListFields,
+  type MessageContent,
+  type MessageRecord,
+} from '../core/calls'
+import { b64, plain } from '../core/service'
+import { sameCode } from '../core/values'
+import {
+  MARK_REFUSED,
   READ,
   SOUND_OF_KIND,
   UNREAD,
@@ -19,11 +28,8 @@ import {
   polledEntry,
   type CallEntry,
 } from './entries'
-import { messageListFields, storeMessageList, storedMessageList } from './messageList'
+import { storeMessageList, storedMessageList } from './messageList'
 import { startCallPoller } from './poller'
-
-export const LOAD_REFUSED = 'メッセージ受け取り失敗'
-export const MARK_REFUSED = 'ステータス変更失敗'
 
 /** The part of a scrolled area that paging looks at. */
 export interface ScrollArea {
@@ -59,7 +65,7 @@ export function createNewsScreen(app: App) {
       if (outcome.kind === 'failed') return platform.ui.toast(NET_ERROR)
       const list = outcome.kind === 'ok' ? listMessageOf(outcome.reply.returnMsg) : null
       // A "0" reply without a list is as useless as a refusal: keep what is shown.
-      if (!list) return platform.ui.toast(LOAD_REFUSED)
+      if (!list) return platform.ui.toast(RECEIVE_FAILED)
       storeMessageList(store, list)
       s.entries.splice(0, s.entries.length, ...drawAll(pageOf(list, 1)))
       unread.set(countUnread(list))

@@ -5,12 +5,15 @@
  */
 import type { EndpointTable } from './endpoints'
 import { JSON_data, moneyInteger, moneyTurn } from './format'
-import { messageListOf } from './calls'
+import { messageListFields, messageListOf } from './calls'
 import { b64, plain, type Outcome, type Service } from './service'
 import type { LocalStore } from './store'
 import type { Ui } from '../platform/ui/types'
 
+/** A request that did not get through (no connection, HTTP failure, no JSON, the time limit). */
 export const NET_ERROR = 'ネット通信エラー'
+/** A refused fetch of a list: the call list, and the shop's courses and their products. */
+export const RECEIVE_FAILED = 'メッセージ受け取り失敗'
 
 export interface AppCore {
   interface: EndpointTable
@@ -45,7 +48,7 @@ export function createAppCore(endpoints: EndpointTable, service: Service, store:
       if (outcome.kind === 'ok') {
         const list = outcome.reply.returnMsg?.listMessage
         if (Array.isArray(list)) store.set('messageList', JSON.stringify(messageListOf(outcome.reply.returnMsg)))
-      } else if (outcome.kind === 'refused') ui.notice('error', 'メッセージ受け取り失敗')
+      } else if (outcome.kind === 'refused') ui.notice('error', RECEIVE_FAILED)
       else ui.notice('error', NET_ERROR)
     },
     call_productList(outcome) {
@@ -62,11 +65,7 @@ export function createAppCore(endpoints: EndpointTable, service: Service, store:
   return {
     interface: endpoints,
     loginGetMessList() {
-      service.background(
-        'getMessageList',
-        { shopNumber: b64(store.get('shopNumber')), token: plain(store.get('token')) },
-        callback.call_loginGetMessList,
-      )
+      service.background('getMessageList', messageListFields(store), callback.call_loginGetMessList)
     },
     productList(shopNumber, token, country) {
       service.background(

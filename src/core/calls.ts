@@ -1,8 +1,11 @@
 /**
- * Guests' calls as the service lists them, and the one rule by which every
- * count of unread calls is made, so the badge never depends on which count
- * ran last.
+ * Guests' calls as the service lists them, the fields the list is asked
+ * with, and the one rule by which every count of unread calls is made, so
+ * the badge never depends on which count ran last.
  */
+import { b64, plain, type Fields } from './service'
+import type { LocalStore } from './store'
+import { sameCode } from './values'
 
 /** One call, an element of `listMessage`. */
 export interface MessageRecord {
@@ -36,9 +39,11 @@ export interface MessageContent {
   readingState?: string
 }
 
-/** Codes may come as numbers or as texts; they compare by value. */
-export const sameCode = (a: unknown, b: string | number): boolean =>
-  a !== null && a !== undefined && String(a) === String(b)
+/** The fields of getMessageList, read from the store when the request leaves. */
+export const messageListFields = (store: LocalStore): Fields => ({
+  shopNumber: b64(store.get('shopNumber')),
+  token: plain(store.get('token')),
+})
 
 /**
  * The call's content, or null when it has none. Content that is not a JSON

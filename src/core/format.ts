@@ -2,6 +2,7 @@
  * Money, dates and times as the screens show them, and shown amounts read
  * back into values.
  */
+import { recordOf } from './values'
 
 /** An amount with "," between groups of three digits: 1234567 → "1,234,567". */
 export function moneyTurn(value: unknown): string {
@@ -27,22 +28,30 @@ export function moneyInteger(text: string): number | string {
 }
 
 /**
- * The payload of a stored reply (`dataList`, `productList`). A leading
- * byte-order mark or control character is dropped. A text that is not JSON
- * counts as no stored reply.
+ * A stored reply (`dataList`, `productList`) read back whole. A leading
+ * byte-order mark or control character is dropped. A text that is not a
+ * JSON object counts as no stored reply.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function JSON_data(text: string | undefined | null): any {
+export function storedReply(text: string | undefined | null): Record<string, unknown> | undefined {
   if (text === undefined || text === null || text === '') return undefined
   const code = text.charCodeAt(0)
   const body = code < 32 || code > 127 ? text.slice(1) : text
   try {
     const parsed: unknown = JSON.parse(body)
-    return parsed !== null && typeof parsed === 'object' ? (parsed as { returnMsg?: unknown }).returnMsg : undefined
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : undefined
   } catch {
     return undefined
   }
 }
+
+/** The payload (`returnMsg`) of a stored reply; no value when none is stored. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function JSON_data(text: string | undefined | null): any {
+  return storedReply(text)?.returnMsg
+}
+
+/** The payload of a stored reply as an object to read fields from; an empty one when there is none. */
+export const payloadOf = (text: string | undefined | null): Record<string, unknown> => recordOf(JSON_data(text))
 
 const two = (n: number) => String(n).padStart(2, '0')
 

@@ -21,7 +21,8 @@
  */
 import type { App } from '../core/app'
 import type { Dish } from '../core/calls'
-import { JSON_data, formatDate } from '../core/format'
+import { formatDate } from '../core/format'
+import { loginPayload } from '../core/login'
 import { quietSend, sendWhenConnected, sendWhenEnabledAndConnected, type SendHooks } from './send'
 import { shopDetails } from './shopDetails'
 
@@ -52,10 +53,10 @@ export interface TicketBatch {
 
 /** The shop's name, address and telephone number from the stored login reply, read now. */
 function writeShopFields(app: App, doc: PrintObject): void {
-  const login = JSON_data(app.store.get('dataList')) as PrintObject | undefined
-  doc.shopName = login?.shopName
-  doc.address = login?.address
-  doc.mobile = login?.mobile
+  const login = loginPayload(app.store)
+  doc.shopName = login.shopName
+  doc.address = login.address
+  doc.mobile = login.mobile
 }
 
 /** The printer's code page as chosen now; null when none was ever chosen. */

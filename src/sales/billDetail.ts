@@ -6,10 +6,9 @@
 import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
 import { NET_ERROR } from '../core/appcore'
-import { sameCode } from '../core/calls'
 import { isSuccess, plain } from '../core/service'
+import { field, listOf, sameCode, textOf } from '../core/values'
 import { printBillReceipt } from '../printer/documents'
-import { asSent, field, listOf } from './fields'
 import { receivablesCancel } from './requests'
 
 export const REFUNDED = '返金成功'
@@ -40,14 +39,19 @@ export function productLine(product: unknown): ProductLine {
   const total = Number(quantity) * Number(field(product, 'productPrice'))
   const code = field(product, 'productCode')
   return {
-    name: asSent(field(product, 'productType')),
+    name: textOf(field(product, 'productType')),
     struck: sameCode(code, '003') || sameCode(code, '005'),
-    quantity: `x ${asSent(quantity)}`,
+    quantity: `x ${textOf(quantity)}`,
     total: `¥ ${Number.isFinite(total) ? String(total) : ''}`,
   }
 }
 
-export function createBillDetailScreen(app: App, life: ScreenLife, params: { receiptId?: string } = {}) {
+export interface BillDetailParams {
+  /** The bill; without it, the `receiptId` the daily sales left in the store. */
+  receiptId?: string
+}
+
+export function createBillDetailScreen(app: App, life: ScreenLife, params: BillDetailParams = {}) {
   const { store, loading, platform } = app
   /** The bill as the service sent it; the prints write their fields into it. */
   let bill: Record<string, unknown> | undefined
@@ -77,10 +81,10 @@ export function createBillDetailScreen(app: App, life: ScreenLife, params: { rec
       bill = msg as Record<string, unknown>
       const receipt = bill.receipt
       s.refund = refundStateOf(bill.type)
-      s.cashTime = asSent(field(receipt, 'cashTime'))
+      s.cashTime = textOf(field(receipt, 'cashTime'))
       s.lines = listOf(bill.products).map(productLine)
-      s.afterTaxTotal = asSent(field(receipt, 'afterTaxTotal'))
-      s.actuallyTotal = asSent(field(receipt, 'actuallyTotal'))
+      s.afterTaxTotal = textOf(field(receipt, 'afterTaxTotal'))
+      s.actuallyTotal = textOf(field(receipt, 'actuallyTotal'))
       s.loaded = true
     },
 
@@ -100,8 +104,8 @@ export function createBillDetailScreen(app: App, life: ScreenLife, params: { rec
       const receipt = bill.receipt
       const outcome = await app.service.blocking('cancelUrl', {
         shopNumber: plain(store.get('shopNumber')),
-        transId: plain(asSent(field(receipt, 'transactionNum'))),
-        orderId: plain(asSent(field(receipt, 'orderId'))),
+        transId: plain(textOf(field(receipt, 'transactionNum'))),
+        orderId: plain(textOf(field(receipt, 'orderId'))),
         // The service requires it: without a token anyone who guessed a bill's ids could refund it.
         token: plain(store.get('token')),
       })

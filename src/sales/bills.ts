@@ -5,11 +5,12 @@
  */
 import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
-import { sameCode } from '../core/calls'
 import { moneyTurn, timeOfDay } from '../core/format'
+import { loginToken } from '../core/login'
+import { field, listOf, sameCode, textOf } from '../core/values'
 import { dayOfMonth, pickThen, today } from './day'
-import { amountOr0, asSent, field, listOf } from './fields'
-import { dayListOf, loginToken, receivablesDetail } from './requests'
+import { amountOr0 } from './fields'
+import { dayListOf, receivablesDetail } from './requests'
 
 export interface BillRow {
   receiptId: string
@@ -40,7 +41,7 @@ const STATE_TEXTS: [string, string][] = [
 export function billRow(entry: unknown): BillRow {
   const state = field(entry, 'chequeState')
   return {
-    receiptId: asSent(field(entry, 'receiptId')),
+    receiptId: textOf(field(entry, 'receiptId')),
     time: timeOfDay(field(entry, 'orderStartTime')),
     due: moneyTurn(field(entry, 'afterTaxTotal')),
     received: amountOr0(field(entry, 'actuallyTotal')),
@@ -51,9 +52,9 @@ export function billRow(entry: unknown): BillRow {
 export function daySummary(reckoningMsg: unknown): DaySummary {
   return {
     curIncome: amountOr0(field(reckoningMsg, 'curIncome')),
-    reckoningCount: asSent(field(reckoningMsg, 'reckoningCount')),
-    endReckoning: asSent(field(reckoningMsg, 'endReckoning')),
-    notReckoning: asSent(field(reckoningMsg, 'notReckoning')),
+    reckoningCount: textOf(field(reckoningMsg, 'reckoningCount')),
+    endReckoning: textOf(field(reckoningMsg, 'endReckoning')),
+    notReckoning: textOf(field(reckoningMsg, 'notReckoning')),
     endMoney: amountOr0(field(reckoningMsg, 'endMoney')),
     notMoney: amountOr0(field(reckoningMsg, 'notMoney')),
   }
@@ -83,7 +84,7 @@ export function createBillsScreen(app: App, life: ScreenLife) {
       loading.showLoading()
       let reply
       try {
-        reply = await receivablesDetail(app, store.get('shopNumber'), loginToken(app), date)
+        reply = await receivablesDetail(app, store.get('shopNumber'), loginToken(store), date)
       } finally {
         loading.hideLoading()
       }

@@ -5,9 +5,11 @@
 import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
 import { moneyTurn, timeOfDay } from '../core/format'
+import { loginToken } from '../core/login'
+import { field, listOf } from '../core/values'
 import { dayOfMonth, pickThen, today } from './day'
-import { amountOr0, field, listOf } from './fields'
-import { dayListOf, loginToken, quickDetail } from './requests'
+import { amountOr0 } from './fields'
+import { dayListOf, quickDetail } from './requests'
 
 export interface QuickPaymentRow {
   time: string
@@ -31,7 +33,7 @@ export function createKsBillsScreen(app: App, life: ScreenLife) {
     rows: [] as QuickPaymentRow[],
 
     async load(date: string) {
-      const reply = await quickDetail(app, store.get('shopNumber'), loginToken(app), date)
+      const reply = await quickDetail(app, store.get('shopNumber'), loginToken(store), date)
       s.rows = []
       const day = dayListOf(app, reply)
       if (day === undefined) return

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { offline, ok, refused, type FakeAnswer } from '../platform/http/fake'
-import { createKsGatheringScreen, SCAN_FAILED, ZERO_AMOUNT } from './ksGathering'
+import { SCAN_FAILED } from '../core/qrPayment'
+import { createKsGatheringScreen, ZERO_AMOUNT } from './ksGathering'
 import { signedIn } from './testing'
 
 function screen(amount: string) {

@@ -5,19 +5,12 @@
 import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
 import { NET_ERROR } from '../core/appcore'
-import { sameCode } from '../core/calls'
 import { moneyInteger } from '../core/format'
+import { PAID, paymentRefusal, SCAN_FAILED } from '../core/qrPayment'
 import { b64, plain } from '../core/service'
 
 export const AMOUNT_MAX_LENGTH = 20
 export const ZERO_AMOUNT = '金額 0 なので、お払いできません'
-export const SCAN_FAILED = 'QR決済スキャンはキャンセルまたは失敗です'
-
-/** Reply codes of getFastPayMoney other than "0", with their notices; any other code shows nothing. */
-const REFUSALS: [string, string][] = [
-  ['-1', '支払い失敗'],
-  ['-2', 'QR識別エラー'],
-]
 
 /**
  * Whether the typed amount reads as zero: the empty text, blanks, "0", "00",
@@ -70,12 +63,13 @@ export function createKsGatheringScreen(app: App, life: ScreenLife) {
       loading.hideLoading()
     }
     if (outcome.kind === 'ok') {
-      platform.ui.notice('success', '支払い済み')
+      platform.ui.notice('success', PAID)
       s.amount = ''
     } else if (outcome.kind === 'failed') platform.ui.notice('error', NET_ERROR)
     else {
-      const refusal = REFUSALS.find(([code]) => sameCode(outcome.reply.returnCode, code))
-      if (refusal) platform.ui.notice('error', refusal[1])
+      // A refusal without a notice of its own shows nothing.
+      const refusal = paymentRefusal(outcome.reply.returnCode)
+      if (refusal) platform.ui.notice('error', refusal)
     }
   }
 

@@ -6,7 +6,6 @@
 import type { App } from '../core/app'
 import { NET_ERROR } from '../core/appcore'
 import type { EndpointKey } from '../core/endpoints'
-import { JSON_data } from '../core/format'
 import { b64, isSuccess, plain, type Fields, type ServiceReply } from '../core/service'
 
 async function replyOf(app: App, key: EndpointKey, fields: Fields): Promise<ServiceReply | undefined> {
@@ -19,12 +18,6 @@ const dayFields = (shopNumber: string | undefined, token: string | undefined, da
   token: plain(token),
   dateTime: b64(dateTime),
 })
-
-/** The token of the stored login reply, which the day lists are asked with. */
-export function loginToken(app: App): string | undefined {
-  const token: unknown = JSON_data(app.store.get('dataList'))?.token
-  return token === null || token === undefined ? undefined : String(token)
-}
 
 export const DAY_LOAD_REFUSED = '毎日営業支払い情報取得エラー'
 

@@ -5,6 +5,10 @@
 import { createApp as createVueApp } from 'vue'
 import Vant from 'vant'
 import 'vant/lib/index.css'
+// Vant's swipe rows, pickers and sliders follow touches only; on a PC (the
+// training shop) a mouse drag is turned into touches. Where the browser has
+// touch events of its own it does nothing.
+import '@vant/touch-emulator'
 import './styles.css'
 import AppFrame from '../App.vue'
 import { createApp } from '../core/app'

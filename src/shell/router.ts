@@ -6,12 +6,22 @@ import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router } 
 import type { Navigator } from '../core/app'
 import { pathOf, type ScreenDef } from './screenTable'
 
+declare module 'vue-router' {
+  interface RouteMeta {
+    title?: string
+    back?: string
+    retained?: boolean
+    /** The route parameters the screen's logic gets (shell/routeParams.ts). */
+    params?: readonly string[]
+  }
+}
+
 function record(def: ScreenDef, path: string): RouteRecordRaw {
   return {
     path,
     name: def.route,
     component: def.component,
-    meta: { title: def.title, back: def.back, retained: def.retained ?? false },
+    meta: { title: def.title, back: def.back, retained: def.retained ?? false, params: def.params ?? [] },
   }
 }
 

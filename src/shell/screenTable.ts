@@ -13,13 +13,10 @@ export interface ScreenDef {
   back?: string
   /** Built once and shown again as it was. */
   retained?: boolean
-  /** Route parameters it is opened with (as query parameters). */
+  /** Route parameters it is opened with (as query parameters); its logic unit gets these and no others. */
   params?: readonly string[]
   component: () => Promise<Component | { default: Component }>
 }
-
-/** A screen whose content lands later shows only its header until then. */
-export const placeholder = () => import('./PlaceholderScreen.vue')
 
 /** "/" + route; for the tabs "/tab/" + the part after the point. */
 export function pathOf(route: string): string {

@@ -3,9 +3,8 @@
  * unread count from a fresh call list.
  */
 import type { App } from '../core/app'
-import { NET_ERROR } from '../core/appcore'
-import { countUnread, messageListOf } from '../core/calls'
-import { b64, plain } from '../core/service'
+import { NET_ERROR, RECEIVE_FAILED } from '../core/appcore'
+import { countUnread, messageListFields, messageListOf } from '../core/calls'
 
 export const TABS = [
   { route: 'tab.page', title: 'ホーム', icon: 'home' },
@@ -17,13 +16,9 @@ export const TABS = [
 export function createTabScreen(app: App) {
   const { store, service, unread, platform } = app
   unread.set(0)
-  service.background(
-    'getMessageList',
-    { shopNumber: b64(store.get('shopNumber')), token: plain(store.get('token')) },
-    (outcome) => {
-      if (outcome.kind === 'ok') unread.set(countUnread(messageListOf(outcome.reply.returnMsg)))
-      else platform.ui.notice('error', outcome.kind === 'refused' ? 'メッセージ受け取り失敗' : NET_ERROR)
-    },
-  )
+  service.background('getMessageList', messageListFields(store), (outcome) => {
+    if (outcome.kind === 'ok') unread.set(countUnread(messageListOf(outcome.reply.returnMsg)))
+    else platform.ui.notice('error', outcome.kind === 'refused' ? RECEIVE_FAILED : NET_ERROR)
+  })
   return { tabs: TABS, unread: unread.value }
 }

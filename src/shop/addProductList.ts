@@ -5,9 +5,9 @@
  */
 import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
+import { sameCode, textOf } from '../core/values'
 import { getFangtiProductDetailList, insertFangtiDetail } from './courses'
 import { storedProductList } from './products'
-import { sameId, textOf } from './stored'
 
 export interface AddProductListParams {
   thfangtiId?: string
@@ -56,7 +56,7 @@ export function createProductPickerScreen(app: App, life: ScreenLife, params: Ad
     const rows = products.map((p, key) => ({ key, id: textOf(p.productID), name: textOf(p.productName), ticked: false }))
     // Each course product ticks the first product of the same id.
     for (const cp of inCourse) {
-      const first = products.findIndex((p) => sameId(p.productID, cp.productId))
+      const first = products.findIndex((p) => sameCode(p.productID, cp.productId))
       if (first >= 0) rows[first].ticked = true
     }
     s.rows = rows

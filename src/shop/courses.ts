@@ -4,9 +4,10 @@
  * its caller a plain result: a list (empty on any failure) or "0" on success.
  */
 import type { App } from '../core/app'
-import { NET_ERROR } from '../core/appcore'
+import { NET_ERROR, RECEIVE_FAILED } from '../core/appcore'
+import { loginToken } from '../core/login'
 import { b64, plain, type Outcome } from '../core/service'
-import { entriesOf, loginToken } from './stored'
+import { entriesOf } from '../core/values'
 
 /** One course in one language, as the course list carries it. */
 export interface Course {
@@ -28,8 +29,6 @@ export interface CourseProduct {
 /** Passed instead of a course id to ask for the products of every course. */
 export const ALL_COURSES = ' '
 
-const RECEIVE_FAILED = 'メッセージ受け取り失敗'
-
 /** The toast of a failed fetch or product change: its own text on a refusal, the network text otherwise. */
 function toastFailure(app: App, outcome: Outcome): void {
   if (outcome.kind !== 'ok') app.platform.ui.toast(outcome.kind === 'refused' ? RECEIVE_FAILED : NET_ERROR)
@@ -41,7 +40,7 @@ const success = (outcome: Outcome): '0' | undefined => (outcome.kind === 'ok' ? 
 export async function getFangtiList(app: App): Promise<Course[]> {
   const outcome = await app.service.blocking('getFangtiListUrl', {
     shopNumber: b64(app.store.get('shopNumber')),
-    token: plain(loginToken(app)),
+    token: plain(loginToken(app.store)),
   })
   toastFailure(app, outcome)
   if (outcome.kind !== 'ok') return []
@@ -52,7 +51,7 @@ export async function getFangtiList(app: App): Promise<Course[]> {
 export async function getFangtiProductDetailList(app: App, courseId: string): Promise<CourseProduct[]> {
   const fields: Record<string, string> = {
     shopNumber: b64(app.store.get('shopNumber')),
-    token: plain(loginToken(app)),
+    token: plain(loginToken(app.store)),
     languageCode: b64('JP'),
   }
   // For every course the field is left out, not sent empty.
@@ -64,7 +63,7 @@ export async function getFangtiProductDetailList(app: App, courseId: string): Pr
 
 export async function deleteFangti(app: App, courseId: string): Promise<'0' | undefined> {
   const outcome = await app.service.blocking('deleteFangtiUrl', {
-    token: plain(loginToken(app)),
+    token: plain(loginToken(app.store)),
     th_fangtiId: b64(courseId),
   })
   if (outcome.kind !== 'ok') app.platform.ui.notice('error', NET_ERROR)
@@ -73,7 +72,7 @@ export async function deleteFangti(app: App, courseId: string): Promise<'0' | un
 
 export async function deleteFangtiProduct(app: App, productId: string, courseId: string): Promise<'0' | undefined> {
   const outcome = await app.service.blocking('deleteFangtiProductUrl', {
-    token: plain(loginToken(app)),
+    token: plain(loginToken(app.store)),
     productID: b64(productId),
     thfangtiId: b64(courseId),
   })

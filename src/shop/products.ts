@@ -4,8 +4,10 @@
  * fetch and read by the sold-out screen and the course product picker.
  */
 import type { App } from '../core/app'
+import { payloadOf } from '../core/format'
+import { loginToken } from '../core/login'
 import { b64, plain } from '../core/service'
-import { entriesOf, loginToken, storedPayload } from './stored'
+import { entriesOf } from '../core/values'
 
 /** A product as the product list carries it; the service sends ids as numbers or texts. */
 export interface Product {
@@ -22,7 +24,7 @@ export interface MenuGroup {
 
 /** The stored product list's groups and products; none when nothing (or no JSON) is stored. */
 export function storedProductList(app: App): { groups: MenuGroup[]; products: Product[] } {
-  const payload = storedPayload(app, 'productList')
+  const payload = payloadOf(app.store.get('productList'))
   return { groups: entriesOf<MenuGroup>(payload.listMenu), products: entriesOf<Product>(payload.productList) }
 }
 
@@ -34,7 +36,7 @@ export function storedProductList(app: App): { groups: MenuGroup[]; products: Pr
 export function productList(app: App): void {
   app.service.background(
     'productListUrl',
-    { shopNumber: b64(app.store.get('shopNumber')), token: plain(loginToken(app)), country: b64('JP') },
+    { shopNumber: b64(app.store.get('shopNumber')), token: plain(loginToken(app.store)), country: b64('JP') },
     (outcome) => {
       if (outcome.kind === 'ok') app.store.set('productList', JSON.stringify(outcome.reply))
     },

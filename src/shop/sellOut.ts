@@ -8,8 +8,9 @@
  */
 import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
+import { loginToken } from '../core/login'
+import { textOf } from '../core/values'
 import { productList, storedProductList } from './products'
-import { loginToken, textOf } from './stored'
 
 /** How long the overlay stays before the stored list is drawn. */
 export const DRAW_DELAY_MS = 500
@@ -48,7 +49,7 @@ export function createSellOutScreen(app: App, _life: ScreenLife) {
       if (!row) return
       row.on = on
       const shopNumber = app.store.get('shopNumber')
-      const token = loginToken(app)
+      const token = loginToken(app.store)
       app.core.productSellClear(shopNumber, token, [row.id], on ? '1' : '0')
       app.core.productList(shopNumber, token, 'JP')
     },

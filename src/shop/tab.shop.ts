@@ -3,7 +3,8 @@
  * shown. No request is sent and no row opens the editor.
  */
 import type { App } from '../core/app'
-import { storedPayload, textOf } from './stored'
+import { loginPayload } from '../core/login'
+import { textOf } from '../core/values'
 
 export const NOT_SET = '未設置'
 export const APP_VERSION = 'v3.0.0'
@@ -16,7 +17,7 @@ export interface ShopRow {
 const missing = (value: unknown) => value === undefined || value === null || value === ''
 
 export function shopRows(app: App): ShopRow[] {
-  const reply = storedPayload(app, 'dataList')
+  const reply = loginPayload(app.store)
   // The phone and address rows show the registered values, but only when
   // the account's own field is set.
   return [

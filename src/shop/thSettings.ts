@@ -5,6 +5,7 @@
  */
 import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
+import { sameCode, textOf } from '../core/values'
 import {
   ALL_COURSES,
   deleteFangti,
@@ -14,7 +15,6 @@ import {
   type Course,
 } from './courses'
 import { productList } from './products'
-import { sameId, textOf } from './stored'
 
 /** The course list loads this long after the screen opens. */
 export const LOAD_DELAY_MS = 10
@@ -136,7 +136,7 @@ export function createCourseListScreen(app: App, life: ScreenLife) {
       open: false,
       course,
       products: products
-        .filter((p) => sameId(p.thfangtiId, course.thfangtiId))
+        .filter((p) => sameCode(p.thfangtiId, course.thfangtiId))
         .map((p) => ({ key: productKey++, productId: textOf(p.productId), name: textOf(p.productLanguageValue) })),
     }))
     s.loaded = true

@@ -5,6 +5,7 @@
 import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
 import { NET_ERROR } from '../core/appcore'
+import { setLoginField } from '../core/login'
 import { b64, plain } from '../core/service'
 
 /** The shop field that each editor index changes, in the request and in the stored login reply. */
@@ -23,22 +24,6 @@ export interface UpdateInformationParams {
 
 function fieldOf(index: string | undefined): (typeof FIELD_OF_INDEX)[number] | undefined {
   return index !== undefined && /^[0-5]$/.test(index) ? FIELD_OF_INDEX[Number(index)] : undefined
-}
-
-/** Writes the changed field into the stored login reply; a reply that cannot be read is left alone. */
-function storeChangedField(app: App, field: string, text: string): void {
-  const stored = app.store.get('dataList')
-  if (!stored) return
-  let reply: { returnMsg?: Record<string, unknown> }
-  try {
-    // A byte-order mark in front is not part of the JSON.
-    reply = JSON.parse(stored.charCodeAt(0) === 0xfeff ? stored.slice(1) : stored)
-  } catch {
-    return
-  }
-  if (reply === null || typeof reply !== 'object') return
-  reply.returnMsg = { ...(reply.returnMsg ?? {}), [field]: text }
-  app.store.set('dataList', JSON.stringify(reply))
 }
 
 export function createUpdateInformationScreen(app: App, life: ScreenLife, params: UpdateInformationParams) {
@@ -62,7 +47,7 @@ export function createUpdateInformationScreen(app: App, life: ScreenLife, params
         token: plain(app.store.get('token')),
       })
       if (outcome.kind === 'ok') {
-        storeChangedField(app, field, text)
+        setLoginField(app.store, field, text)
         app.platform.ui.notice('success', '修正しました')
         app.loop.after(RETURN_DELAY_MS, () => {
           if (life.shown) app.nav.open('tab.shop')

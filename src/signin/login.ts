@@ -5,11 +5,11 @@
  */
 import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
-import { sameCode } from '../core/calls'
 import { decode64 } from '../core/codec'
 import { b64, plain, type Outcome, type ServiceReply } from '../core/service'
 import type { LocalStore, StoreKey } from '../core/store'
-import { getMessageLength } from './messageLength'
+import { sameCode } from '../core/values'
+import { getMessageLength } from '../calls/messageList'
 
 /** Sent as `imei` when the device has not reported an identifier of its own. */
 export const FALLBACK_UUID = '387349ybn76587zq35'

@@ -7,8 +7,8 @@
 import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
 import { NET_ERROR } from '../core/appcore'
-import { sameCode } from '../core/calls'
 import { b64 } from '../core/service'
+import { sameCode } from '../core/values'
 import { BAD_EMAIL, isEmailAddress } from './email'
 
 export const REGISTER_TEXTS = {

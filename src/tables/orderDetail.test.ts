@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest'
 import { offline, ok, refused, type FakeAnswer } from '../platform/http/fake'
 import { TestScreenLife, world } from '../testing/world'
-import { BAD_AMOUNT, createOrderDetailScreen, PENDING_LINES, SCAN_FAILED, wholeAmount } from './orderDetail'
+import { SCAN_FAILED } from '../core/qrPayment'
+import { BAD_AMOUNT, createOrderDetailScreen, PENDING_LINES, wholeAmount } from './orderDetail'
 import type { OrderLine, TableOrder } from './orderLines'
 
 const line = (detailNumber: number, orderState: OrderLine['orderState'], over: Partial<OrderLine> = {}): OrderLine => ({

@@ -7,6 +7,7 @@
 import { markRaw, reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
 import { NET_ERROR } from '../core/appcore'
+import { PAID, paymentRefusal, SCAN_FAILED } from '../core/qrPayment'
 import { b64, plain } from '../core/service'
 import { printOrderReceipt, printTableQr } from '../printer/documents'
 import { codeIs } from './codes'
@@ -24,7 +25,6 @@ import {
 
 export const PENDING_LINES = '受付未の注文があります、呼出し画面にてステータスを変更して下さい'
 export const BAD_AMOUNT = '金額数字を確認してください'
-export const SCAN_FAILED = 'QR決済スキャンはキャンセルまたは失敗です'
 
 /** After a QR payment the order is shown again this much later. */
 export const RELOAD_AFTER_PAYMENT_MS = 1000
@@ -243,7 +243,7 @@ export function createOrderDetailScreen(app: App, life: ScreenLife) {
       })
       loading.hideLoading()
       if (outcome.kind === 'ok') {
-        ui.notice('success', '支払い済み')
+        ui.notice('success', PAID)
         store.remove('receivableTotal')
         store.remove('payMoney')
         loop.after(RELOAD_AFTER_PAYMENT_MS, async () => {
@@ -251,12 +251,11 @@ export function createOrderDetailScreen(app: App, life: ScreenLife) {
         })
       } else if (outcome.kind === 'failed') {
         ui.notice('error', NET_ERROR)
-      } else if (codeIs(outcome.reply.returnCode, '-1')) {
-        ui.notice('error', '支払い失敗')
-      } else if (codeIs(outcome.reply.returnCode, '-2')) {
-        ui.notice('error', 'QR識別エラー')
+      } else {
+        // A refusal without a notice of its own shows nothing.
+        const refusal = paymentRefusal(outcome.reply.returnCode)
+        if (refusal) ui.notice('error', refusal)
       }
-      // Any other refusal shows nothing.
     },
 
     /** "レシート印刷": the receipt, from the order as last loaded. */

@@ -3,6 +3,7 @@
  * totals and one row per order line.
  */
 import { moneyInteger, moneyTurn } from '../core/format'
+import { textOf } from '../core/values'
 import { codeIs } from './codes'
 
 /** One line of a table's order, an entry of `orderDetailList`. Other fields pass through to the prints. */
@@ -50,8 +51,6 @@ export interface LineRow {
   detailNumber: string
 }
 
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value))
-
 /** "¥ " and the amount with separators; a missing amount leaves only "¥ ". */
 export const yen = (value: unknown): string => `¥ ${moneyTurn(value)}`
 
@@ -81,9 +80,9 @@ export function stateLabel(chequeState: unknown): string {
 
 /** The start of the order; an order that has none started with its first line; a vacant table shows "0". */
 export function startText(order: TableOrder, lines: readonly OrderLine[]): string {
-  if (order.orderStartTime !== null && order.orderStartTime !== undefined) return text(order.orderStartTime)
+  if (order.orderStartTime !== null && order.orderStartTime !== undefined) return textOf(order.orderStartTime)
   const known = ['001', '002', '003'].some((code) => codeIs(order.chequeState, code))
-  return known ? text(lines[0]?.orderTime) : '0'
+  return known ? textOf(lines[0]?.orderTime) : '0'
 }
 
 /** The row of a line, or null for a line in a state that is not listed. */
@@ -91,13 +90,13 @@ export function rowOf(line: OrderLine): LineRow | null {
   const state = LINE_STATES.find((s) => codeIs(line?.orderState, s.code))
   if (!state) return null
   return {
-    name: text(line.productName),
+    name: textOf(line.productName),
     price: yen(line.price),
-    quantity: text(line.amount) + text(line.checkoutUnit),
+    quantity: textOf(line.amount) + textOf(line.checkoutUnit),
     state: state.code,
     label: state.label,
     tone: state.tone,
-    detailNumber: text(line.detailNumber),
+    detailNumber: textOf(line.detailNumber),
   }
 }
 

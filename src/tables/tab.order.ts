@@ -6,6 +6,7 @@ import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
 import { NET_ERROR } from '../core/appcore'
 import { b64, plain } from '../core/service'
+import { listOf } from '../core/values'
 import { codeIs, textOrNull } from './codes'
 
 /** A table as order/findOrder lists it. */
@@ -97,8 +98,6 @@ export function tileOf(table: ShopTable, currentTime: unknown): Tile {
     tableCode: textOrNull(table.tableCode),
   }
 }
-
-const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
 
 /**
  * The panels of a findOrder reply: one per region, in order, each with the

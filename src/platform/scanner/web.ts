@@ -5,7 +5,7 @@
  * camera at all, a detector that cannot load) the code is typed into a
  * popup with the same title and caption instead; its cancel is the scan's cancel.
  *
- * ScannerHost.vue draws the open scan from `scannerState`.
+ * shell/ScannerHost.vue draws the open scan from `scannerState`.
  */
 import { reactive } from 'vue'
 import { isLowLight, loadQrDetector, type QrDetector } from './detector'

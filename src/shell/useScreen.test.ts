@@ -1,0 +1,42 @@
+import { describe, expect, test } from 'vitest'
+import { createSSRApp, defineComponent, h } from 'vue'
+import { renderToString } from 'vue/server-renderer'
+import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
+import type { ScreenLife } from '../core/app'
+import { world } from '../testing/world'
+import { buildRoutes } from './router'
+import type { ScreenDef } from './screenTable'
+import { APP_KEY, useScreen } from './useScreen'
+
+/** Renders the screen at `path` and answers the parameters its logic unit was built with. */
+async function paramsSeenAt(path: string, def: Omit<ScreenDef, 'component'>): Promise<unknown> {
+  let seen: unknown
+  const screen = defineComponent({
+    setup() {
+      useScreen((_app, _life: ScreenLife, params) => {
+        seen = params
+        return {}
+      })
+      return () => h('div')
+    },
+  })
+  const router = createRouter({ history: createMemoryHistory(), routes: buildRoutes([{ ...def, component: () => Promise.resolve(screen) }]) })
+  const vue = createSSRApp(RouterView)
+  vue.use(router)
+  vue.provide(APP_KEY, world().app)
+  await router.push(path)
+  await router.isReady()
+  await renderToString(vue)
+  return seen
+}
+
+describe('useScreen hands the logic unit its route parameters', () => {
+  test('the parameters the screen table names, and no others', async () => {
+    const def = { route: 'billDetail', title: 'データ内訳', back: 'bills', params: ['receiptId'] }
+    expect(await paramsSeenAt('/billDetail?receiptId=R1&token=tok', def)).toEqual({ receiptId: 'R1' })
+  })
+
+  test('a screen without parameters gets none, whatever the address carries', async () => {
+    expect(await paramsSeenAt('/bills?receiptId=R1', { route: 'bills', title: '会計内訳' })).toEqual({})
+  })
+})
