@@ -42,8 +42,16 @@ export function storedMessageCount(store: LocalStore): number | undefined {
 
 export function storeMessageList(store: LocalStore, list: readonly unknown[]): void {
   const text = JSON.stringify(list)
-  store.set('messageList', text)
-  lastStored.set(store, { text, length: list.length })
+  try {
+    store.set('messageList', text)
+    lastStored.set(store, { text, length: list.length })
+  } catch {
+    // The device's store is full (a long call history). The older list stays
+    // stored, but the next poll must compare with the list just fetched, or
+    // the same calls would fail to be announced on every poll from now on.
+    const kept = store.get('messageList')
+    if (kept !== undefined) lastStored.set(store, { text: kept, length: list.length })
+  }
 }
 
 /**

@@ -56,6 +56,26 @@ describe('the call poller', () => {
     expect(w.app.unread.get()).toBe(12)
   })
 
+  test('a store too full to take the fetched list: new calls are still announced, each once', async () => {
+    const { w, s } = await withStoredCalls(3)
+    const set = w.kv.set.bind(w.kv)
+    w.kv.set = (key, value) => {
+      if (key === 'messageList' && value.length > 2000) throw new DOMException('quota', 'QuotaExceededError')
+      set(key, value)
+    }
+    w.service.calls = calls(12)
+    await w.clock.advance(3000)
+    expect(shownIds(s).slice(0, 9)).toEqual([4, 5, 6, 7, 8, 9, 10, 11, 12])
+    expect(w.app.unread.get()).toBe(12)
+
+    w.service.calls = [call(13), ...calls(12)]
+    await w.clock.advance(4000)
+    expect(shownIds(s)[0]).toBe(13)
+    expect(w.app.unread.get()).toBe(13)
+    await w.clock.advance(4000)
+    expect(w.app.unread.get()).toBe(13)
+  })
+
   test('no stored call list: nothing new and nothing stored', async () => {
     const w = callsWorld()
     w.http.answer('getMessageList', hang) // the list load never answers
