@@ -9,7 +9,12 @@ import { expect, header, notice, test } from './support/fixtures'
 // The story needs tables without the orders of other files' tests.
 test.use({ floor: 'batch' })
 
-test('the staff accept a guest\'s batch: notice, kitchen ticket, stamps, the call and the table', async ({ page, context, service, staff }) => {
+test("the staff accept a guest's batch: notice, kitchen ticket, stamps, the call and the table", async ({
+  page,
+  context,
+  service,
+  staff,
+}) => {
   const guest = await context.newPage()
   await guest.goto(service.guestPage('A5'))
   for (const [name, taps] of [
@@ -67,7 +72,11 @@ test('the staff accept a guest\'s batch: notice, kitchen ticket, stamps, the cal
   await expect(page.locator('.order-line .order-line__state')).toHaveText(['受付済', '受付済'])
 })
 
-test('the print choice sheet prints the customer copy, and says so when no printer is connected', async ({ page, service, staff }) => {
+test('the print choice sheet prints the customer copy, and says so when no printer is connected', async ({
+  page,
+  service,
+  staff,
+}) => {
   const placed = await service.guestOrder('A6', [['枝豆', 1]])
   await staff.signIn()
   await staff.reviewBatch('A6')

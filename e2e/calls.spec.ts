@@ -18,7 +18,12 @@ async function unreadAtService(service: TestService, token: string): Promise<num
 }
 
 test.describe('the Calls tab', () => {
-  test('a guest order placed on the guest page appears on top within five seconds, with the badge raised', async ({ page, context, service, staff }) => {
+  test('a guest order placed on the guest page appears on top within five seconds, with the badge raised', async ({
+    page,
+    context,
+    service,
+    staff,
+  }) => {
     const { token } = await staff.signIn()
     await expect.poll(() => badgeCount(page)).toBe(await unreadAtService(service, token))
     const before = await badgeCount(page)
@@ -57,7 +62,11 @@ test.describe('the Calls tab', () => {
     expect(String(marked?.messageState)).toBe('1')
   })
 
-  test('a browser that holds back sound until the first tap still shows and counts new calls', async ({ page, service, staff }) => {
+  test('a browser that holds back sound until the first tap still shows and counts new calls', async ({
+    page,
+    service,
+    staff,
+  }) => {
     // Stand in for an autoplay rule: every play() before a tap is refused, as such browsers do.
     await page.addInitScript(() => {
       const w = window as unknown as { refusedPlays: number; tapped: boolean }

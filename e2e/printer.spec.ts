@@ -48,7 +48,7 @@ test.describe('the code page screen', () => {
 })
 
 test.describe('printing through the virtual printer', () => {
-  test('a customer copy of a guest\'s batch, with the shop record and the chosen code page, reaches the printer page', async ({
+  test("a customer copy of a guest's batch, with the shop record and the chosen code page, reaches the printer page", async ({
     page,
     service,
     staff,
@@ -65,10 +65,14 @@ test.describe('printing through the virtual printer', () => {
     await staff.connectPrinter()
 
     await staff.reviewBatch('T2')
-    const messageTime = ((await page.locator('.news-detail__time').textContent()) ?? '').replace('スタート時間：', '').trim()
+    const messageTime = ((await page.locator('.news-detail__time').textContent()) ?? '')
+      .replace('スタート時間：', '')
+      .trim()
     expect(messageTime).toMatch(/^\d\d:\d\d:\d\d$/)
     await page.getByRole('button', { name: 'レシート印刷' }).click()
-    const ticket = await staff.printed(() => page.getByRole('dialog', { name: 'レシート印刷' }).getByRole('button', { name: 'お客様控え' }).click())
+    const ticket = await staff.printed(() =>
+      page.getByRole('dialog', { name: 'レシート印刷' }).getByRole('button', { name: 'お客様控え' }).click(),
+    )
     expect(ticket).toMatchObject({
       shop: { type: expect.anything() },
       products: [

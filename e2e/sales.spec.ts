@@ -19,7 +19,13 @@ const daySales = (service: TestService, s: Session, day: string) =>
   service.api('receivablesDetail', { shopNumber: b64(s.shopNumber), token: s.token, dateTime: b64(day) })
 
 const dayQuickPayments = async (service: TestService, s: Session, day: string) =>
-  (await service.api('getFastCushReceivablesDetail', { shopNumber: b64(s.shopNumber), token: s.token, dateTime: b64(day) })).returnMsg as {
+  (
+    await service.api('getFastCushReceivablesDetail', {
+      shopNumber: b64(s.shopNumber),
+      token: s.token,
+      dateTime: b64(day),
+    })
+  ).returnMsg as {
     actuallyTotal: number | null
     listFastCushReceipt: { cashTime: string; actuallyTotal: number }[]
   }
@@ -29,7 +35,10 @@ const billOf = (service: TestService, s: Session, receiptId: string) =>
 
 /** The index in today's list of the first bill of that refund kind and state, and that bill. */
 async function findBill(service: TestService, s: Session, type: number, chequeState: string) {
-  const list = (await daySales(service, s, dayText(new Date()))).returnMsg.listReceipt as { receiptId: string; chequeState: string }[]
+  const list = (await daySales(service, s, dayText(new Date()))).returnMsg.listReceipt as {
+    receiptId: string
+    chequeState: string
+  }[]
   for (const [index, row] of list.entries()) {
     if (row.chequeState !== chequeState) continue
     const bill: Reply = await billOf(service, s, row.receiptId)
@@ -47,7 +56,7 @@ async function openDailySales(staff: Staff): Promise<void> {
 }
 
 test.describe('the daily sales', () => {
-  test('open on today with the demo day\'s figures and one row per bill', async ({ page, service, staff }) => {
+  test("open on today with the demo day's figures and one row per bill", async ({ page, service, staff }) => {
     const session = await staff.signIn()
     await openDailySales(staff)
     const today = new Date()
@@ -57,11 +66,13 @@ test.describe('the daily sales', () => {
     await expect(page.getByText('伝票数', { exact: true })).toBeVisible()
     await expect(rows(page)).toHaveCount(day.listReceipt.length)
     const expected = (day.listReceipt as Record<string, unknown>[]).map(
-      (r) => `${timeOfDay(r.orderStartTime)}予：${moneyTurn(r.afterTaxTotal)}実：${r.actuallyTotal == null ? '0' : moneyTurn(r.actuallyTotal)}${STATE_TEXT[String(r.chequeState)] ?? ''}`,
+      (r) =>
+        `${timeOfDay(r.orderStartTime)}予：${moneyTurn(r.afterTaxTotal)}実：${r.actuallyTotal == null ? '0' : moneyTurn(r.actuallyTotal)}${STATE_TEXT[String(r.chequeState)] ?? ''}`,
     )
     expect(squeezed(await rows(page).allTextContents())).toEqual(squeezed(expected))
     // The demo day has every kind of row.
-    for (const state of ['未会計', 'お会計', 'お返金']) await expect(rows(page).filter({ hasText: state }).first()).toBeVisible()
+    for (const state of ['未会計', 'お会計', 'お返金'])
+      await expect(rows(page).filter({ hasText: state }).first()).toBeVisible()
     expect(day.listReceipt.some((r: { orderStartTime: unknown }) => r.orderStartTime === null)).toBe(true)
   })
 
@@ -73,7 +84,10 @@ test.describe('the daily sales', () => {
     // A neighbouring day of the same month: the picker shows it next to today.
     const other = new Date(today.getFullYear(), today.getMonth(), today.getDate() + (today.getDate() === 1 ? 1 : -1))
     await page.locator('.day-badge').click()
-    const otherDay = page.locator('.van-picker-column').nth(2).locator('.van-picker-column__item', { hasText: `${two(other.getDate())}日` })
+    const otherDay = page
+      .locator('.van-picker-column')
+      .nth(2)
+      .locator('.van-picker-column__item', { hasText: `${two(other.getDate())}日` })
     await otherDay.click()
     await expect(otherDay).toHaveClass(/van-picker-column__item--selected/)
     await page.getByRole('button', { name: '確認' }).click()
@@ -88,7 +102,11 @@ test.describe('the daily sales', () => {
     await expect(page.locator('.day-badge')).toHaveText(two(other.getDate()))
   })
 
-  test('"月次ダウンロード" leads to the mail, whose "送信" puts the month\'s mail in the outbox', async ({ page, service, staff }) => {
+  test('"月次ダウンロード" leads to the mail, whose "送信" puts the month\'s mail in the outbox', async ({
+    page,
+    service,
+    staff,
+  }) => {
     await staff.signIn()
     await openDailySales(staff)
     await page.getByRole('button', { name: '月次ダウンロード' }).click()
@@ -110,7 +128,11 @@ test.describe('the daily sales', () => {
 })
 
 test.describe('a bill', () => {
-  test('with the virtual printer connected, "レシート印刷" puts the bill on the printer', async ({ page, service, staff }) => {
+  test('with the virtual printer connected, "レシート印刷" puts the bill on the printer', async ({
+    page,
+    service,
+    staff,
+  }) => {
     const session = await staff.signIn()
     await staff.connectPrinter()
     const { index, bill } = await findBill(service, session, 1, '002')
@@ -122,7 +144,9 @@ test.describe('a bill', () => {
       type: 1,
       title: 'レシート',
       orderId: bill.receipt.orderId,
-      orderDetailList: bill.products.map((p: Record<string, number>) => expect.objectContaining({ productName: p.productType, price: p.chargeAmount * p.productPrice })),
+      orderDetailList: bill.products.map((p: Record<string, number>) =>
+        expect.objectContaining({ productName: p.productType, price: p.chargeAmount * p.productPrice }),
+      ),
     })
     await page.goto(`${service.origin}/printer`)
     await expect(page.locator('.job').first()).toContainText(bill.products[0].productType)
@@ -171,7 +195,11 @@ test.describe('the quick payments', () => {
     expect(squeezed(await page.getByTestId('quick-row').allTextContents())).toEqual(expected)
   })
 
-  test('a typed amount is charged to the guest\'s payment code, and is on today\'s list and in its total', async ({ page, service, staff }) => {
+  test("a typed amount is charged to the guest's payment code, and is on today's list and in its total", async ({
+    page,
+    service,
+    staff,
+  }) => {
     const session = await staff.signIn()
     const today = dayText(new Date())
     const before = await dayQuickPayments(service, session, today)
@@ -195,7 +223,9 @@ test.describe('the quick payments', () => {
     await expect(page.getByTestId('total')).toHaveText(moneyTurn(after.actuallyTotal))
     const quickRows = page.getByTestId('quick-row')
     await expect(quickRows).toHaveCount(after.listFastCushReceipt.length)
-    expect(squeezed([(await quickRows.first().textContent()) ?? ''])).toEqual([`${timeOfDay(paid.cashTime)}金額：1,250`])
+    expect(squeezed([(await quickRows.first().textContent()) ?? ''])).toEqual([
+      `${timeOfDay(paid.cashTime)}金額：1,250`,
+    ])
   })
 
   test('a declined code, a text that is no payment code and a cancelled scan each say so, charge nothing and keep the amount', async ({

@@ -97,12 +97,22 @@ test.describe('the guest page', () => {
   test('shows what the service sends as text, never as markup', async ({ page, service, staff }) => {
     const { token } = await staff.signInAtService()
     const name = '<img src=x onerror="document.title=\'owned\'">'
-    await service.api('updateDetail', { shopNumber: b64(service.shopNumber), token, regShopName: name, empId: b64('1001') })
+    await service.api('updateDetail', {
+      shopNumber: b64(service.shopNumber),
+      token,
+      regShopName: name,
+      empId: b64('1001'),
+    })
     await page.goto(service.guestPage('A4'))
     await expect(page.locator('#shop-name')).toHaveText(name)
     await expect(page.locator('#shop-name img')).toHaveCount(0)
     expect(await page.title()).toBe('メニュー')
-    await service.api('updateDetail', { shopNumber: b64(service.shopNumber), token, regShopName: 'さくら亭 デモ店', empId: b64('1001') })
+    await service.api('updateDetail', {
+      shopNumber: b64(service.shopNumber),
+      token,
+      regShopName: 'さくら亭 デモ店',
+      empId: b64('1001'),
+    })
   })
 
   test('says clearly when the table is unknown', async ({ page, service }) => {
@@ -113,14 +123,28 @@ test.describe('the guest page', () => {
 })
 
 test.describe('the virtual printer and the outbox', () => {
-  test('shows a posted document as a receipt, and the page picks up the next one by itself', async ({ page, service }) => {
+  test('shows a posted document as a receipt, and the page picks up the next one by itself', async ({
+    page,
+    service,
+  }) => {
     const post = (doc: object) => fetch(`${service.origin}/printer`, { method: 'POST', body: JSON.stringify(doc) })
-    await post({ type: 2, shopName: 'さくら亭 デモ店', tableCode: 'A1', bluetoothCode: 'gbk', qrCode: service.guestPage('A1') })
+    await post({
+      type: 2,
+      shopName: 'さくら亭 デモ店',
+      tableCode: 'A1',
+      bluetoothCode: 'gbk',
+      qrCode: service.guestPage('A1'),
+    })
     await page.goto(`${service.origin}/printer`)
     await expect(page.locator('.job').first()).toContainText('卓上QRコード')
     await expect(page.locator('.job').first().locator('svg')).toBeVisible()
 
-    await post({ type: 1, title: 'レシート', shopName: 'さくら亭 デモ店', orderDetailList: [{ productName: '枝豆', amount: 1, price: 380 }] })
+    await post({
+      type: 1,
+      title: 'レシート',
+      shopName: 'さくら亭 デモ店',
+      orderDetailList: [{ productName: '枝豆', amount: 1, price: 380 }],
+    })
     await expect(page.locator('.job').first()).toContainText('枝豆', { timeout: 10_000 })
     const printed = await service.printed()
     expect(printed[0].document).toMatchObject({ type: 1, title: 'レシート' })

@@ -11,14 +11,20 @@ async function swipeLeft(page: Page, selector: ReturnType<Page['locator']>) {
   const cdp = await page.context().newCDPSession(page)
   const xs = [0.9, 0.75, 0.6, 0.45, 0.3, 0.15].map((f) => box.x + box.width * f)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: xs[0], y }] })
-  for (const x of xs.slice(1)) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  for (const x of xs.slice(1))
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
 
 const storedProductList = (page: Page) => page.evaluate(() => localStorage.getItem('servola.kv.productList'))
 
-test('a product switched to sold out is sold out on the guest page, and on sale again once switched off', async ({ page, context, service, staff }) => {
+test('a product switched to sold out is sold out on the guest page, and on sale again once switched off', async ({
+  page,
+  context,
+  service,
+  staff,
+}) => {
   await staff.signIn()
   // The first visit stores the product list; the next one draws it.
   await staff.fromHome('販売中止')
@@ -48,7 +54,11 @@ test('a product switched to sold out is sold out on the guest page, and on sale 
   await expect(guestEdamame).not.toContainText('売り切れ')
 })
 
-test('a course is added, given two products, loses one by its trash icon and is deleted by swiping', async ({ page, service, staff }) => {
+test('a course is added, given two products, loses one by its trash icon and is deleted by swiping', async ({
+  page,
+  service,
+  staff,
+}) => {
   const { token } = await staff.signIn()
   await staff.fromHome('利用方法')
   await expect(page.locator('.course', { hasText: '食べ放題90分' })).toBeVisible()
@@ -87,7 +97,9 @@ test('a course is added, given two products, loses one by its trash icon and is 
   await expect(course).toHaveCount(0)
 
   const left = await service.api('getThfangtilanguageList', { shopNumber: b64(service.shopNumber), token })
-  const names = (left.returnMsg.thfangtilanguageList as { fangtiLanguageValue: string }[]).map((c) => c.fangtiLanguageValue)
+  const names = (left.returnMsg.thfangtilanguageList as { fangtiLanguageValue: string }[]).map(
+    (c) => c.fangtiLanguageValue,
+  )
   expect(names).toContain('食べ放題90分')
   expect(names).not.toContain('テスト放題')
 })
@@ -108,7 +120,9 @@ test('the Shop tab shows the demo shop', async ({ page, service, staff }) => {
 
 test('a changed address is taken by the service and shown on the Shop tab', async ({ page, service, staff }) => {
   const { token } = await staff.signIn()
-  await staff.open(`#/updateInformation?title=${encodeURIComponent('住所')}&updateName=${encodeURIComponent('東京都千代田区丸の内1-2-3')}&index=2`)
+  await staff.open(
+    `#/updateInformation?title=${encodeURIComponent('住所')}&updateName=${encodeURIComponent('東京都千代田区丸の内1-2-3')}&index=2`,
+  )
   await expect(page.getByRole('heading', { name: '変更住所' })).toBeVisible()
   const field = page.getByRole('textbox')
   await expect(field).toBeFocused()
@@ -121,5 +135,10 @@ test('a changed address is taken by the service and shown on the Shop tab', asyn
 
   const fresh = await service.api('shopDetail', { shopNumber: service.shopNumber, token })
   expect(fresh.shop).toMatchObject({ address: '東京都千代田区丸の内1-2-3 2F' })
-  await service.api('updateDetail', { shopNumber: b64(service.shopNumber), token, regAddress: '東京都千代田区丸の内1-2-3', empId: b64('1001') })
+  await service.api('updateDetail', {
+    shopNumber: b64(service.shopNumber),
+    token,
+    regAddress: '東京都千代田区丸の内1-2-3',
+    empId: b64('1001'),
+  })
 })

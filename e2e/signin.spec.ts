@@ -69,7 +69,10 @@ test.describe('sign-in', () => {
 })
 
 test.describe('registration', () => {
-  test('a new shop is registered, and sign-in opens with it prefilled; Enter on login does nothing', async ({ page, staff }) => {
+  test('a new shop is registered, and sign-in opens with it prefilled; Enter on login does nothing', async ({
+    page,
+    staff,
+  }) => {
     const registrations: string[] = []
     page.on('request', (r) => r.url().endsWith('/appRegister') && registrations.push(r.postData() ?? ''))
     const email = `reg${Date.now()}@example.com`
@@ -98,7 +101,11 @@ test.describe('registration', () => {
 
   test('an address registered already is refused; the checks come first', async ({ page, service, staff }) => {
     const taken = `taken${Date.now()}@example.com`
-    const first = await service.api('appRegister', { shopName: b64(taken), passWord: b64('a'), registerShopId: b64(`JQ${Date.now()}`) })
+    const first = await service.api('appRegister', {
+      shopName: b64(taken),
+      passWord: b64('a'),
+      registerShopId: b64(`JQ${Date.now()}`),
+    })
     expect(first.returnCode).toBe('0')
     await staff.open('#/register')
     const next = page.getByRole('button', { name: '次へ進む' })

@@ -22,14 +22,22 @@ async function expectReadableBoard(page: Page) {
     els.map((el) => {
       const r = el.getBoundingClientRect()
       const code = el.querySelector('.table-tile__code') as HTMLElement
-      return { x: r.x, y: r.y, w: r.width, h: r.height, codeFits: code.scrollWidth <= code.clientWidth && code.scrollHeight <= code.clientHeight }
+      return {
+        x: r.x,
+        y: r.y,
+        w: r.width,
+        h: r.height,
+        codeFits: code.scrollWidth <= code.clientWidth && code.scrollHeight <= code.clientHeight,
+      }
     }),
   )
   expect(boxes.length).toBeGreaterThanOrEqual(4)
   expect(new Set(boxes.slice(0, 3).map((b) => Math.round(b.y))).size).toBe(1)
   expect(boxes[3].y).toBeGreaterThanOrEqual(boxes[0].y + boxes[0].h)
   expect(boxes.every((b) => b.codeFits)).toBe(true)
-  const overlapping = boxes.some((a, i) => boxes.some((b, j) => i < j && a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h))
+  const overlapping = boxes.some((a, i) =>
+    boxes.some((b, j) => i < j && a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h),
+  )
   expect(overlapping).toBe(false)
 }
 
@@ -53,7 +61,7 @@ test.describe('the Tables tab', () => {
     await expect(regions.first()).toHaveClass(/--active/)
   })
 
-  test('a table from the guest\'s order to its receipt', async ({ page, context, service, staff }) => {
+  test("a table from the guest's order to its receipt", async ({ page, context, service, staff }) => {
     const placed = await service.guestOrder('A4', [
       ['枝豆', 1],
       ['親子丼', 1],
@@ -167,18 +175,28 @@ function qrVideo(text: string, path: string) {
       luma[(oy + py) * W + ox + px] = dark ? 0 : 255
     }
   }
-  const chroma = Buffer.alloc(W * H / 2, 128)
+  const chroma = Buffer.alloc((W * H) / 2, 128)
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma])
-  writeFileSync(path, Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`), frame, frame, frame]))
+  writeFileSync(
+    path,
+    Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`), frame, frame, frame]),
+  )
 }
 
-test('with a camera, the guest\'s code is read from the picture by the bundled reader', async ({ service, staff }, testInfo) => {
+test("with a camera, the guest's code is read from the picture by the bundled reader", async ({
+  service,
+  staff,
+}, testInfo) => {
   const video = testInfo.outputPath('guest-code.y4m')
   const code = await service.payCode()
   qrVideo(code, video)
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+    args: [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
   })
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ja-JP' })

@@ -8,7 +8,9 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const dir = join(root, 'scripts', 'bench')
 const only = process.argv[2]
 
-for (const file of readdirSync(dir).filter((name) => name.endsWith('.ts')).sort()) {
+for (const file of readdirSync(dir)
+  .filter((name) => name.endsWith('.ts'))
+  .sort()) {
   if (only && !file.includes(only)) continue
   console.log(`\n== ${file}`)
   execFileSync(process.execPath, ['--import', 'tsx', join(dir, file)], { cwd: root, stdio: 'inherit' })

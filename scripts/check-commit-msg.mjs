@@ -9,7 +9,9 @@ const PATTERN = new RegExp(`^(${TYPES.join('|')})(\\([a-z0-9-]+\\))?!?: \\S.{0,9
 export function checkCommitMessage(message) {
   const first = message.split('\n')[0]
   if (first.startsWith('Merge ')) return null
-  return PATTERN.test(first) ? null : `commit message "${first}" should read "type(scope): subject" with type one of ${TYPES.join(', ')}`
+  return PATTERN.test(first)
+    ? null
+    : `commit message "${first}" should read "type(scope): subject" with type one of ${TYPES.join(', ')}`
 }
 
 if (process.argv[2]) {

@@ -71,7 +71,8 @@ describe('the request log', () => {
     const { token } = ((await res.json()) as { returnMsg: { token: string } }).returnMsg
     expect(lines).toHaveLength(1)
     expect(lines[0]).toMatch(/^\d\d:\d\d:\d\d empLogin 0 \d+ms$/)
-    for (const secret of [token, demo.password, b64(demo.password), demo.email]) expect(lines.join('\n')).not.toContain(secret)
+    for (const secret of [token, demo.password, b64(demo.password), demo.email])
+      expect(lines.join('\n')).not.toContain(secret)
   })
 })
 
@@ -134,7 +135,10 @@ describe('the virtual printer', () => {
     const h = harness()
     await print(h, JSON.stringify({ type: 1, title: 'レシート', shopName: 'A' }))
     await print(h, 'not json')
-    const docs = (await (await h.app.request('/printer/documents.json')).json()) as { text: string; document: unknown }[]
+    const docs = (await (await h.app.request('/printer/documents.json')).json()) as {
+      text: string
+      document: unknown
+    }[]
     expect(docs.map((d) => d.text)).toEqual(['not json', JSON.stringify({ type: 1, title: 'レシート', shopName: 'A' })])
     expect(docs[0].document).toBeNull()
     expect(docs[1].document).toMatchObject({ type: 1 })
@@ -162,9 +166,19 @@ describe('the virtual printer', () => {
   })
 
   test.each([
-    [{ type: 5, products: [{ productType: '枝豆', productPrice: 380, amount: 2 }], receipt: { receivableTotal: 760 } }, 'キッチン伝票'],
+    [
+      { type: 5, products: [{ productType: '枝豆', productPrice: 380, amount: 2 }], receipt: { receivableTotal: 760 } },
+      'キッチン伝票',
+    ],
     [{ type: 3, title: '領  収  書', totalMoney: 1100 }, '上記正に領収いたしました'],
-    [{ type: 1, title: 'レシート', orderDetailList: [{ productName: 'ハイボール', amount: 1, price: 480, orderState: '003' }] }, 'class="void"'],
+    [
+      {
+        type: 1,
+        title: 'レシート',
+        orderDetailList: [{ productName: 'ハイボール', amount: 1, price: 480, orderState: '003' }],
+      },
+      'class="void"',
+    ],
   ])('draws %j', async (doc, expected) => {
     const h = harness()
     await print(h, JSON.stringify(doc))
@@ -173,16 +187,16 @@ describe('the virtual printer', () => {
 })
 
 describe('the guest pages', () => {
-  test.each([['/HU/HU0000001.html?shopNumber=S0001&tableId=A1'], ['/TH/TH0000001.html?shopNumber=S0001&tableId=B4&t=1']])(
-    '%s is served with a policy that allows no inline script',
-    async (path) => {
-      const res = await harness().app.request(path)
-      expect(res.status).toBe(200)
-      expect(res.headers.get('content-security-policy')).toContain("default-src 'self'")
-      const html = await res.text()
-      for (const text of ['注文する', '店員を呼ぶ', 'お会計']) expect(html).toContain(text)
-    },
-  )
+  test.each([
+    ['/HU/HU0000001.html?shopNumber=S0001&tableId=A1'],
+    ['/TH/TH0000001.html?shopNumber=S0001&tableId=B4&t=1'],
+  ])('%s is served with a policy that allows no inline script', async (path) => {
+    const res = await harness().app.request(path)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-security-policy')).toContain("default-src 'self'")
+    const html = await res.text()
+    for (const text of ['注文する', '店員を呼ぶ', 'お会計']) expect(html).toContain(text)
+  })
 
   test('the menu marks sold-out products', async () => {
     const h = harness()
@@ -216,7 +230,9 @@ describe('the guest pages', () => {
     ['an unknown shop', 'S9999', 'A1'],
     ['an unknown table', 'S0001', 'Z9'],
   ])('%s gives a clear message', async (_, shop, table) => {
-    const reply = (await (await harness().app.request(`/guest/api/menu?shopNumber=${shop}&tableId=${table}`)).json()) as {
+    const reply = (await (
+      await harness().app.request(`/guest/api/menu?shopNumber=${shop}&tableId=${table}`)
+    ).json()) as {
       ok: boolean
       message: string
     }
@@ -237,7 +253,11 @@ describe('the guest pages', () => {
   test('asking to pay records a call of kind 3 and gives a payment code', async () => {
     const h = harness()
     const reply = await h.guest('call', { shopNumber: 'S0001', tableId: 'A2', kind: 3 })
-    expect(reply).toMatchObject({ ok: true, payCode: expect.stringMatching(/^SVPAY-/), bill: { afterTaxTotal: h.orderOf('A2').after_tax_total } })
+    expect(reply).toMatchObject({
+      ok: true,
+      payCode: expect.stringMatching(/^SVPAY-/),
+      bill: { afterTaxTotal: h.orderOf('A2').after_tax_total },
+    })
     const qr = await h.app.request('/guest/qr.svg?text=' + encodeURIComponent(reply.payCode))
     expect(qr.headers.get('content-type')).toBe('image/svg+xml')
   })

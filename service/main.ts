@@ -40,7 +40,8 @@ export interface StartOptions {
 }
 
 export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): StartOptions {
-  const tls = env.SERVOLA_TLS_CERT && env.SERVOLA_TLS_KEY ? { cert: env.SERVOLA_TLS_CERT, key: env.SERVOLA_TLS_KEY } : undefined
+  const tls =
+    env.SERVOLA_TLS_CERT && env.SERVOLA_TLS_KEY ? { cert: env.SERVOLA_TLS_CERT, key: env.SERVOLA_TLS_KEY } : undefined
   return {
     port: env.PORT !== undefined && env.PORT !== '' ? Number(env.PORT) : 8080,
     host: env.HOST || '127.0.0.1',

@@ -29,11 +29,18 @@ function orderSomething(ctx: Ctx, guest: GuestTable) {
             'SELECT p.id FROM course_products cp JOIN products p ON p.id = cp.product_id WHERE cp.course_id = ? AND p.sold_out = 0',
           )
           .all(guest.table.course_id) as { id: number }[])
-      : (ctx.db.prepare('SELECT id FROM products WHERE shop_id = ? AND sold_out = 0').all(guest.shop.id) as { id: number }[])
+      : (ctx.db.prepare('SELECT id FROM products WHERE shop_id = ? AND sold_out = 0').all(guest.shop.id) as {
+          id: number
+        }[])
   if (products.length === 0) return
   const count = 1 + Math.floor(Math.random() * 3)
   const chosen = [...new Set(Array.from({ length: count }, () => pick(products).id))]
-  placeGuestOrder(ctx, guest, chosen.map((productId) => ({ productId, amount: 1 + Math.floor(Math.random() * 2) })), kind)
+  placeGuestOrder(
+    ctx,
+    guest,
+    chosen.map((productId) => ({ productId, amount: 1 + Math.floor(Math.random() * 2) })),
+    kind,
+  )
 }
 
 /** One simulated guest action. */

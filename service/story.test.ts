@@ -42,7 +42,11 @@ test('guest orders, batch accepted, line cancelled, settled by QR payment, bill 
     type: b64('1'),
   })
   expect(decided.returnCode).toBe('0')
-  const marked = await h.api('updateMessage', { ...shop, id: b64(String(call.id)), batchId: b64(content.messageBatchId) })
+  const marked = await h.api('updateMessage', {
+    ...shop,
+    id: b64(String(call.id)),
+    batchId: b64(content.messageBatchId),
+  })
   expect(marked.returnMsg.orderState).toBe('002')
 
   // The board shows A4 eating; its order lists the three accepted lines.
@@ -50,8 +54,14 @@ test('guest orders, batch accepted, line cancelled, settled by QR payment, bill 
   const tile = board.listShopTable.find((t: { tableCode: string }) => t.tableCode === 'A4')
   expect(tile).toMatchObject({ chequeState: '001', orderId: content.orderId })
   const detail = async () =>
-    (await h.api('order/findOrderDetail', { ...shop, orderId: b64(tile.orderId), country: b64('JP'), tableId: b64(tile.tableId) }))
-      .returnMsg
+    (
+      await h.api('order/findOrderDetail', {
+        ...shop,
+        orderId: b64(tile.orderId),
+        country: b64('JP'),
+        tableId: b64(tile.tableId),
+      })
+    ).returnMsg
   expect((await detail()).afterTaxTotal).toBe(Math.floor((1180 + 1100 + 380) * 1.1))
 
   // One beer never came: the staff cancel that line and the totals follow.

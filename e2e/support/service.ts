@@ -69,7 +69,11 @@ export interface TestService {
   /** The id of a product on the demo menu, by its name. */
   productId(name: string): Promise<number>
   /** A guest at `tableId` orders the named products, and `token`'s staff accept the batch at once. */
-  acceptedOrder(token: string, tableId: string, items: [name: string, amount: number][]): Promise<{ orderId: string; batchId: string }>
+  acceptedOrder(
+    token: string,
+    tableId: string,
+    items: [name: string, amount: number][],
+  ): Promise<{ orderId: string; batchId: string }>
   payCode(declined?: boolean): Promise<string>
   printed(): Promise<PrintJob[]>
   /** Where the printer's list stands now: what `printedSince` leaves out. */
@@ -113,20 +117,24 @@ function waitForReady(child: ChildProcess): Promise<{ origin: string }> {
 
 export async function startService(options: StartOptions = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), `servola-e2e-${options.label ? `${options.label}-` : ''}`))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts', '--ready-line', ...(options.simulate ? ['--simulate'] : [])], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      SERVOLA_DATA_DIR: dataDir,
-      SERVOLA_DIST_DIR: options.distDir ?? join(root, 'dist'),
-      SERVOLA_DEMO_EMAIL: demoAccount.email,
-      SERVOLA_DEMO_PASSWORD: demoAccount.password,
-      ...(options.sessionLapseMs && { SERVOLA_SESSION_LAPSE_MS: String(options.sessionLapseMs) }),
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'service/main.ts', '--ready-line', ...(options.simulate ? ['--simulate'] : [])],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        SERVOLA_DATA_DIR: dataDir,
+        SERVOLA_DIST_DIR: options.distDir ?? join(root, 'dist'),
+        SERVOLA_DEMO_EMAIL: demoAccount.email,
+        SERVOLA_DEMO_PASSWORD: demoAccount.password,
+        ...(options.sessionLapseMs && { SERVOLA_SESSION_LAPSE_MS: String(options.sessionLapseMs) }),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
+  )
   const { origin } = await waitForReady(child)
   const servicePath = 'Servola_fangti'
 
@@ -174,14 +182,19 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
     shopNumber: demoShopNumber,
     dataDir,
     api,
-    signOut: (token) => api('exitLogin', { mobile: b64(demoAccount.email), token, password: b64(demoAccount.password), empId: '1001' }),
+    signOut: (token) =>
+      api('exitLogin', { mobile: b64(demoAccount.email), token, password: b64(demoAccount.password), empId: '1001' }),
     guestPage: (tableId, course = false) =>
       course
         ? `${origin}/TH/TH0000001.html?shopNumber=${demoShopNumber}&tableId=${tableId}&t=1`
         : `${origin}/HU/HU0000001.html?shopNumber=${demoShopNumber}&tableId=${tableId}`,
     guestOrder,
     guestCall: async (tableId, kind) =>
-      (await guest('call', { shopNumber: demoShopNumber, tableId, kind })) as { ok: boolean; callId: number; payCode: string | null },
+      (await guest('call', { shopNumber: demoShopNumber, tableId, kind })) as {
+        ok: boolean
+        callId: number
+        payCode: string | null
+      },
     productId,
     async acceptedOrder(token, tableId, items) {
       const { orderId, batchId } = await guestOrder(tableId, items)
@@ -196,7 +209,8 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
       if (decision.returnCode !== '0') throw new Error(`accepting the batch was refused with ${decision.returnCode}`)
       return { orderId, batchId }
     },
-    payCode: async (declined = false) => (await guest('paycode', { shopNumber: demoShopNumber, declined })).payCode as string,
+    payCode: async (declined = false) =>
+      (await guest('paycode', { shopNumber: demoShopNumber, declined })).payCode as string,
     printed,
     printMark: async () => Math.max(0, ...(await printed()).map((job) => job.id)),
     printedSince: async (mark) => (await printed()).filter((job) => job.id > mark).reverse(),

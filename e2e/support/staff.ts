@@ -110,7 +110,11 @@ export class Staff {
   }
 
   private async signInReply(imei: string, account: Account): Promise<Reply> {
-    const reply = await this.service.api('empLogin', { mobile: b64(account.email), password: b64(account.password), imei })
+    const reply = await this.service.api('empLogin', {
+      mobile: b64(account.email),
+      password: b64(account.password),
+      imei,
+    })
     expect(reply.returnCode, 'sign-in at the service').toBe('0')
     this.sessions.add(sessionOf(reply).token)
     return reply
@@ -162,7 +166,10 @@ export class Staff {
    */
   async reviewBatch(tableId: string): Promise<void> {
     await this.tab('呼出し')
-    await this.page.locator('.call--kind1', { hasText: `テーブル：${tableId}` }).first().click()
+    await this.page
+      .locator('.call--kind1', { hasText: `テーブル：${tableId}` })
+      .first()
+      .click()
     await expect(this.page).toHaveURL(/#\/newsDetail/)
     await expect(this.page.getByText(`テーブルNO：${tableId}`)).toBeVisible()
   }

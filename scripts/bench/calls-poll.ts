@@ -43,7 +43,10 @@ function measure(rounds: number, prepare: () => void, floor: () => void, step: (
   const floors: number[] = []
   const steps: number[] = []
   for (let i = 0; i < rounds; i++) {
-    for (const [run, times] of [[floor, floors], [step, steps]] as const) {
+    for (const [run, times] of [
+      [floor, floors],
+      [step, steps],
+    ] as const) {
       prepare()
       const start = performance.now()
       run()
@@ -88,6 +91,13 @@ for (const n of [100, 1_000, 10_000]) {
   )
   if (screen.entries.length !== 12) throw new Error('the poll step did not put the two new calls on the list')
   console.log(
-    [String(n).padStart(6), String(n + 2).padStart(8), (body.length / 1024).toFixed(0).padStart(11), floor.toFixed(3).padStart(11), step.toFixed(3).padStart(15), `${(step / floor).toFixed(2)}×`.padStart(6)].join('  '),
+    [
+      String(n).padStart(6),
+      String(n + 2).padStart(8),
+      (body.length / 1024).toFixed(0).padStart(11),
+      floor.toFixed(3).padStart(11),
+      step.toFixed(3).padStart(15),
+      `${(step / floor).toFixed(2)}×`.padStart(6),
+    ].join('  '),
   )
 }

@@ -20,7 +20,11 @@ const shopPlain = (a: Auth) => ({ shopNumber: a.shopNumber, token: a.token })
 /** [endpoint, fields that succeed with the demo shop's token, whether it names a record of the demo shop] */
 const cases: [string, Build, boolean][] = [
   ['getMessageList', (_, a) => shopB64(a), false],
-  ['updateMessage', (h, a) => ({ ...shopB64(a), id: b64(String(h.one<{ id: number }>('SELECT id FROM calls').id)) }), true],
+  [
+    'updateMessage',
+    (h, a) => ({ ...shopB64(a), id: b64(String(h.one<{ id: number }>('SELECT id FROM calls').id)) }),
+    true,
+  ],
   ['order/findOrder', (_, a) => shopB64(a), false],
   [
     'order/findOrderDetail',
@@ -52,37 +56,81 @@ const cases: [string, Build, boolean][] = [
     async (h, a) => {
       const total = String(h.orderOf('A2').after_tax_total)
       const qrCode = b64(await h.payCode())
-      return { ...shopB64(a), tableId: b64('A2'), qrCode, orderWay: b64('1'), receivableTotal: b64(total), payMoney: b64(total), state: b64('1') }
+      return {
+        ...shopB64(a),
+        tableId: b64('A2'),
+        qrCode,
+        orderWay: b64('1'),
+        receivableTotal: b64(total),
+        payMoney: b64(total),
+        state: b64('1'),
+      }
     },
     true,
   ],
-  ['getFastPayMoney', async (h, a) => ({ ...shopB64(a), qrCode: b64(await h.payCode()), empId: b64('1001'), payMoney: b64('500') }), true],
+  [
+    'getFastPayMoney',
+    async (h, a) => ({ ...shopB64(a), qrCode: b64(await h.payCode()), empId: b64('1001'), payMoney: b64('500') }),
+    true,
+  ],
   ['getFastCushReceivablesDetail', (h, a) => ({ ...shopB64(a), dateTime: b64(h.today) }), false],
   ['receivablesDetail', (h, a) => ({ ...shopB64(a), dateTime: b64(h.today) }), false],
   ['receivablesCancel', (h, a) => ({ ...shopPlain(a), receiptId: String(h.orderOf('B1').id) }), true],
   [
     'cancel',
-    (h, a) => ({ ...shopPlain(a), transId: h.orderOf('B1').transaction_num ?? '', orderId: String(h.orderOf('B1').id) }),
+    (h, a) => ({
+      ...shopPlain(a),
+      transId: h.orderOf('B1').transaction_num ?? '',
+      orderId: String(h.orderOf('B1').id),
+    }),
     true,
   ],
   ['getMonthBill', (_, a) => ({ ...shopB64(a), dateTime: b64('2025-06'), mailto: b64('owner@shop.test') }), false],
   ['updateBilled', (_, a) => ({ ...shopB64(a), type: b64('1') }), false],
   ['getProductList', (_, a) => ({ ...shopB64(a), country: b64('JP') }), false],
-  ['productSellClear', (h, a) => ({ ...shopB64(a), productIDs: b64(JSON.stringify([String(h.productId('枝豆'))])), type: b64('1') }), true],
+  [
+    'productSellClear',
+    (h, a) => ({ ...shopB64(a), productIDs: b64(JSON.stringify([String(h.productId('枝豆'))])), type: b64('1') }),
+    true,
+  ],
   ['updateDetail', (_, a) => ({ ...shopB64(a), regShopName: '新しい名前', empId: b64('1001') }), false],
   ['shopDetail', (_, a) => shopPlain(a), false],
   ['getThfangtilanguageList', (_, a) => shopB64(a), false],
-  ['getFangtiProductDetailList', (h, a) => ({ ...shopB64(a), languageCode: b64('JP'), thfangtiId: b64(String(h.courseId('食べ放題90分'))) }), true],
+  [
+    'getFangtiProductDetailList',
+    (h, a) => ({ ...shopB64(a), languageCode: b64('JP'), thfangtiId: b64(String(h.courseId('食べ放題90分'))) }),
+    true,
+  ],
   ['deleteFangti', (h, a) => ({ token: a.token, th_fangtiId: b64(String(h.courseId('食べ放題90分'))) }), true],
   [
     'deleteFangtiProduct',
-    (h, a) => ({ token: a.token, productID: b64(String(h.productId('枝豆'))), thfangtiId: b64(String(h.courseId('食べ放題90分'))) }),
+    (h, a) => ({
+      token: a.token,
+      productID: b64(String(h.productId('枝豆'))),
+      thfangtiId: b64(String(h.courseId('食べ放題90分'))),
+    }),
     true,
   ],
-  ['insertFangti', (_, a) => ({ ...shopB64(a), th_fangtiName: '宴会', th_fangtiTime: b64('120'), th_fangtiPrice: b64('5000'), sortId: b64('20') }), false],
+  [
+    'insertFangti',
+    (_, a) => ({
+      ...shopB64(a),
+      th_fangtiName: '宴会',
+      th_fangtiTime: b64('120'),
+      th_fangtiPrice: b64('5000'),
+      sortId: b64('20'),
+    }),
+    false,
+  ],
   [
     'updatefangti',
-    (h, a) => ({ token: a.token, thfangtiId: b64(String(h.courseId('食べ放題90分'))), thfangtiName: '食べ放題90分', thfangtiTime: b64('100'), thfangtiPrice: b64('4200') }),
+    (h, a) => ({
+      token: a.token,
+      thfangtiId: b64(String(h.courseId('食べ放題90分'))),
+      thfangtiName: '食べ放題90分',
+      thfangtiTime: b64('100'),
+      thfangtiPrice: b64('4200'),
+    }),
     true,
   ],
   [

@@ -21,7 +21,9 @@ describe('empLogin', () => {
 
   test('accepts the account name in any letter case', async () => {
     const h = harness()
-    await expect(h.signIn('d1', { ...demo, email: demo.email.toUpperCase() })).resolves.toMatchObject({ shopNumber: 'S0001' })
+    await expect(h.signIn('d1', { ...demo, email: demo.email.toUpperCase() })).resolves.toMatchObject({
+      shopNumber: 'S0001',
+    })
   })
 
   test.each([
@@ -92,7 +94,9 @@ describe('exitLogin', () => {
     const h = harness({ sessionLapseMs: 1000 })
     const phone = await h.signIn('phone')
     h.advance(5000)
-    expect((await h.api('exitLogin', { token: phone.token, mobile: b64(demo.email), password: b64('x') })).returnCode).toBe('0')
+    expect(
+      (await h.api('exitLogin', { token: phone.token, mobile: b64(demo.email), password: b64('x') })).returnCode,
+    ).toBe('0')
   })
 
   test.each([
@@ -136,9 +140,12 @@ describe('appRegister', () => {
     expect(new Set(numbers.map((r) => (r as { shop_number: string }).shop_number)).size).toBe(2)
   })
 
-  test.each([['not-an-address'], ['a@b.c'], ['a@example'], ['a@shop.toolong']])('refuses the address %s', async (email) => {
-    const h = harness()
-    expect((await register(h, email)).returnCode).not.toBe('0')
-    expect(h.count('shops')).toBe(1)
-  })
+  test.each([['not-an-address'], ['a@b.c'], ['a@example'], ['a@shop.toolong']])(
+    'refuses the address %s',
+    async (email) => {
+      const h = harness()
+      expect((await register(h, email)).returnCode).not.toBe('0')
+      expect(h.count('shops')).toBe(1)
+    },
+  )
 })

@@ -11,12 +11,19 @@ beforeEach(async () => {
 const calls = async () => (await h.api('getMessageList', h.as(staff))).returnMsg.listMessage
 const content = (record: { messageContent: string }) => JSON.parse(record.messageContent)
 const mark = (id: number, batchId?: string) =>
-  h.api('updateMessage', { ...h.as(staff), id: b64(String(id)), batchId: batchId === undefined ? undefined : b64(batchId) })
+  h.api('updateMessage', {
+    ...h.as(staff),
+    id: b64(String(id)),
+    batchId: batchId === undefined ? undefined : b64(batchId),
+  })
 
 describe('getMessageList', () => {
   test('a guest order becomes the newest call, of kind 1, with its batch and dishes', async () => {
     h.advance(60_000)
-    const placed = await h.order('A4', [['鶏の唐揚げ', 2], ['緑茶', 1]])
+    const placed = await h.order('A4', [
+      ['鶏の唐揚げ', 2],
+      ['緑茶', 1],
+    ])
     const [newest] = await calls()
     expect(newest).toMatchObject({ id: placed.callId, messageState: '0', messageSource: 1, orderState: '001' })
     expect(typeof newest.messageContent).toBe('string')
@@ -42,7 +49,13 @@ describe('getMessageList', () => {
     await h.guest('call', { shopNumber: 'S0001', tableId: 'A2', kind })
     const [newest] = await calls()
     expect(newest.messageSource).toBe(kind)
-    expect(content(newest)).toMatchObject({ messageType: kind, messageBatchId: '', messageDateList: [], tableId: 'A2', message })
+    expect(content(newest)).toMatchObject({
+      messageType: kind,
+      messageBatchId: '',
+      messageDateList: [],
+      tableId: 'A2',
+      message,
+    })
     expect(content(newest).orderId).toBe(String(h.orderOf('A2').id))
   })
 
@@ -50,7 +63,9 @@ describe('getMessageList', () => {
     const list = await calls()
     const ids = list.map((r: { id: number }) => r.id)
     expect(ids).toEqual([...ids].sort((a, b) => b - a))
-    const kinds = new Set(list.map((r: { messageSource: number; messageState: string }) => `${r.messageSource}/${r.messageState}`))
+    const kinds = new Set(
+      list.map((r: { messageSource: number; messageState: string }) => `${r.messageSource}/${r.messageState}`),
+    )
     for (const kind of ['1/0', '1/1', '2/0', '2/1', '3/0']) expect(kinds).toContain(kind)
   })
 
@@ -67,7 +82,8 @@ async function ownShop() {
   await h.api('appRegister', { shopName: b64('owner@shop.test'), passWord: b64('pw'), registerShopId: b64('JQ7') })
   const owner = await h.signIn('owner-device', { email: 'owner@shop.test', password: 'pw' })
   const api = (path: string, fields: Record<string, string> = {}) => h.api(path, { ...h.as(owner), ...fields })
-  const billed = async (type: '0' | '1') => expect((await api('updateBilled', { type: b64(type) })).returnCode).toBe('0')
+  const billed = async (type: '0' | '1') =>
+    expect((await api('updateBilled', { type: b64(type) })).returnCode).toBe('0')
   return {
     open: () => billed('1'),
     close: () => billed('0'),
@@ -199,7 +215,10 @@ describe('updateMessage', () => {
   test.each([
     ['an unknown call', async () => [999999, undefined]],
     ["a batch that is not the call's", async () => [(await h.order('A4', [['枝豆', 1]])).callId, 'B1']],
-    ['a batch form for a call without batch', async () => [(await h.guest('call', { shopNumber: 'S0001', tableId: 'A4', kind: 2 })).callId, 'B1']],
+    [
+      'a batch form for a call without batch',
+      async () => [(await h.guest('call', { shopNumber: 'S0001', tableId: 'A4', kind: 2 })).callId, 'B1'],
+    ],
   ])('refuses %s', async (_, target) => {
     const [id, batch] = (await target()) as [number, string | undefined]
     expect((await mark(id, batch)).returnCode).toBe('12')

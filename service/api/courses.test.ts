@@ -22,10 +22,11 @@ const food = () => h.courseId('食べ放題90分')
 describe('getThfangtilanguageList', () => {
   test('gives one entry per course and language', async () => {
     const list = await courses()
-    expect(list.filter((c: { languageCode: string }) => c.languageCode === 'JP').map((c: { fangtiLanguageValue: string }) => c.fangtiLanguageValue)).toEqual([
-      '食べ放題90分',
-      '飲み放題60分',
-    ])
+    expect(
+      list
+        .filter((c: { languageCode: string }) => c.languageCode === 'JP')
+        .map((c: { fangtiLanguageValue: string }) => c.fangtiLanguageValue),
+    ).toEqual(['食べ放題90分', '飲み放題60分'])
     expect(list.some((c: { languageCode: string }) => c.languageCode === 'EN')).toBe(true)
     expect(list[0]).toMatchObject({ thfangtiId: food(), thfangtiPrice: 3980, thfangtiTime: 90, thfangtilastOrder: 15 })
   })
@@ -44,18 +45,30 @@ describe('getFangtiProductDetailList', () => {
   })
 
   test('refuses an unknown course', async () => {
-    const reply = await h.api('getFangtiProductDetailList', { ...h.as(staff), languageCode: b64('JP'), thfangtiId: b64('999') })
+    const reply = await h.api('getFangtiProductDetailList', {
+      ...h.as(staff),
+      languageCode: b64('JP'),
+      thfangtiId: b64('999'),
+    })
     expect(reply.returnCode).toBe('12')
   })
 })
 
 describe('insertFangti and updatefangti', () => {
   const insert = (name: string, time: string, price: string) =>
-    h.api('insertFangti', { ...h.as(staff), th_fangtiName: name, th_fangtiTime: b64(time), th_fangtiPrice: b64(price), sortId: b64('20') })
+    h.api('insertFangti', {
+      ...h.as(staff),
+      th_fangtiName: name,
+      th_fangtiTime: b64(time),
+      th_fangtiPrice: b64(price),
+      sortId: b64('20'),
+    })
 
   test('adds a course under its Japanese name; a time may carry a fraction', async () => {
     expect((await insert('宴会コース', '1.5', '5000')).returnCode).toBe('0')
-    expect((await courses()).find((c: { fangtiLanguageValue: string }) => c.fangtiLanguageValue === '宴会コース')).toMatchObject({
+    expect(
+      (await courses()).find((c: { fangtiLanguageValue: string }) => c.fangtiLanguageValue === '宴会コース'),
+    ).toMatchObject({
       languageCode: 'JP',
       thfangtiTime: 1.5,
       thfangtiPrice: 5000,
@@ -82,7 +95,11 @@ describe('insertFangti and updatefangti', () => {
       thfangtiPrice: b64('4200'),
     })
     expect(reply.returnCode).toBe('0')
-    expect((await courses())[0]).toMatchObject({ fangtiLanguageValue: '食べ放題90分', thfangtiTime: 100, thfangtiPrice: 4200 })
+    expect((await courses())[0]).toMatchObject({
+      fangtiLanguageValue: '食べ放題90分',
+      thfangtiTime: 100,
+      thfangtiPrice: 4200,
+    })
   })
 })
 
@@ -116,7 +133,9 @@ describe('insertFangtiDetail, deleteFangtiProduct, deleteFangti', () => {
       thfangtiId: b64(String(food())),
     })
     expect(reply.returnCode).toBe('0')
-    expect((await courseProducts(food())).map((p: { productLanguageValue: string }) => p.productLanguageValue)).not.toContain('枝豆')
+    expect(
+      (await courseProducts(food())).map((p: { productLanguageValue: string }) => p.productLanguageValue),
+    ).not.toContain('枝豆')
   })
 
   test('refuses to take out a product that is not in the course', async () => {
@@ -132,7 +151,11 @@ describe('insertFangtiDetail, deleteFangtiProduct, deleteFangti', () => {
     const id = food()
     expect((await h.api('deleteFangti', { token: staff.token, th_fangtiId: b64(String(id)) })).returnCode).toBe('0')
     expect((await courses()).map((c: { thfangtiId: number }) => c.thfangtiId)).not.toContain(id)
-    expect(h.one<{ state: string; course_id: number | null }>("SELECT state, course_id FROM dining_tables WHERE code = 'B4'")).toEqual({
+    expect(
+      h.one<{ state: string; course_id: number | null }>(
+        "SELECT state, course_id FROM dining_tables WHERE code = 'B4'",
+      ),
+    ).toEqual({
       state: '1',
       course_id: null,
     })

@@ -12,7 +12,8 @@ beforeEach(async () => {
   staff = await h.signIn()
 })
 
-const day = async (date = h.today) => (await h.api('receivablesDetail', { ...h.as(staff), dateTime: b64(date) })).returnMsg
+const day = async (date = h.today) =>
+  (await h.api('receivablesDetail', { ...h.as(staff), dateTime: b64(date) })).returnMsg
 const bill = (receiptId: number | string) =>
   h.api('receivablesCancel', { shopNumber: 'S0001', receiptId: String(receiptId), token: staff.token })
 const refund = (orderId: number, transId: string) =>
@@ -62,9 +63,19 @@ describe('receivablesCancel', () => {
   test('carries the receipt and every product line, cancelled ones with their state', async () => {
     const a1 = h.orderOf('A1')
     const { receipt, products } = (await bill(a1.id)).returnMsg
-    expect(receipt).toMatchObject({ orderId: String(a1.id), afterTaxTotal: a1.after_tax_total, actuallyTotal: null, cashTime: null })
+    expect(receipt).toMatchObject({
+      orderId: String(a1.id),
+      afterTaxTotal: a1.after_tax_total,
+      actuallyTotal: null,
+      cashTime: null,
+    })
     expect(products).toHaveLength(7)
-    expect(products[0]).toMatchObject({ productType: '生ビール', chargeAmount: 2, productPrice: 550, productCode: '002' })
+    expect(products[0]).toMatchObject({
+      productType: '生ビール',
+      chargeAmount: 2,
+      productPrice: 550,
+      productCode: '002',
+    })
     expect(products[4]).toMatchObject({ productType: 'ハイボール', productCode: '003' })
   })
 

@@ -43,7 +43,13 @@ describe('updateBilled', () => {
 describe('getProductList and productSellClear', () => {
   test('lists groups and products, with one product sold out', async () => {
     const { listMenu, productList } = await products()
-    expect(listMenu.map((g: { menuName: string }) => g.menuName)).toEqual(['おすすめ', '焼き物', 'ご飯・麺', 'ドリンク', 'デザート'])
+    expect(listMenu.map((g: { menuName: string }) => g.menuName)).toEqual([
+      'おすすめ',
+      '焼き物',
+      'ご飯・麺',
+      'ドリンク',
+      'デザート',
+    ])
     expect(productList.length).toBeGreaterThanOrEqual(20)
     expect(productList.filter((p: { productStatus: string }) => p.productStatus === '1')).toEqual([
       expect.objectContaining({ productName: '刺身盛り合わせ', menuName: 'おすすめ' }),
@@ -58,7 +64,9 @@ describe('getProductList and productSellClear', () => {
   test('marks a product sold out and back on sale; a sold-out product cannot be ordered', async () => {
     const id = String(h.productId('枝豆'))
     expect((await soldOut([id], '1')).returnCode).toBe('0')
-    expect((await products()).productList.find((p: { productID: number }) => String(p.productID) === id).productStatus).toBe('1')
+    expect(
+      (await products()).productList.find((p: { productID: number }) => String(p.productID) === id).productStatus,
+    ).toBe('1')
     expect(await h.order('A4', [['枝豆', 1]])).toMatchObject({ ok: false })
     expect((await soldOut([id], '0')).returnCode).toBe('0')
     expect(await h.order('A4', [['枝豆', 1]])).toMatchObject({ ok: true })
@@ -87,7 +95,11 @@ describe('updateDetail and shopDetail', () => {
     ['regAddress', 'address', '大阪府大阪市北区1-1'],
   ])('a change of %s shows in the next sign-in and the shop record', async (field, shown, value) => {
     expect((await h.api('updateDetail', { ...h.as(staff), [field]: value, empId: b64('1001') })).returnCode).toBe('0')
-    const reply = await h.api('empLogin', { mobile: b64('demo@servola.example'), password: b64('demo-pass'), imei: 'device-1' })
+    const reply = await h.api('empLogin', {
+      mobile: b64('demo@servola.example'),
+      password: b64('demo-pass'),
+      imei: 'device-1',
+    })
     expect(reply.returnMsg[shown]).toBe(value)
     expect(reply.returnMsg[field]).toBe(value)
     const record = await h.api('shopDetail', { shopNumber: 'S0001', token: reply.returnMsg.token })
@@ -96,7 +108,11 @@ describe('updateDetail and shopDetail', () => {
 
   test('a contact field is kept and returned at sign-in', async () => {
     await h.api('updateDetail', { ...h.as(staff), firstNameEn: 'サトウ', empId: b64('1001') })
-    const reply = await h.api('empLogin', { mobile: b64('demo@servola.example'), password: b64('demo-pass'), imei: 'device-1' })
+    const reply = await h.api('empLogin', {
+      mobile: b64('demo@servola.example'),
+      password: b64('demo-pass'),
+      imei: 'device-1',
+    })
     expect(reply.returnMsg.firstNameEn).toBe('サトウ')
   })
 

@@ -52,7 +52,12 @@ const payByCode = (tableId: string, code: string, amount: number) =>
   })
 
 /** A fresh order at the vacant table A4 with one accepted batch. */
-async function eatingAtA4(dishes: [string, number][] = [['鶏の唐揚げ', 2], ['生ビール', 1]]) {
+async function eatingAtA4(
+  dishes: [string, number][] = [
+    ['鶏の唐揚げ', 2],
+    ['生ビール', 1],
+  ],
+) {
   const placed = await h.order('A4', dishes)
   await decide(placed.orderId, placed.batchId, '0')
   return (await detail(placed.orderId, 'A4')).returnMsg
@@ -65,7 +70,12 @@ describe('order/findOrder', () => {
     expect(board.listShopTable).toHaveLength(15)
     expect(board.currentTime).toBe('2025-06-10 12:00:00')
     const byCode = Object.fromEntries(board.listShopTable.map((t: { tableCode: string }) => [t.tableCode, t]))
-    expect(byCode.A1).toMatchObject({ tableState: '1', chequeState: '001', regionName: '1階', orderStartTime: '2025-06-10 11:12:00' })
+    expect(byCode.A1).toMatchObject({
+      tableState: '1',
+      chequeState: '001',
+      regionName: '1階',
+      orderStartTime: '2025-06-10 11:12:00',
+    })
     expect(byCode.A3).toMatchObject({ chequeState: '001', orderStartTime: null })
     expect(byCode.A4).toMatchObject({ tableState: '1', orderId: null, chequeState: null })
     expect(byCode.A5).toMatchObject({ chequeState: '002', cashTime: '2025-06-10 10:25:00' })
@@ -88,9 +98,22 @@ describe('order/findOrderDetail', () => {
     expect(a1.receivableTotal).toBe(2940)
     expect(a1.afterTaxTotal).toBe(3234)
     expect(a1.orderDetailList.map((l: { orderState: string }) => l.orderState)).toEqual([
-      '002', '002', '002', '002', '003', '001', '001',
+      '002',
+      '002',
+      '002',
+      '002',
+      '003',
+      '001',
+      '001',
     ])
-    expect(a1.orderDetailList[0]).toMatchObject({ productName: '生ビール', amount: 2, price: 1100, unitPrice: 550, checkoutUnit: '杯', detailNumber: 1 })
+    expect(a1.orderDetailList[0]).toMatchObject({
+      productName: '生ビール',
+      amount: 2,
+      price: 1100,
+      unitPrice: 550,
+      checkoutUnit: '杯',
+      detailNumber: 1,
+    })
   })
 
   test.each([
@@ -187,7 +210,9 @@ describe('updatePayState', () => {
 
   test.each([['1.5'], ['-3'], ['01'], ['abc']])('refuses the amount %s', async (amount) => {
     const order = await eatingAtA4()
-    expect((await settleByAmount(order.orderId, amount, order.receivableTotal, order.afterTaxTotal)).returnCode).toBe('10')
+    expect((await settleByAmount(order.orderId, amount, order.receivableTotal, order.afterTaxTotal)).returnCode).toBe(
+      '10',
+    )
     expect((await detail(order.orderId, 'A4')).returnMsg.chequeState).toBe('001')
   })
 

@@ -52,7 +52,9 @@ export function addMenu(ctx: Ctx, shopId: number, plan: MenuPlan): Map<string, n
   plan.groups.forEach((g, gi) => {
     const groupId = Number(group.run(shopId, g.name, gi).lastInsertRowid)
     for (const p of g.products) {
-      const id = Number(product.run(shopId, groupId, p.name, p.price, p.unit, p.soldOut ? 1 : 0, sort++).lastInsertRowid)
+      const id = Number(
+        product.run(shopId, groupId, p.name, p.price, p.unit, p.soldOut ? 1 : 0, sort++).lastInsertRowid,
+      )
       if (p.en) english.run(id, p.en)
       ids.set(p.name, id)
     }

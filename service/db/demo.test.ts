@@ -63,7 +63,8 @@ describe('the demo calls', () => {
     expect(unconfirmed.length).toBeLessThan(seeded.length)
 
     h.db.prepare("UPDATE orders SET state = '002' WHERE state = '001'").run()
-    for (const type of ['0', '1']) expect((await h.api('updateBilled', { ...h.as(staff), type: b64(type) })).returnCode).toBe('0')
+    for (const type of ['0', '1'])
+      expect((await h.api('updateBilled', { ...h.as(staff), type: b64(type) })).returnCode).toBe('0')
     expect((await list()).map((r) => r.id)).toEqual(unconfirmed)
   })
 })

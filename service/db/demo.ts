@@ -9,7 +9,16 @@
 import type { Ctx } from '../context'
 import { confirmCall } from '../model/calls'
 import { placeGuestCall, placeGuestOrder, type GuestDish, type MenuKind } from '../model/guests'
-import { batchIdOf, cancelLine, decideBatch, markPaid, orderInShop, refundOrder, tableByCode, type OrderRow } from '../model/orders'
+import {
+  batchIdOf,
+  cancelLine,
+  decideBatch,
+  markPaid,
+  orderInShop,
+  refundOrder,
+  tableByCode,
+  type OrderRow,
+} from '../model/orders'
 import { issuePayCode, spendPayCode } from '../model/paycodes'
 import { hashPassword } from '../model/passwords'
 import { recordQuickPayment } from '../model/sales'
@@ -136,14 +145,13 @@ export function seedDemo(ctx: Ctx, account: DemoAccount): void {
       .run('山田 花子', 'ヤマダ ハナコ', account.email, shopId)
     addAccount(ctx, shopId, account.email, hashPassword(account.password), '1001')
     const products = addMenu(ctx, shopId, menu)
-    const courseIds = new Map(Object.entries(courses).map(([key, plan]) => [key, addCourse(ctx, shopId, plan, products)]))
-    addFloor(ctx, shopId, floor, courseIds)
-    ctx.db.prepare('INSERT INTO pay_codes (code, shop_id, state, created_at) VALUES (?, ?, ?, ?)').run(
-      demoDeclinedCode,
-      shopId,
-      'declined',
-      ctx.now().toISOString(),
+    const courseIds = new Map(
+      Object.entries(courses).map(([key, plan]) => [key, addCourse(ctx, shopId, plan, products)]),
     )
+    addFloor(ctx, shopId, floor, courseIds)
+    ctx.db
+      .prepare('INSERT INTO pay_codes (code, shop_id, state, created_at) VALUES (?, ?, ?, ?)')
+      .run(demoDeclinedCode, shopId, 'declined', ctx.now().toISOString())
     playDemoDay(ctx, shopId, products)
   })()
 }
@@ -199,7 +207,12 @@ function playDemoDay(ctx: Ctx, shopId: number, products: Map<string, number>) {
     let transactionNum = ''
     step(minutes, (c) => {
       transactionNum = spendPayCode(c, shopId, issuePayCode(c, shopId), `order ${orderId()}`)
-      markPaid(c, Number(orderId()), { way: 'qr', amount: order(orderId()).after_tax_total, staff: '1001', transactionNum })
+      markPaid(c, Number(orderId()), {
+        way: 'qr',
+        amount: order(orderId()).after_tax_total,
+        staff: '1001',
+        transactionNum,
+      })
     })
     return () => transactionNum
   }
@@ -208,20 +221,55 @@ function playDemoDay(ctx: Ctx, shopId: number, products: Map<string, number>) {
   step(210, (c) => openShop(c, shopId))
 
   // Settled earlier today: cash at A5, a refundable QR payment at B1, a refunded one at B2.
-  payCash(batch('A5', 150, [['親子丼', 2], ['生ビール', 2], ['わらび餅', 1]]), 95)
-  payQr(batch('B1', 110, [['牛タン焼き', 1], ['日本酒', 2], ['焼きおにぎり', 2]]), 60)
-  const refunded = batch('B2', 200, [['ざるそば', 2], ['緑茶', 2]])
+  payCash(
+    batch('A5', 150, [
+      ['親子丼', 2],
+      ['生ビール', 2],
+      ['わらび餅', 1],
+    ]),
+    95,
+  )
+  payQr(
+    batch('B1', 110, [
+      ['牛タン焼き', 1],
+      ['日本酒', 2],
+      ['焼きおにぎり', 2],
+    ]),
+    60,
+  )
+  const refunded = batch('B2', 200, [
+    ['ざるそば', 2],
+    ['緑茶', 2],
+  ])
   const refundedTransaction = payQr(refunded, 160)
   step(150, (c) => refundOrder(c, order(refunded()), refundedTransaction()))
 
   // A1: eating for 48 minutes, one line cancelled, the latest batch still waiting.
-  const a1 = batch('A1', 48, [['生ビール', 2], ['鶏の唐揚げ', 1], ['枝豆', 1]])
-  batch('A1', 30, [['焼き鳥盛り合わせ', 1], ['ハイボール', 1]])
+  const a1 = batch('A1', 48, [
+    ['生ビール', 2],
+    ['鶏の唐揚げ', 1],
+    ['枝豆', 1],
+  ])
+  batch('A1', 30, [
+    ['焼き鳥盛り合わせ', 1],
+    ['ハイボール', 1],
+  ])
   step(25, (c) => cancelLine(c, order(a1()), 5))
-  batch('A1', 3, [['だし巻き玉子', 1], ['緑茶', 1]], false)
+  batch(
+    'A1',
+    3,
+    [
+      ['だし巻き玉子', 1],
+      ['緑茶', 1],
+    ],
+    false,
+  )
 
   // A2: eating for 12 minutes and asking to pay.
-  batch('A2', 12, [['親子丼', 1], ['緑茶', 1]])
+  batch('A2', 12, [
+    ['親子丼', 1],
+    ['緑茶', 1],
+  ])
   call('A2', 1, 3, false)
 
   // A3: an order that carries no start time, and a waiter call not yet answered.
@@ -230,7 +278,16 @@ function playDemoDay(ctx: Ctx, shopId: number, products: Map<string, number>) {
   call('A3', 2, 2, false)
 
   // B4: eating under the all-you-can-eat course.
-  batch('B4', 30, [['鶏の唐揚げ', 2], ['枝豆', 2]], true, 'course')
+  batch(
+    'B4',
+    30,
+    [
+      ['鶏の唐揚げ', 2],
+      ['枝豆', 2],
+    ],
+    true,
+    'course',
+  )
   call('B4', 10, 2, true)
 
   // T1: just sat down, the first batch waits for the staff.

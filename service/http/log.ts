@@ -12,7 +12,8 @@ export function requestLog(log: (line: string) => void): MiddlewareHandler<AppEn
     const ms = Math.round(performance.now() - started)
     const endpoint = c.get('endpoint')
     const time = new Date().toTimeString().slice(0, 8)
-    if (endpoint !== undefined) log(`${time} ${clean(endpoint)} ${c.get('returnCode') ?? `HTTP ${c.res.status}`} ${ms}ms`)
+    if (endpoint !== undefined)
+      log(`${time} ${clean(endpoint)} ${c.get('returnCode') ?? `HTTP ${c.res.status}`} ${ms}ms`)
     else log(`${time} ${c.req.method} ${clean(c.req.path)} ${c.res.status} ${ms}ms`)
   }
 }

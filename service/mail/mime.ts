@@ -10,7 +10,12 @@ export interface Mail {
   attachment: { fileName: string; contentType: string; content: string }
 }
 
-const wrapBase64 = (text: string) => (Buffer.from(text, 'utf8').toString('base64').match(/.{1,76}/g) ?? []).join('\r\n')
+const wrapBase64 = (text: string) =>
+  (
+    Buffer.from(text, 'utf8')
+      .toString('base64')
+      .match(/.{1,76}/g) ?? []
+  ).join('\r\n')
 
 /** An RFC 2047 header word, so a Japanese subject survives any mail system. */
 const encodedWord = (text: string) => `=?UTF-8?B?${Buffer.from(text, 'utf8').toString('base64')}?=`

@@ -63,7 +63,11 @@ export function courseProducts(ctx: Ctx, shopId: number, language: string, cours
   }))
 }
 
-export function createCourse(ctx: Ctx, shopId: number, c: { name: string; price: number; minutes: number; sortId: number }) {
+export function createCourse(
+  ctx: Ctx,
+  shopId: number,
+  c: { name: string; price: number; minutes: number; sortId: number },
+) {
   const id = Number(
     ctx.db
       .prepare('INSERT INTO courses (shop_id, price, time_minutes, sort_id) VALUES (?, ?, ?, ?)')
@@ -85,7 +89,9 @@ export function deleteCourse(ctx: Ctx, courseId: number) {
 }
 
 export function removeCourseProduct(ctx: Ctx, courseId: number, productId: number) {
-  const info = ctx.db.prepare('DELETE FROM course_products WHERE course_id = ? AND product_id = ?').run(courseId, productId)
+  const info = ctx.db
+    .prepare('DELETE FROM course_products WHERE course_id = ? AND product_id = ?')
+    .run(courseId, productId)
   if (info.changes === 0) refuse(Code.unknown, 'the product is not in the course')
 }
 

@@ -4,9 +4,10 @@ import { formatDateTime } from '../clock'
 import { currentOrderOfTable, type TableRow } from './orders'
 
 export function floorView(ctx: Ctx, shopId: number) {
-  const regions = ctx.db
-    .prepare('SELECT id, name FROM regions WHERE shop_id = ? ORDER BY sort, id')
-    .all(shopId) as { id: number; name: string }[]
+  const regions = ctx.db.prepare('SELECT id, name FROM regions WHERE shop_id = ? ORDER BY sort, id').all(shopId) as {
+    id: number
+    name: string
+  }[]
   const tables = ctx.db
     .prepare(
       `SELECT t.*, r.name AS region_name FROM dining_tables t JOIN regions r ON r.id = t.region_id

@@ -8,15 +8,7 @@ import { refuse, Code } from '../refusal'
 import { recordCall, type Dish } from './calls'
 import { issuePayCode } from './paycodes'
 import { shopByNumber, type ShopRow } from './shops'
-import {
-  addBatch,
-  batchKey,
-  openOrder,
-  tableByCode,
-  unpaidOrderOfTable,
-  type NewLine,
-  type TableRow,
-} from './orders'
+import { addBatch, batchKey, openOrder, tableByCode, unpaidOrderOfTable, type NewLine, type TableRow } from './orders'
 
 export type MenuKind = 'menu' | 'course'
 
@@ -29,7 +21,8 @@ export interface GuestTable {
 export function findGuestTable(ctx: Ctx, shopNumber: string, tableCode: string): GuestTable {
   const shop = shopByNumber(ctx, shopNumber)
   const table = shop && tableByCode(ctx, shop.id, tableCode)
-  if (!shop || !table) return refuse(Code.unknown, 'お店またはテーブルが見つかりません。QRコードをもう一度読み取ってください。')
+  if (!shop || !table)
+    return refuse(Code.unknown, 'お店またはテーブルが見つかりません。QRコードをもう一度読み取ってください。')
   return { shop, table }
 }
 
@@ -74,7 +67,8 @@ function course(ctx: Ctx, table: TableRow) {
 
 function requireOrdering(ctx: Ctx, gt: GuestTable, kind: MenuKind) {
   if (gt.shop.state !== '1') refuse(Code.wrongState, 'ただいま営業時間外です。')
-  if (gt.table.state === '0') refuse(Code.wrongState, 'このテーブルは現在ご利用いただけません。スタッフにお声がけください。')
+  if (gt.table.state === '0')
+    refuse(Code.wrongState, 'このテーブルは現在ご利用いただけません。スタッフにお声がけください。')
   if (kind === 'course' && !course(ctx, gt.table))
     refuse(Code.wrongState, 'このテーブルには放題コースが設定されていません。')
 }
@@ -110,7 +104,8 @@ export function placeGuestOrder(ctx: Ctx, gt: GuestTable, dishes: GuestDish[], k
     const item = items.get(d.productId)
     if (!item) return refuse(Code.unknown, 'メニューにない料理が含まれています。')
     if (item.soldOut) return refuse(Code.wrongState, `「${item.name}」は品切れです。`)
-    if (!Number.isInteger(d.amount) || d.amount < 1 || d.amount > 99) return refuse(Code.badInput, '数量が正しくありません。')
+    if (!Number.isInteger(d.amount) || d.amount < 1 || d.amount > 99)
+      return refuse(Code.badInput, '数量が正しくありません。')
     return { productId: item.id, name: item.name, unitPrice: item.price, amount: d.amount, unit: item.unit }
   })
   const order = unpaidOrderOfTable(ctx, gt.table.id) ?? openOrder(ctx, gt.shop.id, gt.table.id)

@@ -57,8 +57,7 @@ export const batchIdOf = (key: string): number | undefined => {
 
 export function tableByCode(ctx: Ctx, shopId: number, code: string): TableRow | undefined {
   return ctx.db.prepare('SELECT * FROM dining_tables WHERE shop_id = ? AND code = ?').get(shopId, code) as
-    | TableRow
-    | undefined
+    TableRow | undefined
 }
 
 export function tableById(ctx: Ctx, id: number): TableRow {
@@ -67,8 +66,7 @@ export function tableById(ctx: Ctx, id: number): TableRow {
 
 export function orderInShop(ctx: Ctx, shopId: number, orderId: number): OrderRow | undefined {
   return ctx.db.prepare('SELECT * FROM orders WHERE id = ? AND shop_id = ?').get(orderId, shopId) as
-    | OrderRow
-    | undefined
+    OrderRow | undefined
 }
 
 /** Like `orderInShop`, refusing an id that is not a number or not an order of the shop. */
@@ -181,9 +179,8 @@ export interface NewLine {
 export function addBatch(ctx: Ctx, orderId: number, lines: NewLine[]): number {
   const now = formatDateTime(ctx.now())
   const batchId = Number(
-    ctx.db
-      .prepare("INSERT INTO batches (order_id, state, created_at) VALUES (?, '001', ?)")
-      .run(orderId, now).lastInsertRowid,
+    ctx.db.prepare("INSERT INTO batches (order_id, state, created_at) VALUES (?, '001', ?)").run(orderId, now)
+      .lastInsertRowid,
   )
   const { last } = ctx.db
     .prepare('SELECT COALESCE(MAX(detail_number), 0) AS last FROM order_lines WHERE order_id = ?')
@@ -192,7 +189,9 @@ export function addBatch(ctx: Ctx, orderId: number, lines: NewLine[]): number {
     `INSERT INTO order_lines (order_id, detail_number, batch_id, product_id, name, unit_price, amount, unit, state, order_time)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, '001', ?)`,
   )
-  lines.forEach((l, i) => insert.run(orderId, last + 1 + i, batchId, l.productId, l.name, l.unitPrice, l.amount, l.unit, now))
+  lines.forEach((l, i) =>
+    insert.run(orderId, last + 1 + i, batchId, l.productId, l.name, l.unitPrice, l.amount, l.unit, now),
+  )
   return batchId
 }
 
@@ -204,8 +203,7 @@ const requireUnpaid = (order: OrderRow) => {
 export function decideBatch(ctx: Ctx, order: OrderRow, batchId: number, accept: boolean, staff: string): void {
   requireUnpaid(order)
   const batch = ctx.db.prepare('SELECT state FROM batches WHERE id = ? AND order_id = ?').get(batchId, order.id) as
-    | { state: string }
-    | undefined
+    { state: string } | undefined
   if (!batch) refuse(Code.unknown, 'no such batch in the order')
   if (batch?.state !== '001') refuse(Code.wrongState, 'the batch is decided already')
   const state = accept ? '002' : '005'
@@ -224,7 +222,9 @@ export function cancelLine(ctx: Ctx, order: OrderRow, detailNumber: number): voi
     .get(order.id, detailNumber) as { state: string } | undefined
   if (!line) refuse(Code.unknown, 'no such line')
   if (line?.state !== '002') refuse(Code.wrongState, 'only an accepted line can be cancelled')
-  ctx.db.prepare("UPDATE order_lines SET state = '003' WHERE order_id = ? AND detail_number = ?").run(order.id, detailNumber)
+  ctx.db
+    .prepare("UPDATE order_lines SET state = '003' WHERE order_id = ? AND detail_number = ?")
+    .run(order.id, detailNumber)
   recomputeTotals(ctx, order.id)
 }
 
@@ -239,9 +239,7 @@ export function checkSettleable(
   code: string = Code.wrongState,
 ): void {
   if (order.state !== '001') refuse(code, 'the order is settled')
-  const pending = ctx.db
-    .prepare("SELECT 1 FROM order_lines WHERE order_id = ? AND state = '001' LIMIT 1")
-    .get(order.id)
+  const pending = ctx.db.prepare("SELECT 1 FROM order_lines WHERE order_id = ? AND state = '001' LIMIT 1").get(order.id)
   if (pending) refuse(code, 'lines wait for a decision')
   const receivableMoved = seen.receivableTotal !== undefined && seen.receivableTotal !== order.receivable_total
   if (receivableMoved || seen.afterTaxTotal !== order.after_tax_total) refuse(code, 'the totals have changed')

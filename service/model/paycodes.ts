@@ -22,8 +22,7 @@ export function issuePayCode(ctx: Ctx, shopId: number, declined = false): string
 /** Spends a code on a payment and returns the payment's transaction number. */
 export function spendPayCode(ctx: Ctx, shopId: number, code: string, usedFor: string): string {
   const row = ctx.db.prepare('SELECT state FROM pay_codes WHERE code = ? AND shop_id = ?').get(code.trim(), shopId) as
-    | { state: string }
-    | undefined
+    { state: string } | undefined
   if (!row) refuse(Code.codeUnknown, 'not a payment code of this shop')
   if (row?.state === 'declined') refuse(Code.failed, 'the payment was declined')
   if (row?.state === 'used') refuse(Code.failed, 'the code has paid already')

@@ -6,9 +6,10 @@ import { Code, refuse } from '../refusal'
 export const productNameSql = `COALESCE((SELECT name FROM product_names WHERE product_id = p.id AND language_code = ?), p.name)`
 
 export function productList(ctx: Ctx, shopId: number, language: string) {
-  const groups = ctx.db
-    .prepare('SELECT id, name FROM menu_groups WHERE shop_id = ? ORDER BY sort, id')
-    .all(shopId) as { id: number; name: string }[]
+  const groups = ctx.db.prepare('SELECT id, name FROM menu_groups WHERE shop_id = ? ORDER BY sort, id').all(shopId) as {
+    id: number
+    name: string
+  }[]
   const products = ctx.db
     .prepare(
       `SELECT p.id, ${productNameSql} AS name, p.price, p.unit, p.sold_out, g.name AS grp

@@ -61,8 +61,7 @@ export function daySales(ctx: Ctx, shopId: number, day: string) {
 /** One bill with its refund kind and every line, cancelled and rejected ones included. */
 export function billDetail(ctx: Ctx, shopId: number, receiptId: number) {
   const bill = ctx.db.prepare(`${selectBills} WHERE o.id = ? AND o.shop_id = ?`).get(receiptId, shopId) as
-    | BillRow
-    | undefined
+    BillRow | undefined
   if (!bill) return undefined
   return {
     type: refundKind(bill),
@@ -123,20 +122,20 @@ export function monthSales(ctx: Ctx, shopId: number, month: string) {
         `${selectBills} WHERE o.shop_id = ? AND o.business_date LIKE ? AND o.state <> '001' ORDER BY o.business_date, o.id`,
       )
       .all(shopId, pattern) as BillRow[]
-  ).map(
-    (b): MonthBill => ({
-      receiptId: String(b.id),
-      day: b.business_date,
-      cashTime: b.cash_time,
-      tableCode: b.table_code,
-      state: b.state,
-      afterTaxTotal: b.after_tax_total,
-      actuallyTotal: b.total_money,
-      payWay: b.pay_way ?? '',
-    }),
-  )
+  ).map((b): MonthBill => ({
+    receiptId: String(b.id),
+    day: b.business_date,
+    cashTime: b.cash_time,
+    tableCode: b.table_code,
+    state: b.state,
+    afterTaxTotal: b.after_tax_total,
+    actuallyTotal: b.total_money,
+    payWay: b.pay_way ?? '',
+  }))
   const quick = ctx.db
-    .prepare('SELECT business_date AS day, amount FROM quick_payments WHERE shop_id = ? AND business_date LIKE ? ORDER BY id')
+    .prepare(
+      'SELECT business_date AS day, amount FROM quick_payments WHERE shop_id = ? AND business_date LIKE ? ORDER BY id',
+    )
     .all(shopId, pattern) as { day: string; amount: number }[]
   return { bills, quick }
 }

@@ -42,7 +42,11 @@ interface Line {
 }
 
 function lines(doc: Doc): Line[] {
-  const list = Array.isArray(doc.orderDetailList) ? doc.orderDetailList : Array.isArray(doc.products) ? doc.products : []
+  const list = Array.isArray(doc.orderDetailList)
+    ? doc.orderDetailList
+    : Array.isArray(doc.products)
+      ? doc.products
+      : []
   return list.map((raw) => {
     const l = asDoc(raw) ?? {}
     return {

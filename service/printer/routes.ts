@@ -33,7 +33,9 @@ async function jobHtml(job: PrintJob): Promise<string> {
 
 async function printerPage(ctx: Ctx): Promise<string> {
   const jobs = listPrintJobs(ctx)
-  const body = jobs.length ? (await Promise.all(jobs.map(jobHtml))).join('\n') : '<p class="empty">まだ何も印刷されていません。</p>'
+  const body = jobs.length
+    ? (await Promise.all(jobs.map(jobHtml))).join('\n')
+    : '<p class="empty">まだ何も印刷されていません。</p>'
   return `<!doctype html>
 <html lang="ja"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>仮想プリンター</title><link rel="stylesheet" href="/printer/printer.css"></head>

@@ -24,16 +24,20 @@ export function addPrintJob(ctx: Ctx, text: string): number {
 function parse(text: string): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(text)
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null
   } catch {
     return null
   }
 }
 
 export function listPrintJobs(ctx: Ctx, limit = 100): PrintJob[] {
-  const rows = ctx.db
-    .prepare('SELECT id, received_at, body FROM print_jobs ORDER BY id DESC LIMIT ?')
-    .all(limit) as { id: number; received_at: string; body: string }[]
+  const rows = ctx.db.prepare('SELECT id, received_at, body FROM print_jobs ORDER BY id DESC LIMIT ?').all(limit) as {
+    id: number
+    received_at: string
+    body: string
+  }[]
   return rows.map((r) => ({ id: r.id, receivedAt: r.received_at, text: r.body, document: parse(r.body) }))
 }
 

@@ -83,8 +83,21 @@ export function harness(options: { sessionLapseMs?: number; outboxDir?: string }
   /** Everything a shop's requests can change, to compare before and after a refused request. */
   const snapshot = () =>
     Object.fromEntries(
-      ['shops', 'products', 'courses', 'course_names', 'course_products', 'dining_tables', 'orders', 'batches',
-        'order_lines', 'calls', 'pay_codes', 'quick_payments', 'outbox'].map((t) => [t, db.prepare(`SELECT * FROM ${t}`).all()]),
+      [
+        'shops',
+        'products',
+        'courses',
+        'course_names',
+        'course_products',
+        'dining_tables',
+        'orders',
+        'batches',
+        'order_lines',
+        'calls',
+        'pay_codes',
+        'quick_payments',
+        'outbox',
+      ].map((t) => [t, db.prepare(`SELECT * FROM ${t}`).all()]),
     )
 
   /** Ids of the demo shop's records, found by what they are. */
@@ -95,7 +108,8 @@ export function harness(options: { sessionLapseMs?: number; outboxDir?: string }
       tableCode,
     )
   const courseId = (name: string) =>
-    one<{ course_id: number }>("SELECT course_id FROM course_names WHERE name = ? AND language_code = 'JP'", name).course_id
+    one<{ course_id: number }>("SELECT course_id FROM course_names WHERE name = ? AND language_code = 'JP'", name)
+      .course_id
 
   return {
     service,

@@ -42,7 +42,14 @@ export function kindOf(code: unknown): CallKind | null {
 const textOrNone = (value: unknown): string | undefined =>
   value === null || value === undefined ? undefined : String(value)
 
-function entry(record: MessageRecord, content: MessageContent, kind: CallKind, status: string, tone: CallEntry['tone'], key: number): CallEntry {
+function entry(
+  record: MessageRecord,
+  content: MessageContent,
+  kind: CallKind,
+  status: string,
+  tone: CallEntry['tone'],
+  key: number,
+): CallEntry {
   return {
     key,
     id: record.id,

@@ -100,7 +100,13 @@ describe('the decision', () => {
     await w.run(s.submit)
     const decision = w.http.last('order/updateOrderDetail')
     expect(decision?.fields.token).toBe('tok-1')
-    expect(Object.fromEntries(Object.keys(decision?.fields ?? {}).filter((k) => k !== 'token').map((k) => [k, decision?.b64(k)]))).toEqual({
+    expect(
+      Object.fromEntries(
+        Object.keys(decision?.fields ?? {})
+          .filter((k) => k !== 'token')
+          .map((k) => [k, decision?.b64(k)]),
+      ),
+    ).toEqual({
       shopNumber: 'S001',
       orderId: 'O-77',
       country: 'JP',
@@ -118,30 +124,33 @@ describe('the decision', () => {
   test.each([
     ['accepting', 'submit', '0', '確認'],
     ['rejecting', 'no_submit', '1', '取消済'],
-  ] as const)('%s with "0": notice, return marks, buttons at once, stamps 1500 ms later', async (_name, action, state, stamp) => {
-    const w = withPrinter({ returnOrderState: '001' })
-    const { s } = open(batchParams(), w)
-    w.app.unread.set(3)
-    w.http.answer('order/updateOrderDetail', ok())
-    w.http.answer('shopDetail', SHOP)
-    w.http.answer('updateMessage', markedAnswer(state === '0' ? '002' : '005'))
-    await w.run(s[action])
-    expect(w.http.last('order/updateOrderDetail')?.b64('state')).toBe(state)
-    expect(w.ui.shown).toEqual(['success: 送信成功'])
-    expect(s.buttonsShown).toBe(false)
-    expect(w.get('returnMessageId')).toBe('41')
-    expect(w.get('returnOrderState')).toBe(state === '0' ? '002' : '005')
-    expect(w.app.unread.get()).toBe(2)
-    expect(s.stamp).toBe('')
-    await w.clock.advance(1499)
-    expect(s.stamp).toBe('')
-    await w.clock.advance(1)
-    expect(s.stamp).toBe(stamp)
-    expect(s.lines).toHaveLength(2)
-    // Only an acceptance prints, and it says nothing about it.
-    expect(w.link.documents).toHaveLength(state === '0' ? 1 : 0)
-    expect(w.ui.shown).toEqual(['success: 送信成功'])
-  })
+  ] as const)(
+    '%s with "0": notice, return marks, buttons at once, stamps 1500 ms later',
+    async (_name, action, state, stamp) => {
+      const w = withPrinter({ returnOrderState: '001' })
+      const { s } = open(batchParams(), w)
+      w.app.unread.set(3)
+      w.http.answer('order/updateOrderDetail', ok())
+      w.http.answer('shopDetail', SHOP)
+      w.http.answer('updateMessage', markedAnswer(state === '0' ? '002' : '005'))
+      await w.run(s[action])
+      expect(w.http.last('order/updateOrderDetail')?.b64('state')).toBe(state)
+      expect(w.ui.shown).toEqual(['success: 送信成功'])
+      expect(s.buttonsShown).toBe(false)
+      expect(w.get('returnMessageId')).toBe('41')
+      expect(w.get('returnOrderState')).toBe(state === '0' ? '002' : '005')
+      expect(w.app.unread.get()).toBe(2)
+      expect(s.stamp).toBe('')
+      await w.clock.advance(1499)
+      expect(s.stamp).toBe('')
+      await w.clock.advance(1)
+      expect(s.stamp).toBe(stamp)
+      expect(s.lines).toHaveLength(2)
+      // Only an acceptance prints, and it says nothing about it.
+      expect(w.link.documents).toHaveLength(state === '0' ? 1 : 0)
+      expect(w.ui.shown).toEqual(['success: 送信成功'])
+    },
+  )
 
   test('a screen left before the 1500 ms shows no stamps', async () => {
     const { w, s, life } = open()
@@ -154,12 +163,50 @@ describe('the decision', () => {
   })
 
   // Every decision is followed by the marking, whatever the decision's outcome.
-  test.each<[string, FakeAnswer, FakeAnswer, string[], { buttons: boolean; returnMessageId?: string; returnOrderState: string; unread: number }]>([
-    ['refused decision, marked', refused('-1'), markedAnswer('001'), ['error: 送信失敗'], { buttons: true, returnMessageId: '12', returnOrderState: '001', unread: 1 }],
-    ['undelivered decision, marked', offline, markedAnswer('001'), ['error: ネット通信エラー'], { buttons: true, returnMessageId: '12', returnOrderState: '001', unread: 1 }],
-    ['decided, marking refused', ok(), refused('-2'), ['success: 送信成功', 'error: ステータス変更失敗'], { buttons: false, returnMessageId: '41', returnOrderState: '005', unread: 2 }],
-    ['decided, marking undelivered', ok(), offline, ['success: 送信成功', 'error: ネット通信エラー'], { buttons: false, returnMessageId: '41', returnOrderState: '005', unread: 2 }],
-    ['both refused', refused('-1'), { body: '<html>busy</html>' }, ['error: 送信失敗', 'error: ネット通信エラー'], { buttons: true, returnMessageId: '12', returnOrderState: '005', unread: 2 }],
+  test.each<
+    [
+      string,
+      FakeAnswer,
+      FakeAnswer,
+      string[],
+      { buttons: boolean; returnMessageId?: string; returnOrderState: string; unread: number },
+    ]
+  >([
+    [
+      'refused decision, marked',
+      refused('-1'),
+      markedAnswer('001'),
+      ['error: 送信失敗'],
+      { buttons: true, returnMessageId: '12', returnOrderState: '001', unread: 1 },
+    ],
+    [
+      'undelivered decision, marked',
+      offline,
+      markedAnswer('001'),
+      ['error: ネット通信エラー'],
+      { buttons: true, returnMessageId: '12', returnOrderState: '001', unread: 1 },
+    ],
+    [
+      'decided, marking refused',
+      ok(),
+      refused('-2'),
+      ['success: 送信成功', 'error: ステータス変更失敗'],
+      { buttons: false, returnMessageId: '41', returnOrderState: '005', unread: 2 },
+    ],
+    [
+      'decided, marking undelivered',
+      ok(),
+      offline,
+      ['success: 送信成功', 'error: ネット通信エラー'],
+      { buttons: false, returnMessageId: '41', returnOrderState: '005', unread: 2 },
+    ],
+    [
+      'both refused',
+      refused('-1'),
+      { body: '<html>busy</html>' },
+      ['error: 送信失敗', 'error: ネット通信エラー'],
+      { buttons: true, returnMessageId: '12', returnOrderState: '005', unread: 2 },
+    ],
   ])('%s: notices in order and what is left', async (_name, decision, marking, notices, after) => {
     // An earlier review left the marks of call 12.
     const w = world({ store: { ...SIGNED_IN, returnMessageId: '12', returnOrderState: '005' } })
@@ -321,17 +368,25 @@ describe('the print choice sheet', () => {
   test.each([
     ['お客様控え', 'unlock1', 4],
     ['店舗（キッチン）お控え', 'unlock2', 5],
-  ] as const)('"%s" prints type %s with title and giving line; the sheet fades out before the toast', async (_button, action, type) => {
-    const w = withPrinter()
-    const { s } = open(batchParams(), w)
-    const toasts = watchToasts(w, s)
-    w.http.answer('shopDetail', SHOP)
-    await w.run(s.showConsoleSel)
-    await w.run(s[action])
-    expect(w.link.documents).toHaveLength(1)
-    expect(w.link.documents[0]).toMatchObject({ title: '受  付  伝  票', givingVal: 'お客様控え', type, tableCode: 'A3' })
-    expect(toasts).toEqual(['印刷成功 (sheet closed)'])
-  })
+  ] as const)(
+    '"%s" prints type %s with title and giving line; the sheet fades out before the toast',
+    async (_button, action, type) => {
+      const w = withPrinter()
+      const { s } = open(batchParams(), w)
+      const toasts = watchToasts(w, s)
+      w.http.answer('shopDetail', SHOP)
+      await w.run(s.showConsoleSel)
+      await w.run(s[action])
+      expect(w.link.documents).toHaveLength(1)
+      expect(w.link.documents[0]).toMatchObject({
+        title: '受  付  伝  票',
+        givingVal: 'お客様控え',
+        type,
+        tableCode: 'A3',
+      })
+      expect(toasts).toEqual(['印刷成功 (sheet closed)'])
+    },
+  )
 
   test.each<[string, (w: World) => void, string[]]>([
     ['Bluetooth is off', (w) => (w.link.enabled = false), ['toast: プリンター接続していないので印刷できない']],
@@ -369,17 +424,20 @@ describe('the print choice sheet', () => {
     expect(w.link.asked).toEqual([])
   })
 
-  test.each(['002', '005', '001'])('prints for a batch in state %s, also after a decision taken here', async (orderState) => {
-    const w = withPrinter()
-    const { s } = open(batchParams({ orderState }), w)
-    w.http.always('shopDetail', SHOP)
-    w.http.answer('order/updateOrderDetail', ok())
-    w.http.answer('updateMessage', ok({ orderState: '005' }))
-    await w.run(s.no_submit)
-    for (const action of [s.unlock1, s.unlock2]) {
-      await w.run(s.showConsoleSel)
-      await w.run(action)
-    }
-    expect(w.link.documents.map((d) => (d as { type: number }).type)).toEqual([4, 5])
-  })
+  test.each(['002', '005', '001'])(
+    'prints for a batch in state %s, also after a decision taken here',
+    async (orderState) => {
+      const w = withPrinter()
+      const { s } = open(batchParams({ orderState }), w)
+      w.http.always('shopDetail', SHOP)
+      w.http.answer('order/updateOrderDetail', ok())
+      w.http.answer('updateMessage', ok({ orderState: '005' }))
+      await w.run(s.no_submit)
+      for (const action of [s.unlock1, s.unlock2]) {
+        await w.run(s.showConsoleSel)
+        await w.run(action)
+      }
+      expect(w.link.documents.map((d) => (d as { type: number }).type)).toEqual([4, 5])
+    },
+  )
 })

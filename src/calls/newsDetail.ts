@@ -80,7 +80,12 @@ export function createNewsDetailScreen(app: App, life: ScreenLife, params: NewsD
   const { store, service, platform, unread, loop } = app
   const ui = platform.ui
   const dishes = dishesOf(params.messageDateList)
-  const batch: TicketBatch = { dishes, orderId: params.orderId, tableId: params.tableId, messageTime: params.messageTime }
+  const batch: TicketBatch = {
+    dishes,
+    orderId: params.orderId,
+    tableId: params.tableId,
+    messageTime: params.messageTime,
+  }
 
   const s = reactive({
     tableId: textOf(params.tableId),

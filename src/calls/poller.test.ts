@@ -21,7 +21,9 @@ describe('the call poller', () => {
     await w.clock.advance(3000)
 
     expect(shownIds(s).slice(0, 3)).toEqual([14, 13, 12])
-    expect(s.entries.slice(0, 2).map(({ kind, status, tone, orderState }) => ({ kind, status, tone, orderState }))).toEqual([
+    expect(
+      s.entries.slice(0, 2).map(({ kind, status, tone, orderState }) => ({ kind, status, tone, orderState })),
+    ).toEqual([
       { kind: 2, status: '呼出中', tone: 'red', orderState: '001' },
       { kind: 1, status: '未確認', tone: 'red', orderState: '001' },
     ])
@@ -160,7 +162,16 @@ describe('the call poller', () => {
 
   test('junk among the new records passes by; the calls with content are announced, and polling goes on', async () => {
     const { w, s } = await withStoredCalls(2)
-    w.service.calls = [null, 5, 'x', [], { id: 39 }, { id: 40, messageContent: '{}' }, call('41', { type: 3 }), ...calls(2)]
+    w.service.calls = [
+      null,
+      5,
+      'x',
+      [],
+      { id: 39 },
+      { id: 40, messageContent: '{}' },
+      call('41', { type: 3 }),
+      ...calls(2),
+    ]
     await w.clock.advance(3000)
     // {} is content of no known type: counted, not shown.
     expect(w.app.unread.get()).toBe(4)

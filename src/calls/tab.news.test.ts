@@ -75,9 +75,15 @@ describe('list load and paging', () => {
 
   test('an entry shows its kind, time of day, table, text, order state and status', async () => {
     const w = callsWorld()
-    w.service.calls = [call(7, { source: 3, state: '1', orderState: '002' }), call(8, { source: 2 }), { ...call(9), messageSource: 1, orderState: null }]
+    w.service.calls = [
+      call(7, { source: 3, state: '1', orderState: '002' }),
+      call(8, { source: 2 }),
+      { ...call(9), messageSource: 1, orderState: null },
+    ]
     const s = await openNews(w)
-    expect(s.entries.map(({ id, kind, time, status, tone, orderState }) => ({ id, kind, time, status, tone, orderState }))).toEqual([
+    expect(
+      s.entries.map(({ id, kind, time, status, tone, orderState }) => ({ id, kind, time, status, tone, orderState })),
+    ).toEqual([
       { id: 7, kind: 3, time: '12:07:00', status: '確認済', tone: GREY, orderState: '002' },
       { id: 8, kind: 2, time: '12:08:00', status: '未確認', tone: RED, orderState: '001' },
       { id: 9, kind: 1, time: '12:09:00', status: '未確認', tone: RED, orderState: undefined },
@@ -263,18 +269,21 @@ describe('return marking', () => {
   test.each<[string, Record<string, string>, string | undefined]>([
     ['with a returned order state', { returnMessageId: '12', returnOrderState: '005' }, '005'],
     ['without one', { returnMessageId: '12' }, undefined],
-  ])('marks exactly the entry with the returned id (12, not 112), %s; the count stays', async (_name, marks, orderState) => {
-    const w = callsWorld(marks)
-    w.service.calls = [call(112), call(12), call(1)]
-    const s = await openNews(w)
-    await w.run(s.markReturned)
-    expect(s.entries.map(({ id, status, tone, orderState }) => ({ id, status, tone, orderState }))).toEqual([
-      { id: 112, status: '未確認', tone: RED, orderState: '001' },
-      { id: 12, status: '確認済', tone: GREY, orderState },
-      { id: 1, status: '未確認', tone: RED, orderState: '001' },
-    ])
-    expect(w.app.unread.get()).toBe(3)
-  })
+  ])(
+    'marks exactly the entry with the returned id (12, not 112), %s; the count stays',
+    async (_name, marks, orderState) => {
+      const w = callsWorld(marks)
+      w.service.calls = [call(112), call(12), call(1)]
+      const s = await openNews(w)
+      await w.run(s.markReturned)
+      expect(s.entries.map(({ id, status, tone, orderState }) => ({ id, status, tone, orderState }))).toEqual([
+        { id: 112, status: '未確認', tone: RED, orderState: '001' },
+        { id: 12, status: '確認済', tone: GREY, orderState },
+        { id: 1, status: '未確認', tone: RED, orderState: '001' },
+      ])
+      expect(w.app.unread.get()).toBe(3)
+    },
+  )
 
   test('without a returned id nothing changes', async () => {
     const w = callsWorld({ returnOrderState: '002' })

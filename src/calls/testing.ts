@@ -41,7 +41,8 @@ export function call(id: number | string, options: CallOptions = {}): MessageRec
 }
 
 /** Calls with the ids from..from+n-1, newest first as the service lists them. */
-export const calls = (n: number, from = 1): MessageRecord[] => Array.from({ length: n }, (_, i) => call(from + n - 1 - i))
+export const calls = (n: number, from = 1): MessageRecord[] =>
+  Array.from({ length: n }, (_, i) => call(from + n - 1 - i))
 
 export interface CallsWorld extends World {
   /** What getMessageList lists from now on. */

@@ -56,7 +56,9 @@ export function contentOf(record: unknown): MessageContent | null {
   if (typeof text !== 'string') return null
   try {
     const content: unknown = JSON.parse(text)
-    return content !== null && typeof content === 'object' && !Array.isArray(content) ? (content as MessageContent) : null
+    return content !== null && typeof content === 'object' && !Array.isArray(content)
+      ? (content as MessageContent)
+      : null
   } catch {
     return null
   }
@@ -75,7 +77,6 @@ export function messageListOf(returnMsg: unknown): MessageRecord[] {
 
 /** The number of calls with content that are not yet confirmed. */
 export function countUnread(records: readonly unknown[]): number {
-  return records.filter(
-    (record) => contentOf(record) !== null && sameCode((record as MessageRecord).messageState, '0'),
-  ).length
+  return records.filter((record) => contentOf(record) !== null && sameCode((record as MessageRecord).messageState, '0'))
+    .length
 }

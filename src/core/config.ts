@@ -62,6 +62,12 @@ export function parseConfig(raw: unknown): ConfigResult {
   }
   return {
     ok: true,
-    config: { apiBase, servicePath: servicePath.replace(/^\/+|\/+$/g, ''), menuBase, requestTimeLimitMs: limit, virtualPrinter },
+    config: {
+      apiBase,
+      servicePath: servicePath.replace(/^\/+|\/+$/g, ''),
+      menuBase,
+      requestTimeLimitMs: limit,
+      virtualPrinter,
+    },
   }
 }

@@ -38,7 +38,9 @@ export function storedReply(text: string | undefined | null): Record<string, unk
   const body = code < 32 || code > 127 ? text.slice(1) : text
   try {
     const parsed: unknown = JSON.parse(body)
-    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : undefined
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
+      ? (parsed as Record<string, unknown>)
+      : undefined
   } catch {
     return undefined
   }

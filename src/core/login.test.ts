@@ -28,7 +28,10 @@ describe('a changed shop field is written into the stored login reply', () => {
   test('the field is set, the rest of the reply kept', () => {
     const w = world({ store: { dataList: reply({ token: 'tok', regAddress: '旧住所' }) } })
     setLoginField(w.app.store, 'regAddress', '新住所')
-    expect(JSON.parse(w.get('dataList') ?? '')).toEqual({ returnCode: '0', returnMsg: { token: 'tok', regAddress: '新住所' } })
+    expect(JSON.parse(w.get('dataList') ?? '')).toEqual({
+      returnCode: '0',
+      returnMsg: { token: 'tok', regAddress: '新住所' },
+    })
   })
 
   test('a reply behind a byte-order mark is read and written back without it', () => {
@@ -38,7 +41,10 @@ describe('a changed shop field is written into the stored login reply', () => {
     expect(w.get('dataList')?.charCodeAt(0)).toBe('{'.charCodeAt(0))
   })
 
-  test.each([['not JSON', 'not json'], ['a list', '[1]']])('a stored reply that is %s is left as it is', (_name, dataList) => {
+  test.each([
+    ['not JSON', 'not json'],
+    ['a list', '[1]'],
+  ])('a stored reply that is %s is left as it is', (_name, dataList) => {
     const w = world({ store: { dataList } })
     setLoginField(w.app.store, 'regShopName', '本店')
     expect(w.get('dataList')).toBe(dataList)

@@ -45,7 +45,8 @@ export function classify(result: HttpResult): Outcome {
   } catch {
     return { kind: 'failed', status: 'invalid reply' }
   }
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) return { kind: 'failed', status: 'invalid reply' }
+  if (body === null || typeof body !== 'object' || Array.isArray(body))
+    return { kind: 'failed', status: 'invalid reply' }
   const reply = body as ServiceReply
   return isSuccess(reply.returnCode) ? { kind: 'ok', reply } : { kind: 'refused', reply }
 }
@@ -68,7 +69,11 @@ export class Service {
     const abort = new AbortController()
     const cancelTimer = this.loop.clock.setTimer(this.timeLimitMs, () => abort.abort())
     try {
-      const result = await this.http.post({ url: this.endpoints[key], fields: Object.entries(fields), signal: abort.signal })
+      const result = await this.http.post({
+        url: this.endpoints[key],
+        fields: Object.entries(fields),
+        signal: abort.signal,
+      })
       if (abort.signal.aborted) return { kind: 'failed', status: 'timeout' }
       return classify(result)
     } finally {
@@ -80,7 +85,10 @@ export class Service {
   background(key: EndpointKey, fields: Fields, handler: (outcome: Outcome) => void | Promise<void>): void {
     const pending = this.http
       .post({ url: this.endpoints[key], fields: Object.entries(fields) })
-      .then(classify, (error: unknown): Outcome => ({ kind: 'failed', status: error instanceof Error ? error.message : 'network error' }))
+      .then(classify, (error: unknown): Outcome => ({
+        kind: 'failed',
+        status: error instanceof Error ? error.message : 'network error',
+      }))
     this.loop.when(pending, handler)
   }
 }

@@ -10,7 +10,15 @@ import type { CredentialStore } from '../platform/credentials/types'
 import type { KeyValueStore } from '../platform/kv/types'
 
 /** Survive sign-out. */
-export const KEPT_KEYS = ['uuid', 'mobile', 'password', 'shopNumber', 'messageList', 'bluetoothCode', 'emailName'] as const
+export const KEPT_KEYS = [
+  'uuid',
+  'mobile',
+  'password',
+  'shopNumber',
+  'messageList',
+  'bluetoothCode',
+  'emailName',
+] as const
 /** Written at sign-in, cleared at sign-out. */
 export const SIGNED_IN_KEYS = ['token', 'empid', 'dataList', 'shopState'] as const
 /** Left by one screen for another. */

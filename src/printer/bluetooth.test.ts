@@ -68,7 +68,15 @@ describe('entering the screen', () => {
 
   test('Bluetooth off: "開く", no device area, no status, no search', async () => {
     const { w, s } = await enter({ enabled: false })
-    expect(view(s)).toEqual({ button: '開く', connected: null, area: false, status: '', spinning: false, rescan: false, rows: [] })
+    expect(view(s)).toEqual({
+      button: '開く',
+      connected: null,
+      area: false,
+      status: '',
+      spinning: false,
+      rescan: false,
+      rows: [],
+    })
     expect(w.ble.starts).toBe(0)
   })
 
@@ -87,7 +95,12 @@ describe('the Bluetooth button', () => {
   test('"開く" that succeeds turns Bluetooth on and starts a search', async () => {
     const { w, s } = await enter({ enabled: false })
     await w.run(() => s.changeBlueStatus())
-    expect(view(s)).toMatchObject({ button: 'オープンした (disabled)', area: true, status: 'bluetooth 設備検査中…', spinning: true })
+    expect(view(s)).toMatchObject({
+      button: 'オープンした (disabled)',
+      area: true,
+      status: 'bluetooth 設備検査中…',
+      spinning: true,
+    })
     expect(w.ble.starts).toBe(1)
   })
 
@@ -131,7 +144,12 @@ describe('search', () => {
     w.ble.devices = [OTHER]
     await w.run(() => s.scan())
     expect(w.ble.starts).toBe(2)
-    expect(view(s)).toMatchObject({ status: 'bluetooth 設備検査中…', spinning: true, rescan: false, rows: ['Kitchen BB:BB:BB:BB:BB:02'] })
+    expect(view(s)).toMatchObject({
+      status: 'bluetooth 設備検査中…',
+      spinning: true,
+      rescan: false,
+      rows: ['Kitchen BB:BB:BB:BB:BB:02'],
+    })
   })
 
   test.each([
@@ -154,11 +172,43 @@ describe('connecting (connet)', () => {
 
   test.each<[string, boolean, Record<string, LinkMode>, Record<string, string>, string[], string | null, string[]]>([
     // name, connection up, connect modes, store afterwards, toasts, connected row, addresses tried
-    ['no connection up, the device accepts', false, {}, { bluetooth: PRINTER.id, bluetoothName: 'RP-80' }, ['toast: 接続成功'], 'RP-80', [PRINTER.id]],
-    ['no connection up, the device refuses', false, { [PRINTER.id]: 'fail' }, before, ['toast: 接続失敗'], null, [PRINTER.id]],
+    [
+      'no connection up, the device accepts',
+      false,
+      {},
+      { bluetooth: PRINTER.id, bluetoothName: 'RP-80' },
+      ['toast: 接続成功'],
+      'RP-80',
+      [PRINTER.id],
+    ],
+    [
+      'no connection up, the device refuses',
+      false,
+      { [PRINTER.id]: 'fail' },
+      before,
+      ['toast: 接続失敗'],
+      null,
+      [PRINTER.id],
+    ],
     ['a connection up, the stored printer answers', true, {}, before, [], 'Kitchen', [OTHER.id]],
-    ['a connection up, switched to the tapped device', true, { [OTHER.id]: 'fail' }, { bluetooth: OTHER.id, bluetoothName: 'RP-80' }, ['toast: 接続成功'], 'RP-80', [OTHER.id, PRINTER.id]],
-    ['a connection up, neither answers', true, { [OTHER.id]: 'fail', [PRINTER.id]: 'fail' }, before, ['toast: 接続失敗'], null, [OTHER.id, PRINTER.id]],
+    [
+      'a connection up, switched to the tapped device',
+      true,
+      { [OTHER.id]: 'fail' },
+      { bluetooth: OTHER.id, bluetoothName: 'RP-80' },
+      ['toast: 接続成功'],
+      'RP-80',
+      [OTHER.id, PRINTER.id],
+    ],
+    [
+      'a connection up, neither answers',
+      true,
+      { [OTHER.id]: 'fail', [PRINTER.id]: 'fail' },
+      before,
+      ['toast: 接続失敗'],
+      null,
+      [OTHER.id, PRINTER.id],
+    ],
   ])('%s', async (_case, up, modes, stored, shown, row, tried) => {
     const { w, s } = await enter({ connected: up, store: before })
     w.link.connectModes = new Map(Object.entries(modes))
@@ -167,7 +217,10 @@ describe('connecting (connet)', () => {
     expect(w.ui.shown).toEqual(shown)
     expect(view(s).connected).toBe(row)
     expect(w.link.connects).toEqual(tried)
-    expect(w.ui.events.filter((e) => e.kind === 'loading' || e.kind === 'hideLoading').map((e) => e.kind)).toEqual(['loading', 'hideLoading'])
+    expect(w.ui.events.filter((e) => e.kind === 'loading' || e.kind === 'hideLoading').map((e) => e.kind)).toEqual([
+      'loading',
+      'hideLoading',
+    ])
   })
 
   test('a connection up without a stored address goes straight to the tapped device', async () => {

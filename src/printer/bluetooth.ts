@@ -88,28 +88,37 @@ export function createBluetoothScreen(app: App, life: ScreenLife) {
   }
 
   // Entering: from the link's state and the store, nothing kept from an earlier visit.
-  loop.when(yes(() => link.isEnabled()), (enabled) => {
-    if (!enabled) {
-      s.buttonEnabled = true
-      s.status = ''
-      return
-    }
-    loop.when(yes(() => link.isConnected()), (connected) => {
-      if (!connected) return
-      s.connectedShown = true
-      s.connectedName = store.get('bluetoothName') ?? ''
-    })
-    bluetoothOn()
-  })
+  loop.when(
+    yes(() => link.isEnabled()),
+    (enabled) => {
+      if (!enabled) {
+        s.buttonEnabled = true
+        s.status = ''
+        return
+      }
+      loop.when(
+        yes(() => link.isConnected()),
+        (connected) => {
+          if (!connected) return
+          s.connectedShown = true
+          s.connectedName = store.get('bluetoothName') ?? ''
+        },
+      )
+      bluetoothOn()
+    },
+  )
 
   /** The Bluetooth button "開く". A refused enable changes nothing. */
   function changeBlueStatus(): void {
     if (!s.buttonEnabled || enabling) return
     enabling = true
-    loop.when(completes(() => link.enable()), (enabled) => {
-      enabling = false
-      if (enabled && s.buttonEnabled) bluetoothOn()
-    })
+    loop.when(
+      completes(() => link.enable()),
+      (enabled) => {
+        enabling = false
+        if (enabled && s.buttonEnabled) bluetoothOn()
+      },
+    )
   }
 
   /** The rescan button "設備検査". */
@@ -139,36 +148,39 @@ export function createBluetoothScreen(app: App, life: ScreenLife) {
     if (connecting || !s.devices.includes(device)) return
     connecting = true
     loading.showLoading()
-    loop.when(yes(() => link.isConnected()), (up) => {
-      if (!up) {
-        connectTo(device.address, (connected) => {
-          if (!connected) return connectFailed()
-          loading.hideLoading()
-          connecting = false
-          store.set('bluetooth', device.address)
-          ui.toast(CONNECTED)
-          showConnected(device)
-          store.set('bluetoothName', device.name ?? '')
-        })
-        return
-      }
-      // A connection is up: the printer connected first keeps the link unless it cannot be reached.
-      connectTo(store.get('bluetooth'), (reconnected) => {
-        if (reconnected) {
-          loading.hideLoading()
-          connecting = false
+    loop.when(
+      yes(() => link.isConnected()),
+      (up) => {
+        if (!up) {
+          connectTo(device.address, (connected) => {
+            if (!connected) return connectFailed()
+            loading.hideLoading()
+            connecting = false
+            store.set('bluetooth', device.address)
+            ui.toast(CONNECTED)
+            showConnected(device)
+            store.set('bluetoothName', device.name ?? '')
+          })
           return
         }
-        connectTo(device.address, (connected) => {
-          if (!connected) return connectFailed()
-          loading.hideLoading()
-          connecting = false
-          showConnected(device)
-          ui.toast(CONNECTED)
-          store.set('bluetoothName', device.name ?? '')
+        // A connection is up: the printer connected first keeps the link unless it cannot be reached.
+        connectTo(store.get('bluetooth'), (reconnected) => {
+          if (reconnected) {
+            loading.hideLoading()
+            connecting = false
+            return
+          }
+          connectTo(device.address, (connected) => {
+            if (!connected) return connectFailed()
+            loading.hideLoading()
+            connecting = false
+            showConnected(device)
+            ui.toast(CONNECTED)
+            store.set('bluetoothName', device.name ?? '')
+          })
         })
-      })
-    })
+      },
+    )
   }
 
   return s

@@ -3,15 +3,31 @@ import type { Dish } from '../core/calls'
 import type { StoreKey } from '../core/store'
 import { offline, ok, refused } from '../platform/http/fake'
 import { world, type World } from '../testing/world'
-import { printBillReceipt, printOrderReceipt, printTableQr, printTicket, type PrintObject, type TicketBatch } from './documents'
+import {
+  printBillReceipt,
+  printOrderReceipt,
+  printTableQr,
+  printTicket,
+  type PrintObject,
+  type TicketBatch,
+} from './documents'
 
 const SHOP = { shopName: '炭火 本店', address: '東京都台東区1-2-3', mobile: '03-1234-5678' }
-const loginReply = (fields: Record<string, unknown> = SHOP) => JSON.stringify({ returnCode: '0', returnMsg: { token: 't1', ...fields } })
+const loginReply = (fields: Record<string, unknown> = SHOP) =>
+  JSON.stringify({ returnCode: '0', returnMsg: { token: 't1', ...fields } })
 
 /** A signed-in shop at table 12 ("A-3"), with a printer connected. */
 function shop(store: Partial<Record<StoreKey, string>> = {}, now?: Date): World {
   const w = world({
-    store: { shopNumber: 'S001', token: 't1', tableId: '12', tableCode: 'A-3', bluetoothCode: 'shift-jis', dataList: loginReply(), ...store },
+    store: {
+      shopNumber: 'S001',
+      token: 't1',
+      tableId: '12',
+      tableCode: 'A-3',
+      bluetoothCode: 'shift-jis',
+      dataList: loginReply(),
+      ...store,
+    },
     now,
   })
   w.link.connected = true
@@ -39,7 +55,14 @@ const orderReply = (lines: PrintObject[] = [line()]): PrintObject => ({
   totalMoney: 1100,
   orderDetailList: lines,
 })
-const REPLY_FIELDS = ['chequeState', 'orderStartTime', 'receivableTotal', 'afterTaxTotal', 'totalMoney', 'orderDetailList']
+const REPLY_FIELDS = [
+  'chequeState',
+  'orderStartTime',
+  'receivableTotal',
+  'afterTaxTotal',
+  'totalMoney',
+  'orderDetailList',
+]
 
 const product = (fields: PrintObject = {}): PrintObject => ({
   productType: '焼き鳥',
@@ -52,12 +75,23 @@ const product = (fields: PrintObject = {}): PrintObject => ({
 /** A bill, the `returnMsg` of receivablesCancel. */
 const bill = (fields: PrintObject = {}): PrintObject => ({
   type: 2,
-  receipt: { cashTime: '2024-03-05 19:45:00', orderId: 'O-77', afterTaxTotal: 660, actuallyTotal: 700, transactionNum: 'T9' },
+  receipt: {
+    cashTime: '2024-03-05 19:45:00',
+    orderId: 'O-77',
+    afterTaxTotal: 660,
+    actuallyTotal: 700,
+    transactionNum: 'T9',
+  },
   products: [product()],
   ...fields,
 })
 
-const dish = (foodName: string, price: number | string, amount: number | string): Dish => ({ foodName, price, amount, sumPrice: Number(price) * Number(amount) })
+const dish = (foodName: string, price: number | string, amount: number | string): Dish => ({
+  foodName,
+  price,
+  amount,
+  sumPrice: Number(price) * Number(amount),
+})
 const batch = (fields: Partial<TicketBatch> = {}): TicketBatch => ({
   orderId: 'O-77',
   tableId: '12',
@@ -80,8 +114,25 @@ describe('receipts from the table order', () => {
     w.http.answer('shopDetail', shopRecord('2'))
     const order = orderReply()
     await w.run(() => printOrderReceipt(w.app, order, type))
-    expect(keysOf(w)).toEqual([...REPLY_FIELDS, 'title', 'type', 'shopName', 'address', 'mobile', 'orderId', 'taxType', 'bluetoothCode'])
-    expect(lastDoc(w)).toMatchObject({ title, type, ...SHOP, orderId: 'O-77', taxType: '2', bluetoothCode: 'shift-jis' })
+    expect(keysOf(w)).toEqual([
+      ...REPLY_FIELDS,
+      'title',
+      'type',
+      'shopName',
+      'address',
+      'mobile',
+      'orderId',
+      'taxType',
+      'bluetoothCode',
+    ])
+    expect(lastDoc(w)).toMatchObject({
+      title,
+      type,
+      ...SHOP,
+      orderId: 'O-77',
+      taxType: '2',
+      bluetoothCode: 'shift-jis',
+    })
     expect(w.ui.shown).toEqual(['toast: 印刷成功'])
     // Compact JSON text.
     expect(written(w)[0]).toBe(JSON.stringify(JSON.parse(written(w)[0])))
@@ -165,10 +216,22 @@ describe('prints of one load share the order object', () => {
     await w.run(() => printOrderReceipt(w.app, order, 1))
     expect(keysOf(w)).toEqual([
       ...REPLY_FIELDS,
-      'type', 'shopName', 'address', 'mobile', 'tableCode', 'bluetoothCode', 'qrCode',
-      'title', 'orderId', 'taxType',
+      'type',
+      'shopName',
+      'address',
+      'mobile',
+      'tableCode',
+      'bluetoothCode',
+      'qrCode',
+      'title',
+      'orderId',
+      'taxType',
     ])
-    expect(lastDoc(w)).toMatchObject({ type: 1, tableCode: 'A-3', qrCode: 'https://menu.test/HU/HU0000001.html?shopNumber=S001&tableId=12' })
+    expect(lastDoc(w)).toMatchObject({
+      type: 1,
+      tableCode: 'A-3',
+      qrCode: 'https://menu.test/HU/HU0000001.html?shopNumber=S001&tableId=12',
+    })
   })
 
   test('a receipt then a table QR code: the QR code carries title, orderId and taxType', async () => {
@@ -179,8 +242,16 @@ describe('prints of one load share the order object', () => {
     await w.run(() => printTableQr(w.app, order, 6))
     expect(keysOf(w)).toEqual([
       ...REPLY_FIELDS,
-      'title', 'type', 'shopName', 'address', 'mobile', 'orderId', 'taxType', 'bluetoothCode',
-      'tableCode', 'qrCode',
+      'title',
+      'type',
+      'shopName',
+      'address',
+      'mobile',
+      'orderId',
+      'taxType',
+      'bluetoothCode',
+      'tableCode',
+      'qrCode',
     ])
     expect(lastDoc(w)).toMatchObject({ title: 'レシート', type: 6, orderId: 'O-77', taxType: '3' })
   })
@@ -203,18 +274,44 @@ describe('receipts from the bill', () => {
     const w = shop()
     await w.run(() => printBillReceipt(w.app, bill(), 1))
     expect(keysOf(w)).toEqual([
-      'type', 'receipt', 'products',
-      'title', 'shopName', 'address', 'mobile', 'orderStartTime', 'orderId', 'bluetoothCode', 'qrCode', 'orderDetailList',
+      'type',
+      'receipt',
+      'products',
+      'title',
+      'shopName',
+      'address',
+      'mobile',
+      'orderStartTime',
+      'orderId',
+      'bluetoothCode',
+      'qrCode',
+      'orderDetailList',
     ])
-    expect(lastDoc(w)).toMatchObject({ type: 1, title: 'レシート', orderStartTime: '2024-03-05 19:45:00', orderId: 'O-77', qrCode: null })
+    expect(lastDoc(w)).toMatchObject({
+      type: 1,
+      title: 'レシート',
+      orderStartTime: '2024-03-05 19:45:00',
+      orderId: 'O-77',
+      qrCode: null,
+    })
   })
 
   test('type 3: the fields of a formal receipt in order', async () => {
     const w = shop()
     await w.run(() => printBillReceipt(w.app, bill(), 3))
     expect(keysOf(w)).toEqual([
-      'type', 'receipt', 'products',
-      'title', 'shopName', 'address', 'mobile', 'orderId', 'qrCode', 'bluetoothCode', 'totalMoney', 'orderDetailList',
+      'type',
+      'receipt',
+      'products',
+      'title',
+      'shopName',
+      'address',
+      'mobile',
+      'orderId',
+      'qrCode',
+      'bluetoothCode',
+      'totalMoney',
+      'orderDetailList',
     ])
     expect(lastDoc(w)).toMatchObject({ type: 3, title: '領  収  書', orderId: 'O-77', qrCode: null, totalMoney: 700 })
   })
@@ -257,7 +354,16 @@ describe('order tickets from the batch review', () => {
     w.http.answer('shopDetail', shopRecord())
     await w.run(() => printTicket(w.app, batch(), kind))
     const heading = kind === 'kitchen' ? [] : ['title', 'givingVal']
-    expect(keysOf(w)).toEqual(['shop', 'products', 'receipt', ...heading, 'qrCode', 'tableCode', 'type', 'bluetoothCode'])
+    expect(keysOf(w)).toEqual([
+      'shop',
+      'products',
+      'receipt',
+      ...heading,
+      'qrCode',
+      'tableCode',
+      'type',
+      'bluetoothCode',
+    ])
     expect(lastDoc(w)).toEqual({
       shop: { shopNumber: 'S001', type: '1' },
       products: [
@@ -278,7 +384,9 @@ describe('order tickets from the batch review', () => {
   test('prices and amounts sent as texts still add up, and are printed as received', async () => {
     const w = shop()
     w.http.answer('shopDetail', shopRecord())
-    await w.run(() => printTicket(w.app, batch({ dishes: [dish('焼き鳥', '300', '2'), dish('ビール', '500', '1')] }), 'customer'))
+    await w.run(() =>
+      printTicket(w.app, batch({ dishes: [dish('焼き鳥', '300', '2'), dish('ビール', '500', '1')] }), 'customer'),
+    )
     expect(lastDoc(w).receipt).toMatchObject({ receivableTotal: 1100 })
     expect(lastDoc(w).products).toEqual([
       { productType: '焼き鳥', productPrice: '300', amount: '2' },
@@ -309,7 +417,9 @@ describe('order tickets from the batch review', () => {
     w.http.always('shopDetail', shopRecord())
     let fades = 0
     await w.run(() => printTicket(w.app, batch(), 'customer', { onWritten: () => fades++ }))
-    await w.run(() => printTicket(w.app, batch({ dishes: [dish('枝豆', 400, 1)] }), 'shop', { onWritten: () => fades++ }))
+    await w.run(() =>
+      printTicket(w.app, batch({ dishes: [dish('枝豆', 400, 1)] }), 'shop', { onWritten: () => fades++ }),
+    )
     expect(w.link.documents).toMatchObject([
       { type: 4, receipt: { receivableTotal: 1100 } },
       { type: 5, receipt: { receivableTotal: 400 }, products: [{ productType: '枝豆' }] },

@@ -111,7 +111,11 @@ export function printTableQr(app: App, order: PrintObject, type: TableQrType): v
 export function printBillReceipt(app: App, bill: PrintObject, type: ReceiptType): void {
   const receipt = bill.receipt as PrintObject | undefined
   const products = Array.isArray(bill.products) ? (bill.products as PrintObject[]) : []
-  const line = (p: PrintObject) => ({ amount: p.chargeAmount, productName: p.productType, price: times(p.chargeAmount, p.productPrice) })
+  const line = (p: PrintObject) => ({
+    amount: p.chargeAmount,
+    productName: p.productType,
+    price: times(p.chargeAmount, p.productPrice),
+  })
   bill.title = TITLES[type]
   bill.type = type
   writeShopFields(app, bill)
@@ -132,8 +136,17 @@ export function printBillReceipt(app: App, bill: PrintObject, type: ReceiptType)
 }
 
 /** The order ticket of a batch, built anew; a failed shop request leaves `shop` out. */
-export function ticketDocument(app: App, batch: TicketBatch, kind: TicketKind, shop: PrintObject | undefined): PrintObject {
-  const products = batch.dishes.map((dish) => ({ productType: dish.foodName, productPrice: dish.price, amount: dish.amount }))
+export function ticketDocument(
+  app: App,
+  batch: TicketBatch,
+  kind: TicketKind,
+  shop: PrintObject | undefined,
+): PrintObject {
+  const products = batch.dishes.map((dish) => ({
+    productType: dish.foodName,
+    productPrice: dish.price,
+    amount: dish.amount,
+  }))
   const receivableTotal = batch.dishes.reduce((sum, dish) => sum + times(dish.price, dish.amount), 0)
   // Printed today, whatever day the call came in: the date of printing with the call's time of day.
   const cashTime = `${formatDate(new Date(app.platform.clock.now()))} ${batch.messageTime ?? ''}`
@@ -158,7 +171,12 @@ export function ticketDocument(app: App, batch: TicketBatch, kind: TicketKind, s
  * when enabled and connected (with toasts), the kitchen ticket quietly.
  * `hooks.onWritten` runs when the write has ended (the sheet fades out).
  */
-export async function printTicket(app: App, batch: TicketBatch, kind: TicketKind, hooks: SendHooks = {}): Promise<void> {
+export async function printTicket(
+  app: App,
+  batch: TicketBatch,
+  kind: TicketKind,
+  hooks: SendHooks = {},
+): Promise<void> {
   const reply = await shopDetails(app)
   const text = JSON.stringify(ticketDocument(app, batch, kind, reply?.shop))
   if (kind === 'kitchen') quietSend(app, text, hooks)

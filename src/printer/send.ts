@@ -21,22 +21,31 @@ export interface SendHooks {
 /** Clears the link's buffer, then writes; a failed clear ends the print without a word. */
 function clearAndWrite(app: App, text: string, written: (ok: boolean) => void): void {
   const { link } = app.platform
-  app.loop.when(completes(() => link.clear()), (cleared) => {
-    if (!cleared) return
-    app.loop.when(completes(() => link.write(text)), written)
-  })
+  app.loop.when(
+    completes(() => link.clear()),
+    (cleared) => {
+      if (!cleared) return
+      app.loop.when(
+        completes(() => link.write(text)),
+        written,
+      )
+    },
+  )
 }
 
 /** Send when connected: used by the receipts and table QR codes of the order and bill screens. */
 export function sendWhenConnected(app: App, text: string): void {
   const { link, ui } = app.platform
-  app.loop.when(yes(() => link.isConnected()), (connected) => {
-    if (!connected) {
-      ui.toast(NO_PRINTER)
-      return
-    }
-    clearAndWrite(app, text, (ok) => ui.toast(ok ? PRINT_OK : PRINT_FAILED))
-  })
+  app.loop.when(
+    yes(() => link.isConnected()),
+    (connected) => {
+      if (!connected) {
+        ui.toast(NO_PRINTER)
+        return
+      }
+      clearAndWrite(app, text, (ok) => ui.toast(ok ? PRINT_OK : PRINT_FAILED))
+    },
+  )
 }
 
 function sendChecked(app: App, text: string, hooks: SendHooks, toasts: boolean): void {
@@ -44,16 +53,22 @@ function sendChecked(app: App, text: string, hooks: SendHooks, toasts: boolean):
   const toast = (message: string) => {
     if (toasts) ui.toast(message)
   }
-  app.loop.when(yes(() => link.isEnabled()), (enabled) => {
-    if (!enabled) return toast(NO_PRINTER)
-    app.loop.when(yes(() => link.isConnected()), (connected) => {
-      if (!connected) return toast(NO_PRINTER)
-      clearAndWrite(app, text, (ok) => {
-        hooks.onWritten?.()
-        toast(ok ? PRINT_OK : PRINT_FAILED)
-      })
-    })
-  })
+  app.loop.when(
+    yes(() => link.isEnabled()),
+    (enabled) => {
+      if (!enabled) return toast(NO_PRINTER)
+      app.loop.when(
+        yes(() => link.isConnected()),
+        (connected) => {
+          if (!connected) return toast(NO_PRINTER)
+          clearAndWrite(app, text, (ok) => {
+            hooks.onWritten?.()
+            toast(ok ? PRINT_OK : PRINT_FAILED)
+          })
+        },
+      )
+    },
+  )
 }
 
 /** Send when enabled and connected: the order tickets printed from the print choice sheet. */

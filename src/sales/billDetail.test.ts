@@ -3,7 +3,11 @@ import { offline, ok, refused } from '../platform/http/fake'
 import { createBillDetailScreen, REFUND_REFUSED, REFUNDED } from './billDetail'
 import { billMsg, productEntry, signedIn } from './testing'
 
-async function open(answer = ok(billMsg()), params: { receiptId?: string } = { receiptId: 'R1' }, store: Record<string, string> = {}) {
+async function open(
+  answer = ok(billMsg()),
+  params: { receiptId?: string } = { receiptId: 'R1' },
+  store: Record<string, string> = {},
+) {
   const w = signedIn(store)
   w.http.answer('receivablesCancel', answer)
   const s = createBillDetailScreen(w.app, w.life, params)
@@ -25,7 +29,12 @@ describe('opening a bill', () => {
     const { s, w } = await open(
       ok(
         billMsg(
-          { products: [productEntry({ productType: '<b>唐揚げ</b>', chargeAmount: 3, productPrice: 400 }), productEntry({ chargeAmount: '1', productPrice: '12345' })] },
+          {
+            products: [
+              productEntry({ productType: '<b>唐揚げ</b>', chargeAmount: 3, productPrice: 400 }),
+              productEntry({ chargeAmount: '1', productPrice: '12345' }),
+            ],
+          },
           { cashTime: '2024-03-05 20:15:00', afterTaxTotal: 12345, actuallyTotal: '13,000' },
         ),
       ),
@@ -83,18 +92,30 @@ describe('opening a bill', () => {
     await w.idle()
     expect(w.ui.shown).toEqual(['error: ネット通信エラー'])
     expect(w.ui.events.map((e) => e.kind)).toEqual(['loading', 'hideLoading', 'notice'])
-    expect(s).toMatchObject({ loaded: false, cashTime: '', lines: [], afterTaxTotal: '', actuallyTotal: '', refund: 'disabled' })
+    expect(s).toMatchObject({
+      loaded: false,
+      cashTime: '',
+      lines: [],
+      afterTaxTotal: '',
+      actuallyTotal: '',
+      refund: 'disabled',
+    })
     await w.run(() => s.cancelInterface())
     expect(w.http.to('cancel')).toEqual([])
   })
 })
 
 describe('refunding a QR-code payment', () => {
-  test('sends the receipt\'s transaction and order plain, at once, without the overlay', async () => {
+  test("sends the receipt's transaction and order plain, at once, without the overlay", async () => {
     const { w, s } = await open()
     w.http.answer('cancel', ok())
     await w.run(() => s.cancelInterface())
-    expect(w.http.last('cancel')?.fields).toEqual({ shopNumber: 'S001', transId: 'T-778', orderId: 'O-55', token: 'tok' })
+    expect(w.http.last('cancel')?.fields).toEqual({
+      shopNumber: 'S001',
+      transId: 'T-778',
+      orderId: 'O-55',
+      token: 'tok',
+    })
     expect(w.ui.confirms).toEqual([])
     expect(w.ui.events.filter((e) => e.kind === 'loading')).toEqual([])
   })
@@ -135,19 +156,29 @@ describe('reprinting the bill', () => {
   test.each([
     ['"レシート印刷": a receipt', 'unlock', 1, 'レシート'],
     ['"領収書印刷": a formal receipt', 'unlock2', 3, '領  収  書'],
-  ] as const)('%s, whatever the refund kind; the screen and the refund stay as they were', async (_name, action, type, title) => {
-    const { w, s } = await open(ok(billMsg({ type: 2, products: [productEntry({ chargeAmount: 2, productPrice: 300 })] })))
-    w.link.connected = true
-    await w.run(() => s[action]())
-    expect(w.ui.shown).toEqual(['toast: 印刷成功'])
-    expect(w.link.documents).toEqual([
-      expect.objectContaining({ type, title, orderId: 'O-55', orderDetailList: [expect.objectContaining({ amount: 2, price: 600 })] }),
-    ])
-    expect(s.refund).toBe('enabled')
-    w.http.answer('cancel', ok())
-    await w.run(() => s.cancelInterface())
-    expect(w.http.last('cancel')?.fields).toMatchObject({ transId: 'T-778', orderId: 'O-55' })
-  })
+  ] as const)(
+    '%s, whatever the refund kind; the screen and the refund stay as they were',
+    async (_name, action, type, title) => {
+      const { w, s } = await open(
+        ok(billMsg({ type: 2, products: [productEntry({ chargeAmount: 2, productPrice: 300 })] })),
+      )
+      w.link.connected = true
+      await w.run(() => s[action]())
+      expect(w.ui.shown).toEqual(['toast: 印刷成功'])
+      expect(w.link.documents).toEqual([
+        expect.objectContaining({
+          type,
+          title,
+          orderId: 'O-55',
+          orderDetailList: [expect.objectContaining({ amount: 2, price: 600 })],
+        }),
+      ])
+      expect(s.refund).toBe('enabled')
+      w.http.answer('cancel', ok())
+      await w.run(() => s.cancelInterface())
+      expect(w.http.last('cancel')?.fields).toMatchObject({ transId: 'T-778', orderId: 'O-55' })
+    },
+  )
 
   test('a printer that is not connected: its toast', async () => {
     const { w, s } = await open()

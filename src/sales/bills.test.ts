@@ -5,7 +5,8 @@ import { DAY_LOAD_REFUSED } from './requests'
 import { daySummaryMsg, receiptEntry, signedIn } from './testing'
 
 /** A receivablesDetail reply: a day with one settled bill, unless overridden. */
-const dayReply = (returnMsg: Record<string, unknown> = {}) => ok({ reckoningMsg: daySummaryMsg(), listReceipt: [receiptEntry()], ...returnMsg })
+const dayReply = (returnMsg: Record<string, unknown> = {}) =>
+  ok({ reckoningMsg: daySummaryMsg(), listReceipt: [receiptEntry()], ...returnMsg })
 const dayOf = (...bills: unknown[]) => dayReply({ listReceipt: bills })
 
 async function open(store: Record<string, string> = {}, answer = dayReply()) {
@@ -36,8 +37,20 @@ describe('opening the daily sales', () => {
     const { s } = await open(
       {},
       dayOf(
-        receiptEntry({ receiptId: 'R1', orderStartTime: '2024-03-05 11:02:03', afterTaxTotal: 12345, actuallyTotal: '12345', chequeState: '002' }),
-        receiptEntry({ receiptId: 'R2', orderStartTime: '2024-03-05 09:00:00', afterTaxTotal: 800, actuallyTotal: 0, chequeState: '001' }),
+        receiptEntry({
+          receiptId: 'R1',
+          orderStartTime: '2024-03-05 11:02:03',
+          afterTaxTotal: 12345,
+          actuallyTotal: '12345',
+          chequeState: '002',
+        }),
+        receiptEntry({
+          receiptId: 'R2',
+          orderStartTime: '2024-03-05 09:00:00',
+          afterTaxTotal: 800,
+          actuallyTotal: 0,
+          chequeState: '001',
+        }),
       ),
     )
     expect(s.summary).toEqual({
@@ -70,7 +83,10 @@ describe('opening the daily sales', () => {
     ['null', null],
     ['0', 0],
   ])('amounts of %s show "0"', async (_name, amount) => {
-    const { s } = await open({}, dayReply({ reckoningMsg: daySummaryMsg({ curIncome: amount, endMoney: amount, notMoney: amount }) }))
+    const { s } = await open(
+      {},
+      dayReply({ reckoningMsg: daySummaryMsg({ curIncome: amount, endMoney: amount, notMoney: amount }) }),
+    )
     expect(s.summary).toMatchObject({ curIncome: '0', endMoney: '0', notMoney: '0' })
   })
 

@@ -17,7 +17,12 @@ export const thisMonth = (app: App): string => formatMonth(new Date(app.platform
 export const dayOfMonth = (date: string): string => date.split('-')[2] ?? ''
 
 /** Opens a picker; `picked` runs with the chosen text, never on a dismissal or after the screen was left. */
-export function pickThen(app: App, life: ScreenLife, options: PickOptions, picked: (value: string) => void | Promise<void>): void {
+export function pickThen(
+  app: App,
+  life: ScreenLife,
+  options: PickOptions,
+  picked: (value: string) => void | Promise<void>,
+): void {
   app.loop.when(app.platform.ui.pick(options), async (value) => {
     if (value === null || !life.shown) return
     await picked(value)

@@ -11,7 +11,12 @@ function open(store: Record<string, string> = {}) {
 describe('opening the monthly mail', () => {
   test.each([
     ['first use: no address, this month', {}, '', '2024-03'],
-    ['the accepted address and the month picked before', { emailName: 'boss@shop.jp', selDateEmail: '2023-11' }, 'boss@shop.jp', '2023-11'],
+    [
+      'the accepted address and the month picked before',
+      { emailName: 'boss@shop.jp', selDateEmail: '2023-11' },
+      'boss@shop.jp',
+      '2023-11',
+    ],
     ['a stored month with more parts shows its first two', { selDateEmail: '2023-07-01' }, '', '2023-07'],
     ['an empty stored month counts as none', { selDateEmail: '' }, '', '2024-03'],
   ])('%s', (_name, store, address, month) => {
@@ -29,7 +34,7 @@ describe('opening the monthly mail', () => {
 describe('picking the month', () => {
   test.each([
     ['at the stored month', { selDateEmail: '2023-11' }, '2023-11'],
-    ['at the picker\'s default without one', {}, undefined],
+    ["at the picker's default without one", {}, undefined],
   ])('starts %s; the pick is shown and stored, nothing is sent', async (_name, store, start) => {
     const { w, s } = open(store)
     await w.run(() => s.pickMonth())
@@ -73,7 +78,11 @@ describe('sending', () => {
     await w.clock.advance(1)
     const sent = w.http.last('getMonthBill')
     expect(sent?.fields.token).toBe('tok')
-    expect({ shopNumber: sent?.b64('shopNumber'), dateTime: sent?.b64('dateTime'), mailto: sent?.b64('mailto') }).toEqual({
+    expect({
+      shopNumber: sent?.b64('shopNumber'),
+      dateTime: sent?.b64('dateTime'),
+      mailto: sent?.b64('mailto'),
+    }).toEqual({
       shopNumber: 'S001',
       dateTime: '2024/2',
       mailto: 'new@shop.jp',

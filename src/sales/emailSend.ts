@@ -59,7 +59,12 @@ export function createEmailSendScreen(app: App, life: ScreenLife) {
     })
     app.service.background(
       'getMonthBillUrl',
-      { token: plain(store.get('token')), shopNumber: b64(store.get('shopNumber')), dateTime: b64(s.month), mailto: b64(address) },
+      {
+        token: plain(store.get('token')),
+        shopNumber: b64(store.get('shopNumber')),
+        dateTime: b64(s.month),
+        mailto: b64(address),
+      },
       (outcome) => {
         // An accepted address is remembered, also when the reply came after the time limit.
         if (outcome.kind === 'ok') store.set('emailName', address)

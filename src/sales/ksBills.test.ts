@@ -14,22 +14,27 @@ async function open(answer: FakeAnswer, store: Record<string, string> = {}) {
   return { w, s }
 }
 
-describe('the day\'s quick payments', () => {
+describe("the day's quick payments", () => {
   test('open on today, whatever day was picked on the daily sales, and without the overlay', async () => {
     const { w, s } = await open(ok({ actuallyTotal: 2500, listFastCushReceipt: [] }), { selDate: '2024-01-02' })
     expect(s.day).toBe('05')
     const sent = w.http.last('getFastCushReceivablesDetail')
-    expect({ shopNumber: sent?.b64('shopNumber'), dateTime: sent?.b64('dateTime'), token: sent?.fields.token }).toEqual({
-      shopNumber: 'S001',
-      dateTime: '2024-03-05',
-      token: 'login-tok',
-    })
+    expect({ shopNumber: sent?.b64('shopNumber'), dateTime: sent?.b64('dateTime'), token: sent?.fields.token }).toEqual(
+      {
+        shopNumber: 'S001',
+        dateTime: '2024-03-05',
+        token: 'login-tok',
+      },
+    )
     expect(w.ui.events).toEqual([])
   })
 
   test('show the total and one row per payment, in reply order', async () => {
     const { s } = await open(
-      ok({ actuallyTotal: '12345', listFastCushReceipt: [payment('2024-03-05 13:05:59', 12000), payment('2024-03-05 09:30:00', '345')] }),
+      ok({
+        actuallyTotal: '12345',
+        listFastCushReceipt: [payment('2024-03-05 13:05:59', 12000), payment('2024-03-05 09:30:00', '345')],
+      }),
     )
     expect(s.total).toBe('12,345')
     expect(s.rows).toEqual([

@@ -22,12 +22,15 @@ async function payWith(amount: string, answer: FakeAnswer) {
 }
 
 describe('the amount before the scan', () => {
-  test.each([[''], ['   '], ['0'], ['00'], ['0.0'], ['0,000']])('%j is zero: its notice, and no scanner', async (amount) => {
-    const { w, s } = screen(amount)
-    await w.run(() => s.sm_sk())
-    expect(w.ui.shown).toEqual([`error: ${ZERO_AMOUNT}`])
-    expect(w.qr.opened).toEqual([])
-  })
+  test.each([[''], ['   '], ['0'], ['00'], ['0.0'], ['0,000']])(
+    '%j is zero: its notice, and no scanner',
+    async (amount) => {
+      const { w, s } = screen(amount)
+      await w.run(() => s.sm_sk())
+      expect(w.ui.shown).toEqual([`error: ${ZERO_AMOUNT}`])
+      expect(w.qr.opened).toEqual([])
+    },
+  )
 
   test.each([['1,200'], ['abc']])('%j opens the scanner with the amount as typed', async (amount) => {
     const { w, s } = screen(amount)
@@ -66,7 +69,12 @@ describe('charging the amount', () => {
     await w.idle()
     const sent = w.http.last('getFastPayMoney')
     expect(sent?.fields.token).toBe('tok')
-    expect({ shopNumber: sent?.b64('shopNumber'), qrCode: sent?.b64('qrCode'), empId: sent?.b64('empId'), payMoney: sent?.b64('payMoney') }).toEqual({
+    expect({
+      shopNumber: sent?.b64('shopNumber'),
+      qrCode: sent?.b64('qrCode'),
+      empId: sent?.b64('empId'),
+      payMoney: sent?.b64('payMoney'),
+    }).toEqual({
       shopNumber: 'S001',
       qrCode: 'GUEST-QR',
       empId: '7',
@@ -95,7 +103,10 @@ describe('charging the amount', () => {
     const { w, s } = await payWith('1,000', answer)
     expect(w.ui.shown).toEqual(shown)
     expect(s.amount).toBe(amountAfter)
-    expect(w.ui.events.filter((e) => e.kind === 'loading' || e.kind === 'hideLoading').map((e) => e.kind)).toEqual(['loading', 'hideLoading'])
+    expect(w.ui.events.filter((e) => e.kind === 'loading' || e.kind === 'hideLoading').map((e) => e.kind)).toEqual([
+      'loading',
+      'hideLoading',
+    ])
     expect(w.ui.loadingShown).toBe(false)
     // Sent once for the one tap, never again on its own.
     await w.clock.advance(60_000)

@@ -34,8 +34,12 @@ export function dayListOf(app: App, reply: ServiceReply | undefined): unknown {
 }
 
 /** One day's sales: the day summary and its bills. */
-export const receivablesDetail = (app: App, shopNumber: string | undefined, token: string | undefined, dateTime: string) =>
-  replyOf(app, 'receivablesDetailUrl', dayFields(shopNumber, token, dateTime))
+export const receivablesDetail = (
+  app: App,
+  shopNumber: string | undefined,
+  token: string | undefined,
+  dateTime: string,
+) => replyOf(app, 'receivablesDetailUrl', dayFields(shopNumber, token, dateTime))
 
 /** One day's quick payments and their total. */
 export const quickDetail = (app: App, shopNumber: string | undefined, token: string | undefined, dateTime: string) =>

@@ -9,7 +9,10 @@ export const SIGNED_IN = {
   shopNumber: 'S001',
   token: 'tok',
   empid: '7',
-  dataList: JSON.stringify({ returnCode: '0', returnMsg: { token: 'login-tok', shopName: 'Servola 本店', address: '東京', mobile: '03-0000' } }),
+  dataList: JSON.stringify({
+    returnCode: '0',
+    returnMsg: { token: 'login-tok', shopName: 'Servola 本店', address: '東京', mobile: '03-0000' },
+  }),
 }
 
 export function signedIn(store: Record<string, string> = {}): World & { life: TestScreenLife } {

@@ -27,7 +27,10 @@ describe('the routes carry the screen table', () => {
   test('each route has its path, title, back control and parameter names', () => {
     const routes = buildRoutes(screens)
     const byName = (name: string) => routes.flatMap((r) => [r, ...(r.children ?? [])]).find((r) => r.name === name)
-    expect(byName('billDetail')).toMatchObject({ path: '/billDetail', meta: { title: 'データ内訳', back: 'bills', params: ['receiptId'] } })
+    expect(byName('billDetail')).toMatchObject({
+      path: '/billDetail',
+      meta: { title: 'データ内訳', back: 'bills', params: ['receiptId'] },
+    })
     expect(byName('bills')?.meta?.params).toEqual([])
     expect(byName('tab.news')).toMatchObject({ path: 'news', meta: { retained: true } })
   })

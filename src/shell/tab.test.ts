@@ -16,7 +16,15 @@ describe('the tab screen sets the unread count when it is built', () => {
     w.app.unread.set(7)
     w.http.answer(
       'getMessageList',
-      ok({ listMessage: [call(1, '0'), call(2, '1'), call(3, '0', null), call(4, '0', '{not json'), { ...call(5, '0'), messageState: 0 }] }),
+      ok({
+        listMessage: [
+          call(1, '0'),
+          call(2, '1'),
+          call(3, '0', null),
+          call(4, '0', '{not json'),
+          { ...call(5, '0'), messageState: 0 },
+        ],
+      }),
     )
     await w.run(() => {
       createTabScreen(w.app)

@@ -20,7 +20,10 @@ async function paramsSeenAt(path: string, def: Omit<ScreenDef, 'component'>): Pr
       return () => h('div')
     },
   })
-  const router = createRouter({ history: createMemoryHistory(), routes: buildRoutes([{ ...def, component: () => Promise.resolve(screen) }]) })
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: buildRoutes([{ ...def, component: () => Promise.resolve(screen) }]),
+  })
   const vue = createSSRApp(RouterView)
   vue.use(router)
   vue.provide(APP_KEY, world().app)

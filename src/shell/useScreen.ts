@@ -53,5 +53,8 @@ export function useScreen<T, P = RouteParams>(build: (app: App, life: ScreenLife
 /** A retained screen: its logic unit is built once and kept for the app's life. */
 export function useRetainedScreen<T>(name: string, build: (app: App) => T): BoundScreen<T> {
   const app = useApp()
-  return bind(app, retain(app, name, () => build(app)))
+  return bind(
+    app,
+    retain(app, name, () => build(app)),
+  )
 }

@@ -6,7 +6,12 @@ import { createProductPickerScreen } from './addProductList'
 
 const STORED_PRODUCTS = productReply(
   ['Food'],
-  [product(101, '唐揚げ', 'Food'), product('102', '枝豆', 'Food'), product(103, 'ポテト'), product('101', '唐揚げ（重複）', 'Food')],
+  [
+    product(101, '唐揚げ', 'Food'),
+    product('102', '枝豆', 'Food'),
+    product(103, 'ポテト'),
+    product('101', '唐揚げ（重複）', 'Food'),
+  ],
 )
 
 /** `stored` null: no product list stored. */
@@ -22,11 +27,17 @@ const ticks = (s: Awaited<ReturnType<typeof picker>>['s']) => s.rows.map((r) => 
 
 describe('opening the product picker', () => {
   test("every stored product; the course's products ticked, first match only, ids as number or text", async () => {
-    const { w, s } = await picker(ok({ listFangtiProduct: [courseProduct(5, '101', '唐揚げ'), courseProduct('5', 102, '枝豆')] }))
+    const { w, s } = await picker(
+      ok({ listFangtiProduct: [courseProduct(5, '101', '唐揚げ'), courseProduct('5', 102, '枝豆')] }),
+    )
     expect(s.courseName).toBe('食べ放題')
     expect(ticks(s)).toEqual(['[x] 唐揚げ', '[x] 枝豆', '[ ] ポテト', '[ ] 唐揚げ（重複）'])
     const fetch = w.http.last('getFangtiProductDetailList')
-    expect([fetch?.b64('thfangtiId'), fetch?.b64('languageCode'), fetch?.fields.token]).toEqual(['5', 'JP', 'reply-token'])
+    expect([fetch?.b64('thfangtiId'), fetch?.b64('languageCode'), fetch?.fields.token]).toEqual([
+      '5',
+      'JP',
+      'reply-token',
+    ])
   })
 
   test.each<[string, FakeAnswer, string[]]>([
@@ -48,7 +59,7 @@ describe('opening the product picker', () => {
 })
 
 describe('saving the choice', () => {
-  test("sends the course's products again with the new ones, in row order, then \"成功\" and the course list", async () => {
+  test('sends the course\'s products again with the new ones, in row order, then "成功" and the course list', async () => {
     const { w, s } = await picker(ok({ listFangtiProduct: [courseProduct(5, 102, '枝豆')] }))
     w.http.answer('insertFangtiDetail', ok())
     await w.run(() => {
@@ -68,7 +79,9 @@ describe('saving the choice', () => {
   })
 
   test('a product unticked here is not sent', async () => {
-    const { w, s } = await picker(ok({ listFangtiProduct: [courseProduct(5, 101, '唐揚げ'), courseProduct(5, 102, '枝豆')] }))
+    const { w, s } = await picker(
+      ok({ listFangtiProduct: [courseProduct(5, 101, '唐揚げ'), courseProduct(5, 102, '枝豆')] }),
+    )
     w.http.answer('insertFangtiDetail', ok())
     await w.run(() => s.tick(s.rows[0].key, false))
     await w.run(() => s.submitList())

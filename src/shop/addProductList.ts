@@ -53,7 +53,12 @@ export function createProductPickerScreen(app: App, life: ScreenLife, params: Ad
   app.loop.queue(async () => {
     const inCourse = await getFangtiProductDetailList(app, courseId)
     const products = storedProductList(app).products
-    const rows = products.map((p, key) => ({ key, id: textOf(p.productID), name: textOf(p.productName), ticked: false }))
+    const rows = products.map((p, key) => ({
+      key,
+      id: textOf(p.productID),
+      name: textOf(p.productName),
+      ticked: false,
+    }))
     // Each course product ticks the first product of the same id.
     for (const cp of inCourse) {
       const first = products.findIndex((p) => sameCode(p.productID, cp.productId))

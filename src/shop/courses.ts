@@ -116,7 +116,11 @@ export async function updateFangti(app: App, courseId: string, course: CourseFie
 }
 
 /** Puts the products into the course, at no extra price. */
-export async function insertFangtiDetail(app: App, courseId: string, productIds: readonly string[]): Promise<'0' | undefined> {
+export async function insertFangtiDetail(
+  app: App,
+  courseId: string,
+  productIds: readonly string[],
+): Promise<'0' | undefined> {
   const outcome = await app.service.blocking('insertFangtiDetailUrl', {
     token: plain(app.store.get('token')),
     arrproductID: b64(JSON.stringify(productIds.map(String))),

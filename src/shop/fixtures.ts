@@ -4,7 +4,12 @@ import type { World } from '../testing/world'
 /** The stored login reply (`dataList`) with the given payload fields. */
 export const loginReply = (returnMsg: Record<string, unknown>): string => JSON.stringify({ returnCode: '0', returnMsg })
 
-export const product = (productID: string | number, productName: string, menuName?: string, productStatus: unknown = '0') => ({
+export const product = (
+  productID: string | number,
+  productName: string,
+  menuName?: string,
+  productStatus: unknown = '0',
+) => ({
   productID,
   productName,
   menuName,
@@ -15,7 +20,11 @@ export const product = (productID: string | number, productName: string, menuNam
 export const productReply = (listMenu: string[], productList: object[]): string =>
   JSON.stringify({ returnCode: '0', returnMsg: { listMenu: listMenu.map((menuName) => ({ menuName })), productList } })
 
-export const course = (thfangtiId: string | number, fangtiLanguageValue: string, extra: Record<string, unknown> = {}) => ({
+export const course = (
+  thfangtiId: string | number,
+  fangtiLanguageValue: string,
+  extra: Record<string, unknown> = {},
+) => ({
   languageCode: 'JP',
   thfangtiId,
   fangtiLanguageValue,
@@ -25,7 +34,11 @@ export const course = (thfangtiId: string | number, fangtiLanguageValue: string,
   ...extra,
 })
 
-export const courseProduct = (thfangtiId: string | number, productId: string | number, productLanguageValue: string) => ({
+export const courseProduct = (
+  thfangtiId: string | number,
+  productId: string | number,
+  productLanguageValue: string,
+) => ({
   thfangtiId,
   productId,
   productLanguageValue,

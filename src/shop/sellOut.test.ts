@@ -20,7 +20,10 @@ const drawn = (s: ReturnType<typeof createSellOutScreen>) =>
 describe('opening the sold-out list', () => {
   test('draws what is stored 500 ms after opening; a later reply shows on the next visit', async () => {
     const w = world({ store: SIGNED_IN })
-    w.http.answer('getProductList', ok({ listMenu: [{ menuName: 'Drinks' }], productList: [product(12, 'Beer', 'Drinks')] }))
+    w.http.answer(
+      'getProductList',
+      ok({ listMenu: [{ menuName: 'Drinks' }], productList: [product(12, 'Beer', 'Drinks')] }),
+    )
     const release = holdReplies(w, 'getProductList')
     const s = await open(w)
     expect(w.ui.loadingShown).toBe(true)
@@ -103,7 +106,9 @@ describe('opening the sold-out list', () => {
 
 describe('turning a switch', () => {
   async function drawnList(sellAnswer: FakeAnswer, refreshAnswer: FakeAnswer, status = '0') {
-    const w = world({ store: { ...SIGNED_IN, productList: productReply(['Drinks'], [product(12, 'Beer', 'Drinks', status)]) } })
+    const w = world({
+      store: { ...SIGNED_IN, productList: productReply(['Drinks'], [product(12, 'Beer', 'Drinks', status)]) },
+    })
     w.http.answer('getProductList', offline, refreshAnswer)
     w.http.answer('productSellClear', sellAnswer)
     const s = await open(w)
@@ -114,20 +119,23 @@ describe('turning a switch', () => {
   test.each([
     ['on', '0', true, '1'],
     ['off', '1', false, '0'],
-  ])('turned %s: sends the one id as a JSON list with type %s, then at once the refresh', async (_name, status, on, type) => {
-    const { w, s, row } = await drawnList(ok(), ok({ listMenu: [] }), status)
-    await w.run(() => s.toggle(row.key, on))
-    const change = w.http.last('productSellClear')
-    expect(change?.b64('productIDs')).toBe('["12"]')
-    expect(change?.b64('type')).toBe(type)
-    expect(change?.b64('shopNumber')).toBe('S001')
-    expect(change?.fields.token).toBe('reply-token')
-    expect(w.http.sent.map((r) => r.path).slice(-2)).toEqual(['productSellClear', 'getProductList'])
-    expect(w.get('productList')).toBe('{"returnCode":"0","returnMsg":{"listMenu":[]}}')
-    expect(w.ui.shown).toEqual([])
-    // Not redrawn from the refreshed list: the switch stays as the user put it.
-    expect(s.blocks[0].rows[0].on).toBe(on)
-  })
+  ])(
+    'turned %s: sends the one id as a JSON list with type %s, then at once the refresh',
+    async (_name, status, on, type) => {
+      const { w, s, row } = await drawnList(ok(), ok({ listMenu: [] }), status)
+      await w.run(() => s.toggle(row.key, on))
+      const change = w.http.last('productSellClear')
+      expect(change?.b64('productIDs')).toBe('["12"]')
+      expect(change?.b64('type')).toBe(type)
+      expect(change?.b64('shopNumber')).toBe('S001')
+      expect(change?.fields.token).toBe('reply-token')
+      expect(w.http.sent.map((r) => r.path).slice(-2)).toEqual(['productSellClear', 'getProductList'])
+      expect(w.get('productList')).toBe('{"returnCode":"0","returnMsg":{"listMenu":[]}}')
+      expect(w.ui.shown).toEqual([])
+      // Not redrawn from the refreshed list: the switch stays as the user put it.
+      expect(s.blocks[0].rows[0].on).toBe(on)
+    },
+  )
 
   test.each<[string, FakeAnswer, FakeAnswer, string[]]>([
     ['refused change', refused('-1'), ok(), ['error: 販売中止に変更失敗']],
@@ -148,11 +156,8 @@ describe('turning a switch', () => {
       s.toggle(row.key, true)
       s.toggle(row.key, false)
     })
-    expect(w.http.sent.slice(-4).map((r) => `${r.path}${r.path === 'productSellClear' ? ' ' + r.b64('type') : ''}`)).toEqual([
-      'productSellClear 1',
-      'getProductList',
-      'productSellClear 0',
-      'getProductList',
-    ])
+    expect(
+      w.http.sent.slice(-4).map((r) => `${r.path}${r.path === 'productSellClear' ? ' ' + r.b64('type') : ''}`),
+    ).toEqual(['productSellClear 1', 'getProductList', 'productSellClear 0', 'getProductList'])
   })
 })

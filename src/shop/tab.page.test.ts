@@ -60,7 +60,7 @@ describe('opening and closing the shop', () => {
     expect(createHomeScreen(w.app, new TestScreenLife()).label).toBe('閉店')
   })
 
-  test('two taps queued in a row: the second sees the first one\'s label', async () => {
+  test("two taps queued in a row: the second sees the first one's label", async () => {
     const { w, s } = home({ shopState: '0' })
     w.http.always('updateBilled', ok())
     w.app.loop.queue(() => s.tableStateBtn())

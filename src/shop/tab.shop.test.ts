@@ -11,7 +11,13 @@ describe('the Shop tab', () => {
     const w = world({
       store: {
         ...SIGNED_IN,
-        dataList: loginReply({ shopName: '<i>居酒屋</i>', mobile: '0312345678', regMobile: '03-1234-5678', address: 'x', regAddress: '東京都' }),
+        dataList: loginReply({
+          shopName: '<i>居酒屋</i>',
+          mobile: '0312345678',
+          regMobile: '03-1234-5678',
+          address: 'x',
+          regAddress: '東京都',
+        }),
       },
     })
     expect(createShopScreen(w.app).rows).toEqual([
@@ -40,6 +46,11 @@ describe('the Shop tab', () => {
 
   test('with no stored login reply every shop row says "未設置"', () => {
     const rows = rowsOf({ shopNumber: 'S001' })
-    expect([rows['店舗名'], rows['電話番号'], rows['住所'], rows['メールアドレス']]).toEqual(['未設置', '未設置', '未設置', ''])
+    expect([rows['店舗名'], rows['電話番号'], rows['住所'], rows['メールアドレス']]).toEqual([
+      '未設置',
+      '未設置',
+      '未設置',
+      '',
+    ])
   })
 })

@@ -17,7 +17,10 @@ const COURSE_PRODUCTS = [
   courseProduct(9, 901, 'どこにもない'),
 ]
 
-async function open(courses: FakeAnswer = ok({ thfangtilanguageList: COURSES }), products: FakeAnswer = ok({ listFangtiProduct: COURSE_PRODUCTS })) {
+async function open(
+  courses: FakeAnswer = ok({ thfangtilanguageList: COURSES }),
+  products: FakeAnswer = ok({ listFangtiProduct: COURSE_PRODUCTS }),
+) {
   const w = world({ store: SIGNED_IN })
   w.http.answer('getProductList', ok({ listMenu: [] }))
   w.http.answer('getThfangtilanguageList', courses)
@@ -27,7 +30,8 @@ async function open(courses: FakeAnswer = ok({ thfangtilanguageList: COURSES }),
   return { w, s }
 }
 
-const drawn = (s: Awaited<ReturnType<typeof open>>['s']) => s.courses.map((c) => [c.name, c.products.map((p) => p.name)])
+const drawn = (s: Awaited<ReturnType<typeof open>>['s']) =>
+  s.courses.map((c) => [c.name, c.products.map((p) => p.name)])
 
 describe('opening the course list', () => {
   test('renews the stored product list at once, then 10 ms later loads the courses under the overlay', async () => {
@@ -37,8 +41,15 @@ describe('opening the course list', () => {
     expect(w.get('productList')).toBe('{"returnCode":"0","returnMsg":{"listMenu":[]}}')
 
     await w.clock.advance(10)
-    expect(w.http.sent.map((r) => r.path)).toEqual(['getProductList', 'getThfangtilanguageList', 'getFangtiProductDetailList'])
-    expect(w.ui.events.filter((e) => e.kind === 'loading' || e.kind === 'hideLoading').map((e) => e.kind)).toEqual(['loading', 'hideLoading'])
+    expect(w.http.sent.map((r) => r.path)).toEqual([
+      'getProductList',
+      'getThfangtilanguageList',
+      'getFangtiProductDetailList',
+    ])
+    expect(w.ui.events.filter((e) => e.kind === 'loading' || e.kind === 'hideLoading').map((e) => e.kind)).toEqual([
+      'loading',
+      'hideLoading',
+    ])
     expect(w.http.last('getThfangtilanguageList')?.fields).toEqual({ shopNumber: btoa('S001'), token: 'reply-token' })
     // Every course: the course id is left out, not sent empty.
     expect(w.http.last('getFangtiProductDetailList')?.fields).toEqual({
@@ -68,9 +79,21 @@ describe('opening the course list', () => {
   })
 
   test.each<[string, FakeAnswer, FakeAnswer, string[][], string[]]>([
-    ['courses refused', refused('-1'), ok({ listFangtiProduct: COURSE_PRODUCTS }), [], ['toast: メッセージ受け取り失敗']],
+    [
+      'courses refused',
+      refused('-1'),
+      ok({ listFangtiProduct: COURSE_PRODUCTS }),
+      [],
+      ['toast: メッセージ受け取り失敗'],
+    ],
     ['courses lost', offline, ok({ listFangtiProduct: COURSE_PRODUCTS }), [], ['toast: ネット通信エラー']],
-    ['products refused', ok({ thfangtilanguageList: COURSES.slice(0, 1) }), refused('-1'), [['食べ放題']], ['toast: メッセージ受け取り失敗']],
+    [
+      'products refused',
+      ok({ thfangtilanguageList: COURSES.slice(0, 1) }),
+      refused('-1'),
+      [['食べ放題']],
+      ['toast: メッセージ受け取り失敗'],
+    ],
     ['both lost', offline, { body: 'oops' }, [], ['toast: ネット通信エラー', 'toast: ネット通信エラー']],
     ['lists that are not lists', ok({ thfangtilanguageList: {} }), ok({ listFangtiProduct: 'x' }), [], []],
   ])('%s: the toasts, and what could be loaded', async (_name, courses, products, rows, toasts) => {
@@ -100,7 +123,14 @@ describe('the course list controls', () => {
       { route: 'setThtitle', params: { type: '1' } },
       {
         route: 'setThtitle',
-        params: { thfangtiId: '2', thfangtiName: '飲み放題', thfangtiTime: '60', thfangtiPrice: '1500', thfangtiLastTime: '10', type: '2' },
+        params: {
+          thfangtiId: '2',
+          thfangtiName: '飲み放題',
+          thfangtiTime: '60',
+          thfangtiPrice: '1500',
+          thfangtiLastTime: '10',
+          type: '2',
+        },
       },
       { route: 'addProductList', params: { thfangtiId: '1', thfangtiName: '食べ放題' } },
     ])
@@ -165,7 +195,11 @@ describe('the course list controls', () => {
 
     test('"確認": the row goes and "修正成功"', async () => {
       const { w, s } = await answered(0)
-      expect(w.http.last('deleteFangtiProduct')?.fields).toEqual({ token: 'reply-token', productID: btoa('102'), thfangtiId: btoa('1') })
+      expect(w.http.last('deleteFangtiProduct')?.fields).toEqual({
+        token: 'reply-token',
+        productID: btoa('102'),
+        thfangtiId: btoa('1'),
+      })
       expect(drawn(s)[0]).toEqual(['食べ放題', ['唐揚げ']])
       expect(w.ui.shown).toEqual(['toast: 修正成功'])
     })

@@ -5,7 +5,13 @@ import { SIGNED_IN, loginReply } from './fixtures'
 import { createShopScreen } from './tab.shop'
 import { createUpdateInformationScreen, type UpdateInformationParams } from './updateInformation'
 
-const STORED = loginReply({ token: 'reply-token', shopName: '旧店名', regShopName: '旧店名', address: 'a', regAddress: '旧住所' })
+const STORED = loginReply({
+  token: 'reply-token',
+  shopName: '旧店名',
+  regShopName: '旧店名',
+  address: 'a',
+  regAddress: '旧住所',
+})
 
 function editor(params: UpdateInformationParams, answer: FakeAnswer = ok()) {
   const w = world({ store: { ...SIGNED_IN, dataList: STORED } })
@@ -16,7 +22,10 @@ function editor(params: UpdateInformationParams, answer: FakeAnswer = ok()) {
 
 describe('the shop field editor', () => {
   test('the title follows "変更"; the field starts with the value passed, or empty', () => {
-    expect(editor({ title: '店舗名', updateName: '旧店名', index: '0' }).s).toMatchObject({ title: '変更店舗名', text: '旧店名' })
+    expect(editor({ title: '店舗名', updateName: '旧店名', index: '0' }).s).toMatchObject({
+      title: '変更店舗名',
+      text: '旧店名',
+    })
     expect(editor({ title: '住所', index: '2' }).s).toMatchObject({ title: '変更住所', text: '' })
   })
 
@@ -29,7 +38,11 @@ describe('the shop field editor', () => {
     expect([sent?.b64('shopNumber'), sent?.b64('empId'), sent?.fields.token]).toEqual(['S001', 'E7', 'stored-token'])
     expect(Object.keys(sent?.fields ?? {}).sort()).toEqual(['empId', 'regShopName', 'shopNumber', 'token'])
 
-    expect(JSON.parse(w.get('dataList') ?? '').returnMsg).toMatchObject({ regShopName: ' 新店名 ', shopName: '旧店名', token: 'reply-token' })
+    expect(JSON.parse(w.get('dataList') ?? '').returnMsg).toMatchObject({
+      regShopName: ' 新店名 ',
+      shopName: '旧店名',
+      token: 'reply-token',
+    })
     expect(w.ui.shown).toEqual(['success: 修正しました'])
     expect(createShopScreen(w.app).rows.find((r) => r.title === '店舗名')?.value).toBe('旧店名')
 

@@ -9,7 +9,14 @@ import { setLoginField } from '../core/login'
 import { b64, plain } from '../core/service'
 
 /** The shop field that each editor index changes, in the request and in the stored login reply. */
-export const FIELD_OF_INDEX = ['regShopName', 'regMobile', 'regAddress', 'firstName', 'firstNameEn', 'firstNameEmail'] as const
+export const FIELD_OF_INDEX = [
+  'regShopName',
+  'regMobile',
+  'regAddress',
+  'firstName',
+  'firstNameEn',
+  'firstNameEmail',
+] as const
 
 export const ADDRESS_INDEX = '2'
 export const ADDRESS_MAX_CHARS = 30

@@ -109,7 +109,11 @@ describe('the sign-in request', () => {
 describe('a successful sign-in', () => {
   const before: Store = { uuid: 'device-1', shopNumber: 'OLD', token: 'old-token', shopState: '0' }
 
-  async function signedIn(store: Store = before, reply = signInReply(), messages: FakeAnswer = ok({ listMessage: [] })) {
+  async function signedIn(
+    store: Store = before,
+    reply = signInReply(),
+    messages: FakeAnswer = ok({ listMessage: [] }),
+  ) {
     const screen = loginScreen(store)
     const { w, s } = screen
     w.http.answer('empLogin', reply)
@@ -159,19 +163,26 @@ describe('a successful sign-in', () => {
     expect(w.get('bluetoothCode')).toBe(expected)
   })
 
-  test('a reply without a shop state leaves none, not the previous sign-in\'s', async () => {
+  test("a reply without a shop state leaves none, not the previous sign-in's", async () => {
     const { w } = await signedIn(before, signInReply({ shopState: undefined }))
     expect(w.get('shopState')).toBeUndefined()
   })
 
   test('a returnCode of the number 0 is a success', async () => {
-    const { w } = await signedIn(before, { reply: { returnCode: 0, returnMsg: { token: 't', shopNumber: btoa('S9') } } })
+    const { w } = await signedIn(before, {
+      reply: { returnCode: 0, returnMsg: { token: 't', shopNumber: btoa('S9') } },
+    })
     expect(w.get('shopNumber')).toBe('S9')
     expect(w.nav.current).toBe('tab.news')
   })
 
   test.each([
-    ['counts the unconfirmed calls with content', ok({ listMessage: [call(1, '0'), call(2, '1'), call(3, '0', null), call(4, '0')] }), 2, []],
+    [
+      'counts the unconfirmed calls with content',
+      ok({ listMessage: [call(1, '0'), call(2, '1'), call(3, '0', null), call(4, '0')] }),
+      2,
+      [],
+    ],
     ['a refused count: its notice, 0', refused('1'), 0, ['error: メッセージ受け取り失敗']],
     ['a failed count: its notice, 0', offline, 0, ['error: ネット通信エラー']],
   ])('the unread count %s, and the Calls tab opens', async (_name, messages, unread, notices) => {
@@ -190,7 +201,13 @@ describe('a successful sign-in', () => {
 })
 
 describe('a sign-in that does not succeed stores nothing and keeps the fields', () => {
-  const store: Store = { uuid: 'device-1', mobile: 'old@example.com', password: 'old', shopNumber: 'S001', token: 'old-token' }
+  const store: Store = {
+    uuid: 'device-1',
+    mobile: 'old@example.com',
+    password: 'old',
+    shopNumber: 'S001',
+    token: 'old-token',
+  }
 
   test.each([
     ['"-3", signed in already', refused('-3'), ['error: user has been logined']],
@@ -199,7 +216,11 @@ describe('a sign-in that does not succeed stores nothing and keeps the fields', 
     ['"-2", wrong account', refused('-2'), ['error: ユーザコード或いはパスワード入力エラー']],
     ['no connection', offline, [`error: ${failureNotice('Failed to fetch')}`, 'error: インターネット未接続']],
     ['HTTP 502', { status: 502 }, [`error: ${failureNotice('HTTP 502')}`, 'error: インターネット未接続']],
-    ['a body that is not JSON', { body: '<html>busy</html>' }, [`error: ${failureNotice('invalid reply')}`, 'error: インターネット未接続']],
+    [
+      'a body that is not JSON',
+      { body: '<html>busy</html>' },
+      [`error: ${failureNotice('invalid reply')}`, 'error: インターネット未接続'],
+    ],
   ])('%s', async (_name, answer: FakeAnswer, notices) => {
     const w = world({ store })
     const s = createLoginScreen(w.app, new TestScreenLife())

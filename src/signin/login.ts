@@ -44,7 +44,11 @@ function storeSignIn(app: App, mobile: string, password: string, reply: ServiceR
   store.set('password', password)
   keep(store, 'empid', msg.empid)
   keep(store, 'token', msg.token)
-  keep(store, 'shopNumber', msg.shopNumber === undefined || msg.shopNumber === null ? undefined : decode64(String(msg.shopNumber)))
+  keep(
+    store,
+    'shopNumber',
+    msg.shopNumber === undefined || msg.shopNumber === null ? undefined : decode64(String(msg.shopNumber)),
+  )
   keep(store, 'shopState', msg.shopState)
   store.set('dataList', JSON.stringify(reply))
   if (!store.has('bluetoothCode')) store.set('bluetoothCode', 'shift-jis')

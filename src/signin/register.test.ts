@@ -94,20 +94,23 @@ describe('the registration request', () => {
     ['"1": no notice at all', refused('1'), []],
     ['not delivered', offline, ['error: ネット通信エラー']],
     ['a body that is not JSON', { body: 'x' }, ['error: ネット通信エラー']],
-  ])('%s; nothing stored, the fields as typed, and it can be sent again', async (_name, answer: FakeAnswer, notices) => {
-    const { w, s } = registerScreen()
-    w.http.answer('appRegister', answer, refused('-9'))
-    typed(s, 'new@example.com', 'secret', 'secret')
-    await w.run(() => s.submitRegister())
-    expect(w.ui.shown).toEqual(notices)
-    expect(w.kv.snapshot()).toEqual({ uuid: 'device-1' })
-    expect(w.credentials.get('password')).toBeUndefined()
-    expect([s.email, s.password, s.confirmation]).toEqual(['new@example.com', 'secret', 'secret'])
-    await w.clock.advance(10_000)
-    expect(w.nav.opened).toEqual([])
-    await w.run(() => s.submitRegister())
-    expect(w.http.to('appRegister')).toHaveLength(2)
-  })
+  ])(
+    '%s; nothing stored, the fields as typed, and it can be sent again',
+    async (_name, answer: FakeAnswer, notices) => {
+      const { w, s } = registerScreen()
+      w.http.answer('appRegister', answer, refused('-9'))
+      typed(s, 'new@example.com', 'secret', 'secret')
+      await w.run(() => s.submitRegister())
+      expect(w.ui.shown).toEqual(notices)
+      expect(w.kv.snapshot()).toEqual({ uuid: 'device-1' })
+      expect(w.credentials.get('password')).toBeUndefined()
+      expect([s.email, s.password, s.confirmation]).toEqual(['new@example.com', 'secret', 'secret'])
+      await w.clock.advance(10_000)
+      expect(w.nav.opened).toEqual([])
+      await w.run(() => s.submitRegister())
+      expect(w.http.to('appRegister')).toHaveLength(2)
+    },
+  )
 })
 
 describe('a successful registration', () => {

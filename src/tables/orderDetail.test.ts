@@ -32,7 +32,16 @@ const FIND = 'order/findOrderDetail'
 
 function screen(store: Record<string, string> = {}) {
   const w = world({
-    store: { shopNumber: 'S001', token: 'tok', empid: 'E7', orderId: 'o1', tableId: 't1', tableCode: 'A1', jdTime: '45分', ...store },
+    store: {
+      shopNumber: 'S001',
+      token: 'tok',
+      empid: 'E7',
+      orderId: 'o1',
+      tableId: 't1',
+      tableCode: 'A1',
+      jdTime: '45分',
+      ...store,
+    },
   })
   const life = new TestScreenLife()
   const s = createOrderDetailScreen(w.app, life)
@@ -86,15 +95,35 @@ describe('loading the order', () => {
       receipts: false,
     })
     expect(s.rows).toEqual([
-      { name: 'dish 1', price: '¥ 500', quantity: '2皿', state: '002', label: '受付済', tone: 'grey', detailNumber: '1' },
+      {
+        name: 'dish 1',
+        price: '¥ 500',
+        quantity: '2皿',
+        state: '002',
+        label: '受付済',
+        tone: 'grey',
+        detailNumber: '1',
+      },
     ])
     expect(w.ui.events.map((e) => e.kind)).toEqual(['loading', 'hideLoading'])
   })
 
   test.each([
-    ['paid', order({ chequeState: '002', totalMoney: '1058.9' }), { state: '会計済', paid: '¥ 1,058', settle: false, receipts: true }],
-    ['paid on account', order({ chequeState: '003' }), { state: '掛け支払', paid: '¥ 0', settle: false, receipts: false }],
-    ['vacant', order({ chequeState: null, orderStartTime: null, orderDetailList: [] }), { state: '空席', start: '0', settle: false }],
+    [
+      'paid',
+      order({ chequeState: '002', totalMoney: '1058.9' }),
+      { state: '会計済', paid: '¥ 1,058', settle: false, receipts: true },
+    ],
+    [
+      'paid on account',
+      order({ chequeState: '003' }),
+      { state: '掛け支払', paid: '¥ 0', settle: false, receipts: false },
+    ],
+    [
+      'vacant',
+      order({ chequeState: null, orderStartTime: null, orderDetailList: [] }),
+      { state: '空席', start: '0', settle: false },
+    ],
     ['unpaid, state as a number', order({ chequeState: 1 }), { state: '未会計', settle: true }],
   ])('a %s order', async (_name, reply, expected) => {
     const { s } = await loaded(ok(reply))
@@ -103,8 +132,16 @@ describe('loading the order', () => {
 
   test.each([
     ['its own start', order(), '2024-03-05 12:00:00'],
-    ['an unpaid order without one: the first line', order({ orderStartTime: null, orderDetailList: [line(1, '001', { orderTime: '12:07' }), line(2, '002')] }), '12:07'],
-    ['a paid order without one: the first line', order({ chequeState: '002', orderStartTime: null }), '2024-03-05 12:03:00'],
+    [
+      'an unpaid order without one: the first line',
+      order({ orderStartTime: null, orderDetailList: [line(1, '001', { orderTime: '12:07' }), line(2, '002')] }),
+      '12:07',
+    ],
+    [
+      'a paid order without one: the first line',
+      order({ chequeState: '002', orderStartTime: null }),
+      '2024-03-05 12:03:00',
+    ],
     ['an order without start and lines', order({ orderStartTime: null, orderDetailList: [] }), ''],
     ['a vacant table without one', order({ chequeState: '', orderStartTime: null }), '0'],
   ])('the start: %s', async (_name, reply, start) => {
@@ -114,7 +151,19 @@ describe('loading the order', () => {
 
   test('lines in every listed state get their labels; unlisted ones count but get no row', async () => {
     const { s } = await loaded(
-      ok(order({ orderDetailList: [line(1, '001'), line(2, 2), line(3, '003'), line(4, '004'), line(5, '005'), line(6, '006'), line(7, null)] })),
+      ok(
+        order({
+          orderDetailList: [
+            line(1, '001'),
+            line(2, 2),
+            line(3, '003'),
+            line(4, '004'),
+            line(5, '005'),
+            line(6, '006'),
+            line(7, null),
+          ],
+        }),
+      ),
     )
     expect(s.rows.map((r) => [r.detailNumber, r.label, r.tone])).toEqual([
       ['1', '受付未', 'blue'],
@@ -127,12 +176,22 @@ describe('loading the order', () => {
   })
 
   test('missing totals and units show nothing after the yen sign', async () => {
-    const { s } = await loaded(ok(order({ receivableTotal: null, afterTaxTotal: undefined, orderDetailList: [line(1, '002', { checkoutUnit: null, price: null })] })))
+    const { s } = await loaded(
+      ok(
+        order({
+          receivableTotal: null,
+          afterTaxTotal: undefined,
+          orderDetailList: [line(1, '002', { checkoutUnit: null, price: null })],
+        }),
+      ),
+    )
     expect([s.total, s.afterTax, s.rows[0].price, s.rows[0].quantity]).toEqual(['¥ ', '¥ ', '¥ ', '2'])
   })
 
   test('a table opened without an order sends the text null and shows what the reply says', async () => {
-    const { w, s } = await loaded(ok(order({ chequeState: null, orderStartTime: null, orderDetailList: [] })), { orderId: 'null' })
+    const { w, s } = await loaded(ok(order({ chequeState: null, orderStartTime: null, orderDetailList: [] })), {
+      orderId: 'null',
+    })
     expect(w.http.last(FIND)?.b64('orderId')).toBe('null')
     expect(s.stateLabel).toBe('空席')
   })
@@ -193,7 +252,10 @@ describe('cancelling an accepted line', () => {
     await w.run(() => s.openCancel(s.rows[1]))
     expect(s.cancel?.row).toMatchObject({ name: 'dish 2', price: '¥ 500', quantity: '2皿' })
     w.http.answer(UPDATE, ok())
-    w.http.answer(FIND, ok(order({ receivableTotal: 0, orderDetailList: [line(1, '001'), line(2, '003'), line(3, '004')] })))
+    w.http.answer(
+      FIND,
+      ok(order({ receivableTotal: 0, orderDetailList: [line(1, '001'), line(2, '003'), line(3, '004')] })),
+    )
     await w.run(() => s.retire())
     expect(w.http.last(UPDATE)?.fields).toEqual({
       shopNumber: btoa('S001'),
@@ -293,7 +355,10 @@ describe('settlement by typed amount', () => {
     s.payPopup!.amount = '1358023'
     w.http.answer(PAY, refused('-1'))
     await w.run(() => s.yf_moneys())
-    expect([w.http.last(PAY)?.b64('receivableTotal'), w.http.last(PAY)?.b64('afterTaxTotal')]).toEqual(['1234567', '1358023'])
+    expect([w.http.last(PAY)?.b64('receivableTotal'), w.http.last(PAY)?.b64('afterTaxTotal')]).toEqual([
+      '1234567',
+      '1358023',
+    ])
   })
 
   test.each(['1.5', '', 'abc'])('a typed %j closes the popup, says so and sends nothing', async (typed) => {
@@ -346,7 +411,7 @@ describe('the pending-line guard', () => {
   })
 })
 
-describe('settlement by the guest\'s QR code', () => {
+describe("settlement by the guest's QR code", () => {
   const PAY = 'pay/payMoney'
 
   /** An unpaid order of 980, 1,058 with tax, its QR popup open. */
@@ -363,7 +428,12 @@ describe('settlement by the guest\'s QR code', () => {
     await w.run(() => s.confirmQr())
     expect(s.qrPopup).toBeNull()
     expect(w.qr.opened).toEqual([{ title: 'お会計', caption: '¥ 500' }])
-    expect([w.get('orderWay'), w.get('receivableTotal'), w.get('payMoney'), w.get('state')]).toEqual(['1', '1058', '1058', '1'])
+    expect([w.get('orderWay'), w.get('receivableTotal'), w.get('payMoney'), w.get('state')]).toEqual([
+      '1',
+      '1058',
+      '1058',
+      '1',
+    ])
 
     w.http.answer(PAY, ok())
     w.qr.read('GUEST-QR-1')
@@ -388,7 +458,12 @@ describe('settlement by the guest\'s QR code', () => {
     w.qr.read('GUEST-QR-1')
     await w.idle()
     expect(w.ui.shown).toEqual(['success: 支払い済み'])
-    expect([w.get('receivableTotal'), w.get('payMoney'), w.get('orderWay'), w.get('state')]).toEqual([undefined, undefined, '1', '1'])
+    expect([w.get('receivableTotal'), w.get('payMoney'), w.get('orderWay'), w.get('state')]).toEqual([
+      undefined,
+      undefined,
+      '1',
+      '1',
+    ])
     expect(w.ui.loadingShown).toBe(false)
     await w.clock.advance(999)
     expect(w.http.to(FIND)).toHaveLength(1)
@@ -465,7 +540,10 @@ describe('settlement by the guest\'s QR code', () => {
 })
 
 describe('printing from the order', () => {
-  const LOGIN = JSON.stringify({ returnCode: '0', returnMsg: { shopName: 'Servola食堂', address: '東京', mobile: '03-0000' } })
+  const LOGIN = JSON.stringify({
+    returnCode: '0',
+    returnMsg: { shopName: 'Servola食堂', address: '東京', mobile: '03-0000' },
+  })
 
   async function printable(answer: FakeAnswer = ok(order({ chequeState: '002', totalMoney: 1058 }))) {
     const b = await loaded(answer, { dataList: LOGIN, bluetoothCode: 'shift-jis' })
@@ -496,7 +574,14 @@ describe('printing from the order', () => {
     await w.run(() => s.unlock4())
     await w.run(() => s.unlock())
     const receipt = w.link.documents[1] as Record<string, unknown>
-    expect(receipt).toMatchObject({ type: 1, title: 'レシート', chequeState: '002', orderId: 'o1', taxType: '1', qrCode: expect.stringContaining('&t=1') })
+    expect(receipt).toMatchObject({
+      type: 1,
+      title: 'レシート',
+      chequeState: '002',
+      orderId: 'o1',
+      taxType: '1',
+      qrCode: expect.stringContaining('&t=1'),
+    })
 
     w.http.answer(FIND, ok(order({ chequeState: '002' })))
     await w.run(() => s.orderDetail())

@@ -53,7 +53,16 @@ describe('the board', () => {
     const { w, s } = board()
     w.http.answer(
       'order/findOrder',
-      ok(floor(['A', 'B', 'C'], [table(), table({ tableId: 't2', tableCode: 'B1', regionName: 'B' }), table({ tableId: 't3', tableCode: 'A2' })])),
+      ok(
+        floor(
+          ['A', 'B', 'C'],
+          [
+            table(),
+            table({ tableId: 't2', tableCode: 'B1', regionName: 'B' }),
+            table({ tableId: 't3', tableCode: 'A2' }),
+          ],
+        ),
+      ),
     )
     await w.run(() => s.open())
     expect(w.http.last('order/findOrder')?.fields).toEqual({ shopNumber: btoa('S001'), token: 'tok' })
@@ -69,7 +78,11 @@ describe('the board', () => {
   test.each([
     ['open, eating', { tableState: '1' }, { open: true, eating: 'red', stateText: 'オープン' }],
     ['open with a course, eating', { tableState: '2' }, { open: true, eating: 'green', stateText: 'オープン' }],
-    ['open, state as a number', { tableState: 2, chequeState: 1 }, { open: true, eating: 'green', stateText: 'オープン' }],
+    [
+      'open, state as a number',
+      { tableState: 2, chequeState: 1 },
+      { open: true, eating: 'green', stateText: 'オープン' },
+    ],
     ['open, paid', { tableState: '1', chequeState: '002' }, { open: true, eating: null, stateText: 'オープン' }],
     ['closed', { tableState: '0' }, { open: false, eating: null, stateText: '中止' }],
     ['an unknown state', { tableState: '7' }, { open: false, eating: null, stateText: '' }],
@@ -84,7 +97,16 @@ describe('the board', () => {
     const { w, s } = board()
     w.http.answer(
       'order/findOrder',
-      ok(floor(['A', 'A', 'B'], [table({ tableCode: 'A1' }), table({ tableCode: 'X1', regionName: 'X' }), table({ tableCode: 'N1', regionName: null })])),
+      ok(
+        floor(
+          ['A', 'A', 'B'],
+          [
+            table({ tableCode: 'A1' }),
+            table({ tableCode: 'X1', regionName: 'X' }),
+            table({ tableCode: 'N1', regionName: null }),
+          ],
+        ),
+      ),
     )
     await w.run(() => s.open())
     expect(s.panels.map((p) => p.tiles.map((t) => t.code))).toEqual([['A1'], [], []])
@@ -151,7 +173,12 @@ describe('tapping a tile', () => {
 
   test('an open table hands its values to the table order', async () => {
     const { w } = await tapped({ tableId: 12, tableCode: '<b>A1</b>', orderId: 345 })
-    expect([w.get('orderId'), w.get('tableId'), w.get('tableCode'), w.get('jdTime')]).toEqual(['345', '12', '<b>A1</b>', '45分'])
+    expect([w.get('orderId'), w.get('tableId'), w.get('tableCode'), w.get('jdTime')]).toEqual([
+      '345',
+      '12',
+      '<b>A1</b>',
+      '45分',
+    ])
     expect(w.nav.opened).toEqual([{ route: 'orderDetail', params: {} }])
   })
 
@@ -169,7 +196,12 @@ describe('tapping a tile', () => {
   test('a closed table says so and stores nothing', async () => {
     const { w } = await tapped({ tableState: '0' })
     expect(w.ui.shown).toEqual(['info: 閉店状態'])
-    expect([w.get('orderId'), w.get('tableId'), w.get('tableCode'), w.get('jdTime')]).toEqual([undefined, undefined, undefined, undefined])
+    expect([w.get('orderId'), w.get('tableId'), w.get('tableCode'), w.get('jdTime')]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ])
     expect(w.nav.opened).toEqual([])
   })
 

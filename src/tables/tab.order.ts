@@ -74,7 +74,10 @@ function minutesBetween(a: unknown, b: unknown): number {
  * while unpaid, up to the payment once paid. Only an unpaid order ("001")
  * counts; any other table shows 0分.
  */
-export function time_zh(table: Pick<ShopTable, 'chequeState' | 'orderStartTime' | 'cashTime'>, currentTime: unknown): string {
+export function time_zh(
+  table: Pick<ShopTable, 'chequeState' | 'orderStartTime' | 'cashTime'>,
+  currentTime: unknown,
+): string {
   const start = table.orderStartTime ?? null
   const paid = table.cashTime ?? null
   let minutes = 0

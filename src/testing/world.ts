@@ -82,7 +82,9 @@ export function world(options: WorldOptions = {}): World {
   const kv = new FakeKeyValueStore(plainKeys as Record<string, string>)
   const credentials = new FakeCredentialStore(password === undefined ? {} : { password })
   const clock = new FakeClock(options.now)
-  const http = new FakeHttp(`${options.config?.apiBase ?? TEST_CONFIG.apiBase}/${options.config?.servicePath ?? TEST_CONFIG.servicePath}/`)
+  const http = new FakeHttp(
+    `${options.config?.apiBase ?? TEST_CONFIG.apiBase}/${options.config?.servicePath ?? TEST_CONFIG.servicePath}/`,
+  )
   const ui = new FakeUi()
   const sound = new FakeSound()
   const device = new FakeDevice()

@@ -68,14 +68,27 @@ function productRow(product) {
   const controls = product.soldOut
     ? [el('span', { className: 'sold-out', text: '売り切れ' })]
     : [
-        el('button', { type: 'button', className: 'step', text: '−', ariaLabel: '減らす', onclick: () => change(product, -1) }),
+        el('button', {
+          type: 'button',
+          className: 'step',
+          text: '−',
+          ariaLabel: '減らす',
+          onclick: () => change(product, -1),
+        }),
         el('span', { className: 'count', text: '0' }),
-        el('button', { type: 'button', className: 'step', text: '+', ariaLabel: '追加', onclick: () => change(product, 1) }),
+        el('button', {
+          type: 'button',
+          className: 'step',
+          text: '+',
+          ariaLabel: '追加',
+          onclick: () => change(product, 1),
+        }),
       ]
-  return el('div', { className: product.soldOut ? 'product sold' : 'product', dataset: { productId: String(product.id) } }, [
-    info,
-    el('div', { className: 'controls' }, controls),
-  ])
+  return el(
+    'div',
+    { className: product.soldOut ? 'product sold' : 'product', dataset: { productId: String(product.id) } },
+    [info, el('div', { className: 'controls' }, controls)],
+  )
 }
 
 function drawMenu(menu) {

@@ -55,7 +55,11 @@ describe('virtual printer', () => {
     expect(page.posted).toEqual([
       {
         url: PRINTER_PAGE,
-        init: { method: 'POST', headers: { 'content-type': 'text/plain; charset=utf-8' }, body: '{"title":"レシート"}' },
+        init: {
+          method: 'POST',
+          headers: { 'content-type': 'text/plain; charset=utf-8' },
+          body: '{"title":"レシート"}',
+        },
       },
     ])
   })

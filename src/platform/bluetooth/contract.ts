@@ -15,7 +15,11 @@ function firstDevice(scanner: LeScanner): Promise<FoundDevice> {
   return new Promise((resolve, reject) => scanner.startScan(resolve, (reason) => reject(new Error(reason))))
 }
 
-const succeeds = (operation: Promise<unknown>) => operation.then(() => true, () => false)
+const succeeds = (operation: Promise<unknown>) =>
+  operation.then(
+    () => true,
+    () => false,
+  )
 
 /** The behaviour the print screens rely on, shared by every printer link adapter. */
 export function serialLinkContract(name: string, make: () => LinkUnderTest): void {

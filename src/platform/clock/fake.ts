@@ -43,9 +43,7 @@ export class FakeClock implements Clock {
     const end = this.time + ms
     await this.settle()
     for (;;) {
-      const due = this.timers
-        .filter((t) => t.at <= end)
-        .sort((a, b) => a.at - b.at || a.seq - b.seq)[0]
+      const due = this.timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at || a.seq - b.seq)[0]
       if (!due) break
       this.timers = this.timers.filter((t) => t !== due)
       this.time = due.at

@@ -4,7 +4,10 @@ import { FakeCredentialStore } from './fake'
 import type { CredentialStore } from './types'
 import { openWebCredentialStore } from './web'
 
-function contract(name: string, open: () => Promise<{ first: CredentialStore; reopen: () => Promise<CredentialStore> }>) {
+function contract(
+  name: string,
+  open: () => Promise<{ first: CredentialStore; reopen: () => Promise<CredentialStore> }>,
+) {
   describe(`credential store contract: ${name}`, () => {
     test('an entry is readable at once and after reopening', async () => {
       const { first, reopen } = await open()

@@ -8,7 +8,13 @@ describe('the web HTTP client', () => {
       seen.push({ url: String(url), init: init ?? {} })
       return new Response('{"returnCode":"0"}', { status: 200 })
     })
-    const result = await client.post({ url: 'https://api.test/x', fields: [['name', '店 a&b'], ['token', '']] })
+    const result = await client.post({
+      url: 'https://api.test/x',
+      fields: [
+        ['name', '店 a&b'],
+        ['token', ''],
+      ],
+    })
     expect(result).toEqual({ ok: true, body: '{"returnCode":"0"}' })
     expect(seen[0].init.method).toBe('POST')
     expect(seen[0].init.headers).toBeUndefined()

@@ -68,13 +68,18 @@ function camera(frames: string[][], getUserMedia?: () => Promise<MediaStream>) {
         return getUserMedia ? getUserMedia() : Promise.resolve(stream)
       },
     },
-    detector: () => Promise.resolve({ detect: () => Promise.resolve((frames.shift() ?? []).map((rawValue) => ({ rawValue }))) }),
+    detector: () =>
+      Promise.resolve({ detect: () => Promise.resolve((frames.shift() ?? []).map((rawValue) => ({ rawValue }))) }),
     every: (_ms, tick) => {
       ticks.push(tick)
       return () => ticks.splice(ticks.indexOf(tick), 1)
     },
   }
-  const video = { readyState: 4, srcObject: null as unknown, play: () => Promise.resolve() } as unknown as HTMLVideoElement
+  const video = {
+    readyState: 4,
+    srcObject: null as unknown,
+    play: () => Promise.resolve(),
+  } as unknown as HTMLVideoElement
   const tick = async () => {
     ticks.forEach((t) => t())
     await settle()

@@ -86,7 +86,13 @@ function torchSupported(track: MediaStreamTrack): boolean {
 }
 
 /** Reads frames of `video` until a code is seen or `stopped()`; dark pictures switch the torch on. */
-function watchFrames(env: ScannerEnvironment, video: HTMLVideoElement, track: MediaStreamTrack, detector: QrDetector, found: (text: string) => void) {
+function watchFrames(
+  env: ScannerEnvironment,
+  video: HTMLVideoElement,
+  track: MediaStreamTrack,
+  detector: QrDetector,
+  found: (text: string) => void,
+) {
   let busy = false
   let torchOn = false
   const stopFrames = env.every(FRAME_MS, () => {
@@ -128,7 +134,12 @@ export function webQrScanner(env: ScannerEnvironment = browserEnvironment()): Qr
       // One scan at a time: a new one ends the one still open as cancelled.
       cancelScan()
       return new Promise((resolve) => {
-        const session = reactive<ScanSession>({ title: options.title, caption: options.caption, mode: 'camera', typed: '' })
+        const session = reactive<ScanSession>({
+          title: options.title,
+          caption: options.caption,
+          mode: 'camera',
+          typed: '',
+        })
         let stream: MediaStream | null = null
         let stopWatching = () => {}
         const current: Running = {

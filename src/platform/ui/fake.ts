@@ -47,7 +47,11 @@ export class FakeUi implements Ui {
   /** Every notice, toast and alert text in order, as "error: …", "toast: …". */
   get shown(): string[] {
     return this.events.flatMap((e) =>
-      e.kind === 'notice' ? [`${e.type}: ${e.text}`] : e.kind === 'toast' || e.kind === 'alert' ? [`${e.kind}: ${e.text}`] : [],
+      e.kind === 'notice'
+        ? [`${e.type}: ${e.text}`]
+        : e.kind === 'toast' || e.kind === 'alert'
+          ? [`${e.kind}: ${e.text}`]
+          : [],
     )
   }
 
