@@ -7,6 +7,7 @@ import { ensureDeps } from './ensure-deps.mjs'
 ensureDeps()
 
 const steps = [
+  ['format', 'npx prettier --check --log-level warn .'],
   ['lint', 'npx eslint .'],
   ['type check', 'npm run -s typecheck'],
   ['unit tests', 'npx vitest run'],
