@@ -1,4 +1,4 @@
-import type { ScreenDef } from '../shell/screenTable'
+import type { ScreenDef } from '../ui/screenTable'
 
 export const callsScreens: ScreenDef[] = [
   { route: 'tab.news', title: '呼出し', retained: true, component: () => import('./tab-news.vue') },

@@ -1,4 +1,4 @@
-import type { ScreenDef } from '../shell/screenTable'
+import type { ScreenDef } from '../ui/screenTable'
 
 export const printerScreens: ScreenDef[] = [
   { route: 'bluetooth', title: 'bluetooth', back: 'tab.page', component: () => import('./bluetooth.vue') },

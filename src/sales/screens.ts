@@ -1,4 +1,4 @@
-import type { ScreenDef } from '../shell/screenTable'
+import type { ScreenDef } from '../ui/screenTable'
 
 export const salesScreens: ScreenDef[] = [
   { route: 'ksGathering', title: 'クイックお会計', back: 'tab.page', component: () => import('./ks_gathering.vue') },

@@ -4,7 +4,7 @@
  */
 import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router } from 'vue-router'
 import type { Navigator } from '../core/app'
-import { pathOf, type ScreenDef } from './screenTable'
+import { pathOf, type ScreenDef } from '../ui/screenTable'
 
 declare module 'vue-router' {
   interface RouteMeta {

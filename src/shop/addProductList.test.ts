@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { offline, ok, refused, type FakeAnswer } from '../platform/http/fake'
 import { TestScreenLife, world } from '../testing/world'
-import { SIGNED_IN, courseProduct, product, productReply } from './fixtures'
+import { SIGNED_IN, courseProduct, product, productReply } from './testing'
 import { createProductPickerScreen } from './addProductList'
 
 const STORED_PRODUCTS = productReply(

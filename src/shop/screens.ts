@@ -1,4 +1,4 @@
-import type { ScreenDef } from '../shell/screenTable'
+import type { ScreenDef } from '../ui/screenTable'
 
 export const shopScreens: ScreenDef[] = [
   { route: 'tab.page', title: 'Servola店舗', component: () => import('./tab-page.vue') },

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { offline, ok, refused, type FakeAnswer } from '../platform/http/fake'
 import { TestScreenLife, world } from '../testing/world'
-import { SIGNED_IN, holdReplies, product, productReply } from './fixtures'
+import { SIGNED_IN, holdReplies, product, productReply } from './testing'
 import { createSellOutScreen } from './sellOut'
 
 const LIST = productReply(['Drinks'], [product(12, 'Beer', 'Drinks')])

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { world } from '../testing/world'
-import { SIGNED_IN, loginReply } from './fixtures'
+import { SIGNED_IN, loginReply } from './testing'
 import { createShopScreen } from './tab.shop'
 
 const rowsOf = (store: Record<string, string>) =>

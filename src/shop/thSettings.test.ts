@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { offline, ok, refused, type FakeAnswer } from '../platform/http/fake'
 import { TestScreenLife, world } from '../testing/world'
-import { SIGNED_IN, course, courseProduct } from './fixtures'
+import { SIGNED_IN, course, courseProduct } from './testing'
 import { createCourseListScreen } from './thSettings'
 
 const COURSES = [

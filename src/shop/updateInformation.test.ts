@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { offline, ok, refused, type FakeAnswer } from '../platform/http/fake'
 import { TestScreenLife, world } from '../testing/world'
-import { SIGNED_IN, loginReply } from './fixtures'
+import { SIGNED_IN, loginReply } from './testing'
 import { createShopScreen } from './tab.shop'
 import { createUpdateInformationScreen, type UpdateInformationParams } from './updateInformation'
 

@@ -1,4 +1,4 @@
-import type { ScreenDef } from '../shell/screenTable'
+import type { ScreenDef } from '../ui/screenTable'
 
 export const signinScreens: ScreenDef[] = [
   { route: 'login', title: '', component: () => import('./login.vue') },

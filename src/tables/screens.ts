@@ -1,4 +1,4 @@
-import type { ScreenDef } from '../shell/screenTable'
+import type { ScreenDef } from '../ui/screenTable'
 
 export const tablesScreens: ScreenDef[] = [
   { route: 'tab.order', title: 'テーブル', component: () => import('./tab-order.vue') },

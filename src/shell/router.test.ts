@@ -5,8 +5,8 @@ import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
 import type { ScreenLife } from '../core/app'
 import { world } from '../testing/world'
 import { buildRoutes } from './router'
-import type { ScreenDef } from './screenTable'
-import { APP_KEY, useScreen } from './useScreen'
+import type { ScreenDef } from '../ui/screenTable'
+import { APP_KEY, useScreen } from '../ui/useScreen'
 
 /** Renders the screen at `path` and answers the parameters its logic unit was built with. */
 async function paramsSeenAt(path: string, def: Omit<ScreenDef, 'component'>): Promise<unknown> {
@@ -41,5 +41,30 @@ describe('useScreen hands the logic unit its route parameters', () => {
 
   test('a screen without parameters gets none, whatever the address carries', async () => {
     expect(await paramsSeenAt('/bills?receiptId=R1', { route: 'bills', title: '会計内訳' })).toEqual({})
+  })
+})
+
+describe('the routes carry the screen table', () => {
+  const none = () => Promise.resolve({})
+  const screens: ScreenDef[] = [
+    { route: 'bills', title: '会計内訳', back: 'tab.page', component: none },
+    { route: 'billDetail', title: 'データ内訳', back: 'bills', params: ['receiptId'], component: none },
+    { route: 'tab', title: '', retained: true, component: none },
+    { route: 'tab.news', title: '呼出し', retained: true, component: none },
+  ]
+
+  test('each route has its path, title, back control and parameter names', () => {
+    const routes = buildRoutes(screens)
+    const byName = (name: string) => routes.flatMap((r) => [r, ...(r.children ?? [])]).find((r) => r.name === name)
+    expect(byName('billDetail')).toMatchObject({
+      path: '/billDetail',
+      meta: { title: 'データ内訳', back: 'bills', params: ['receiptId'] },
+    })
+    expect(byName('bills')?.meta?.params).toEqual([])
+    expect(byName('tab.news')).toMatchObject({ path: 'news', meta: { retained: true } })
+  })
+
+  test('a path that matches no route leads to login', () => {
+    expect(buildRoutes(screens).at(-1)).toMatchObject({ path: '/:unknown(.*)*', redirect: { name: 'login' } })
   })
 })
