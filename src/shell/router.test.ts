@@ -35,7 +35,12 @@ async function paramsSeenAt(path: string, def: Omit<ScreenDef, 'component'>): Pr
 
 describe('useScreen hands the logic unit its route parameters', () => {
   test('the parameters the screen table names, and no others', async () => {
-    const def = { route: 'billDetail', title: 'データ内訳', back: 'bills', params: ['receiptId'] }
+    const def: Omit<ScreenDef, 'component'> = {
+      route: 'billDetail',
+      title: 'データ内訳',
+      back: 'bills',
+      params: ['receiptId'],
+    }
     expect(await paramsSeenAt('/billDetail?receiptId=R1&token=tok', def)).toEqual({ receiptId: 'R1' })
   })
 

@@ -6,6 +6,7 @@
 import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
 import { NET_ERROR } from '../core/appcore'
+import type { RouteName } from '../core/routes'
 import { b64, plain } from '../core/service'
 import { exitLogin as signOut } from '../signin/signout'
 
@@ -21,7 +22,7 @@ export const HOME_MENU = [
   { title: 'bluetooth', route: 'bluetooth', icon: 'printer' },
   { title: '利用方法', route: 'thSettings', icon: 'courses' },
   { title: '設定', route: 'appSettings', icon: 'settings' },
-] as const
+] as const satisfies readonly { title: string; route: RouteName; icon: string }[]
 
 export type HomeMenuRoute = (typeof HOME_MENU)[number]['route']
 

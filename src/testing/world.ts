@@ -9,6 +9,7 @@
  */
 import { createApp, type App, type Navigator, type ScreenLife } from '../core/app'
 import type { AppConfig } from '../core/config'
+import type { RouteName } from '../core/routes'
 import type { StoreKey } from '../core/store'
 import { FakeLeScanner, FakeSerialLink } from '../platform/bluetooth/fake'
 import { FakeClock } from '../platform/clock/fake'
@@ -29,16 +30,16 @@ export const TEST_CONFIG: AppConfig = {
 }
 
 export class FakeNavigator implements Navigator {
-  readonly opened: { route: string; params: Record<string, string> }[] = []
+  readonly opened: { route: RouteName; params: Record<string, string> }[] = []
   backs = 0
 
-  open(route: string, params: Record<string, string> = {}): void {
+  open(route: RouteName, params: Record<string, string> = {}): void {
     this.opened.push({ route, params })
   }
   back(): void {
     this.backs++
   }
-  get current(): string | undefined {
+  get current(): RouteName | undefined {
     return this.opened.at(-1)?.route
   }
 }
