@@ -9,7 +9,7 @@ import type { ScreenDef } from '../ui/screenTable'
 
 export const tabScreen: ScreenDef = {
   route: 'tab',
-  title: '',
+  path: '/tab',
   retained: true,
   component: () => import('./TabScreen.vue'),
 }
