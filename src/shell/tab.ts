@@ -4,7 +4,8 @@
  */
 import type { App } from '../core/app'
 import { NET_ERROR, RECEIVE_FAILED } from '../core/appcore'
-import { countUnread, messageListFields, messageListOf } from '../core/calls'
+import { getMessageListInBackground } from '../calls/requests'
+import { countUnread, messageListOf } from '../core/calls'
 import type { RouteName } from '../core/routes'
 
 export const TABS = [
@@ -15,9 +16,9 @@ export const TABS = [
 ] as const satisfies readonly { route: RouteName; title: string; icon: string }[]
 
 export function createTabScreen(app: App) {
-  const { store, service, unread, platform } = app
+  const { unread, platform } = app
   unread.set(0)
-  service.background('getMessageList', messageListFields(store), (outcome) => {
+  getMessageListInBackground(app, (outcome) => {
     if (outcome.kind === 'ok') unread.set(countUnread(messageListOf(outcome.reply.returnMsg)))
     else platform.ui.notice('error', outcome.kind === 'refused' ? RECEIVE_FAILED : NET_ERROR)
   })

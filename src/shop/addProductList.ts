@@ -6,7 +6,7 @@
 import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
 import { sameCode, textOf } from '../core/values'
-import { getFangtiProductDetailList, insertFangtiDetail } from './courses'
+import { getFangtiProductDetailList, insertFangtiDetail } from './requests'
 import { storedProductList } from './products'
 
 export interface AddProductListParams {

@@ -13,7 +13,7 @@ import {
   getFangtiList,
   getFangtiProductDetailList,
   type Course,
-} from './courses'
+} from './requests'
 import { productList } from './products'
 
 /** The course list loads this long after the screen opens. */

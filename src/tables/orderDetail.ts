@@ -8,7 +8,6 @@ import { markRaw, reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
 import { NET_ERROR } from '../core/appcore'
 import { PAID, paymentRefusal, SCAN_FAILED } from '../core/qrPayment'
-import { b64, plain } from '../core/service'
 import { printOrderReceipt, printTableQr } from '../printer/documents'
 import { codeIs } from './codes'
 import {
@@ -22,6 +21,7 @@ import {
   type LineRow,
   type TableOrder,
 } from './orderLines'
+import { cancelLine, findOrderDetail, payMoney as sendPayment, updatePayState, type Session } from './requests'
 
 export const PENDING_LINES = '受付未の注文があります、呼出し画面にてステータスを変更して下さい'
 export const BAD_AMOUNT = '金額数字を確認してください'
@@ -42,10 +42,9 @@ export function wholeAmount(typed: string): string | null {
 }
 
 export function createOrderDetailScreen(app: App, life: ScreenLife) {
-  const { store, service, loading, platform, loop } = app
+  const { store, loading, platform, loop } = app
   const { ui } = platform
-  const shopNumber = store.get('shopNumber')
-  const token = store.get('token')
+  const session: Session = { shopNumber: store.get('shopNumber'), token: store.get('token') }
   const tableCode = store.get('tableCode') ?? ''
 
   /**
@@ -88,13 +87,7 @@ export function createOrderDetailScreen(app: App, life: ScreenLife) {
     /** Loads and draws the order; a failed load leaves the screen as it was. */
     async orderDetail() {
       loading.showLoading()
-      const outcome = await service.blocking('findOrderDetail', {
-        shopNumber: b64(shopNumber),
-        token: plain(token),
-        orderId: b64(store.get('orderId')),
-        country: b64('JP'),
-        tableId: b64(store.get('tableId')),
-      })
+      const outcome = await findOrderDetail(app, session)
       if (outcome.kind === 'ok') {
         const msg: unknown = outcome.reply.returnMsg
         show(msg !== null && typeof msg === 'object' && !Array.isArray(msg) ? (msg as TableOrder) : {})
@@ -120,13 +113,7 @@ export function createOrderDetailScreen(app: App, life: ScreenLife) {
       const dialog = s.cancel
       if (!dialog || dialog.sent) return
       dialog.sent = true
-      const outcome = await service.blocking('updateOrderDetailUrl', {
-        shopNumber: b64(shopNumber),
-        orderId: b64(store.get('orderId')),
-        detailNumber: b64(dialog.row.detailNumber),
-        token: plain(token),
-        type: b64('0'),
-      })
+      const outcome = await cancelLine(app, session, dialog.row.detailNumber)
       if (outcome.kind === 'ok') {
         if (s.cancel === dialog) s.cancel = null
         Object.assign(dialog.row, { state: '003', label: 'キャンセル', tone: 'sky' })
@@ -171,13 +158,10 @@ export function createOrderDetailScreen(app: App, life: ScreenLife) {
         ui.notice('error', BAD_AMOUNT)
         return
       }
-      const outcome = await service.blocking('updatePayStateUrl', {
-        token: plain(token),
-        orderId: b64(store.get('orderId')),
-        amountTotal: b64(amount),
-        receivableTotal: b64(popup.receivable),
-        empId: b64(store.get('empid')),
-        afterTaxTotal: b64(popup.afterTax),
+      const outcome = await updatePayState(app, session, {
+        amount,
+        receivable: popup.receivable,
+        afterTax: popup.afterTax,
       })
       if (outcome.kind === 'ok') {
         ui.notice('success', '送信されました')
@@ -231,16 +215,7 @@ export function createOrderDetailScreen(app: App, life: ScreenLife) {
     /** Sends the scanned code with the stored amounts; the service charges the guest. */
     async payMoney(qrCode: string) {
       loading.showLoading()
-      const outcome = await service.blocking('payMoneyUrl', {
-        shopNumber: b64(store.get('shopNumber')),
-        token: plain(store.get('token')),
-        tableId: b64(store.get('tableId')),
-        qrCode: b64(qrCode),
-        orderWay: b64(store.get('orderWay')),
-        receivableTotal: b64(store.get('receivableTotal')),
-        payMoney: b64(store.get('payMoney')),
-        state: b64(store.get('state')),
-      })
+      const outcome = await sendPayment(app, qrCode)
       loading.hideLoading()
       if (outcome.kind === 'ok') {
         ui.notice('success', PAID)

@@ -5,9 +5,9 @@
 import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
 import { NET_ERROR } from '../core/appcore'
-import { b64, plain } from '../core/service'
 import { listOf } from '../core/values'
 import { codeIs, textOrNull } from './codes'
+import { findOrder } from './requests'
 
 /** A table as order/findOrder lists it. */
 export interface ShopTable {
@@ -122,7 +122,7 @@ export function boardOf(returnMsg: unknown): Panel[] {
 }
 
 export function createTableBoardScreen(app: App, _life: ScreenLife) {
-  const { store, service, loading, platform, nav } = app
+  const { store, loading, platform, nav } = app
 
   // Whether this screen has the overlay up: the refresh loads without it,
   // and hiding an overlay that is not there would close other toasts too.
@@ -144,10 +144,7 @@ export function createTableBoardScreen(app: App, _life: ScreenLife) {
 
     /** Loads and draws the board; a failed load leaves it as it was. */
     async zd() {
-      const outcome = await service.blocking('findOrderUrl', {
-        shopNumber: b64(store.get('shopNumber')),
-        token: plain(store.get('token')),
-      })
+      const outcome = await findOrder(app)
       if (outcome.kind === 'ok') {
         s.panels = boardOf(outcome.reply.returnMsg)
         s.active = 0

@@ -15,7 +15,7 @@ import { FakeLeScanner, FakeSerialLink } from '../platform/bluetooth/fake'
 import { FakeClock } from '../platform/clock/fake'
 import { FakeCredentialStore } from '../platform/credentials/fake'
 import { FakeDevice } from '../platform/device/fake'
-import { FakeHttp } from '../platform/http/fake'
+import { FakeHttp, ok } from '../platform/http/fake'
 import { FakeKeyValueStore } from '../platform/kv/fake'
 import { FakeQrScanner } from '../platform/scanner/fake'
 import { FakeSound } from '../platform/sound/fake'
@@ -119,4 +119,23 @@ export function world(options: WorldOptions = {}): World {
     idle: () => app.loop.idle(),
     get: (key) => app.store.get(key),
   }
+}
+
+/**
+ * What `send` sends to `path` (as FakeHttp names the endpoint) when it runs as
+ * a job in a world with `store`: the fields in the order they went out.
+ */
+export async function fieldsSent(
+  path: string,
+  send: (app: App) => unknown,
+  store: WorldOptions['store'] = {},
+  now?: Date,
+): Promise<[string, string][] | undefined> {
+  const w = world({ store, now })
+  w.http.always(path, ok())
+  await w.run(async () => {
+    await send(w.app)
+  })
+  const fields = w.http.last(path)?.fields
+  return fields && Object.entries(fields)
 }
