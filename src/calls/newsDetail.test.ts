@@ -51,6 +51,9 @@ describe('opening by the batch state', () => {
     ['003', '確認', false],
     ['005', '取消済', false],
     ['004', '', true],
+    // A state the service sent as a number reaches the review as its text.
+    ['2', '確認', false],
+    ['5', '取消済', false],
     ['001', '', true],
     ['', '', true],
     [undefined, '', true],

@@ -7,7 +7,7 @@ import { reactive } from 'vue'
 import type { App } from '../core/app'
 import { NET_ERROR, RECEIVE_FAILED } from '../core/appcore'
 import { contentOf, countUnread, listMessageOf, type MessageContent, type MessageRecord } from '../core/calls'
-import { sameCode } from '../core/values'
+import { sameId } from '../core/values'
 import {
   MARK_REFUSED,
   READ,
@@ -135,7 +135,7 @@ export function createNewsScreen(app: App) {
     if (id === undefined) return
     const orderState = store.get('returnOrderState')
     for (const entry of s.entries) {
-      if (!sameCode(entry.id, id)) continue
+      if (!sameId(entry.id, id)) continue
       entry.orderState = orderState
       entry.status = READ
       entry.tone = 'grey'

@@ -7,6 +7,7 @@ import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
 import { NET_ERROR } from '../core/appcore'
 import type { RouteName } from '../core/routes'
+import { sameCode } from '../core/values'
 import { exitLogin as signOut } from '../signin/signout'
 import { updateBilled } from './requests'
 
@@ -26,7 +27,7 @@ export const HOME_MENU = [
 
 export type HomeMenuRoute = (typeof HOME_MENU)[number]['route']
 
-export const labelFor = (shopState: string | undefined): string => (shopState === '1' ? CLOSE_LABEL : OPEN_LABEL)
+export const labelFor = (shopState: string | undefined): string => (sameCode(shopState, '1') ? CLOSE_LABEL : OPEN_LABEL)
 
 export function createHomeScreen(app: App, life: ScreenLife) {
   const { store, platform, nav } = app

@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
-import { sameCode, textOf } from '../core/values'
+import { sameId, textOf } from '../core/values'
 import {
   ALL_COURSES,
   deleteFangti,
@@ -136,7 +136,7 @@ export function createCourseListScreen(app: App, life: ScreenLife) {
       open: false,
       course,
       products: products
-        .filter((p) => sameCode(p.thfangtiId, course.thfangtiId))
+        .filter((p) => sameId(p.thfangtiId, course.thfangtiId))
         .map((p) => ({ key: productKey++, productId: textOf(p.productId), name: textOf(p.productLanguageValue) })),
     }))
     s.loaded = true

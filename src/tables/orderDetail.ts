@@ -8,8 +8,8 @@ import { markRaw, reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
 import { NET_ERROR } from '../core/appcore'
 import { PAID, paymentRefusal, SCAN_FAILED } from '../core/qrPayment'
+import { sameCode } from '../core/values'
 import { printOrderReceipt, printTableQr } from '../printer/documents'
-import { codeIs } from './codes'
 import {
   integerPart,
   linesOf,
@@ -100,7 +100,7 @@ export function createOrderDetailScreen(app: App, life: ScreenLife) {
     /** A tap on a line row: only an accepted line of an unpaid order can be cancelled. */
     openCancel(row: LineRow) {
       if (!s.rows.includes(row)) return
-      if (!codeIs(chequeState, '001') || row.state !== '002') return
+      if (!sameCode(chequeState, '001') || row.state !== '002') return
       s.cancel = { row, sent: false }
     },
 
@@ -257,16 +257,16 @@ export function createOrderDetailScreen(app: App, life: ScreenLife) {
   function show(next: TableOrder) {
     order = markRaw(next)
     chequeState = next.chequeState
-    if (codeIs(chequeState, '002')) s.showReceipts = true
+    if (sameCode(chequeState, '002')) s.showReceipts = true
     const lines = linesOf(next)
     s.stateLabel = stateLabel(chequeState)
     s.tableCode = tableCode
     s.start = startText(next, lines)
     s.jdTime = store.get('jdTime') ?? ''
-    s.paid = codeIs(chequeState, '002') ? yen(integerPart(next.totalMoney)) : '¥ 0'
+    s.paid = sameCode(chequeState, '002') ? yen(integerPart(next.totalMoney)) : '¥ 0'
     s.total = yen(integerPart(next.receivableTotal))
     s.afterTax = yen(integerPart(next.afterTaxTotal))
-    s.showSettle = codeIs(chequeState, '001')
+    s.showSettle = sameCode(chequeState, '001')
     s.lineCount = lines.length
     s.rows = lines.flatMap((line) => rowOf(line) ?? [])
   }

@@ -5,8 +5,7 @@
 import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
 import { NET_ERROR } from '../core/appcore'
-import { listOf } from '../core/values'
-import { codeIs, textOrNull } from './codes'
+import { listOf, sameCode } from '../core/values'
 import { findOrder } from './requests'
 
 /** A table as order/findOrder lists it. */
@@ -24,6 +23,11 @@ export interface ShopTable {
 export interface ShopRegion {
   regionId?: string | number
   regionName?: string | null
+}
+
+/** A value the service may send as a number or a text, as text; null and a missing value give "null". */
+function textOrNull(value: unknown): string {
+  return value === null || value === undefined ? 'null' : String(value)
 }
 
 export interface Tile {
@@ -81,15 +85,15 @@ export function time_zh(
   const start = table.orderStartTime ?? null
   const paid = table.cashTime ?? null
   let minutes = 0
-  if (codeIs(table.chequeState, '001') && start !== null) minutes = minutesBetween(start, paid ?? currentTime)
+  if (sameCode(table.chequeState, '001') && start !== null) minutes = minutesBetween(start, paid ?? currentTime)
   return `${minutes}分`
 }
 
 export function tileOf(table: ShopTable, currentTime: unknown): Tile {
-  const closed = codeIs(table.tableState, '0')
-  const open = codeIs(table.tableState, '1') || codeIs(table.tableState, '2')
+  const closed = sameCode(table.tableState, '0')
+  const open = sameCode(table.tableState, '1') || sameCode(table.tableState, '2')
   let eating: Tile['eating'] = null
-  if (codeIs(table.chequeState, '001') && open) eating = codeIs(table.tableState, '1') ? 'red' : 'green'
+  if (sameCode(table.chequeState, '001') && open) eating = sameCode(table.tableState, '1') ? 'red' : 'green'
   return {
     code: table.tableCode === null || table.tableCode === undefined ? '' : String(table.tableCode),
     open,
