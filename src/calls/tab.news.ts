@@ -162,7 +162,7 @@ export function createNewsScreen(app: App) {
   })
 
   unread.set(0)
-  news()
+  app.loop.queue(news)
   startCallPoller(app, announce)
   return s
 }

@@ -18,9 +18,11 @@ export const TABS = [
 export function createTabScreen(app: App) {
   const { unread, platform } = app
   unread.set(0)
-  getMessageListInBackground(app, (outcome) => {
-    if (outcome.kind === 'ok') unread.set(countUnread(messageListOf(outcome.reply.returnMsg)))
-    else platform.ui.notice('error', outcome.kind === 'refused' ? RECEIVE_FAILED : NET_ERROR)
-  })
+  app.loop.queue(() =>
+    getMessageListInBackground(app, (outcome) => {
+      if (outcome.kind === 'ok') unread.set(countUnread(messageListOf(outcome.reply.returnMsg)))
+      else platform.ui.notice('error', outcome.kind === 'refused' ? RECEIVE_FAILED : NET_ERROR)
+    }),
+  )
   return { tabs: TABS, unread: unread.value }
 }

@@ -40,7 +40,7 @@ export function sellOutBlocks(app: App): SellOutBlock[] {
   return blocks.map(({ name, rows }) => ({ name, rows }))
 }
 
-export function createSellOutScreen(app: App, _life: ScreenLife) {
+export function createSellOutScreen(app: App, life: ScreenLife) {
   const s = reactive({
     blocks: [] as SellOutBlock[],
     /** The user turned a product's switch. */
@@ -55,11 +55,14 @@ export function createSellOutScreen(app: App, _life: ScreenLife) {
     },
   })
 
-  app.loading.showLoading()
-  productList(app)
-  app.loop.after(DRAW_DELAY_MS, () => {
-    app.loading.hideLoading()
-    s.blocks = sellOutBlocks(app)
+  app.loop.queue(() => {
+    if (!life.shown) return
+    app.loading.showLoading()
+    productList(app)
+    app.loop.after(DRAW_DELAY_MS, () => {
+      app.loading.hideLoading()
+      s.blocks = sellOutBlocks(app)
+    })
   })
   return s
 }

@@ -122,7 +122,7 @@ export function createCourseListScreen(app: App, life: ScreenLife) {
   })
 
   // Renews the stored product list for the product picker.
-  productList(app)
+  app.loop.queue(() => productList(app))
   app.loop.after(LOAD_DELAY_MS, async () => {
     if (!life.shown) return
     app.loading.showLoading()

@@ -254,6 +254,8 @@ export function createOrderDetailScreen(app: App, life: ScreenLife) {
     },
   })
 
+  loop.queue(() => (life.shown ? s.orderDetail() : undefined))
+
   function show(next: TableOrder) {
     order = markRaw(next)
     chequeState = next.chequeState

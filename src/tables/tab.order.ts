@@ -125,8 +125,8 @@ export function boardOf(returnMsg: unknown): Panel[] {
   return panels
 }
 
-export function createTableBoardScreen(app: App, _life: ScreenLife) {
-  const { store, loading, platform, nav } = app
+export function createTableBoardScreen(app: App, life: ScreenLife) {
+  const { store, loading, platform, nav, loop } = app
 
   // Whether this screen has the overlay up: the refresh loads without it,
   // and hiding an overlay that is not there would close other toasts too.
@@ -139,7 +139,7 @@ export function createTableBoardScreen(app: App, _life: ScreenLife) {
     /** Full turns of the refresh icon: one more per tap. */
     turns: 0,
 
-    /** Once the layout is in place: the board loads under the overlay. */
+    /** The first load, when the screen is built: under the overlay. */
     async open() {
       loading.showLoading()
       overlay = true
@@ -183,5 +183,7 @@ export function createTableBoardScreen(app: App, _life: ScreenLife) {
       nav.open('orderDetail')
     },
   })
+
+  loop.queue(() => (life.shown ? s.open() : undefined))
   return s
 }
