@@ -1,9 +1,8 @@
 import { expect, test } from 'vitest'
 import type { App } from '../core/app'
-import { fieldsSent } from '../testing/world'
+import { fieldsSent, SIGNED_IN } from '../testing/world'
 import { decideBatch, getMessageList, getMessageListInBackground, updateBatchMessage, updateMessage } from './requests'
 
-const STORE = { shopNumber: 'S001', token: 'tok', empid: 'E7' }
 const LIST_FIELDS: [string, string][] = [
   ['shopNumber', btoa('S001')],
   ['token', 'tok'],
@@ -54,5 +53,5 @@ test.each<[string, string, (app: App) => unknown, [string, string][]]>([
     ],
   ],
 ])('%s sends its fields, coded and in order', async (_name, path, send, fields) => {
-  expect(await fieldsSent(path, send, STORE)).toEqual(fields)
+  expect(await fieldsSent(path, send, SIGNED_IN)).toEqual(fields)
 })

@@ -1,9 +1,8 @@
 import { expect, test } from 'vitest'
 import type { App } from '../core/app'
-import { fieldsSent } from '../testing/world'
+import { fieldsSent, SIGNED_IN } from '../testing/world'
 import { cancel, getFastPayMoney, getMonthBill, quickDetail, receivablesCancel, receivablesDetail } from './requests'
 
-const STORE = { shopNumber: 'S001', token: 'tok', empid: 'E7' }
 const dayFields: [string, string][] = [
   ['shopNumber', btoa('S002')],
   ['token', 'login-tok'],
@@ -54,5 +53,5 @@ test.each<[string, (app: App) => unknown, [string, string][]]>([
     ],
   ],
 ])('%s sends its fields, coded and in order', async (path, send, fields) => {
-  expect(await fieldsSent(path, send, STORE)).toEqual(fields)
+  expect(await fieldsSent(path, send, SIGNED_IN)).toEqual(fields)
 })

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest'
 import type { App } from '../core/app'
-import { fieldsSent } from '../testing/world'
+import { fieldsSent, SIGNED_IN } from '../testing/world'
 import {
   ALL_COURSES,
   deleteFangti,
@@ -14,10 +14,7 @@ import {
   updateDetail,
   updateFangti,
 } from './requests'
-import { loginReply } from './testing'
 
-/** The login reply's token differs from the stored one, so each case shows which one it sends. */
-const STORE = { shopNumber: 'S001', token: 'tok', empid: 'E7', dataList: loginReply({ token: 'login-tok' }) }
 const course = { name: '食べ放題', time: '90', price: '2980' }
 
 test.each<[string, string, (app: App) => unknown, [string, string][]]>([
@@ -139,5 +136,5 @@ test.each<[string, string, (app: App) => unknown, [string, string][]]>([
     ],
   ],
 ])('%s sends its fields, coded and in order', async (_name, path, send, fields) => {
-  expect(await fieldsSent(path, send, STORE)).toEqual(fields)
+  expect(await fieldsSent(path, send, SIGNED_IN)).toEqual(fields)
 })

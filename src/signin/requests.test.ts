@@ -1,9 +1,9 @@
 import { expect, test } from 'vitest'
 import type { App } from '../core/app'
-import { fieldsSent } from '../testing/world'
+import { fieldsSent, SIGNED_IN } from '../testing/world'
 import { appRegister, empLogin, exitLogin } from './requests'
 
-const STORE = { mobile: 'shop@example.jp', password: 'pw', token: 'tok', empid: 'E7' }
+const STORE = { ...SIGNED_IN, password: 'pw' }
 const NOW = new Date(Date.UTC(2024, 2, 5))
 
 test.each<[string, (app: App) => unknown, [string, string][]]>([

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { offline, ok, refused, type FakeAnswer } from '../platform/http/fake'
-import { TestScreenLife, world } from '../testing/world'
+import { SIGNED_IN, TestScreenLife, world } from '../testing/world'
 import { SCAN_FAILED } from '../core/qrPayment'
 import { BAD_AMOUNT, createOrderDetailScreen, PENDING_LINES, wholeAmount } from './orderDetail'
 import type { OrderLine, TableOrder } from './orderLines'
@@ -34,9 +34,7 @@ const FIND = 'order/findOrderDetail'
 function screen(store: Record<string, string> = {}, first: FakeAnswer = { hang: true }) {
   const w = world({
     store: {
-      shopNumber: 'S001',
-      token: 'tok',
-      empid: 'E7',
+      ...SIGNED_IN,
       orderId: 'o1',
       tableId: 't1',
       tableCode: 'A1',

@@ -1,12 +1,10 @@
 import { expect, test } from 'vitest'
 import type { App } from '../core/app'
-import { fieldsSent } from '../testing/world'
+import { fieldsSent, SIGNED_IN } from '../testing/world'
 import { cancelLine, findOrder, findOrderDetail, payMoney, updatePayState } from './requests'
 
 const STORE = {
-  shopNumber: 'S001',
-  token: 'tok',
-  empid: 'E7',
+  ...SIGNED_IN,
   orderId: 'O1',
   tableId: 'T1',
   orderWay: '1',

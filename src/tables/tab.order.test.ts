@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { hang, offline, ok, refused, type FakeHttp } from '../platform/http/fake'
-import { TestScreenLife, world } from '../testing/world'
+import { SIGNED_IN, TestScreenLife, world } from '../testing/world'
 import { createTableBoardScreen, time_zh, type ShopTable } from './tab.order'
 
 const NOW = '2024-03-05 12:45:59'
@@ -26,7 +26,7 @@ const floor = (regions: string[], tables: ShopTable[], currentTime = NOW) => ({
 
 /** The board once the first load it starts when built has been handled; `script` sets the service's answers first. */
 async function board(script: (http: FakeHttp) => void) {
-  const w = world({ store: { shopNumber: 'S001', token: 'tok' } })
+  const w = world({ store: SIGNED_IN })
   script(w.http)
   const s = createTableBoardScreen(w.app, new TestScreenLife())
   await w.idle()
@@ -79,7 +79,7 @@ describe('the board', () => {
   })
 
   test('built while a blocking request holds the app, and left before it ends: it loads nothing', async () => {
-    const w = world({ store: { shopNumber: 'S001', token: 'tok' } })
+    const w = world({ store: SIGNED_IN })
     w.http.always('updateBilled', hang)
     w.app.loop.queue(async () => {
       await w.app.service.blocking('updateBilled', {})

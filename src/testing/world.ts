@@ -22,6 +22,21 @@ import { FakeSound } from '../platform/sound/fake'
 import { FakeUi } from '../platform/ui/fake'
 import type { Job } from '../core/loop'
 
+/** A stored login reply (`dataList`) with the given payload fields. */
+export const loginReply = (returnMsg: Record<string, unknown>): string => JSON.stringify({ returnCode: '0', returnMsg })
+
+/**
+ * The store of a signed-in shop. The login reply carries a token of its own,
+ * unlike the stored one, so a test sees which one a request is sent with.
+ */
+export const SIGNED_IN = {
+  shopNumber: 'S001',
+  token: 'tok',
+  empid: 'E7',
+  mobile: 'shop@example.jp',
+  dataList: loginReply({ token: 'login-tok', shopName: 'Servola 本店', mobile: '03-0000', address: '東京' }),
+} as const satisfies Partial<Record<StoreKey, string>>
+
 export const TEST_CONFIG: AppConfig = {
   apiBase: 'https://api.test',
   servicePath: 'Servola_fangti',
