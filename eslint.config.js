@@ -43,7 +43,7 @@ const layers = [
   ...boundary(
     'ui',
     [into(['shell', ...SUBSYSTEMS], 'ui/ is the screen kit: it never imports a subsystem or shell/.')],
-    [testsOnly],
+    [testsOnly, { ...into(['platform'], 'ui/ imports only types from platform/.'), allowTypeImports: true }],
   ),
   ...SUBSYSTEMS.flatMap((folder) => boundary(folder, [notShell], [testsOnly])),
   ...boundary('testing', [
