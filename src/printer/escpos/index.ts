@@ -7,6 +7,7 @@ import { codePageName, loadCodePage } from './codePage'
 import { renderDocument, type PrintDocument, type RenderOptions } from './render'
 
 export type { CodePage, CodePageName } from './codePage'
+export { STATUS_OFFLINE, statusRequest } from './commands'
 export { codePageName, loadCodePage } from './codePage'
 export { PAPER, type PaperWidth } from './paper'
 export {
