@@ -86,7 +86,7 @@ export function createService(options: ServiceOptions = {}): Service {
     )
   })
   mountGuest(app, ctx)
-  mountPrinter(app, ctx)
+  mountPrinter(app, ctx, () => publicOrigin)
   if (options.exposeOutbox) app.get('/outbox.json', (c) => c.json(listOutbox(ctx)))
   app.get('*', appFiles(options.distDir ?? null))
 
