@@ -266,6 +266,7 @@ describe('documents that are not what they should be', () => {
   test.each<[CodePageName, string, string]>([
     ['shift-jis', '🍺炸酱面', '?炸?面'],
     ['gbk', '🍺生ビール', '?生ビール'],
+    ['shift-jis', '❤️\u200dハート', '?ハート'],
   ])('in %s, characters the code page lacks print as "?"', async (bluetoothCode, name, shown) => {
     const r = readEscPos(await renderEscPos({ type: 1, bluetoothCode, orderDetailList: [{ productName: name }] }))
     expect(texts(r)).toContain(shown)

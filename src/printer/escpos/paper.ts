@@ -31,12 +31,17 @@ const BLANK: Glyph = { bytes: Uint8Array.of(0x20), columns: 1 }
 
 const widthOf = (glyphs: readonly Glyph[]) => glyphs.reduce((sum, g) => sum + g.columns, 0)
 
-/** Controls would be read as printer commands; half-width kana are single bytes a Kanji-mode printer pairs up. */
+/**
+ * Controls would be read as printer commands; half-width kana are single
+ * bytes a Kanji-mode printer pairs up; joiners and variation selectors have
+ * no glyph of their own.
+ */
 function printable(text: string): string {
   let out = ''
   for (const char of text) {
     const code = char.codePointAt(0) as number
-    out += code < 0x20 || (code >= 0x7f && code <= 0x9f) ? ' ' : char
+    if (code < 0x20 || (code >= 0x7f && code <= 0x9f)) out += ' '
+    else if (!((code >= 0x200b && code <= 0x200d) || (code >= 0xfe00 && code <= 0xfe0f))) out += char
   }
   return out.replace(/[\uff61-\uff9f]+/g, (kana) => kana.normalize('NFKC'))
 }
