@@ -15,6 +15,7 @@ import type { AppEnv } from './http/env'
 import { requestLog } from './http/log'
 import { appFiles } from './http/static'
 import { listOutbox } from './mail/monthly'
+import { NetworkPrinters, type NetworkPrinter } from './printer/network'
 import { mountPrinter } from './printer/routes'
 
 export interface ServiceOptions {
@@ -34,6 +35,9 @@ export interface ServiceOptions {
   exposeOutbox?: boolean
   /** One line per request; silent unless given. */
   log?: (line: string) => void
+  /** The shops' network receipt printers, and how long a print to one may take. */
+  networkPrinters?: NetworkPrinter[]
+  printerTimeLimitMs?: number
 }
 
 export interface Service {
@@ -55,6 +59,7 @@ export function createService(options: ServiceOptions = {}): Service {
     now: options.now ?? (() => new Date()),
     sessionLapseMs: options.sessionLapseMs ?? defaultSessionLapseMs,
     outboxDir: options.outboxDir ?? null,
+    networkPrinters: new NetworkPrinters(options.networkPrinters, options.printerTimeLimitMs),
   }
   if (options.demo) seedDemo(ctx, options.demo)
   const servicePath = options.servicePath ?? defaultServicePath
@@ -81,7 +86,7 @@ export function createService(options: ServiceOptions = {}): Service {
     )
   })
   mountGuest(app, ctx)
-  mountPrinter(app, ctx)
+  mountPrinter(app, ctx, () => publicOrigin)
   if (options.exposeOutbox) app.get('/outbox.json', (c) => c.json(listOutbox(ctx)))
   app.get('*', appFiles(options.distDir ?? null))
 

@@ -10,6 +10,7 @@ import type { Ctx } from '../context'
 import { accountEndpoints } from './account'
 import { callEndpoints } from './calls'
 import { courseEndpoints } from './courses'
+import { networkPrinterEndpoints } from './networkPrinters'
 import { salesEndpoints } from './sales'
 import { shopEndpoints } from './shop'
 import { tableEndpoints } from './tables'
@@ -17,6 +18,8 @@ import { Code, Fields, Refusal, type Reply } from './protocol'
 import type { AppEnv } from '../http/env'
 
 type Handler = (f: Fields, ctx: Ctx) => Reply
+/** Waits on something outside the database (a network printer), so it runs outside a transaction. */
+type WaitingHandler = (f: Fields, ctx: Ctx) => Promise<Reply>
 
 const endpoints = new Map<string, Handler>(
   Object.entries({
@@ -29,12 +32,16 @@ const endpoints = new Map<string, Handler>(
   }),
 )
 
-export const endpointPaths = [...endpoints.keys()]
+const waitingEndpoints = new Map<string, WaitingHandler>(Object.entries(networkPrinterEndpoints))
 
-/** Runs a handler in one transaction and turns its outcome into the reply body. */
-function answer(ctx: Ctx, handler: Handler, fields: Fields): { status: 200 | 500; body: Record<string, unknown> } {
+export const endpointPaths = [...endpoints.keys(), ...waitingEndpoints.keys()]
+
+/** Runs a handler (one in one transaction) and turns its outcome into the reply body. */
+async function answer(
+  run: () => Reply | Promise<Reply>,
+): Promise<{ status: 200 | 500; body: Record<string, unknown> }> {
   try {
-    const reply = ctx.db.transaction(() => handler(fields, ctx))()
+    const reply = await run()
     return { status: 200, body: { returnCode: Code.ok, returnMsg: reply.returnMsg, ...reply.top } }
   } catch (e) {
     if (e instanceof Refusal) return { status: 200, body: { returnCode: e.code, returnMsg: { message: e.message } } }
@@ -50,12 +57,16 @@ export function mountEndpoints(app: Hono<AppEnv>, ctx: Ctx, servicePath: string)
     const path = c.req.path.slice(prefix.length)
     c.set('endpoint', path)
     const handler = endpoints.get(path)
-    if (!handler) return c.json({ returnCode: Code.unknown, returnMsg: { message: 'no such endpoint' } }, 404)
+    const waiting = waitingEndpoints.get(path)
+    if (!handler && !waiting)
+      return c.json({ returnCode: Code.unknown, returnMsg: { message: 'no such endpoint' } }, 404)
     if (c.req.method !== 'POST') return c.json({ returnCode: Code.badInput, returnMsg: { message: 'use POST' } }, 405)
     if (!/^application\/x-www-form-urlencoded(\s*;|$)/i.test(c.req.header('content-type') ?? ''))
       return c.json({ returnCode: Code.badInput, returnMsg: { message: 'the body must be form-encoded' } }, 400)
     const fields = new Fields(new URLSearchParams(await c.req.text()))
-    const { status, body } = answer(ctx, handler, fields)
+    const { status, body } = await answer(() =>
+      handler ? ctx.db.transaction(() => handler(fields, ctx))() : (waiting as WaitingHandler)(fields, ctx),
+    )
     c.set('returnCode', String(body.returnCode))
     return c.json(body, status)
   })
