@@ -4,6 +4,53 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 import prettier from 'eslint-config-prettier/flat'
 
+// The app's layers import one way (docs/architecture.md): shell/ → subsystems → ui/ → core/ and platform/.
+const SUBSYSTEMS = ['signin', 'tables', 'calls', 'sales', 'shop', 'printer']
+
+/** A relative import, from any depth, of one of the named top folders of src/. */
+const into = (folders, message, rest = '(/|$)') => ({
+  regex: `^(\\.\\./)+(${folders.join('|')})${rest}`,
+  message,
+})
+
+/**
+ * What a folder of src/ may not import. Its tests and test builders (`*.test.ts`, `testing.ts`) are
+ * held to `banned` only: they may also use testing/ and the platform's fakes.
+ */
+function boundary(folder, banned, alsoOutsideTests = []) {
+  const rule = (patterns) => ({ '@typescript-eslint/no-restricted-imports': ['error', { patterns }] })
+  const tests = [`src/${folder}/**/*.test.ts`, `src/${folder}/**/testing.ts`]
+  return [
+    { files: [`src/${folder}/**/*.ts`, `src/${folder}/**/*.vue`], rules: rule([...banned, ...alsoOutsideTests]) },
+    { files: tests, rules: rule(banned) },
+  ]
+}
+
+const notShell = into(['shell'], 'shell/ is the composition root: only main.ts imports it.')
+const testsOnly = into(['testing'], 'testing/ is for tests and their builders.')
+const PLATFORM_RULE = "platform/ imports nothing of the app's but the core/ helpers its fakes need (core/codec)."
+const layers = [
+  ...boundary(
+    'core',
+    [into(['ui', 'shell', ...SUBSYSTEMS], "core/ imports nothing of the app's but platform/ types.")],
+    [testsOnly, { ...into(['platform'], 'core/ imports only types from platform/.'), allowTypeImports: true }],
+  ),
+  ...boundary(
+    'platform',
+    [into(['ui', 'shell', ...SUBSYSTEMS], PLATFORM_RULE), into(['core'], PLATFORM_RULE, '/(?!codec$)')],
+    [testsOnly],
+  ),
+  ...boundary(
+    'ui',
+    [into(['shell', ...SUBSYSTEMS], 'ui/ is the screen kit: it never imports a subsystem or shell/.')],
+    [testsOnly, { ...into(['platform'], 'ui/ imports only types from platform/.'), allowTypeImports: true }],
+  ),
+  ...SUBSYSTEMS.flatMap((folder) => boundary(folder, [notShell], [testsOnly])),
+  ...boundary('testing', [
+    into(['ui', 'shell', ...SUBSYSTEMS], 'testing/ builds an App on fakes, from core/ and platform/.'),
+  ]),
+]
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'public/**'] },
   js.configs.recommended,
@@ -25,6 +72,7 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  ...layers,
   // Layout is Prettier's (`npm run format`); this turns off the lint rules that would disagree with it.
   prettier,
 )

@@ -5,9 +5,10 @@
  */
 import type { App } from '../core/app'
 import { NET_ERROR, RECEIVE_FAILED } from '../core/appcore'
-import { countUnread, listMessageOf, messageListFields, messageListOf, type MessageRecord } from '../core/calls'
+import { countUnread, listMessageOf, messageListOf, type MessageRecord } from '../core/calls'
 import type { Outcome } from '../core/service'
 import type { LocalStore } from '../core/store'
+import { getMessageList } from './requests'
 
 /**
  * The unread count of a freshly fetched call list (sign-in takes it): a
@@ -15,7 +16,7 @@ import type { LocalStore } from '../core/store'
  * list cannot be had.
  */
 export async function getMessageLength(app: App): Promise<number> {
-  const outcome = await app.service.blocking('getMessageList', messageListFields(app.store))
+  const outcome = await getMessageList(app)
   if (outcome.kind === 'ok') return countUnread(messageListOf(outcome.reply.returnMsg))
   app.platform.ui.notice('error', outcome.kind === 'refused' ? RECEIVE_FAILED : NET_ERROR)
   return 0

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import type { Dish } from '../core/calls'
 import { hang, offline, ok, refused, type FakeAnswer } from '../platform/http/fake'
-import { TestScreenLife, world, type World } from '../testing/world'
+import { SIGNED_IN, TestScreenLife, world, type World } from '../testing/world'
 import { createNewsDetailScreen, type NewsDetailParams } from './newsDetail'
 
 const dish = (foodName: string, price: number, amount: number, extra: Partial<Dish> = {}): Dish => ({
@@ -25,9 +25,9 @@ const batchParams = (extra: NewsDetailParams = {}): NewsDetailParams => ({
   ...extra,
 })
 
-const SIGNED_IN = { shopNumber: 'S001', token: 'tok-1', empid: 'E5', bluetoothCode: 'shift-jis' }
+const STORE = { ...SIGNED_IN, bluetoothCode: 'shift-jis' }
 
-function open(params: NewsDetailParams = batchParams(), w: World = world({ store: SIGNED_IN })) {
+function open(params: NewsDetailParams = batchParams(), w: World = world({ store: STORE })) {
   const life = new TestScreenLife()
   const s = createNewsDetailScreen(w.app, life, params)
   return { w, s, life }
@@ -40,7 +40,7 @@ const SHOP = ok({}, { shop: { type: '1', shopName: '居酒屋 春' } })
 
 /** A world whose printer is on and connected. */
 function withPrinter(store: Record<string, string> = {}): World {
-  const w = world({ store: { ...SIGNED_IN, ...store } })
+  const w = world({ store: { ...STORE, ...store } })
   w.link.connected = true
   return w
 }
@@ -51,6 +51,9 @@ describe('opening by the batch state', () => {
     ['003', '確認', false],
     ['005', '取消済', false],
     ['004', '', true],
+    // A state the service sent as a number reaches the review as its text.
+    ['2', '確認', false],
+    ['5', '取消済', false],
     ['001', '', true],
     ['', '', true],
     [undefined, '', true],
@@ -99,7 +102,7 @@ describe('the decision', () => {
     w.http.answer('updateMessage', markedAnswer())
     await w.run(s.submit)
     const decision = w.http.last('order/updateOrderDetail')
-    expect(decision?.fields.token).toBe('tok-1')
+    expect(decision?.fields.token).toBe('tok')
     expect(
       Object.fromEntries(
         Object.keys(decision?.fields ?? {})
@@ -112,11 +115,11 @@ describe('the decision', () => {
       country: 'JP',
       batchId: 'B-9',
       state: '0',
-      empId: 'E5',
+      empId: 'E7',
       type: '1',
     })
     const marking = w.http.last('updateMessage')
-    expect(marking?.fields.token).toBe('tok-1')
+    expect(marking?.fields.token).toBe('tok')
     expect([marking?.b64('shopNumber'), marking?.b64('id'), marking?.b64('batchId')]).toEqual(['S001', '41', 'B-9'])
     expect(paths(w)).toEqual(['order/updateOrderDetail', 'shopDetail', 'updateMessage'])
   })
@@ -209,7 +212,7 @@ describe('the decision', () => {
     ],
   ])('%s: notices in order and what is left', async (_name, decision, marking, notices, after) => {
     // An earlier review left the marks of call 12.
-    const w = world({ store: { ...SIGNED_IN, returnMessageId: '12', returnOrderState: '005' } })
+    const w = world({ store: { ...STORE, returnMessageId: '12', returnOrderState: '005' } })
     const { s } = open(batchParams({ messageDateList: JSON.stringify([dish('枝豆', 300, 1)]) }), w)
     w.app.unread.set(2)
     w.http.answer('order/updateOrderDetail', decision)
@@ -234,7 +237,7 @@ describe('the decision', () => {
   })
 
   test('a marking reply without a state drops the state an earlier review left', async () => {
-    const w = world({ store: { ...SIGNED_IN, returnMessageId: '12', returnOrderState: '005' } })
+    const w = world({ store: { ...STORE, returnMessageId: '12', returnOrderState: '005' } })
     const { s } = open(batchParams(), w)
     w.http.answer('order/updateOrderDetail', ok())
     w.http.answer('updateMessage', ok({}))

@@ -12,10 +12,10 @@ import type { App, ScreenLife } from '../core/app'
 import { NET_ERROR } from '../core/appcore'
 import type { Dish } from '../core/calls'
 import { moneyTurn } from '../core/format'
-import { b64, plain, type Outcome } from '../core/service'
 import { sameCode, textOf } from '../core/values'
 import { printTicket, type TicketBatch, type TicketKind } from '../printer/documents'
 import { MARK_REFUSED } from './entries'
+import { decideBatch, updateBatchMessage } from './requests'
 
 /** The route parameters the Calls screen opens the review with, as texts. */
 export interface NewsDetailParams {
@@ -77,7 +77,7 @@ function lineOf(dish: Dish): DishLine {
 }
 
 export function createNewsDetailScreen(app: App, life: ScreenLife, params: NewsDetailParams) {
-  const { store, service, platform, unread, loop } = app
+  const { store, platform, unread, loop } = app
   const ui = platform.ui
   const dishes = dishesOf(params.messageDateList)
   const batch: TicketBatch = {
@@ -125,16 +125,7 @@ export function createNewsDetailScreen(app: App, life: ScreenLife, params: NewsD
   }
 
   async function updateOrderDetail(decision: Decision): Promise<void> {
-    const outcome = await service.blocking('updateOrderDetailUrl', {
-      shopNumber: b64(store.get('shopNumber')),
-      orderId: b64(params.orderId),
-      country: b64('JP'),
-      batchId: b64(params.messageBatchId),
-      token: plain(store.get('token')),
-      state: b64(decision),
-      empId: b64(store.get('empid')),
-      type: b64('1'),
-    })
+    const outcome = await decideBatch(app, { orderId: params.orderId, batchId: params.messageBatchId }, decision)
     if (outcome.kind !== 'ok') {
       ui.notice('error', outcome.kind === 'refused' ? '送信失敗' : NET_ERROR)
       return
@@ -149,12 +140,7 @@ export function createNewsDetailScreen(app: App, life: ScreenLife, params: NewsD
   }
 
   async function news_read(): Promise<void> {
-    const outcome: Outcome = await service.blocking('updateMessage', {
-      token: plain(store.get('token')),
-      shopNumber: b64(store.get('shopNumber')),
-      id: b64(params.messageid),
-      batchId: b64(params.messageBatchId),
-    })
+    const outcome = await updateBatchMessage(app, params.messageid, params.messageBatchId)
     if (outcome.kind !== 'ok') {
       ui.notice('error', outcome.kind === 'refused' ? MARK_REFUSED : NET_ERROR)
       return

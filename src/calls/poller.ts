@@ -4,8 +4,9 @@
  * shop number and no token, so its polls are refused and change nothing).
  */
 import type { App } from '../core/app'
-import { messageListFields, type MessageRecord } from '../core/calls'
+import type { MessageRecord } from '../core/calls'
 import { takeNewRecords } from './messageList'
+import { getMessageList } from './requests'
 
 export const FIRST_POLL_MS = 3000
 /** Counted from the end of a poll, so polls never overlap. */
@@ -16,8 +17,7 @@ export const POLL_GAP_MS = 4000
  * new entries and the count all change before any tap is handled.
  */
 export async function saveMessageList(app: App): Promise<MessageRecord[]> {
-  const outcome = await app.service.blocking('getMessageList', messageListFields(app.store))
-  return takeNewRecords(app.store, outcome)
+  return takeNewRecords(app.store, await getMessageList(app))
 }
 
 /** Starts polling; `announce` gets each poll's new records, in list order. */

@@ -91,6 +91,18 @@ describe('list load and paging', () => {
     expect(s.entries[0].content).toMatchObject({ tableId: 'T7', message: 'message 7' })
   })
 
+  test('kinds and read states compare by value: a number, or a text with leading zeros, is the same code', async () => {
+    const w = callsWorld()
+    w.service.calls = [call(7, { source: 3, state: 1 }), call(8, { source: '002', state: 0 }), call(9, { state: '00' })]
+    const s = await openNews(w)
+    expect(s.entries.map(({ id, kind, status }) => ({ id, kind, status }))).toEqual([
+      { id: 7, kind: 3, status: '確認済' },
+      { id: 8, kind: 2, status: '未確認' },
+      { id: 9, kind: 1, status: '未確認' },
+    ])
+    expect(w.app.unread.get()).toBe(2)
+  })
+
   test('a first page that does not fill the area gets the second page at once, once per load', async () => {
     const w = callsWorld()
     w.service.calls = calls(35)

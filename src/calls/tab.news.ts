@@ -6,16 +6,8 @@
 import { reactive } from 'vue'
 import type { App } from '../core/app'
 import { NET_ERROR, RECEIVE_FAILED } from '../core/appcore'
-import {
-  contentOf,
-  countUnread,
-  listMessageOf,
-  messageListFields,
-  type MessageContent,
-  type MessageRecord,
-} from '../core/calls'
-import { b64, plain } from '../core/service'
-import { sameCode } from '../core/values'
+import { contentOf, countUnread, listMessageOf, type MessageContent, type MessageRecord } from '../core/calls'
+import { sameId } from '../core/values'
 import {
   MARK_REFUSED,
   READ,
@@ -30,6 +22,7 @@ import {
 } from './entries'
 import { storeMessageList, storedMessageList } from './messageList'
 import { startCallPoller } from './poller'
+import { getMessageListInBackground, updateMessage } from './requests'
 
 /** The part of a scrolled area that paging looks at. */
 export interface ScrollArea {
@@ -48,7 +41,7 @@ export function atListEnd(area: ScrollArea): boolean {
 }
 
 export function createNewsScreen(app: App) {
-  const { store, service, unread, platform } = app
+  const { store, unread, platform } = app
   let nextKey = 1
   // Set by each successful load; the one extra page is added at most once per load.
   let fillCheckPending = false
@@ -61,7 +54,7 @@ export function createNewsScreen(app: App) {
 
   /** The list load: fetches the calls and draws the first page. */
   function news(): void {
-    service.background('getMessageList', messageListFields(store), (outcome) => {
+    getMessageListInBackground(app, (outcome) => {
       if (outcome.kind === 'failed') return platform.ui.toast(NET_ERROR)
       const list = outcome.kind === 'ok' ? listMessageOf(outcome.reply.returnMsg) : null
       // A "0" reply without a list is as useless as a refusal: keep what is shown.
@@ -128,11 +121,7 @@ export function createNewsScreen(app: App) {
   /** Marks a call without batch confirmed at the service. */
   async function news_read2(entry: CallEntry): Promise<void> {
     if (!s.entries.includes(entry) || entry.status === READ || batchOf(entry.content) !== null) return
-    const outcome = await service.blocking('updateMessage', {
-      token: plain(store.get('token')),
-      shopNumber: b64(store.get('shopNumber')),
-      id: b64(entry.id),
-    })
+    const outcome = await updateMessage(app, entry.id)
     if (outcome.kind === 'ok') {
       if (entry.status === UNREAD) unread.takeOne()
       entry.status = READ
@@ -146,7 +135,7 @@ export function createNewsScreen(app: App) {
     if (id === undefined) return
     const orderState = store.get('returnOrderState')
     for (const entry of s.entries) {
-      if (!sameCode(entry.id, id)) continue
+      if (!sameId(entry.id, id)) continue
       entry.orderState = orderState
       entry.status = READ
       entry.tone = 'grey'
@@ -173,7 +162,7 @@ export function createNewsScreen(app: App) {
   })
 
   unread.set(0)
-  news()
+  app.loop.queue(news)
   startCallPoller(app, announce)
   return s
 }

@@ -4,7 +4,7 @@
  */
 import type { MessageContent, MessageRecord } from '../core/calls'
 import { ok, type FakeAnswer } from '../platform/http/fake'
-import { world, type World, type WorldOptions } from '../testing/world'
+import { SIGNED_IN, world, type World, type WorldOptions } from '../testing/world'
 import { createNewsScreen, type NewsScreen } from './tab.news'
 
 export interface CallOptions {
@@ -52,7 +52,7 @@ export interface CallsWorld extends World {
 }
 
 export function callsWorld(store: WorldOptions['store'] = {}): CallsWorld {
-  const w = world({ store: { shopNumber: 'S001', token: 'tok', ...store } })
+  const w = world({ store: { ...SIGNED_IN, ...store } })
   const start = w.clock.now()
   const service: CallsWorld['service'] = { calls: [], answer: null }
   const fetchTimes: number[] = []

@@ -11,10 +11,11 @@ import { Service } from './service'
 import { LocalStore } from './store'
 import { UnreadCount } from './unread'
 import type { Platform } from '../platform/types'
+import type { RouteName } from './routes'
 
 /** Screens by route name, with their parameters as texts. */
 export interface Navigator {
-  open(route: string, params?: Record<string, string>): void
+  open(route: RouteName, params?: Record<string, string>): void
   /** Back to the previous screen. */
   back(): void
 }

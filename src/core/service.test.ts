@@ -7,7 +7,11 @@ describe('the three outcomes of a request', () => {
   test.each<[string, Parameters<ReturnType<typeof world>['http']['answer']>[1], Outcome['kind']]>([
     ['returnCode "0"', ok({ a: 1 }), 'ok'],
     ['returnCode as the number 0', { reply: { returnCode: 0, returnMsg: {} } }, 'ok'],
+    ['returnCode "000"', refused('000'), 'ok'],
     ['returnCode "-3"', refused('-3'), 'refused'],
+    ['an empty returnCode', refused(''), 'refused'],
+    ['a returnCode of blanks', refused(' '), 'refused'],
+    ['no returnCode', { reply: { returnMsg: {} } }, 'refused'],
     ['a body that is not JSON', { body: '<html>502 Bad Gateway</html>' }, 'failed'],
     ['a JSON body that is not an object', { body: '"0"' }, 'failed'],
     ['HTTP 500', { status: 500 }, 'failed'],

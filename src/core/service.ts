@@ -6,6 +6,7 @@
  */
 import { encode64 } from './codec'
 import type { EndpointKey, EndpointTable } from './endpoints'
+import { sameCode } from './values'
 import type { JobLoop } from './loop'
 import type { HttpClient, HttpResult } from '../platform/http/types'
 
@@ -33,8 +34,9 @@ export const b64 = (value: FieldValue): string => encode64(value === null || val
 /** A plain field; no value goes out as the empty text, never as "null". */
 export const plain = (value: FieldValue): string => (value === null || value === undefined ? '' : String(value))
 
+/** "0" is success, compared by value (0 and "000" too); an empty or missing code is none. */
 export function isSuccess(code: unknown): boolean {
-  return code === 0 || code === '0'
+  return sameCode(code, '0')
 }
 
 export function classify(result: HttpResult): Outcome {

@@ -21,6 +21,13 @@ describe('the password lives in the credential storage', () => {
     expect(credentials.get('password')).toBe('secret')
     expect(kv.keys()).toEqual([])
   })
+
+  test('remove takes it from there, and leaves the plain store alone', () => {
+    const { kv, credentials, store } = storeWith({ mobile: 'shop@example.com' }, 'secret')
+    store.remove('password')
+    expect([store.get('password'), credentials.get('password')]).toEqual([undefined, undefined])
+    expect(kv.get('mobile')).toBe('shop@example.com')
+  })
 })
 
 describe('sign-out keeps exactly the kept keys that had values', () => {

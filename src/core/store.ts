@@ -69,7 +69,8 @@ export class LocalStore {
   }
 
   remove(key: StoreKey): void {
-    this.kv.remove(key)
+    if (CREDENTIAL_KEYS.has(key)) this.credentials.remove(key)
+    else this.kv.remove(key)
   }
 
   /** Every key of the plain store loses its value; the credential storage is not touched. */

@@ -1,19 +1,73 @@
 import { describe, expect, test } from 'vitest'
-import { entriesOf, field, sameCode, textOf } from './values'
+import { entriesOf, field, sameCode, sameId, textOf } from './values'
 
-describe('service values', () => {
+describe('codes compare by value', () => {
   test.each<[unknown, unknown, boolean]>([
     [1, '1', true],
-    ['001', '001', true],
-    ['001', 1, false],
+    ['001', 1, true],
+    ['001', '1', true],
+    [2, '002', true],
     [0, '0', true],
-    [null, 'null', false],
+    ['000', 0, true],
+    ['-1', -1, true],
+    ['-01', '-1', true],
+    ['-0', 0, true],
+    ['-1', 1, false],
+    ['12', '112', false],
+    [12, '12', true],
+    ['12345678901234567890', '12345678901234567891', false],
+    [1e21, '1000000000000000000000', true],
+    // Number() reads these as 0; none of them is a whole number.
+    ['', 0, false],
+    [' ', 0, false],
+    [' ', '0', false],
+    [null, 0, false],
+    [false, 0, false],
+    [true, 1, false],
+    [' 1', 1, false],
+    ['1.0', 1, false],
+    ['+1', 1, false],
+    // Otherwise as texts.
+    ['', '', true],
+    [' ', ' ', true],
+    ['JP', 'JP', true],
+    ['jp', 'JP', false],
+    [1.5, '1.5', true],
+    [true, 'true', true],
+    // No value equals nothing, not even no value.
+    [null, null, false],
     [undefined, undefined, false],
+    [null, 'null', false],
+    [undefined, '', false],
     ['7', null, false],
+    [{}, {}, false],
   ])('sameCode(%j, %j) is %j', (a, b, expected) => {
     expect(sameCode(a, b)).toBe(expected)
+    expect(sameCode(b, a)).toBe(expected)
   })
+})
 
+describe('ids compare by their text', () => {
+  test.each<[unknown, unknown, boolean]>([
+    ['12', 12, true],
+    ['12', '112', false],
+    ['012', 12, false],
+    ['1', '001', false],
+    [-1, '-1', true],
+    ['', '', true],
+    ['', 0, false],
+    ['A7', 'a7', false],
+    [null, null, false],
+    [undefined, undefined, false],
+    [null, 'null', false],
+    [{}, {}, false],
+  ])('sameId(%j, %j) is %j', (a, b, expected) => {
+    expect(sameId(a, b)).toBe(expected)
+    expect(sameId(b, a)).toBe(expected)
+  })
+})
+
+describe('service values', () => {
   test.each([
     [null, ''],
     [undefined, ''],

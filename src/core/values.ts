@@ -7,9 +7,45 @@
 /** A value shown as text: no value shows as nothing, never as "null". */
 export const textOf = (value: unknown): string => (value === null || value === undefined ? '' : String(value))
 
-/** Codes and ids may come as numbers or as texts; they compare by their text, and no value matches nothing. */
-export const sameCode = (a: unknown, b: unknown): boolean =>
-  a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b)
+/** The text of a code or an id: texts, numbers and booleans have one; nothing else (null, missing, objects) does. */
+function idText(value: unknown): string | undefined {
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
+    ? String(value)
+    : undefined
+}
+
+/**
+ * A whole number in one canonical text ("-0012" and -12 are both "-12"), or
+ * undefined: a whole number is an optional "-" and digits, or an integer.
+ * Blanks, the empty text and booleans are none, although Number() reads
+ * them as 0. Digits are kept as text, so long codes compare exactly.
+ */
+function wholeNumber(value: unknown): string | undefined {
+  if (typeof value === 'number') return Number.isInteger(value) ? BigInt(value).toString() : undefined
+  if (typeof value !== 'string') return undefined
+  const m = /^(-?)0*(\d+)$/.exec(value)
+  if (!m) return undefined
+  return m[2] === '0' ? '0' : m[1] + m[2]
+}
+
+/**
+ * Codes (return codes, status and state codes) compare by value: as numbers
+ * where both read as whole numbers (1, "1" and "001" are one code),
+ * otherwise as texts. No value equals nothing.
+ */
+export function sameCode(a: unknown, b: unknown): boolean {
+  const x = wholeNumber(a)
+  const y = wholeNumber(b)
+  if (x !== undefined && y !== undefined) return x === y
+  const text = idText(a)
+  return text !== undefined && text === idText(b)
+}
+
+/** Ids compare by their text: "12" is not "112", a numeric 12 is "12". No value equals nothing. */
+export function sameId(a: unknown, b: unknown): boolean {
+  const text = idText(a)
+  return text !== undefined && text === idText(b)
+}
 
 /** A reply's list; anything but a list gives none. */
 export function listOf<T = unknown>(value: unknown): T[] {

@@ -24,7 +24,7 @@ import type { Dish } from '../core/calls'
 import { formatDate } from '../core/format'
 import { loginPayload } from '../core/login'
 import { quietSend, sendWhenConnected, sendWhenEnabledAndConnected, type SendHooks } from './send'
-import { shopDetails } from './shopDetails'
+import { shopDetails } from './requests'
 
 /** A print document, or the reply object a print writes into. */
 export type PrintObject = Record<string, unknown>

@@ -272,6 +272,17 @@ describe('documents that are not what they should be', () => {
     expect(texts(r)).toContain(shown)
   })
 
+  test.each<[string, Record<string, unknown>, string]>([
+    ['a cancelled order line', { orderState: '003' }, '唐揚げ（キャンセル）'],
+    ['a rejected order line, its state a number', { orderState: 5 }, '唐揚げ（取消済）'],
+    ["a bill's cancelled product", { productCode: 3 }, '唐揚げ（キャンセル）'],
+    ['an accepted line', { orderState: '002' }, '唐揚げ'],
+    ['a line with an empty state', { orderState: '' }, '唐揚げ'],
+  ])('%s is marked by its state, compared by value', async (_, state, name) => {
+    const r = readEscPos(await renderEscPos({ type: 1, orderDetailList: [{ productName: '唐揚げ', ...state }] }))
+    expect(texts(r)).toContain(name)
+  })
+
   test('control characters in a name print as blanks, never as commands', async () => {
     const r = readEscPos(await renderEscPos({ type: 1, shopName: 'A\u001bdB\nC\u0000\u001dV' }))
     expect(r.unknown).toEqual([])

@@ -56,7 +56,10 @@ describe('opening a bill', () => {
     ['003', true],
     ['004', false],
     ['005', true],
-  ])('a line in state %s is struck through: %s', async (productCode, struck) => {
+    [3, true],
+    [5, true],
+    [2, false],
+  ])('a line in state %j is struck through: %s', async (productCode, struck) => {
     const { s } = await open(ok(billMsg({ products: [productEntry({ productCode })] })))
     expect(s.lines[0].struck).toBe(struck)
   })

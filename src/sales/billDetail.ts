@@ -6,10 +6,10 @@
 import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
 import { NET_ERROR } from '../core/appcore'
-import { isSuccess, plain } from '../core/service'
+import { isSuccess } from '../core/service'
 import { field, listOf, sameCode, textOf } from '../core/values'
 import { printBillReceipt } from '../printer/documents'
-import { receivablesCancel } from './requests'
+import { cancel, receivablesCancel } from './requests'
 
 export const REFUNDED = '返金成功'
 export const REFUND_REFUSED = '返金失敗、もう一度してください'
@@ -102,12 +102,9 @@ export function createBillDetailScreen(app: App, life: ScreenLife, params: BillD
     async cancelInterface() {
       if (!life.shown || !bill || s.refund !== 'enabled') return
       const receipt = bill.receipt
-      const outcome = await app.service.blocking('cancelUrl', {
-        shopNumber: plain(store.get('shopNumber')),
-        transId: plain(textOf(field(receipt, 'transactionNum'))),
-        orderId: plain(textOf(field(receipt, 'orderId'))),
-        // The service requires it: without a token anyone who guessed a bill's ids could refund it.
-        token: plain(store.get('token')),
+      const outcome = await cancel(app, {
+        transId: textOf(field(receipt, 'transactionNum')),
+        orderId: textOf(field(receipt, 'orderId')),
       })
       if (outcome.kind === 'ok') {
         s.refund = 'disabled'

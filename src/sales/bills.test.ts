@@ -72,6 +72,8 @@ describe('opening the daily sales', () => {
     ['nothing received: "0"', { actuallyTotal: null }, { received: '0' }],
     ['no amount due: nothing after 予：', { afterTaxTotal: null }, { due: '' }],
     ['refunded', { chequeState: '004' }, { state: 'お返金' }],
+    ['paid, its state sent as the number 2', { chequeState: 2 }, { state: 'お会計' }],
+    ['not paid, its state sent as "1"', { chequeState: '1' }, { state: '未会計' }],
     ['paid on account: no state text', { chequeState: '003' }, { state: '' }],
     ['an unknown state: no state text', { chequeState: null }, { state: '' }],
   ])('a bill row: %s', async (_name, fields, expected) => {
@@ -102,6 +104,7 @@ describe('opening the daily sales', () => {
 
   test.each([
     ['refused', refused('-1'), DAY_LOAD_REFUSED],
+    ['answered with an empty return code', refused(''), DAY_LOAD_REFUSED],
     ['not delivered', offline, 'ネット通信エラー'],
     ['answered with a body that is not JSON', { body: '<html>' }, 'ネット通信エラー'],
   ])('a day load %s: its notice, no rows, an empty summary', async (_name, answer, notice) => {

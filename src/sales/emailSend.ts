@@ -6,8 +6,8 @@
 import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
 import { NET_ERROR } from '../core/appcore'
-import { b64, plain } from '../core/service'
 import { pickThen, thisMonth } from './day'
+import { getMonthBill } from './requests'
 
 export const NO_ADDRESS = '请先输入正确的邮箱信息'
 export const MAIL_SENT = 'メールを送信しました'
@@ -57,23 +57,14 @@ export function createEmailSendScreen(app: App, life: ScreenLife) {
       answered = true
       finish(NET_ERROR)
     })
-    app.service.background(
-      'getMonthBillUrl',
-      {
-        token: plain(store.get('token')),
-        shopNumber: b64(store.get('shopNumber')),
-        dateTime: b64(s.month),
-        mailto: b64(address),
-      },
-      (outcome) => {
-        // An accepted address is remembered, also when the reply came after the time limit.
-        if (outcome.kind === 'ok') store.set('emailName', address)
-        if (answered) return
-        answered = true
-        cancelWatch()
-        finish(outcome.kind === 'ok' ? MAIL_SENT : outcome.kind === 'refused' ? MAIL_REFUSED : NET_ERROR)
-      },
-    )
+    getMonthBill(app, { month: s.month, address }, (outcome) => {
+      // An accepted address is remembered, also when the reply came after the time limit.
+      if (outcome.kind === 'ok') store.set('emailName', address)
+      if (answered) return
+      answered = true
+      cancelWatch()
+      finish(outcome.kind === 'ok' ? MAIL_SENT : outcome.kind === 'refused' ? MAIL_REFUSED : NET_ERROR)
+    })
   }
 
   function finish(toast: string) {

@@ -77,7 +77,7 @@ describe('charging the amount', () => {
     }).toEqual({
       shopNumber: 'S001',
       qrCode: 'GUEST-QR',
-      empId: '7',
+      empId: 'E7',
       payMoney: '1500',
     })
   })

@@ -7,7 +7,7 @@ import type { App, ScreenLife } from '../core/app'
 import { NET_ERROR } from '../core/appcore'
 import { moneyInteger } from '../core/format'
 import { PAID, paymentRefusal, SCAN_FAILED } from '../core/qrPayment'
-import { b64, plain } from '../core/service'
+import { getFastPayMoney } from './requests'
 
 export const AMOUNT_MAX_LENGTH = 20
 export const ZERO_AMOUNT = '金額 0 なので、お払いできません'
@@ -22,7 +22,7 @@ export function isZeroAmount(text: string): boolean {
 }
 
 export function createKsGatheringScreen(app: App, life: ScreenLife) {
-  const { store, loading, platform } = app
+  const { loading, platform } = app
 
   const s = reactive({
     amount: '',
@@ -52,13 +52,7 @@ export function createKsGatheringScreen(app: App, life: ScreenLife) {
     let outcome
     try {
       // The field is read again: what is charged is the amount shown when the scanner returned.
-      outcome = await app.service.blocking('getFastPayMoneyUrl', {
-        shopNumber: b64(store.get('shopNumber')),
-        token: plain(store.get('token')),
-        qrCode: b64(qrCode),
-        empId: b64(store.get('empid')),
-        payMoney: b64(String(moneyInteger(s.amount))),
-      })
+      outcome = await getFastPayMoney(app, { qrCode, payMoney: String(moneyInteger(s.amount)) })
     } finally {
       loading.hideLoading()
     }

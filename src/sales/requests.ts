@@ -1,12 +1,13 @@
 /**
- * The sales requests that return their reply to the caller: the reply when
- * the service answered (whatever its code), no reply when the request did
- * not get through.
+ * The requests of the sales screens, each building its fields. The day
+ * lists and the bill return their reply to the caller: the reply when the
+ * service answered (whatever its code), no reply when the request did not
+ * get through. The others answer the outcome.
  */
 import type { App } from '../core/app'
 import { NET_ERROR } from '../core/appcore'
 import type { EndpointKey } from '../core/endpoints'
-import { b64, isSuccess, plain, type Fields, type ServiceReply } from '../core/service'
+import { b64, isSuccess, plain, type Fields, type Outcome, type ServiceReply } from '../core/service'
 
 async function replyOf(app: App, key: EndpointKey, fields: Fields): Promise<ServiceReply | undefined> {
   const outcome = await app.service.blocking(key, fields)
@@ -55,3 +56,41 @@ export const receivablesCancel = (app: App, shopNumber: string | undefined, rece
     receiptId: plain(receiptId),
     token: plain(app.store.get('token')),
   })
+
+/** The refund of a bill's QR payment, in full. */
+export const cancel = (app: App, receipt: { transId: string; orderId: string }): Promise<Outcome> =>
+  app.service.blocking('cancelUrl', {
+    shopNumber: plain(app.store.get('shopNumber')),
+    transId: plain(receipt.transId),
+    orderId: plain(receipt.orderId),
+    // The service requires it: without a token anyone who guessed a bill's ids could refund it.
+    token: plain(app.store.get('token')),
+  })
+
+/** A quick payment: the amount charged to the guest's payment QR code. */
+export const getFastPayMoney = (app: App, payment: { qrCode: string; payMoney: string }): Promise<Outcome> =>
+  app.service.blocking('getFastPayMoneyUrl', {
+    shopNumber: b64(app.store.get('shopNumber')),
+    token: plain(app.store.get('token')),
+    qrCode: b64(payment.qrCode),
+    empId: b64(app.store.get('empid')),
+    payMoney: b64(payment.payMoney),
+  })
+
+/** The month's sales mailed to an address, in the background: `handler` gets the outcome. */
+export function getMonthBill(
+  app: App,
+  mail: { month: string; address: string },
+  handler: (outcome: Outcome) => void | Promise<void>,
+): void {
+  app.service.background(
+    'getMonthBillUrl',
+    {
+      token: plain(app.store.get('token')),
+      shopNumber: b64(app.store.get('shopNumber')),
+      dateTime: b64(mail.month),
+      mailto: b64(mail.address),
+    },
+    handler,
+  )
+}

@@ -2,18 +2,7 @@
  * Builders of the sales records the service sends, for the sales screens'
  * tests: each gives a complete record that a test overrides field by field.
  */
-import { TestScreenLife, world, type World } from '../testing/world'
-
-/** A signed-in shop. The login reply carries its own token, which the day lists are asked with. */
-export const SIGNED_IN = {
-  shopNumber: 'S001',
-  token: 'tok',
-  empid: '7',
-  dataList: JSON.stringify({
-    returnCode: '0',
-    returnMsg: { token: 'login-tok', shopName: 'Servola 本店', address: '東京', mobile: '03-0000' },
-  }),
-}
+import { SIGNED_IN, TestScreenLife, world, type World } from '../testing/world'
 
 export function signedIn(store: Record<string, string> = {}): World & { life: TestScreenLife } {
   return Object.assign(world({ store: { ...SIGNED_IN, ...store } }), { life: new TestScreenLife() })

@@ -9,14 +9,14 @@ import 'vant/lib/index.css'
 // training shop) a mouse drag is turned into touches. Where the browser has
 // touch events of its own it does nothing.
 import '@vant/touch-emulator'
-import './styles.css'
-import AppFrame from '../App.vue'
+import '../ui/styles.css'
+import AppFrame from './App.vue'
 import { createApp } from '../core/app'
 import { parseConfig, type ConfigResult } from '../core/config'
 import { buildRouter, routerNavigator } from './router'
 import { screens } from './screens'
 import { startUp } from './startup'
-import { APP_KEY } from './useScreen'
+import { APP_KEY } from '../ui/useScreen'
 import { createWebPlatform } from './webPlatform'
 
 async function loadConfig(): Promise<ConfigResult> {

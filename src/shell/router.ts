@@ -4,40 +4,22 @@
  */
 import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router } from 'vue-router'
 import type { Navigator } from '../core/app'
-import { pathOf, type ScreenDef } from './screenTable'
+import type { ScreenDef } from '../ui/screenTable'
 
-declare module 'vue-router' {
-  interface RouteMeta {
-    title?: string
-    back?: string
-    retained?: boolean
-    /** The route parameters the screen's logic gets (shell/routeParams.ts). */
-    params?: readonly string[]
-  }
-}
-
-function record(def: ScreenDef, path: string): RouteRecordRaw {
-  return {
-    path,
-    name: def.route,
-    component: def.component,
-    meta: { title: def.title, back: def.back, retained: def.retained ?? false, params: def.params ?? [] },
-  }
+/** A route of one row; the screen kit reads the row back from its meta. */
+function record(def: ScreenDef): RouteRecordRaw {
+  return { path: def.path, name: def.route, component: def.component, meta: { screen: def } }
 }
 
 export function buildRoutes(screens: readonly ScreenDef[]): RouteRecordRaw[] {
   const tabs = screens.filter((s) => s.route.startsWith('tab.'))
   const tab = screens.find((s) => s.route === 'tab')
   const others = screens.filter((s) => s !== tab && !tabs.includes(s))
-  const routes: RouteRecordRaw[] = others.map((s) => record(s, pathOf(s.route)))
-  if (tab) {
-    routes.push({
-      ...record(tab, '/tab'),
-      redirect: { name: 'tab.news' },
-      children: tabs.map((s) => record(s, s.route.slice(4))),
-    } as RouteRecordRaw)
-  }
-  routes.push({ path: '/:unknown(.*)*', redirect: { name: 'login' } })
+  const routes: RouteRecordRaw[] = others.map(record)
+  // The four tabs show inside the tab screen; their paths are whole paths of their own.
+  if (tab) routes.push({ ...record(tab), redirect: { name: 'tab.news' }, children: tabs.map(record) } as RouteRecordRaw)
+  // Without params of its own the redirect would carry the unknown path's, which login does not take.
+  routes.push({ path: '/:unknown(.*)*', redirect: { name: 'login', params: {} } })
   return routes
 }
 

@@ -5,11 +5,11 @@ import { salesScreens } from '../sales/screens'
 import { shopScreens } from '../shop/screens'
 import { signinScreens } from '../signin/screens'
 import { tablesScreens } from '../tables/screens'
-import type { ScreenDef } from './screenTable'
+import type { ScreenDef } from '../ui/screenTable'
 
 export const tabScreen: ScreenDef = {
   route: 'tab',
-  title: '',
+  path: '/tab',
   retained: true,
   component: () => import('./TabScreen.vue'),
 }

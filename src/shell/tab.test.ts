@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { offline, ok, refused } from '../platform/http/fake'
-import { world } from '../testing/world'
+import { SIGNED_IN, world } from '../testing/world'
 import { createTabScreen } from './tab'
 
 const call = (id: number, messageState: string, content: string | null = '{"messageType":1}') => ({
@@ -12,7 +12,7 @@ const call = (id: number, messageState: string, content: string | null = '{"mess
 
 describe('the tab screen sets the unread count when it is built', () => {
   test('counts calls with content that are not confirmed', async () => {
-    const w = world({ store: { shopNumber: 'S001', token: 'tok' } })
+    const w = world({ store: SIGNED_IN })
     w.app.unread.set(7)
     w.http.answer(
       'getMessageList',

@@ -4,21 +4,25 @@
  */
 import type { App } from '../core/app'
 import { NET_ERROR, RECEIVE_FAILED } from '../core/appcore'
-import { countUnread, messageListFields, messageListOf } from '../core/calls'
+import { getMessageListInBackground } from '../calls/requests'
+import { countUnread, messageListOf } from '../core/calls'
+import type { RouteName } from '../core/routes'
 
 export const TABS = [
   { route: 'tab.page', title: 'ホーム', icon: 'home' },
   { route: 'tab.order', title: 'テーブル', icon: 'tables' },
   { route: 'tab.news', title: '呼出し', icon: 'calls' },
   { route: 'tab.shop', title: '店舗', icon: 'shop' },
-] as const
+] as const satisfies readonly { route: RouteName; title: string; icon: string }[]
 
 export function createTabScreen(app: App) {
-  const { store, service, unread, platform } = app
+  const { unread, platform } = app
   unread.set(0)
-  service.background('getMessageList', messageListFields(store), (outcome) => {
-    if (outcome.kind === 'ok') unread.set(countUnread(messageListOf(outcome.reply.returnMsg)))
-    else platform.ui.notice('error', outcome.kind === 'refused' ? RECEIVE_FAILED : NET_ERROR)
-  })
+  app.loop.queue(() =>
+    getMessageListInBackground(app, (outcome) => {
+      if (outcome.kind === 'ok') unread.set(countUnread(messageListOf(outcome.reply.returnMsg)))
+      else platform.ui.notice('error', outcome.kind === 'refused' ? RECEIVE_FAILED : NET_ERROR)
+    }),
+  )
   return { tabs: TABS, unread: unread.value }
 }

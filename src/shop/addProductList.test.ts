@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { offline, ok, refused, type FakeAnswer } from '../platform/http/fake'
-import { TestScreenLife, world } from '../testing/world'
-import { SIGNED_IN, courseProduct, product, productReply } from './fixtures'
+import { SIGNED_IN, TestScreenLife, world } from '../testing/world'
+import { courseProduct, product, productReply } from './testing'
 import { createProductPickerScreen } from './addProductList'
 
 const STORED_PRODUCTS = productReply(
@@ -36,7 +36,7 @@ describe('opening the product picker', () => {
     expect([fetch?.b64('thfangtiId'), fetch?.b64('languageCode'), fetch?.fields.token]).toEqual([
       '5',
       'JP',
-      'reply-token',
+      'login-tok',
     ])
   })
 
@@ -68,7 +68,7 @@ describe('saving the choice', () => {
     })
     await w.run(() => s.submitList())
     expect(w.http.last('insertFangtiDetail')?.fields).toEqual({
-      token: 'stored-token',
+      token: 'tok',
       arrproductID: btoa('["101","102","101"]'),
       thfangtiId: btoa('5'),
       price: btoa('0'),

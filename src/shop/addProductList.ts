@@ -5,8 +5,8 @@
  */
 import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
-import { sameCode, textOf } from '../core/values'
-import { getFangtiProductDetailList, insertFangtiDetail } from './courses'
+import { sameId, textOf } from '../core/values'
+import { getFangtiProductDetailList, insertFangtiDetail } from './requests'
 import { storedProductList } from './products'
 
 export interface AddProductListParams {
@@ -61,7 +61,7 @@ export function createProductPickerScreen(app: App, life: ScreenLife, params: Ad
     }))
     // Each course product ticks the first product of the same id.
     for (const cp of inCourse) {
-      const first = products.findIndex((p) => sameCode(p.productID, cp.productId))
+      const first = products.findIndex((p) => sameId(p.productID, cp.productId))
       if (first >= 0) rows[first].ticked = true
     }
     s.rows = rows

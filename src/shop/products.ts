@@ -5,9 +5,8 @@
  */
 import type { App } from '../core/app'
 import { payloadOf } from '../core/format'
-import { loginToken } from '../core/login'
-import { b64, plain } from '../core/service'
 import { entriesOf } from '../core/values'
+import { getProductList } from './requests'
 
 /** A product as the product list carries it; the service sends ids as numbers or texts. */
 export interface Product {
@@ -34,11 +33,7 @@ export function storedProductList(app: App): { groups: MenuGroup[]; products: Pr
  * does report failures, is `app.core.productList`.)
  */
 export function productList(app: App): void {
-  app.service.background(
-    'productListUrl',
-    { shopNumber: b64(app.store.get('shopNumber')), token: plain(loginToken(app.store)), country: b64('JP') },
-    (outcome) => {
-      if (outcome.kind === 'ok') app.store.set('productList', JSON.stringify(outcome.reply))
-    },
-  )
+  getProductList(app, (outcome) => {
+    if (outcome.kind === 'ok') app.store.set('productList', JSON.stringify(outcome.reply))
+  })
 }

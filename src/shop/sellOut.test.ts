@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { offline, ok, refused, type FakeAnswer } from '../platform/http/fake'
-import { TestScreenLife, world } from '../testing/world'
-import { SIGNED_IN, holdReplies, product, productReply } from './fixtures'
+import { SIGNED_IN, TestScreenLife, world } from '../testing/world'
+import { holdReplies, product, productReply } from './testing'
 import { createSellOutScreen } from './sellOut'
 
 const LIST = productReply(['Drinks'], [product(12, 'Beer', 'Drinks')])
@@ -28,7 +28,7 @@ describe('opening the sold-out list', () => {
     const s = await open(w)
     expect(w.ui.loadingShown).toBe(true)
     const fetch = w.http.last('getProductList')
-    expect(fetch?.fields.token).toBe('reply-token')
+    expect(fetch?.fields.token).toBe('login-tok')
     expect([fetch?.b64('shopNumber'), fetch?.b64('country')]).toEqual(['S001', 'JP'])
 
     await w.clock.advance(499)
@@ -128,7 +128,7 @@ describe('turning a switch', () => {
       expect(change?.b64('productIDs')).toBe('["12"]')
       expect(change?.b64('type')).toBe(type)
       expect(change?.b64('shopNumber')).toBe('S001')
-      expect(change?.fields.token).toBe('reply-token')
+      expect(change?.fields.token).toBe('login-tok')
       expect(w.http.sent.map((r) => r.path).slice(-2)).toEqual(['productSellClear', 'getProductList'])
       expect(w.get('productList')).toBe('{"returnCode":"0","returnMsg":{"listMenu":[]}}')
       expect(w.ui.shown).toEqual([])

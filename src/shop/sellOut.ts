@@ -9,7 +9,7 @@
 import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
 import { loginToken } from '../core/login'
-import { textOf } from '../core/values'
+import { sameCode, textOf } from '../core/values'
 import { productList, storedProductList } from './products'
 
 /** How long the overlay stays before the stored list is drawn. */
@@ -35,12 +35,12 @@ export function sellOutBlocks(app: App): SellOutBlock[] {
   products.forEach((p, key) => {
     if (p.menuName === undefined || p.menuName === null) return
     const block = blocks.find((b) => b.menuName === p.menuName)
-    block?.rows.push({ key, id: textOf(p.productID), name: textOf(p.productName), on: String(p.productStatus) === '1' })
+    block?.rows.push({ key, id: textOf(p.productID), name: textOf(p.productName), on: sameCode(p.productStatus, '1') })
   })
   return blocks.map(({ name, rows }) => ({ name, rows }))
 }
 
-export function createSellOutScreen(app: App, _life: ScreenLife) {
+export function createSellOutScreen(app: App, life: ScreenLife) {
   const s = reactive({
     blocks: [] as SellOutBlock[],
     /** The user turned a product's switch. */
@@ -55,11 +55,14 @@ export function createSellOutScreen(app: App, _life: ScreenLife) {
     },
   })
 
-  app.loading.showLoading()
-  productList(app)
-  app.loop.after(DRAW_DELAY_MS, () => {
-    app.loading.hideLoading()
-    s.blocks = sellOutBlocks(app)
+  app.loop.queue(() => {
+    if (!life.shown) return
+    app.loading.showLoading()
+    productList(app)
+    app.loop.after(DRAW_DELAY_MS, () => {
+      app.loading.hideLoading()
+      s.blocks = sellOutBlocks(app)
+    })
   })
   return s
 }

@@ -1,7 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { offline, ok, refused, type FakeAnswer } from '../platform/http/fake'
-import { TestScreenLife, world } from '../testing/world'
-import { SIGNED_IN } from './fixtures'
+import { SIGNED_IN, TestScreenLife, world } from '../testing/world'
 import { createCourseEditorScreen, numberValue, type SetThtitleParams } from './setThtitle'
 
 const EDIT: SetThtitleParams = {
@@ -90,7 +89,7 @@ describe('saving', () => {
     await w.run(() => s.addSave())
     expect(w.http.last('insertFangti')?.fields).toEqual({
       shopNumber: btoa('S001'),
-      token: 'stored-token',
+      token: 'tok',
       th_fangtiName: '焼肉 食べ放題',
       th_fangtiTime: btoa('90'),
       th_fangtiPrice: btoa('3980'),
@@ -106,7 +105,7 @@ describe('saving', () => {
     Object.assign(s, { price: '1800', time: '75' })
     await w.run(() => s.updateSave())
     expect(w.http.last('updatefangti')?.fields).toEqual({
-      token: 'stored-token',
+      token: 'tok',
       thfangtiId: btoa('7'),
       thfangtiName: '飲み放題',
       thfangtiTime: btoa('75'),

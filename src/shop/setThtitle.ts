@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
-import { insertFangti, updateFangti, type CourseFields } from './courses'
+import { insertFangti, updateFangti, type CourseFields } from './requests'
 
 export interface SetThtitleParams {
   type?: string

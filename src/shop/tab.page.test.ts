@@ -1,13 +1,13 @@
 import { describe, expect, test } from 'vitest'
 import type { StoreKey } from '../core/store'
 import { offline, ok, refused, type FakeAnswer } from '../platform/http/fake'
-import { TestScreenLife, world } from '../testing/world'
+import { SIGNED_IN, TestScreenLife, world } from '../testing/world'
 import { createHomeScreen } from './tab.page'
 
 type Store = Partial<Record<StoreKey, string>>
 
 function home(store: Store = {}) {
-  const w = world({ store: { shopNumber: 'S001', token: 'tok-1', ...store } })
+  const w = world({ store: { ...SIGNED_IN, ...store } })
   const life = new TestScreenLife()
   return { w, life, s: createHomeScreen(w.app, life) }
 }
@@ -15,6 +15,7 @@ function home(store: Store = {}) {
 describe('the open/close label comes from the stored shop state', () => {
   test.each([
     ['1', '閉店'],
+    ['01', '閉店'],
     ['0', '営業オープン'],
     ['2', '営業オープン'],
     ['', '営業オープン'],
@@ -39,7 +40,7 @@ describe('opening and closing the shop', () => {
     const { w, s } = home({ shopState })
     w.http.answer('updateBilled', answer)
     await w.run(() => s.tableStateBtn())
-    expect(w.http.last('updateBilled')?.fields).toEqual({ shopNumber: btoa('S001'), token: 'tok-1', type: btoa(type) })
+    expect(w.http.last('updateBilled')?.fields).toEqual({ shopNumber: btoa('S001'), token: 'tok', type: btoa(type) })
     expect(s.label).toBe(label)
     expect(w.get('shopState')).toBe(stored)
     expect(w.ui.shown).toEqual(notices)
@@ -88,7 +89,7 @@ describe('the menu and the sign-out', () => {
   })
 
   test('taps queued behind a successful sign-out do nothing; after a refused one the next tap tries again', async () => {
-    const { w, s } = home({ mobile: 'shop@example.com', token: 'tok-1', shopState: '1' })
+    const { w, s } = home({ mobile: 'shop@example.com', token: 'tok', shopState: '1' })
     w.http.answer('exitLogin', refused('-1'), ok(), ok())
     w.http.always('updateBilled', ok())
     await w.run(() => s.exitLogin())

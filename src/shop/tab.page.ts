@@ -6,8 +6,10 @@
 import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
 import { NET_ERROR } from '../core/appcore'
-import { b64, plain } from '../core/service'
+import type { RouteName } from '../core/routes'
+import { sameCode } from '../core/values'
 import { exitLogin as signOut } from '../signin/signout'
+import { updateBilled } from './requests'
 
 /** The label names what the next tap asks for. */
 export const CLOSE_LABEL = '閉店'
@@ -21,14 +23,14 @@ export const HOME_MENU = [
   { title: 'bluetooth', route: 'bluetooth', icon: 'printer' },
   { title: '利用方法', route: 'thSettings', icon: 'courses' },
   { title: '設定', route: 'appSettings', icon: 'settings' },
-] as const
+] as const satisfies readonly { title: string; route: RouteName; icon: string }[]
 
 export type HomeMenuRoute = (typeof HOME_MENU)[number]['route']
 
-export const labelFor = (shopState: string | undefined): string => (shopState === '1' ? CLOSE_LABEL : OPEN_LABEL)
+export const labelFor = (shopState: string | undefined): string => (sameCode(shopState, '1') ? CLOSE_LABEL : OPEN_LABEL)
 
 export function createHomeScreen(app: App, life: ScreenLife) {
-  const { store, service, platform, nav } = app
+  const { store, platform, nav } = app
   // Signed out, and `login` is on its way: taps queued meanwhile must not
   // sign out again (without a token) or act for the shop.
   let signedOut = false
@@ -46,11 +48,7 @@ export function createHomeScreen(app: App, life: ScreenLife) {
     if (!offered()) return
     // Decided from what the button says, not from the store.
     const type = s.label === OPEN_LABEL ? '1' : '0'
-    const outcome = await service.blocking('updateBilled', {
-      shopNumber: b64(store.get('shopNumber')),
-      token: plain(store.get('token')),
-      type: b64(type),
-    })
+    const outcome = await updateBilled(app, type)
     if (outcome.kind === 'ok') {
       s.label = type === '1' ? CLOSE_LABEL : OPEN_LABEL
       store.set('shopState', type)

@@ -1,6 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { world } from '../testing/world'
-import { SIGNED_IN, loginReply } from './fixtures'
+import { loginReply, SIGNED_IN, world } from '../testing/world'
 import { createShopScreen } from './tab.shop'
 
 const rowsOf = (store: Record<string, string>) =>

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { offline, ok, refused, type FakeAnswer } from '../platform/http/fake'
-import { TestScreenLife, world } from '../testing/world'
-import { SIGNED_IN, course, courseProduct } from './fixtures'
+import { SIGNED_IN, TestScreenLife, world } from '../testing/world'
+import { course, courseProduct } from './testing'
 import { createCourseListScreen } from './thSettings'
 
 const COURSES = [
@@ -37,7 +37,7 @@ describe('opening the course list', () => {
   test('renews the stored product list at once, then 10 ms later loads the courses under the overlay', async () => {
     const { w, s } = await open()
     expect(w.http.sent.map((r) => r.path)).toEqual(['getProductList'])
-    expect(w.http.last('getProductList')?.fields.token).toBe('reply-token')
+    expect(w.http.last('getProductList')?.fields.token).toBe('login-tok')
     expect(w.get('productList')).toBe('{"returnCode":"0","returnMsg":{"listMenu":[]}}')
 
     await w.clock.advance(10)
@@ -50,11 +50,11 @@ describe('opening the course list', () => {
       'loading',
       'hideLoading',
     ])
-    expect(w.http.last('getThfangtilanguageList')?.fields).toEqual({ shopNumber: btoa('S001'), token: 'reply-token' })
+    expect(w.http.last('getThfangtilanguageList')?.fields).toEqual({ shopNumber: btoa('S001'), token: 'login-tok' })
     // Every course: the course id is left out, not sent empty.
     expect(w.http.last('getFangtiProductDetailList')?.fields).toEqual({
       shopNumber: btoa('S001'),
-      token: 'reply-token',
+      token: 'login-tok',
       languageCode: btoa('JP'),
     })
     expect(s.loaded).toBe(true)
@@ -155,7 +155,7 @@ describe('the course list controls', () => {
 
     test('"確認": the course goes, with its product rows, and "修正成功"', async () => {
       const { w, s } = await answered(0)
-      expect(w.http.last('deleteFangti')?.fields).toEqual({ token: 'reply-token', th_fangtiId: btoa('1') })
+      expect(w.http.last('deleteFangti')?.fields).toEqual({ token: 'login-tok', th_fangtiId: btoa('1') })
       expect(drawn(s)).toEqual([
         ['飲み放題', ['ビール']],
         ['<b>空</b>', []],
@@ -196,7 +196,7 @@ describe('the course list controls', () => {
     test('"確認": the row goes and "修正成功"', async () => {
       const { w, s } = await answered(0)
       expect(w.http.last('deleteFangtiProduct')?.fields).toEqual({
-        token: 'reply-token',
+        token: 'login-tok',
         productID: btoa('102'),
         thfangtiId: btoa('1'),
       })

@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
-import { sameCode, textOf } from '../core/values'
+import { sameId, textOf } from '../core/values'
 import {
   ALL_COURSES,
   deleteFangti,
@@ -13,7 +13,7 @@ import {
   getFangtiList,
   getFangtiProductDetailList,
   type Course,
-} from './courses'
+} from './requests'
 import { productList } from './products'
 
 /** The course list loads this long after the screen opens. */
@@ -122,7 +122,7 @@ export function createCourseListScreen(app: App, life: ScreenLife) {
   })
 
   // Renews the stored product list for the product picker.
-  productList(app)
+  app.loop.queue(() => productList(app))
   app.loop.after(LOAD_DELAY_MS, async () => {
     if (!life.shown) return
     app.loading.showLoading()
@@ -136,7 +136,7 @@ export function createCourseListScreen(app: App, life: ScreenLife) {
       open: false,
       course,
       products: products
-        .filter((p) => sameCode(p.thfangtiId, course.thfangtiId))
+        .filter((p) => sameId(p.thfangtiId, course.thfangtiId))
         .map((p) => ({ key: productKey++, productId: textOf(p.productId), name: textOf(p.productLanguageValue) })),
     }))
     s.loaded = true

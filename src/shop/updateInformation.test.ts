@@ -1,12 +1,11 @@
 import { describe, expect, test } from 'vitest'
 import { offline, ok, refused, type FakeAnswer } from '../platform/http/fake'
-import { TestScreenLife, world } from '../testing/world'
-import { SIGNED_IN, loginReply } from './fixtures'
+import { loginReply, SIGNED_IN, TestScreenLife, world } from '../testing/world'
 import { createShopScreen } from './tab.shop'
 import { createUpdateInformationScreen, type UpdateInformationParams } from './updateInformation'
 
 const STORED = loginReply({
-  token: 'reply-token',
+  token: 'login-tok',
   shopName: '旧店名',
   regShopName: '旧店名',
   address: 'a',
@@ -35,13 +34,13 @@ describe('the shop field editor', () => {
     await w.run(() => s.informationBtn())
     const sent = w.http.last('updateDetail')
     expect(sent?.fields.regShopName).toBe(' 新店名 ')
-    expect([sent?.b64('shopNumber'), sent?.b64('empId'), sent?.fields.token]).toEqual(['S001', 'E7', 'stored-token'])
+    expect([sent?.b64('shopNumber'), sent?.b64('empId'), sent?.fields.token]).toEqual(['S001', 'E7', 'tok'])
     expect(Object.keys(sent?.fields ?? {}).sort()).toEqual(['empId', 'regShopName', 'shopNumber', 'token'])
 
     expect(JSON.parse(w.get('dataList') ?? '').returnMsg).toMatchObject({
       regShopName: ' 新店名 ',
       shopName: '旧店名',
-      token: 'reply-token',
+      token: 'login-tok',
     })
     expect(w.ui.shown).toEqual(['success: 修正しました'])
     expect(createShopScreen(w.app).rows.find((r) => r.title === '店舗名')?.value).toBe('旧店名')

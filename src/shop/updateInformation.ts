@@ -6,7 +6,7 @@ import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
 import { NET_ERROR } from '../core/appcore'
 import { setLoginField } from '../core/login'
-import { b64, plain } from '../core/service'
+import { updateDetail } from './requests'
 
 /** The shop field that each editor index changes, in the request and in the stored login reply. */
 export const FIELD_OF_INDEX = [
@@ -46,13 +46,7 @@ export function createUpdateInformationScreen(app: App, life: ScreenLife, params
       }
       const field = fieldOf(params.index)
       if (!field) return
-      const outcome = await app.service.blocking('updateDetailUrl', {
-        shopNumber: b64(app.store.get('shopNumber')),
-        [field]: plain(text),
-        empId: b64(app.store.get('empid')),
-        // Without it the service could not tell who may change this shop.
-        token: plain(app.store.get('token')),
-      })
+      const outcome = await updateDetail(app, field, text)
       if (outcome.kind === 'ok') {
         setLoginField(app.store, field, text)
         app.platform.ui.notice('success', '修正しました')

@@ -6,10 +6,11 @@
 import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
 import { decode64 } from '../core/codec'
-import { b64, plain, type Outcome, type ServiceReply } from '../core/service'
+import type { Outcome, ServiceReply } from '../core/service'
 import type { LocalStore, StoreKey } from '../core/store'
 import { sameCode } from '../core/values'
 import { getMessageLength } from '../calls/messageList'
+import { empLogin } from './requests'
 
 /** Sent as `imei` when the device has not reported an identifier of its own. */
 export const FALLBACK_UUID = '387349ybn76587zq35'
@@ -55,7 +56,7 @@ function storeSignIn(app: App, mobile: string, password: string, reply: ServiceR
 }
 
 export function createLoginScreen(app: App, life: ScreenLife) {
-  const { store, service, platform } = app
+  const { store, platform } = app
   const { ui } = platform
   // Both or neither: half an account on the screen would only mislead.
   const prefill = store.has('mobile') && store.has('password')
@@ -103,9 +104,7 @@ export function createLoginScreen(app: App, life: ScreenLife) {
     }
     ui.showLoading({ text: 'Loading', backdrop: false })
     s.pending = true
-    service.background('loginUrl', { mobile: b64(mobile), password: b64(password), imei: plain(uuid) }, (outcome) =>
-      handle(outcome, mobile, password),
-    )
+    empLogin(app, { mobile, password, imei: uuid }, (outcome) => handle(outcome, mobile, password))
   }
 
   return s

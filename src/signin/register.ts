@@ -7,9 +7,9 @@
 import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
 import { NET_ERROR } from '../core/appcore'
-import { b64 } from '../core/service'
 import { sameCode } from '../core/values'
 import { BAD_EMAIL, isEmailAddress } from './email'
+import { appRegister } from './requests'
 
 export const REGISTER_TEXTS = {
   noEmail: 'メールアドレス空です',
@@ -42,7 +42,7 @@ export function registrationProblem(email: string, password: string, confirmatio
 }
 
 export function createRegisterScreen(app: App, life: ScreenLife) {
-  const { store, service, platform, loop, loading } = app
+  const { store, platform, loop, loading } = app
   const { ui } = platform
 
   const s = reactive({
@@ -61,12 +61,7 @@ export function createRegisterScreen(app: App, life: ScreenLife) {
     const problem = registrationProblem(email, password, confirmation)
     if (problem) return ui.notice('error', problem)
 
-    const outcome = await service.blocking('appRegisterUrl', {
-      // The service names the account's address field shopName.
-      shopName: b64(email),
-      passWord: b64(confirmation),
-      registerShopId: b64(`JQ${platform.clock.now()}`),
-    })
+    const outcome = await appRegister(app, { email, password: confirmation })
     if (outcome.kind === 'failed') return ui.notice('error', NET_ERROR)
     if (outcome.kind === 'refused') {
       if (sameCode(outcome.reply.returnCode, '-1')) ui.notice('error', REGISTER_TEXTS.taken)

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { offline, ok, refused, type FakeAnswer } from '../platform/http/fake'
-import { TestScreenLife, world } from '../testing/world'
+import { SIGNED_IN, TestScreenLife, world } from '../testing/world'
 import { SCAN_FAILED } from '../core/qrPayment'
 import { BAD_AMOUNT, createOrderDetailScreen, PENDING_LINES, wholeAmount } from './orderDetail'
 import type { OrderLine, TableOrder } from './orderLines'
@@ -30,12 +30,11 @@ const order = (over: Partial<TableOrder> = {}): TableOrder => ({
 
 const FIND = 'order/findOrderDetail'
 
-function screen(store: Record<string, string> = {}) {
+/** The screen as it is built, its first load answered with `first`. */
+function screen(store: Record<string, string> = {}, first: FakeAnswer = { hang: true }) {
   const w = world({
     store: {
-      shopNumber: 'S001',
-      token: 'tok',
-      empid: 'E7',
+      ...SIGNED_IN,
       orderId: 'o1',
       tableId: 't1',
       tableCode: 'A1',
@@ -43,6 +42,7 @@ function screen(store: Record<string, string> = {}) {
       ...store,
     },
   })
+  w.http.answer(FIND, first)
   const life = new TestScreenLife()
   const s = createOrderDetailScreen(w.app, life)
   return { w, s, life }
@@ -50,9 +50,8 @@ function screen(store: Record<string, string> = {}) {
 
 /** The screen after its first load answered with `answer`. */
 async function loaded(answer: FakeAnswer = ok(order()), store: Record<string, string> = {}) {
-  const b = screen(store)
-  b.w.http.answer(FIND, answer)
-  await b.w.run(() => b.s.orderDetail())
+  const b = screen(store, answer)
+  await b.w.idle()
   b.w.ui.clear()
   return b
 }
@@ -71,10 +70,10 @@ const header = (s: ReturnType<typeof createOrderDetailScreen>) => ({
 })
 
 describe('loading the order', () => {
-  test('sends the handed-over table under the overlay and shows an unpaid order', async () => {
-    const { w, s } = screen()
-    w.http.answer(FIND, ok(order({ receivableTotal: 1234.56, afterTaxTotal: 1100 })))
-    await w.run(() => s.orderDetail())
+  test('loads the handed-over table under the overlay when built, and shows an unpaid order', async () => {
+    const { w, s } = screen({}, ok(order({ receivableTotal: 1234.56, afterTaxTotal: 1100 })))
+    expect(w.ui.loadingShown).toBe(true)
+    await w.idle()
     expect(w.http.last(FIND)?.fields).toEqual({
       shopNumber: btoa('S001'),
       token: 'tok',

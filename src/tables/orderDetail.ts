@@ -8,9 +8,8 @@ import { markRaw, reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
 import { NET_ERROR } from '../core/appcore'
 import { PAID, paymentRefusal, SCAN_FAILED } from '../core/qrPayment'
-import { b64, plain } from '../core/service'
+import { sameCode } from '../core/values'
 import { printOrderReceipt, printTableQr } from '../printer/documents'
-import { codeIs } from './codes'
 import {
   integerPart,
   linesOf,
@@ -22,6 +21,7 @@ import {
   type LineRow,
   type TableOrder,
 } from './orderLines'
+import { cancelLine, findOrderDetail, payMoney as sendPayment, updatePayState, type Session } from './requests'
 
 export const PENDING_LINES = '受付未の注文があります、呼出し画面にてステータスを変更して下さい'
 export const BAD_AMOUNT = '金額数字を確認してください'
@@ -42,10 +42,9 @@ export function wholeAmount(typed: string): string | null {
 }
 
 export function createOrderDetailScreen(app: App, life: ScreenLife) {
-  const { store, service, loading, platform, loop } = app
+  const { store, loading, platform, loop } = app
   const { ui } = platform
-  const shopNumber = store.get('shopNumber')
-  const token = store.get('token')
+  const session: Session = { shopNumber: store.get('shopNumber'), token: store.get('token') }
   const tableCode = store.get('tableCode') ?? ''
 
   /**
@@ -88,13 +87,7 @@ export function createOrderDetailScreen(app: App, life: ScreenLife) {
     /** Loads and draws the order; a failed load leaves the screen as it was. */
     async orderDetail() {
       loading.showLoading()
-      const outcome = await service.blocking('findOrderDetail', {
-        shopNumber: b64(shopNumber),
-        token: plain(token),
-        orderId: b64(store.get('orderId')),
-        country: b64('JP'),
-        tableId: b64(store.get('tableId')),
-      })
+      const outcome = await findOrderDetail(app, session)
       if (outcome.kind === 'ok') {
         const msg: unknown = outcome.reply.returnMsg
         show(msg !== null && typeof msg === 'object' && !Array.isArray(msg) ? (msg as TableOrder) : {})
@@ -107,7 +100,7 @@ export function createOrderDetailScreen(app: App, life: ScreenLife) {
     /** A tap on a line row: only an accepted line of an unpaid order can be cancelled. */
     openCancel(row: LineRow) {
       if (!s.rows.includes(row)) return
-      if (!codeIs(chequeState, '001') || row.state !== '002') return
+      if (!sameCode(chequeState, '001') || row.state !== '002') return
       s.cancel = { row, sent: false }
     },
 
@@ -120,13 +113,7 @@ export function createOrderDetailScreen(app: App, life: ScreenLife) {
       const dialog = s.cancel
       if (!dialog || dialog.sent) return
       dialog.sent = true
-      const outcome = await service.blocking('updateOrderDetailUrl', {
-        shopNumber: b64(shopNumber),
-        orderId: b64(store.get('orderId')),
-        detailNumber: b64(dialog.row.detailNumber),
-        token: plain(token),
-        type: b64('0'),
-      })
+      const outcome = await cancelLine(app, session, dialog.row.detailNumber)
       if (outcome.kind === 'ok') {
         if (s.cancel === dialog) s.cancel = null
         Object.assign(dialog.row, { state: '003', label: 'キャンセル', tone: 'sky' })
@@ -171,13 +158,10 @@ export function createOrderDetailScreen(app: App, life: ScreenLife) {
         ui.notice('error', BAD_AMOUNT)
         return
       }
-      const outcome = await service.blocking('updatePayStateUrl', {
-        token: plain(token),
-        orderId: b64(store.get('orderId')),
-        amountTotal: b64(amount),
-        receivableTotal: b64(popup.receivable),
-        empId: b64(store.get('empid')),
-        afterTaxTotal: b64(popup.afterTax),
+      const outcome = await updatePayState(app, session, {
+        amount,
+        receivable: popup.receivable,
+        afterTax: popup.afterTax,
       })
       if (outcome.kind === 'ok') {
         ui.notice('success', '送信されました')
@@ -231,16 +215,7 @@ export function createOrderDetailScreen(app: App, life: ScreenLife) {
     /** Sends the scanned code with the stored amounts; the service charges the guest. */
     async payMoney(qrCode: string) {
       loading.showLoading()
-      const outcome = await service.blocking('payMoneyUrl', {
-        shopNumber: b64(store.get('shopNumber')),
-        token: plain(store.get('token')),
-        tableId: b64(store.get('tableId')),
-        qrCode: b64(qrCode),
-        orderWay: b64(store.get('orderWay')),
-        receivableTotal: b64(store.get('receivableTotal')),
-        payMoney: b64(store.get('payMoney')),
-        state: b64(store.get('state')),
-      })
+      const outcome = await sendPayment(app, qrCode)
       loading.hideLoading()
       if (outcome.kind === 'ok') {
         ui.notice('success', PAID)
@@ -279,19 +254,21 @@ export function createOrderDetailScreen(app: App, life: ScreenLife) {
     },
   })
 
+  loop.queue(() => (life.shown ? s.orderDetail() : undefined))
+
   function show(next: TableOrder) {
     order = markRaw(next)
     chequeState = next.chequeState
-    if (codeIs(chequeState, '002')) s.showReceipts = true
+    if (sameCode(chequeState, '002')) s.showReceipts = true
     const lines = linesOf(next)
     s.stateLabel = stateLabel(chequeState)
     s.tableCode = tableCode
     s.start = startText(next, lines)
     s.jdTime = store.get('jdTime') ?? ''
-    s.paid = codeIs(chequeState, '002') ? yen(integerPart(next.totalMoney)) : '¥ 0'
+    s.paid = sameCode(chequeState, '002') ? yen(integerPart(next.totalMoney)) : '¥ 0'
     s.total = yen(integerPart(next.receivableTotal))
     s.afterTax = yen(integerPart(next.afterTaxTotal))
-    s.showSettle = codeIs(chequeState, '001')
+    s.showSettle = sameCode(chequeState, '001')
     s.lineCount = lines.length
     s.rows = lines.flatMap((line) => rowOf(line) ?? [])
   }

@@ -3,8 +3,7 @@
  * totals and one row per order line.
  */
 import { moneyInteger, moneyTurn } from '../core/format'
-import { textOf } from '../core/values'
-import { codeIs } from './codes'
+import { sameCode, textOf } from '../core/values'
 
 /** One line of a table's order, an entry of `orderDetailList`. Other fields pass through to the prints. */
 export interface OrderLine {
@@ -72,22 +71,22 @@ export function shownAmount(shown: string): string {
 }
 
 export function stateLabel(chequeState: unknown): string {
-  if (codeIs(chequeState, '001')) return '未会計'
-  if (codeIs(chequeState, '002')) return '会計済'
-  if (codeIs(chequeState, '003')) return '掛け支払'
+  if (sameCode(chequeState, '001')) return '未会計'
+  if (sameCode(chequeState, '002')) return '会計済'
+  if (sameCode(chequeState, '003')) return '掛け支払'
   return '空席'
 }
 
 /** The start of the order; an order that has none started with its first line; a vacant table shows "0". */
 export function startText(order: TableOrder, lines: readonly OrderLine[]): string {
   if (order.orderStartTime !== null && order.orderStartTime !== undefined) return textOf(order.orderStartTime)
-  const known = ['001', '002', '003'].some((code) => codeIs(order.chequeState, code))
+  const known = ['001', '002', '003'].some((code) => sameCode(order.chequeState, code))
   return known ? textOf(lines[0]?.orderTime) : '0'
 }
 
 /** The row of a line, or null for a line in a state that is not listed. */
 export function rowOf(line: OrderLine): LineRow | null {
-  const state = LINE_STATES.find((s) => codeIs(line?.orderState, s.code))
+  const state = LINE_STATES.find((s) => sameCode(line?.orderState, s.code))
   if (!state) return null
   return {
     name: textOf(line.productName),

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import { offline, ok, refused } from '../platform/http/fake'
-import { TestScreenLife, world } from '../testing/world'
+import { hang, offline, ok, refused, type FakeHttp } from '../platform/http/fake'
+import { SIGNED_IN, TestScreenLife, world } from '../testing/world'
 import { createTableBoardScreen, time_zh, type ShopTable } from './tab.order'
 
 const NOW = '2024-03-05 12:45:59'
@@ -24,9 +24,12 @@ const floor = (regions: string[], tables: ShopTable[], currentTime = NOW) => ({
   currentTime,
 })
 
-function board(store: Record<string, string> = {}) {
-  const w = world({ store: { shopNumber: 'S001', token: 'tok', ...store } })
+/** The board once the first load it starts when built has been handled; `script` sets the service's answers first. */
+async function board(script: (http: FakeHttp) => void) {
+  const w = world({ store: SIGNED_IN })
+  script(w.http)
   const s = createTableBoardScreen(w.app, new TestScreenLife())
+  await w.idle()
   return { w, s }
 }
 
@@ -50,21 +53,21 @@ describe('time_zh', () => {
 
 describe('the board', () => {
   test('opens under the overlay and draws one panel per region, tiles in order', async () => {
-    const { w, s } = board()
-    w.http.answer(
-      'order/findOrder',
-      ok(
-        floor(
-          ['A', 'B', 'C'],
-          [
-            table(),
-            table({ tableId: 't2', tableCode: 'B1', regionName: 'B' }),
-            table({ tableId: 't3', tableCode: 'A2' }),
-          ],
+    const { w, s } = await board((http) =>
+      http.answer(
+        'order/findOrder',
+        ok(
+          floor(
+            ['A', 'B', 'C'],
+            [
+              table(),
+              table({ tableId: 't2', tableCode: 'B1', regionName: 'B' }),
+              table({ tableId: 't3', tableCode: 'A2' }),
+            ],
+          ),
         ),
       ),
     )
-    await w.run(() => s.open())
     expect(w.http.last('order/findOrder')?.fields).toEqual({ shopNumber: btoa('S001'), token: 'tok' })
     expect(s.panels.map((p) => [p.name, p.tiles.map((t) => t.code)])).toEqual([
       ['A', ['A1', 'A2']],
@@ -73,6 +76,20 @@ describe('the board', () => {
     ])
     expect(s.active).toBe(0)
     expect(w.ui.events.map((e) => e.kind)).toEqual(['loading', 'hideLoading'])
+  })
+
+  test('built while a blocking request holds the app, and left before it ends: it loads nothing', async () => {
+    const w = world({ store: SIGNED_IN })
+    w.http.always('updateBilled', hang)
+    w.app.loop.queue(async () => {
+      await w.app.service.blocking('updateBilled', {})
+    })
+    const life = new TestScreenLife()
+    createTableBoardScreen(w.app, life)
+    life.leave()
+    await w.clock.advance(60000)
+    expect(w.http.to('order/findOrder')).toEqual([])
+    expect(w.ui.events).toEqual([])
   })
 
   test.each([
@@ -87,35 +104,33 @@ describe('the board', () => {
     ['closed', { tableState: '0' }, { open: false, eating: null, stateText: '中止' }],
     ['an unknown state', { tableState: '7' }, { open: false, eating: null, stateText: '' }],
   ])('a tile %s', async (_name, over, expected) => {
-    const { w, s } = board()
-    w.http.answer('order/findOrder', ok(floor(['A'], [table(over as Partial<ShopTable>)])))
-    await w.run(() => s.open())
+    const { s } = await board((http) =>
+      http.answer('order/findOrder', ok(floor(['A'], [table(over as Partial<ShopTable>)]))),
+    )
     expect(s.panels[0].tiles[0]).toMatchObject(expected)
   })
 
   test('a table goes to the first region of its name; one in no listed region is not shown', async () => {
-    const { w, s } = board()
-    w.http.answer(
-      'order/findOrder',
-      ok(
-        floor(
-          ['A', 'A', 'B'],
-          [
-            table({ tableCode: 'A1' }),
-            table({ tableCode: 'X1', regionName: 'X' }),
-            table({ tableCode: 'N1', regionName: null }),
-          ],
+    const { s } = await board((http) =>
+      http.answer(
+        'order/findOrder',
+        ok(
+          floor(
+            ['A', 'A', 'B'],
+            [
+              table({ tableCode: 'A1' }),
+              table({ tableCode: 'X1', regionName: 'X' }),
+              table({ tableCode: 'N1', regionName: null }),
+            ],
+          ),
         ),
       ),
     )
-    await w.run(() => s.open())
     expect(s.panels.map((p) => p.tiles.map((t) => t.code))).toEqual([['A1'], [], []])
   })
 
   test('a reply without regions or tables gives an empty board', async () => {
-    const { w, s } = board()
-    w.http.answer('order/findOrder', ok({ currentTime: NOW }))
-    await w.run(() => s.open())
+    const { s } = await board((http) => http.answer('order/findOrder', ok({ currentTime: NOW })))
     expect(s.panels).toEqual([])
   })
 
@@ -124,9 +139,7 @@ describe('the board', () => {
     ['not delivered', offline, 'error: ネット通信エラー'],
     ['not JSON', { body: '<html>' }, 'error: ネット通信エラー'],
   ])('a load %s keeps the board, shows its notice and hides the overlay', async (_name, answer, notice) => {
-    const { w, s } = board()
-    w.http.answer('order/findOrder', ok(floor(['A', 'B'], [table()])), answer)
-    await w.run(() => s.open())
+    const { w, s } = await board((http) => http.answer('order/findOrder', ok(floor(['A', 'B'], [table()])), answer))
     await w.run(() => s.chooseRegion(1))
     w.ui.clear()
     await w.run(() => s.sx_zd())
@@ -137,18 +150,16 @@ describe('the board', () => {
   })
 
   test('a failed first load leaves an empty board and the refresh loads again', async () => {
-    const { w, s } = board()
-    w.http.answer('order/findOrder', offline, ok(floor(['A'], [table()])))
-    await w.run(() => s.open())
+    const { w, s } = await board((http) => http.answer('order/findOrder', offline, ok(floor(['A'], [table()]))))
     expect(s.panels).toEqual([])
     await w.run(() => s.sx_zd())
     expect(s.panels[0].tiles).toHaveLength(1)
   })
 
   test('the refresh turns the icon once more, loads without the overlay and goes back to the first region', async () => {
-    const { w, s } = board()
-    w.http.always('order/findOrder', ok(floor(['A', 'B', 'C'], [table({ regionName: 'C' })])))
-    await w.run(() => s.open())
+    const { w, s } = await board((http) =>
+      http.always('order/findOrder', ok(floor(['A', 'B', 'C'], [table({ regionName: 'C' })]))),
+    )
     await w.run(() => s.chooseRegion(2))
     expect(s.active).toBe(2)
     w.ui.clear()
@@ -163,9 +174,9 @@ describe('the board', () => {
 
 describe('tapping a tile', () => {
   async function tapped(over: Partial<ShopTable>) {
-    const b = board()
-    b.w.http.answer('order/findOrder', ok(floor(['A'], [table({ cashTime: null, ...over })])))
-    await b.w.run(() => b.s.open())
+    const b = await board((http) =>
+      http.answer('order/findOrder', ok(floor(['A'], [table({ cashTime: null, ...over })]))),
+    )
     b.w.ui.clear()
     await b.w.run(() => b.s.openTile(b.s.panels[0].tiles[0]))
     return b
@@ -206,9 +217,7 @@ describe('tapping a tile', () => {
   })
 
   test('a tile of a board that was reloaded meanwhile does nothing', async () => {
-    const { w, s } = board()
-    w.http.always('order/findOrder', ok(floor(['A'], [table()])))
-    await w.run(() => s.open())
+    const { w, s } = await board((http) => http.always('order/findOrder', ok(floor(['A'], [table()]))))
     const old = s.panels[0].tiles[0]
     await w.run(() => s.sx_zd())
     await w.run(() => s.openTile(old))

@@ -5,9 +5,8 @@
 import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
 import { NET_ERROR } from '../core/appcore'
-import { b64, plain } from '../core/service'
-import { listOf } from '../core/values'
-import { codeIs, textOrNull } from './codes'
+import { listOf, sameCode } from '../core/values'
+import { findOrder } from './requests'
 
 /** A table as order/findOrder lists it. */
 export interface ShopTable {
@@ -24,6 +23,11 @@ export interface ShopTable {
 export interface ShopRegion {
   regionId?: string | number
   regionName?: string | null
+}
+
+/** A value the service may send as a number or a text, as text; null and a missing value give "null". */
+function textOrNull(value: unknown): string {
+  return value === null || value === undefined ? 'null' : String(value)
 }
 
 export interface Tile {
@@ -81,15 +85,15 @@ export function time_zh(
   const start = table.orderStartTime ?? null
   const paid = table.cashTime ?? null
   let minutes = 0
-  if (codeIs(table.chequeState, '001') && start !== null) minutes = minutesBetween(start, paid ?? currentTime)
+  if (sameCode(table.chequeState, '001') && start !== null) minutes = minutesBetween(start, paid ?? currentTime)
   return `${minutes}分`
 }
 
 export function tileOf(table: ShopTable, currentTime: unknown): Tile {
-  const closed = codeIs(table.tableState, '0')
-  const open = codeIs(table.tableState, '1') || codeIs(table.tableState, '2')
+  const closed = sameCode(table.tableState, '0')
+  const open = sameCode(table.tableState, '1') || sameCode(table.tableState, '2')
   let eating: Tile['eating'] = null
-  if (codeIs(table.chequeState, '001') && open) eating = codeIs(table.tableState, '1') ? 'red' : 'green'
+  if (sameCode(table.chequeState, '001') && open) eating = sameCode(table.tableState, '1') ? 'red' : 'green'
   return {
     code: table.tableCode === null || table.tableCode === undefined ? '' : String(table.tableCode),
     open,
@@ -121,8 +125,8 @@ export function boardOf(returnMsg: unknown): Panel[] {
   return panels
 }
 
-export function createTableBoardScreen(app: App, _life: ScreenLife) {
-  const { store, service, loading, platform, nav } = app
+export function createTableBoardScreen(app: App, life: ScreenLife) {
+  const { store, loading, platform, nav, loop } = app
 
   // Whether this screen has the overlay up: the refresh loads without it,
   // and hiding an overlay that is not there would close other toasts too.
@@ -135,7 +139,7 @@ export function createTableBoardScreen(app: App, _life: ScreenLife) {
     /** Full turns of the refresh icon: one more per tap. */
     turns: 0,
 
-    /** Once the layout is in place: the board loads under the overlay. */
+    /** The first load, when the screen is built: under the overlay. */
     async open() {
       loading.showLoading()
       overlay = true
@@ -144,10 +148,7 @@ export function createTableBoardScreen(app: App, _life: ScreenLife) {
 
     /** Loads and draws the board; a failed load leaves it as it was. */
     async zd() {
-      const outcome = await service.blocking('findOrderUrl', {
-        shopNumber: b64(store.get('shopNumber')),
-        token: plain(store.get('token')),
-      })
+      const outcome = await findOrder(app)
       if (outcome.kind === 'ok') {
         s.panels = boardOf(outcome.reply.returnMsg)
         s.active = 0
@@ -182,5 +183,7 @@ export function createTableBoardScreen(app: App, _life: ScreenLife) {
       nav.open('orderDetail')
     },
   })
+
+  loop.queue(() => (life.shown ? s.open() : undefined))
   return s
 }

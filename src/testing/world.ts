@@ -9,17 +9,33 @@
  */
 import { createApp, type App, type Navigator, type ScreenLife } from '../core/app'
 import type { AppConfig } from '../core/config'
+import type { RouteName } from '../core/routes'
 import type { StoreKey } from '../core/store'
 import { FakeLeScanner, FakeSerialLink } from '../platform/bluetooth/fake'
 import { FakeClock } from '../platform/clock/fake'
 import { FakeCredentialStore } from '../platform/credentials/fake'
 import { FakeDevice } from '../platform/device/fake'
-import { FakeHttp } from '../platform/http/fake'
+import { FakeHttp, ok } from '../platform/http/fake'
 import { FakeKeyValueStore } from '../platform/kv/fake'
 import { FakeQrScanner } from '../platform/scanner/fake'
 import { FakeSound } from '../platform/sound/fake'
 import { FakeUi } from '../platform/ui/fake'
 import type { Job } from '../core/loop'
+
+/** A stored login reply (`dataList`) with the given payload fields. */
+export const loginReply = (returnMsg: Record<string, unknown>): string => JSON.stringify({ returnCode: '0', returnMsg })
+
+/**
+ * The store of a signed-in shop. The login reply carries a token of its own,
+ * unlike the stored one, so a test sees which one a request is sent with.
+ */
+export const SIGNED_IN = {
+  shopNumber: 'S001',
+  token: 'tok',
+  empid: 'E7',
+  mobile: 'shop@example.jp',
+  dataList: loginReply({ token: 'login-tok', shopName: 'Servola 本店', mobile: '03-0000', address: '東京' }),
+} as const satisfies Partial<Record<StoreKey, string>>
 
 export const TEST_CONFIG: AppConfig = {
   apiBase: 'https://api.test',
@@ -29,16 +45,16 @@ export const TEST_CONFIG: AppConfig = {
 }
 
 export class FakeNavigator implements Navigator {
-  readonly opened: { route: string; params: Record<string, string> }[] = []
+  readonly opened: { route: RouteName; params: Record<string, string> }[] = []
   backs = 0
 
-  open(route: string, params: Record<string, string> = {}): void {
+  open(route: RouteName, params: Record<string, string> = {}): void {
     this.opened.push({ route, params })
   }
   back(): void {
     this.backs++
   }
-  get current(): string | undefined {
+  get current(): RouteName | undefined {
     return this.opened.at(-1)?.route
   }
 }
@@ -118,4 +134,23 @@ export function world(options: WorldOptions = {}): World {
     idle: () => app.loop.idle(),
     get: (key) => app.store.get(key),
   }
+}
+
+/**
+ * What `send` sends to `path` (as FakeHttp names the endpoint) when it runs as
+ * a job in a world with `store`: the fields in the order they went out.
+ */
+export async function fieldsSent(
+  path: string,
+  send: (app: App) => unknown,
+  store: WorldOptions['store'] = {},
+  now?: Date,
+): Promise<[string, string][] | undefined> {
+  const w = world({ store, now })
+  w.http.always(path, ok())
+  await w.run(async () => {
+    await send(w.app)
+  })
+  const fields = w.http.last(path)?.fields
+  return fields && Object.entries(fields)
 }

@@ -17,6 +17,25 @@ function contract(
       await first.flushed()
       expect((await reopen()).get('password')).toBe('pässwörd 秘密')
     })
+
+    test('a removed entry is gone at once and after reopening; others stay', async () => {
+      const { first, reopen } = await open()
+      first.set('password', 'secret')
+      first.set('other', 'kept')
+      first.remove('password')
+      expect(first.get('password')).toBeUndefined()
+      await first.flushed()
+      const again = await reopen()
+      expect([again.get('password'), again.get('other')]).toEqual([undefined, 'kept'])
+    })
+
+    test('removing a key without value changes nothing; the key can be set again', async () => {
+      const { first, reopen } = await open()
+      first.remove('password')
+      first.set('password', 'new')
+      await first.flushed()
+      expect((await reopen()).get('password')).toBe('new')
+    })
   })
 }
 

@@ -13,5 +13,8 @@ export class MemoryCredentialStore implements CredentialStore {
   set(key: string, value: string): void {
     this.map.set(key, value)
   }
+  remove(key: string): void {
+    this.map.delete(key)
+  }
   async flushed(): Promise<void> {}
 }

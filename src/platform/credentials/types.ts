@@ -7,6 +7,8 @@
 export interface CredentialStore {
   get(key: string): string | undefined
   set(key: string, value: string): void
+  /** The key has no value from now on, also after the app is started again. */
+  remove(key: string): void
   /** Resolves when every write made so far has reached the protected storage. */
   flushed(): Promise<void>
 }

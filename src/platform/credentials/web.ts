@@ -64,19 +64,29 @@ export async function openWebCredentialStore(
     }
   }
 
+  // One write after the other, so a removal never overtakes the write before it.
   let writes: Promise<void> = Promise.resolve()
+  const write = (step: () => Promise<unknown>) => {
+    writes = writes.then(step).then(
+      () => {},
+      () => {
+        // The in-memory state still serves this run; nothing secret is reported.
+      },
+    )
+  }
   return {
     get: (name) => memory.get(name),
     set(name, value) {
       memory.set(name, value)
-      writes = writes.then(async () => {
+      write(async () => {
         const iv = cryptoApi.getRandomValues(new Uint8Array(new ArrayBuffer(12)))
         const data = await cryptoApi.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value))
         await request(store(db, SEALED, 'readwrite').put({ iv, data } satisfies Sealed, name))
       })
-      writes = writes.catch(() => {
-        // The in-memory value still serves this run; nothing secret is reported.
-      })
+    },
+    remove(name) {
+      memory.delete(name)
+      write(() => request(store(db, SEALED, 'readwrite').delete(name)))
     },
     flushed: () => writes,
   }

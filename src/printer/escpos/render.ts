@@ -9,7 +9,7 @@
  * there. Whatever is missing is left out; nothing stops the print.
  */
 import { moneyTurn } from '../../core/format'
-import { entriesOf, recordOf, textOf } from '../../core/values'
+import { entriesOf, recordOf, sameCode, textOf } from '../../core/values'
 import type { CodePage } from './codePage'
 import { Paper, type PaperWidth } from './paper'
 
@@ -24,7 +24,10 @@ export interface RenderOptions {
 const TABLE_QR_TITLES: Record<number, string> = { 2: '卓上QRコード', 6: '放題卓上QRコード' }
 const KITCHEN_TITLE = 'キッチン伝票'
 /** Lines of an order that were cancelled (003) or rejected (005). */
-const VOID_MARKS: Record<number, string> = { 3: '（キャンセル）', 5: '（取消済）' }
+const VOID_MARKS: readonly [code: string, mark: string][] = [
+  ['003', '（キャンセル）'],
+  ['005', '（取消済）'],
+]
 const TOO_LONG_FOR_QR = '（QRコードにできない長さです）'
 
 /** One line of an order, a bill or a ticket, as printed. */
@@ -63,7 +66,7 @@ function yen(value: unknown): string {
 const first = (...values: unknown[]) => textOf(values.find((v) => v !== undefined && v !== null))
 
 /** A state code as a number ("003" and 3 alike), or NaN. */
-const codeNumber = (state: unknown) => (/^\d+$/.test(textOf(state)) ? Number(state) : NaN)
+const voidMark = (state: unknown) => VOID_MARKS.find(([code]) => sameCode(state, code))?.[1] ?? ''
 
 function titleOf(doc: PrintDocument, type: number): string {
   if (doc.title !== undefined && doc.title !== null) return textOf(doc.title)
@@ -80,7 +83,7 @@ function linesOf(doc: PrintDocument): ReceiptLine[] {
       name: first(l.productName, l.productType),
       amount: amount === '' ? '' : `×${amount}`,
       price: yen(first(l.price, l.productPrice)),
-      voided: VOID_MARKS[codeNumber(first(l.orderState, l.chequeState, l.productCode))] ?? '',
+      voided: voidMark(first(l.orderState, l.chequeState, l.productCode)),
     }
   })
 }

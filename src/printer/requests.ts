@@ -1,6 +1,7 @@
 /**
- * The shop's record for the printed documents (its tax type on receipts,
- * the whole record on order tickets). Blocking, without the loading overlay.
+ * The printer's one request: the shop's record for the printed documents
+ * (its tax type on receipts, the whole record on order tickets). Blocking,
+ * without the loading overlay.
  */
 import type { App } from '../core/app'
 import { NET_ERROR } from '../core/appcore'

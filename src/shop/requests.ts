@@ -1,13 +1,42 @@
 /**
- * Requests about the shop's all-you-can-eat courses ("放題") and their
- * products. All are blocking; each says what went wrong itself and gives
- * its caller a plain result: a list (empty on any failure) or "0" on success.
+ * The shop's requests, each building its fields. Opening and closing, a
+ * shop field and the product list answer the outcome. Those about the
+ * all-you-can-eat courses ("放題") and their products are blocking; each
+ * says what went wrong itself and gives its caller a plain result: a list
+ * (empty on any failure) or "0" on success.
  */
 import type { App } from '../core/app'
 import { NET_ERROR, RECEIVE_FAILED } from '../core/appcore'
 import { loginToken } from '../core/login'
 import { b64, plain, type Outcome } from '../core/service'
 import { entriesOf } from '../core/values'
+
+/** Opens ("1") or closes ("0") the shop for business. */
+export const updateBilled = (app: App, type: '0' | '1'): Promise<Outcome> =>
+  app.service.blocking('updateBilled', {
+    shopNumber: b64(app.store.get('shopNumber')),
+    token: plain(app.store.get('token')),
+    type: b64(type),
+  })
+
+/** One shop field, by its request name, changed to the typed text. */
+export const updateDetail = (app: App, field: string, text: string): Promise<Outcome> =>
+  app.service.blocking('updateDetailUrl', {
+    shopNumber: b64(app.store.get('shopNumber')),
+    [field]: plain(text),
+    empId: b64(app.store.get('empid')),
+    // Without it the service could not tell who may change this shop.
+    token: plain(app.store.get('token')),
+  })
+
+/** The product list in the background, asked with the login reply's token: `handler` gets the outcome. */
+export function getProductList(app: App, handler: (outcome: Outcome) => void | Promise<void>): void {
+  app.service.background(
+    'productListUrl',
+    { shopNumber: b64(app.store.get('shopNumber')), token: plain(loginToken(app.store)), country: b64('JP') },
+    handler,
+  )
+}
 
 /** One course in one language, as the course list carries it. */
 export interface Course {

@@ -1,9 +1,6 @@
 /** Builders for the shop screens' tests: stored replies and the records the service sends. */
 import type { World } from '../testing/world'
 
-/** The stored login reply (`dataList`) with the given payload fields. */
-export const loginReply = (returnMsg: Record<string, unknown>): string => JSON.stringify({ returnCode: '0', returnMsg })
-
 export const product = (
   productID: string | number,
   productName: string,
@@ -43,15 +40,6 @@ export const courseProduct = (
   productId,
   productLanguageValue,
 })
-
-/** The signed-in store: the login reply's token differs from the stored one, so tests see which a request carries. */
-export const SIGNED_IN = {
-  shopNumber: 'S001',
-  token: 'stored-token',
-  empid: 'E7',
-  mobile: 'shop@example.jp',
-  dataList: loginReply({ token: 'reply-token', shopName: 'Demo', mobile: 'm', address: 'a' }),
-}
 
 /**
  * Holds the replies of one endpoint until released, so a test can let a

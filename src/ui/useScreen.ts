@@ -7,6 +7,7 @@ import { inject, onBeforeUnmount, type InjectionKey } from 'vue'
 import { useRoute } from 'vue-router'
 import { retain, type App, type ScreenLife } from '../core/app'
 import { paramsOf, type RouteParams } from './routeParams'
+import { useScreenRow } from './screenTable'
 
 export const APP_KEY: InjectionKey<App> = Symbol('app')
 
@@ -23,7 +24,23 @@ export interface BoundScreen<T> {
   act: (action: () => unknown) => void
 }
 
-function bind<T>(app: App, s: T): BoundScreen<T> {
+/**
+ * The screen's logic unit, built by `build` with the route parameters that
+ * the screen's row of the screen table names, as texts (`P` is the logic
+ * unit's own description of them). A screen is built anew each time it
+ * opens; a retained one (its row says so) once per app run, and kept.
+ */
+export function useScreen<T, P = RouteParams>(build: (app: App, life: ScreenLife, params: P) => T): BoundScreen<T> {
+  const app = useApp()
+  const row = useScreenRow()
+  const params = paramsOf(useRoute().query, row.params ?? []) as P
+  const life = { shown: true }
+  if (!row.retained) {
+    onBeforeUnmount(() => {
+      life.shown = false
+    })
+  }
+  const s = row.retained ? retain(app, row.route, () => build(app, life, params)) : build(app, life, params)
   return {
     s,
     app,
@@ -32,29 +49,4 @@ function bind<T>(app: App, s: T): BoundScreen<T> {
         await action()
       }),
   }
-}
-
-/**
- * A screen built anew each time it opens: one fresh logic unit per showing.
- * `build` gets the route parameters that the screen's row of the screen
- * table names, as texts (`P` is the logic unit's own description of them).
- */
-export function useScreen<T, P = RouteParams>(build: (app: App, life: ScreenLife, params: P) => T): BoundScreen<T> {
-  const app = useApp()
-  const route = useRoute()
-  const params = paramsOf(route.query, route.meta.params ?? []) as P
-  const life = { shown: true }
-  onBeforeUnmount(() => {
-    life.shown = false
-  })
-  return bind(app, build(app, life, params))
-}
-
-/** A retained screen: its logic unit is built once and kept for the app's life. */
-export function useRetainedScreen<T>(name: string, build: (app: App) => T): BoundScreen<T> {
-  const app = useApp()
-  return bind(
-    app,
-    retain(app, name, () => build(app)),
-  )
 }

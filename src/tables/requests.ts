@@ -1,0 +1,68 @@
+/**
+ * The requests of the table board and the table order: each builds its
+ * fields and answers the outcome. The table order takes the shop number and
+ * token once, when it is built, and sends those.
+ */
+import type { App } from '../core/app'
+import { b64, plain, type Outcome } from '../core/service'
+
+/** The shop number and token a table order was built with. */
+export interface Session {
+  shopNumber: string | undefined
+  token: string | undefined
+}
+
+/** The floor: regions and tables, with the stored shop number and token. */
+export const findOrder = (app: App): Promise<Outcome> =>
+  app.service.blocking('findOrderUrl', {
+    shopNumber: b64(app.store.get('shopNumber')),
+    token: plain(app.store.get('token')),
+  })
+
+/** The order of the table the board handed over (`orderId`, `tableId` as stored now). */
+export const findOrderDetail = (app: App, session: Session): Promise<Outcome> =>
+  app.service.blocking('findOrderDetail', {
+    shopNumber: b64(session.shopNumber),
+    token: plain(session.token),
+    orderId: b64(app.store.get('orderId')),
+    country: b64('JP'),
+    tableId: b64(app.store.get('tableId')),
+  })
+
+/** order/updateOrderDetail in its line form (`type` "0"): cancels one accepted line. */
+export const cancelLine = (app: App, session: Session, detailNumber: string): Promise<Outcome> =>
+  app.service.blocking('updateOrderDetailUrl', {
+    shopNumber: b64(session.shopNumber),
+    orderId: b64(app.store.get('orderId')),
+    detailNumber: b64(detailNumber),
+    token: plain(session.token),
+    type: b64('0'),
+  })
+
+/** The typed amount received, with the totals the popup read when it opened. */
+export const updatePayState = (
+  app: App,
+  session: Session,
+  amounts: { amount: string; receivable: string; afterTax: string },
+): Promise<Outcome> =>
+  app.service.blocking('updatePayStateUrl', {
+    token: plain(session.token),
+    orderId: b64(app.store.get('orderId')),
+    amountTotal: b64(amounts.amount),
+    receivableTotal: b64(amounts.receivable),
+    empId: b64(app.store.get('empid')),
+    afterTaxTotal: b64(amounts.afterTax),
+  })
+
+/** The guest's payment QR code, with the amounts the settlement left in the store. */
+export const payMoney = (app: App, qrCode: string): Promise<Outcome> =>
+  app.service.blocking('payMoneyUrl', {
+    shopNumber: b64(app.store.get('shopNumber')),
+    token: plain(app.store.get('token')),
+    tableId: b64(app.store.get('tableId')),
+    qrCode: b64(qrCode),
+    orderWay: b64(app.store.get('orderWay')),
+    receivableTotal: b64(app.store.get('receivableTotal')),
+    payMoney: b64(app.store.get('payMoney')),
+    state: b64(app.store.get('state')),
+  })
