@@ -19,6 +19,8 @@ export const Code = {
   wrongState: '13',
   /** Wrong account name or password. */
   badCredentials: '14',
+  /** Registration: too many from this client address for now. */
+  tooMany: '15',
   /** An error inside the service. */
   internal: '99',
 } as const
