@@ -89,9 +89,10 @@ export function createService(options: ServiceOptions = {}): Service {
           requestTimeLimitMs: 60000,
         }
 
+  const logger = options.logger ?? silentLogger
   const app = new Hono<AppEnv>()
   app.use('*', requestId({ headerName: '' }))
-  app.use('*', requestLog(options.logger ?? silentLogger))
+  app.use('*', requestLog(logger))
   app.use('*', clientAddress({ trustLocalProxy: options.trustLocalProxy ?? false }))
   app.use('*', appSecurityHeaders(appConfig))
   // Requests carry their token in the body, never in cookies, so any origin may call.
@@ -114,6 +115,11 @@ export function createService(options: ServiceOptions = {}): Service {
     )
   }
   app.get('*', appFiles(options.distDir ?? null))
+  app.onError((err, c) => {
+    const log = c.get('logger') ?? logger
+    log.error({ err }, 'request failed')
+    return c.text('Internal Server Error', 500)
+  })
 
   return {
     app,
