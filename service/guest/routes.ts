@@ -25,7 +25,7 @@ import { findGuestTable, guestMenu, placeGuestCall, placeGuestOrder, type MenuKi
 import { issuePayCode } from '../model/paycodes'
 import { shopByNumber } from '../model/shops'
 import { Code, Refusal } from '../refusal'
-import { guestLimiter, guestLimits, type GuestLimits } from './limits'
+import { guestLimiter } from './limits'
 
 const asset = (name: string) => readFileSync(new URL(`./static/${name}`, import.meta.url), 'utf8')
 
@@ -71,8 +71,8 @@ function dishes(items: unknown) {
   }))
 }
 
-export function mountGuest(app: Hono<AppEnv>, ctx: Ctx, limits: GuestLimits = guestLimits): void {
-  const limiter = guestLimiter(limits)
+export function mountGuest(app: Hono<AppEnv>, ctx: Ctx): void {
+  const limiter = guestLimiter()
   const page = asset('menu.html')
   const files: Record<string, [string, string]> = {
     'menu.js': [asset('menu.js'), 'text/javascript; charset=utf-8'],
