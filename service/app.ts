@@ -7,6 +7,7 @@
  */
 import { Hono } from 'hono'
 import { cors } from 'hono/cors'
+import { HTTPException } from 'hono/http-exception'
 import { requestId } from 'hono/request-id'
 import type { Logger } from 'pino'
 import { mountEndpoints } from './api/endpoints'
@@ -24,6 +25,7 @@ import { appSecurityHeaders } from './http/security'
 import { appFiles } from './http/static'
 import { listOutbox } from './mail/monthly'
 import { recommendedCost, type ScryptCost } from './model/passwords'
+import { NetworkPrinters, type NetworkPrinter } from './printer/network'
 import { mountPrinter } from './printer/routes'
 
 export interface ServiceOptions {
@@ -49,6 +51,9 @@ export interface ServiceOptions {
   trustLocalProxy?: boolean
   /** The request log and errors; silent unless given. */
   logger?: Logger
+  /** The shops' network receipt printers, and how long a print to one may take. */
+  networkPrinters?: NetworkPrinter[]
+  printerTimeLimitMs?: number
 }
 
 export interface Service {
@@ -73,6 +78,7 @@ export function createService(options: ServiceOptions = {}): Service {
     sessionLapseMs: options.sessionLapseMs ?? defaultSessionLapseMs,
     outboxDir: options.outboxDir ?? null,
     passwordCost: options.passwordCost ?? recommendedCost,
+    networkPrinters: new NetworkPrinters(options.networkPrinters, options.printerTimeLimitMs),
   }
   if (options.demo) seedDemo(ctx, options.demo)
   const servicePath = options.servicePath ?? defaultServicePath
@@ -106,7 +112,7 @@ export function createService(options: ServiceOptions = {}): Service {
   })
   app.get('/healthz', healthz(db, dbFile === ':memory:' ? null : dbFile))
   mountGuest(app, ctx)
-  mountPrinter(app, ctx)
+  mountPrinter(app, ctx, () => publicOrigin)
   if (options.exposeOutbox) {
     app.get(
       '/outbox.json',
@@ -116,6 +122,8 @@ export function createService(options: ServiceOptions = {}): Service {
   }
   app.get('*', appFiles(options.distDir ?? null))
   app.onError((err, c) => {
+    // A refusal a middleware made on purpose (413 from a body limit), not a fault.
+    if (err instanceof HTTPException) return err.getResponse()
     const log = c.get('logger') ?? logger
     log.error({ err }, 'request failed')
     return c.text('Internal Server Error', 500)

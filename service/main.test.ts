@@ -16,6 +16,7 @@ const options = (over: Partial<StartOptions> = {}): StartOptions => ({
   servicePath: 'Servola_fangti',
   timeZone: 'Asia/Tokyo',
   simulate: false,
+  networkPrinters: [],
   logger: silentLogger,
   ...over,
 })

@@ -11,7 +11,8 @@
  *   SERVOLA_TLS_CERT + SERVOLA_TLS_KEY (PEM files: serve https),
  *   SERVOLA_PUBLIC_URL (the origin phones use; required on a wildcard HOST;
  *   with HOST on loopback it means a TLS proxy in front, whose
- *   X-Forwarded-For then names the client).
+ *   X-Forwarded-For then names the client),
+ *   SERVOLA_PRINTERS (the shops' network printers: SHOP:NAME=HOST:PORT[/80mm],…).
  * The request log is JSON lines on standard output.
  * Flags: --simulate (simulated guests), --ready-line (print one JSON line
  * "SERVOLA_READY {...}" once listening, for programs that start the service).
@@ -30,6 +31,7 @@ import { isLoopbackAddress } from './http/client'
 import { serviceLogger } from './http/log'
 import { accountByEmail } from './model/accounts'
 import { verifyPassword } from './model/passwords'
+import { parseNetworkPrinters, type NetworkPrinter } from './printer/network'
 import { startSimulation } from './simulate'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -48,6 +50,7 @@ export interface StartOptions {
   simulate: boolean
   tls?: { cert: string; key: string }
   publicUrl?: string
+  networkPrinters: NetworkPrinter[]
   logger: Logger
 }
 
@@ -72,6 +75,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): StartOpt
     simulate: argv.includes('--simulate'),
     tls,
     publicUrl: env.SERVOLA_PUBLIC_URL || undefined,
+    networkPrinters: parseNetworkPrinters(env.SERVOLA_PRINTERS),
     logger: serviceLogger(),
   }
 }
@@ -139,6 +143,7 @@ export async function startServer(options: StartOptions): Promise<RunningService
     // Tests read the outbox; never where a proxy could pass the network in.
     exposeOutbox: !beyondLoopback(options),
     trustLocalProxy: isLoopback(options.host) && options.publicUrl !== undefined,
+    networkPrinters: options.networkPrinters,
     logger: options.logger,
   })
   const demoPasswordExposed =
@@ -198,6 +203,8 @@ function banner(options: StartOptions, { origin, demoPasswordExposed }: RunningS
     `  仮想プリンター:  ${origin}/printer`,
     `  データ:          ${join(options.dataDir, 'servola.db')}`,
   ]
+  for (const p of options.networkPrinters)
+    lines.push(`  ネットワークプリンター: ${p.shopNumber} ${p.name} ${p.host}:${p.port} ${p.paperWidth}`)
   if (options.simulate) lines.push('  シミュレーション: 数秒ごとにゲストが注文・呼び出し・お会計をします')
   if (!options.tls && !options.publicUrl && !isLoopback(options.host)) {
     lines.push('  注意: スマートフォンから使うには https が必要です (README の「Reference service」を参照)。')

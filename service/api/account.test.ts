@@ -212,14 +212,14 @@ describe('appRegister', () => {
     expect(new Set(numbers.map((r) => (r as { shop_number: string }).shop_number)).size).toBe(2)
   })
 
-  test('takes five registrations an hour from one address, then answers 15 to it alone', async () => {
+  test('takes five registrations an hour from one address, then answers 16 to it alone', async () => {
     const h = harness()
     const from = (address: string, n: number) =>
       h
         .from(address)
         .api('appRegister', { shopName: b64(`s${n}@shop.test`), passWord: b64('pw'), registerShopId: b64('') })
     for (let n = 1; n <= 5; n++) expect((await from('192.0.2.50', n)).returnCode).toBe('0')
-    expect((await from('192.0.2.50', 6)).returnCode).toBe('15')
+    expect((await from('192.0.2.50', 6)).returnCode).toBe('16')
     expect((await from('192.0.2.51', 7)).returnCode).toBe('0')
     expect(h.count('shops')).toBe(7)
   })

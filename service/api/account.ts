@@ -37,10 +37,10 @@ function exitLogin(f: Fields, ctx: Ctx): Reply {
 export const accountEndpoints = { exitLogin }
 
 /** The endpoints that hash a password, with the guards of one service. */
-export function passwordEndpoints(ctx: Ctx, guard = new SignInGuard(ctx)) {
+export function passwordEndpoints(clock: Ctx, guard = new SignInGuard(clock)) {
   const registrations = new RateLimiterMemory({ points: registrationsPerHour, duration: 3600 })
 
-  async function empLogin(f: Fields, caller: Caller): Promise<Reply> {
+  async function empLogin(f: Fields, ctx: Ctx, caller: Caller): Promise<Reply> {
     const email = f.b64('mobile')
     const password = f.b64('password')
     const imei = f.plain('imei')
@@ -71,7 +71,7 @@ export function passwordEndpoints(ctx: Ctx, guard = new SignInGuard(ctx)) {
     })()
   }
 
-  async function appRegister(f: Fields, caller: Caller): Promise<Reply> {
+  async function appRegister(f: Fields, ctx: Ctx, caller: Caller): Promise<Reply> {
     const email = f.b64('shopName')
     const password = f.b64('passWord')
     const proposed = f.optB64('registerShopId') ?? ''

@@ -1,16 +1,18 @@
 /**
  * Mounts every endpoint at POST /<servicePath>/<endpoint path>. Each request
  * is one transaction: a refusal or an error rolls back everything it wrote.
- * The endpoints that hash a password run their own transactions around the
- * hash. The reply is `{ returnCode, returnMsg }`; a body that is not
- * form-encoded gets HTTP 400.
+ * The endpoints that wait on something (a network printer, a password hash
+ * on a worker thread) run their own short transactions instead.
+ * The reply is `{ returnCode, returnMsg }`; a body that is not form-encoded
+ * gets HTTP 400.
  */
 import type { Context, Hono } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import type { Ctx } from '../context'
-import { accountEndpoints, passwordEndpoints } from './account'
+import { accountEndpoints, passwordEndpoints, type Caller } from './account'
 import { callEndpoints } from './calls'
 import { courseEndpoints } from './courses'
+import { networkPrinterEndpoints } from './networkPrinters'
 import { salesEndpoints } from './sales'
 import { shopEndpoints } from './shop'
 import { tableEndpoints } from './tables'
@@ -18,6 +20,8 @@ import { Code, Fields, Refusal, type Reply } from './protocol'
 import type { AppEnv } from '../http/env'
 
 type Handler = (f: Fields, ctx: Ctx) => Reply
+/** Waits on something outside the database (a network printer, a hash), so it runs outside a transaction. */
+type WaitingHandler = (f: Fields, ctx: Ctx, caller: Caller) => Promise<Reply>
 
 const endpoints = new Map<string, Handler>(
   Object.entries({
@@ -30,10 +34,11 @@ const endpoints = new Map<string, Handler>(
   }),
 )
 
-type Outcome = { status: 200 | 500; body: Record<string, unknown> }
-
-/** Turns a handler's reply, or what it threw, into the reply body. */
-async function answer(c: Context<AppEnv>, run: () => Reply | Promise<Reply>): Promise<Outcome> {
+/** Runs a handler (one in one transaction) and turns its outcome into the reply body. */
+async function answer(
+  c: Context<AppEnv>,
+  run: () => Reply | Promise<Reply>,
+): Promise<{ status: 200 | 500; body: Record<string, unknown> }> {
   try {
     const reply = await run()
     return { status: 200, body: { returnCode: Code.ok, returnMsg: reply.returnMsg, ...reply.top } }
@@ -46,14 +51,17 @@ async function answer(c: Context<AppEnv>, run: () => Reply | Promise<Reply>): Pr
 
 export function mountEndpoints(app: Hono<AppEnv>, ctx: Ctx, servicePath: string): void {
   const prefix = `/${servicePath}/`
-  const hashing = new Map(Object.entries(passwordEndpoints(ctx)))
+  // The sign-in guard and the registration limit are the service's own.
+  const waitingEndpoints = new Map<string, WaitingHandler>(
+    Object.entries({ ...networkPrinterEndpoints, ...passwordEndpoints(ctx) }),
+  )
   app.use(`${prefix}*`, bodyLimit({ maxSize: 1024 * 1024 }))
   app.all(`${prefix}*`, async (c) => {
     const path = c.req.path.slice(prefix.length)
     c.set('endpoint', path)
     const handler = endpoints.get(path)
-    const hashingHandler = hashing.get(path)
-    if (!handler && !hashingHandler)
+    const waiting = waitingEndpoints.get(path)
+    if (!handler && !waiting)
       return c.json({ returnCode: Code.unknown, returnMsg: { message: 'no such endpoint' } }, 404)
     if (c.req.method !== 'POST') return c.json({ returnCode: Code.badInput, returnMsg: { message: 'use POST' } }, 405)
     if (!/^application\/x-www-form-urlencoded(\s*;|$)/i.test(c.req.header('content-type') ?? ''))
@@ -61,7 +69,7 @@ export function mountEndpoints(app: Hono<AppEnv>, ctx: Ctx, servicePath: string)
     const fields = new Fields(new URLSearchParams(await c.req.text()))
     const caller = { address: c.get('clientAddress') }
     const { status, body } = await answer(c, () =>
-      hashingHandler ? hashingHandler(fields, caller) : ctx.db.transaction(() => handler!(fields, ctx))(),
+      handler ? ctx.db.transaction(() => handler(fields, ctx))() : (waiting as WaitingHandler)(fields, ctx, caller),
     )
     c.set('returnCode', String(body.returnCode))
     return c.json(body, status)

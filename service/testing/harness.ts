@@ -3,7 +3,7 @@
  * moves, and helpers that speak the protocol as the app does: form-encoded
  * fields, base64 where the app encodes, the token plain.
  */
-import { createService } from '../app'
+import { createService, type ServiceOptions } from '../app'
 import { instantOf } from '../clock'
 import type { ScryptCost } from '../model/passwords'
 
@@ -34,14 +34,12 @@ export interface Staff {
 /** What the node server hands a request: the connection a client address is read from. */
 export const connectionFrom = (remoteAddress: string) => ({ incoming: { socket: { remoteAddress } } })
 
-interface HarnessOptions {
-  sessionLapseMs?: number
-  outboxDir?: string
-  /** The shop's time zone; Asia/Tokyo unless set. */
-  timeZone?: string
-  /** When the clock starts; 2025-06-10 12:00 in the shop's time zone unless set. */
+interface HarnessOptions extends Pick<
+  ServiceOptions,
+  'sessionLapseMs' | 'outboxDir' | 'networkPrinters' | 'printerTimeLimitMs' | 'timeZone' | 'passwordCost'
+> {
+  /** When the clock starts; unless set, 2025-06-10 12:00 in the shop's time zone (Asia/Tokyo unless set). */
   startAt?: Date
-  passwordCost?: ScryptCost
 }
 
 export function harness({ startAt, ...options }: HarnessOptions = {}) {
