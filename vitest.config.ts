@@ -7,5 +7,7 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
+    // The machine's time zone must not matter: the service follows the shop's (SERVOLA_TZ).
+    env: { TZ: 'UTC' },
   },
 })

@@ -89,10 +89,11 @@ test.describe('the Calls tab', () => {
     await expect.poll(() => badgeCount(page)).toBe(await unreadAtService(service, token))
     const before = await badgeCount(page)
 
-    expect((await service.guestCall('A6', 2)).ok).toBe(true)
-    await expect(page.locator('.call').first()).toContainText('テーブル：A6', { timeout: 5000 })
-    expect((await service.guestCall('A4', 3)).ok).toBe(true)
-    await expect(page.locator('.call').first()).toContainText('テーブル：A4', { timeout: 5000 })
+    // Tables no other test calls at: a table's second waiter or payment call is its first one while unconfirmed.
+    expect((await service.guestCall('B1', 2)).ok).toBe(true)
+    await expect(page.locator('.call').first()).toContainText('テーブル：B1', { timeout: 5000 })
+    expect((await service.guestCall('B2', 3)).ok).toBe(true)
+    await expect(page.locator('.call').first()).toContainText('テーブル：B2', { timeout: 5000 })
     await expect.poll(() => badgeCount(page)).toBe(before + 2)
     expect(await page.evaluate(() => (window as unknown as { refusedPlays: number }).refusedPlays)).toBe(2)
     expect(errors).toEqual([])

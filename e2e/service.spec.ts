@@ -39,7 +39,11 @@ test.describe('the service on its port', () => {
 })
 
 test.describe('the guest page', () => {
-  test('orders from the menu; the order appears in the call list', async ({ page, service, staff }) => {
+  test('orders dishes listed before and after a sold-out one; the order appears in the call list', async ({
+    page,
+    service,
+    staff,
+  }) => {
     const { token } = await staff.signInAtService()
     await page.goto(service.guestPage('A4'))
     await expect(page.locator('#shop-name')).toHaveText('さくら亭 デモ店')
@@ -50,18 +54,26 @@ test.describe('the guest page', () => {
     await expect(soldOut.getByRole('button')).toHaveCount(0)
 
     const edamame = page.locator('.product', { hasText: '枝豆' })
+    const omelette = page.locator('.product', { hasText: 'だし巻き玉子' })
     await edamame.getByRole('button', { name: '追加' }).click()
     await edamame.getByRole('button', { name: '追加' }).click()
-    await expect(page.locator('#cart-line')).toHaveText('カート: 2点 ¥ 760')
+    await omelette.getByRole('button', { name: '追加' }).click()
+    await expect(edamame.locator('.count')).toHaveText('2')
+    await expect(omelette.locator('.count')).toHaveText('1')
+    await expect(page.locator('#cart-line')).toHaveText('カート: 3点 ¥ 1,240')
     await page.getByRole('button', { name: '注文する' }).click()
     await expect(page.locator('#status')).toContainText('ご注文を承りました')
+    await expect(omelette.locator('.count')).toHaveText('0')
 
     const [newest] = await callList(service, token)
     expect(newest.messageSource).toBe(1)
     expect(JSON.parse(newest.messageContent)).toMatchObject({
       tableId: 'A4',
       readingState: '未確認',
-      messageDateList: [{ foodName: '枝豆', amount: 2, price: 380, sumPrice: 760 }],
+      messageDateList: [
+        { foodName: '枝豆', amount: 2, price: 380, sumPrice: 760 },
+        { foodName: 'だし巻き玉子', amount: 1, price: 480, sumPrice: 480 },
+      ],
     })
   })
 

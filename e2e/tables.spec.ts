@@ -8,7 +8,7 @@ import { chromium, type Page } from '@playwright/test'
 import QRCode from 'qrcode'
 import { writeFileSync } from 'node:fs'
 import { chromiumPath } from './support/chromium'
-import { expect, header, notice, test } from './support/fixtures'
+import { expect, header, notice, test, watchCsp } from './support/fixtures'
 
 // The story below needs tables without the orders that other files' tests leave on the shared demo floor.
 test.use({ floor: 'tables' })
@@ -202,6 +202,7 @@ test("with a camera, the guest's code is read from the picture by the bundled re
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ja-JP' })
     await context.grantPermissions(['camera'], { origin: service.origin })
     const page = await context.newPage()
+    const blocked = watchCsp(page)
     const foreign: string[] = []
     page.on('request', (r) => {
       if (!r.url().startsWith(service.origin)) foreign.push(r.url())
@@ -216,6 +217,7 @@ test("with a camera, the guest's code is read from the picture by the bundled re
     await expect(notice(page, '支払い済み')).toBeVisible({ timeout: 15_000 })
     await expect(page.locator('.order-detail__state')).toHaveText('会計済')
     expect(foreign).toEqual([])
+    expect(blocked).toEqual([])
   } finally {
     await browser.close()
   }

@@ -1,20 +1,30 @@
 /**
  * The reference service as one Hono app: the endpoints under the service
  * path, the app's `config.json`, the guest pages, the virtual printer, the
- * outbox for tests, and the built app at "/". `createService` builds it over
- * a database of its own; `main.ts` puts it on a port.
+ * outbox for tests, the health check and the built app at "/".
+ * `createService` builds it over a database of its own; `main.ts` puts it
+ * on a port.
  */
 import { Hono } from 'hono'
 import { cors } from 'hono/cors'
+import { HTTPException } from 'hono/http-exception'
+import { requestId } from 'hono/request-id'
+import type { Logger } from 'pino'
 import { mountEndpoints } from './api/endpoints'
+import { checkTimeZone, defaultTimeZone } from './clock'
 import type { Ctx } from './context'
 import { openDatabase, type Db } from './db/database'
 import { seedDemo, type DemoAccount } from './db/demo'
 import { mountGuest } from './guest/routes'
+import { clientAddress } from './http/client'
 import type { AppEnv } from './http/env'
-import { requestLog } from './http/log'
+import { healthz } from './http/health'
+import { requestLog, silentLogger } from './http/log'
+import { loopbackOnly } from './http/loopbackOnly'
+import { appSecurityHeaders } from './http/security'
 import { appFiles } from './http/static'
 import { listOutbox } from './mail/monthly'
+import { recommendedCost, type ScryptCost } from './model/passwords'
 import { NetworkPrinters, type NetworkPrinter } from './printer/network'
 import { mountPrinter } from './printer/routes'
 
@@ -25,16 +35,22 @@ export interface ServiceOptions {
   /** A session lapses this long after its last request; two minutes unless set. */
   sessionLapseMs?: number
   now?: () => Date
+  /** The shop's IANA time zone (Asia/Tokyo unless set). */
+  timeZone?: string
+  /** The scrypt cost of new password hashes; the recommended one unless set. */
+  passwordCost?: ScryptCost
   /** Seeds the demo shop with this account when the database does not hold it yet. */
   demo?: DemoAccount | null
   /** The built app to serve at "/", or null. */
   distDir?: string | null
   /** Where the monthly mails are written as .eml files, or null. */
   outboxDir?: string | null
-  /** Serve GET /outbox.json (only ever on loopback). */
+  /** Serve GET /outbox.json (only ever on loopback, to connections from loopback). */
   exposeOutbox?: boolean
-  /** One line per request; silent unless given. */
-  log?: (line: string) => void
+  /** Take the client's address from X-Forwarded-For on connections from loopback (a TLS proxy in front). */
+  trustLocalProxy?: boolean
+  /** The request log and errors; silent unless given. */
+  logger?: Logger
   /** The shops' network receipt printers, and how long a print to one may take. */
   networkPrinters?: NetworkPrinter[]
   printerTimeLimitMs?: number
@@ -44,7 +60,7 @@ export interface Service {
   app: Hono<AppEnv>
   ctx: Ctx
   db: Db
-  /** The origin written into config.json; until it is set, the origin the request came to. */
+  /** The origin written into config.json; until it is set, config.json is not served. */
   setPublicOrigin(origin: string): void
   close(): void
 }
@@ -53,42 +69,65 @@ export const defaultServicePath = 'Servola_fangti'
 export const defaultSessionLapseMs = 2 * 60 * 1000
 
 export function createService(options: ServiceOptions = {}): Service {
-  const db = openDatabase(options.dbFile ?? ':memory:')
+  const dbFile = options.dbFile ?? ':memory:'
+  const db = openDatabase(dbFile)
   const ctx: Ctx = {
     db,
     now: options.now ?? (() => new Date()),
+    timeZone: checkTimeZone(options.timeZone ?? defaultTimeZone),
     sessionLapseMs: options.sessionLapseMs ?? defaultSessionLapseMs,
     outboxDir: options.outboxDir ?? null,
+    passwordCost: options.passwordCost ?? recommendedCost,
     networkPrinters: new NetworkPrinters(options.networkPrinters, options.printerTimeLimitMs),
   }
   if (options.demo) seedDemo(ctx, options.demo)
   const servicePath = options.servicePath ?? defaultServicePath
   let publicOrigin: string | undefined
+  // Never built from the request: a forged Host would end up in the app's addresses and in printed QR codes.
+  const appConfig = () =>
+    publicOrigin === undefined
+      ? undefined
+      : {
+          apiBase: publicOrigin,
+          servicePath,
+          menuBase: publicOrigin,
+          virtualPrinter: `${publicOrigin}/printer`,
+          requestTimeLimitMs: 60000,
+        }
 
+  const logger = options.logger ?? silentLogger
   const app = new Hono<AppEnv>()
-  app.use('*', requestLog(options.log ?? (() => {})))
+  app.use('*', requestId({ headerName: '' }))
+  app.use('*', requestLog(logger))
+  app.use('*', clientAddress({ trustLocalProxy: options.trustLocalProxy ?? false }))
+  app.use('*', appSecurityHeaders(appConfig))
   // Requests carry their token in the body, never in cookies, so any origin may call.
   app.use(`/${servicePath}/*`, cors({ origin: '*', allowMethods: ['POST'] }))
   mountEndpoints(app, ctx, servicePath)
 
   app.get('/config.json', (c) => {
-    const origin = publicOrigin ?? new URL(c.req.url).origin
-    return c.json(
-      {
-        apiBase: origin,
-        servicePath,
-        menuBase: origin,
-        virtualPrinter: `${origin}/printer`,
-        requestTimeLimitMs: 60000,
-      },
-      200,
-      { 'Cache-Control': 'no-store' },
-    )
+    const config = appConfig()
+    if (!config) return c.json({ message: 'the service does not know its public address yet' }, 503)
+    return c.json(config, 200, { 'Cache-Control': 'no-store' })
   })
+  app.get('/healthz', healthz(db, dbFile === ':memory:' ? null : dbFile))
   mountGuest(app, ctx)
   mountPrinter(app, ctx, () => publicOrigin)
-  if (options.exposeOutbox) app.get('/outbox.json', (c) => c.json(listOutbox(ctx)))
+  if (options.exposeOutbox) {
+    app.get(
+      '/outbox.json',
+      loopbackOnly(() => publicOrigin),
+      (c) => c.json(listOutbox(ctx)),
+    )
+  }
   app.get('*', appFiles(options.distDir ?? null))
+  app.onError((err, c) => {
+    // A refusal a middleware made on purpose (413 from a body limit), not a fault.
+    if (err instanceof HTTPException) return err.getResponse()
+    const log = c.get('logger') ?? logger
+    log.error({ err }, 'request failed')
+    return c.text('Internal Server Error', 500)
+  })
 
   return {
     app,

@@ -1,17 +1,70 @@
 /**
  * Local times as the protocol writes them: "YYYY-MM-DD HH:MM:SS" for a
- * moment, "YYYY-MM-DD" for a day, "YYYY-MM" for a month, all in the
- * service's own time zone.
+ * moment, "YYYY-MM-DD" for a day, "YYYY-MM" for a month, all in the shop's
+ * time zone (`SERVOLA_TZ`), whatever the time zone of the machine.
  */
 
-const two = (n: number) => String(n).padStart(2, '0')
+export const defaultTimeZone = 'Asia/Tokyo'
 
-export function formatDay(d: Date): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
+/** What a local time is read from: the service's clock and the shop's time zone. */
+export interface ShopClock {
+  now(): Date
+  timeZone: string
 }
 
-export function formatDateTime(d: Date): string {
-  return `${formatDay(d)} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+const formats = new Map<string, Intl.DateTimeFormat>()
+
+function formatIn(timeZone: string): Intl.DateTimeFormat {
+  let format = formats.get(timeZone)
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    })
+    formats.set(timeZone, format)
+  }
+  return format
+}
+
+/** Throws a RangeError naming the zone when it is no IANA time zone. */
+export function checkTimeZone(timeZone: string): string {
+  formatIn(timeZone)
+  return timeZone
+}
+
+function localParts(at: Date, timeZone: string) {
+  const part: Record<string, string> = {}
+  for (const { type, value } of formatIn(timeZone).formatToParts(at)) part[type] = value
+  return part
+}
+
+/** The local time of `at` in `timeZone`, "YYYY-MM-DD HH:MM:SS". */
+export function formatDateTime(at: Date, timeZone: string): string {
+  const p = localParts(at, timeZone)
+  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`
+}
+
+export const formatDay = (at: Date, timeZone: string): string => dayOf(formatDateTime(at, timeZone))
+
+/** The shop's local time now, or at `at`. */
+export const localDateTime = (clock: ShopClock, at = clock.now()) => formatDateTime(at, clock.timeZone)
+
+/** The shop's day now, or at `at`. */
+export const localDay = (clock: ShopClock, at = clock.now()) => formatDay(at, clock.timeZone)
+
+/** The moment a local time text "YYYY-MM-DD HH:MM:SS" names in `timeZone`. */
+export function instantOf(local: string, timeZone: string): Date {
+  const asUtc = Date.parse(local.replace(' ', 'T') + 'Z')
+  // The zone's offset at the guess, then once more at the result, for a day that changes its offset.
+  const offsetAt = (ms: number) => Date.parse(formatDateTime(new Date(ms), timeZone).replace(' ', 'T') + 'Z') - ms
+  const first = asUtc - offsetAt(asUtc)
+  return new Date(asUtc - offsetAt(first))
 }
 
 /** The day part of a local time text. */
@@ -23,8 +76,7 @@ export function dayOf(dateTime: string): string {
 export function isDay(text: string): boolean {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
   if (!m) return false
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
-  return formatDay(d) === text
+  return new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))).toISOString().slice(0, 10) === text
 }
 
 /** True for a month written YYYY-MM. */

@@ -1,9 +1,11 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, test } from 'vitest'
 import { createService } from './app'
-import { b64, demo, harness } from './testing/harness'
+import { serviceLogger } from './http/log'
+import { originsOf } from './http/security'
+import { b64, connectionFrom, demo, harness, testPasswordCost } from './testing/harness'
 
 describe('the endpoint envelope', () => {
   test.each([
@@ -60,18 +62,38 @@ describe('the endpoint envelope', () => {
 })
 
 describe('the request log', () => {
-  test('has one line per request with the endpoint, return code and time, and no secret', async () => {
+  test('has one JSON line per request with time, request id, endpoint, status, return code and time taken, and no secret', async () => {
     const lines: string[] = []
-    const service = createService({ demo, log: (l) => lines.push(l) })
-    const res = await service.app.request('/Servola_fangti/empLogin', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ mobile: b64(demo.email), password: b64(demo.password), imei: 'd' }).toString(),
-    })
-    const { token } = ((await res.json()) as { returnMsg: { token: string } }).returnMsg
-    expect(lines).toHaveLength(1)
-    expect(lines[0]).toMatch(/^\d\d:\d\d:\d\d empLogin 0 \d+ms$/)
-    for (const secret of [token, demo.password, b64(demo.password), demo.email])
+    const logger = serviceLogger({ write: (line) => lines.push(line) })
+    const service = createService({ demo, logger, passwordCost: testPasswordCost })
+    const send = (path: string, body?: string, type = 'application/x-www-form-urlencoded') =>
+      service.app.request(path, body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': type }, body })
+    const signIn = new URLSearchParams({ mobile: b64(demo.email), password: b64(demo.password), imei: 'd' })
+    const { token } = (
+      (await (await send('/Servola_fangti/empLogin', signIn.toString())).json()) as {
+        returnMsg: { token: string }
+      }
+    ).returnMsg
+    await send(
+      '/Servola_fangti/getMessageList',
+      new URLSearchParams({ token: 'wrong', shopNumber: b64('S0001') }).toString(),
+    )
+    await send('/guest/qr.svg?text=SVPAY-SECRETCODE')
+    await send('/guest/api/call', JSON.stringify({ shopNumber: 'S0001', tableId: 'A4', kind: 2 }), 'application/json')
+
+    const entries = lines.map((line) => JSON.parse(line))
+    expect(entries).toEqual([
+      expect.objectContaining({ endpoint: 'empLogin', status: 200, returnCode: '0' }),
+      expect.objectContaining({ endpoint: 'getMessageList', status: 200, returnCode: '11' }),
+      expect.objectContaining({ endpoint: 'GET /guest/qr.svg', status: 200 }),
+      expect.objectContaining({ endpoint: 'POST /guest/api/call', status: 200, returnCode: '0' }),
+    ])
+    for (const entry of entries) {
+      expect(entry.time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/)
+      expect(entry.ms).toEqual(expect.any(Number))
+    }
+    expect(new Set(entries.map((e) => e.reqId)).size).toBe(entries.length)
+    for (const secret of [token, demo.password, b64(demo.password), demo.email, 'SVPAY-SECRETCODE', 'wrong'])
       expect(lines.join('\n')).not.toContain(secret)
   })
 })
@@ -88,6 +110,127 @@ describe('config.json', () => {
       virtualPrinter: 'http://127.0.0.1:18123/printer',
       requestTimeLimitMs: 60000,
     })
+  })
+
+  test('takes no address from the Host a request names', async () => {
+    const service = createService()
+    service.setPublicOrigin('https://shop.example.net')
+    const res = await service.app.request('http://evil.example:666/config.json', {
+      headers: { Host: 'evil.example:666' },
+    })
+    const text = await res.text()
+    expect(text).not.toContain('evil')
+    expect(JSON.parse(text)).toMatchObject({
+      apiBase: 'https://shop.example.net',
+      menuBase: 'https://shop.example.net',
+    })
+  })
+
+  test('is not served before the service knows the address phones use', async () => {
+    const res = await createService().app.request('http://evil.example/config.json')
+    expect(res.status).toBe(503)
+    expect(await res.text()).not.toContain('evil')
+  })
+})
+
+describe('the outbox, for programs on the same machine', () => {
+  test.each([
+    ['loopback, Host 127.0.0.1', '127.0.0.1', 'http://127.0.0.1:8080', 200],
+    ['loopback, Host localhost', '::1', 'http://localhost:8080', 200],
+    ['loopback as IPv4 in IPv6, Host [::1]', '::ffff:127.0.0.1', 'http://[::1]:8080', 200],
+    ['loopback, a foreign Host (a rebound name)', '127.0.0.1', 'http://evil.example:8080', 403],
+    ['another machine, Host 127.0.0.1', '192.0.2.9', 'http://127.0.0.1:8080', 403],
+  ])('from %s answers %s', async (_, address, origin, status) => {
+    const service = createService({ exposeOutbox: true })
+    service.setPublicOrigin('http://127.0.0.1:8080')
+    const res = await service.app.request(`${origin}/outbox.json`, {}, connectionFrom(address))
+    expect(res.status).toBe(status)
+  })
+
+  test('is refused without a connection to read the address from', async () => {
+    expect((await createService({ exposeOutbox: true }).app.request('/outbox.json')).status).toBe(403)
+  })
+})
+
+describe('security headers', () => {
+  const withApp = () => {
+    const dist = mkdtempSync(join(tmpdir(), 'servola-dist-'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
+    const service = createService({ distDir: dist, demo, passwordCost: testPasswordCost })
+    service.setPublicOrigin('https://shop.example.net')
+    return service
+  }
+  const policy = (res: Response) =>
+    new Map((res.headers.get('content-security-policy') ?? '').split('; ').map((d) => [d.split(' ')[0], d]))
+
+  test.each([['/'], ['/tab/news'], ['/config.json']])(
+    '%s: the app may run its code and call only its service',
+    async (path) => {
+      const res = await withApp().app.request(path)
+      const csp = policy(res)
+      expect(csp.get('script-src')).toBe("script-src 'self' 'wasm-unsafe-eval'")
+      expect(csp.get('connect-src')).toBe("connect-src 'self' https://shop.example.net")
+      expect(csp.get('worker-src')).toBe("worker-src 'self'")
+      expect(csp.get('manifest-src')).toBe("manifest-src 'self'")
+      expect(csp.get('frame-ancestors')).toBe("frame-ancestors 'none'")
+      expect(csp.get('object-src')).toBe("object-src 'none'")
+    },
+  )
+
+  test.each([['/'], ['/printer'], ['/HU/HU0000001.html?shopNumber=S0001&tableId=A1'], ['/guest/menu.js']])(
+    '%s cannot be framed, sniffed or followed by its referrer',
+    async (path) => {
+      const res = await withApp().app.request(path)
+      expect(res.status).toBe(200)
+      expect(policy(res).get('frame-ancestors')).toBe("frame-ancestors 'none'")
+      expect(res.headers.get('x-frame-options')).toBe('DENY')
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+      expect(res.headers.get('referrer-policy')).toBe('no-referrer')
+    },
+  )
+
+  test('the printer and guest pages keep their own policy, which allows no script from elsewhere', async () => {
+    const res = await withApp().app.request('/printer')
+    expect(policy(res).get('default-src')).toBe("default-src 'self'")
+    expect(policy(res).has('connect-src')).toBe(false)
+  })
+
+  test('every address the app is configured with is an origin it may call, each once', () => {
+    expect(
+      originsOf({
+        apiBase: 'https://api.example',
+        virtualPrinter: 'http://127.0.0.1:8080/printer',
+        relay: 'https://relay.example:8443/print',
+        menuBase: 'https://api.example',
+        servicePath: 'Servola_fangti',
+        scheme: 'javascript:alert(1)',
+        requestTimeLimitMs: 60000,
+      }),
+    ).toEqual(['https://api.example', 'http://127.0.0.1:8080', 'https://relay.example:8443'])
+  })
+})
+
+describe('/healthz', () => {
+  const fileService = () => {
+    const dbFile = join(mkdtempSync(join(tmpdir(), 'servola-health-')), 'servola.db')
+    return { service: createService({ dbFile }), dbFile }
+  }
+
+  test('answers 200 with the database read', async () => {
+    const res = await fileService().service.app.request('/healthz')
+    expect(res.status).toBe(200)
+    expect(await res.json()).toEqual({ ok: true, database: 'ok' })
+  })
+
+  test.each([
+    ['closed', ({ service }: ReturnType<typeof fileService>) => service.close()],
+    ['removed', ({ dbFile }: ReturnType<typeof fileService>) => rmSync(dbFile)],
+  ])('answers 503 when the database is %s', async (_, breakIt) => {
+    const running = fileService()
+    breakIt(running)
+    const res = await running.service.app.request('/healthz')
+    expect(res.status).toBe(503)
+    expect(await res.json()).toMatchObject({ ok: false })
   })
 })
 

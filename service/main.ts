@@ -7,9 +7,13 @@
  *   SERVOLA_DATA_DIR (data/), SERVOLA_DIST_DIR (dist/),
  *   SERVOLA_DEMO_EMAIL, SERVOLA_DEMO_PASSWORD (the demo account),
  *   SERVOLA_SESSION_LAPSE_MS (120000), SERVOLA_SERVICE_PATH (Servola_fangti),
+ *   SERVOLA_TZ (Asia/Tokyo: the shop's time zone),
  *   SERVOLA_TLS_CERT + SERVOLA_TLS_KEY (PEM files: serve https),
- *   SERVOLA_PUBLIC_URL (the origin phones use, e.g. behind a TLS proxy),
+ *   SERVOLA_PUBLIC_URL (the origin phones use; required on a wildcard HOST;
+ *   with HOST on loopback it means a TLS proxy in front, whose
+ *   X-Forwarded-For then names the client),
  *   SERVOLA_PRINTERS (the shops' network printers: SHOP:NAME=HOST:PORT[/80mm],…).
+ * The request log is JSON lines on standard output.
  * Flags: --simulate (simulated guests), --ready-line (print one JSON line
  * "SERVOLA_READY {...}" once listening, for programs that start the service).
  */
@@ -18,8 +22,15 @@ import { readFileSync } from 'node:fs'
 import { createServer as createHttpsServer } from 'node:https'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { Logger } from 'pino'
 import { createService, defaultServicePath, defaultSessionLapseMs } from './app'
+import { checkTimeZone, defaultTimeZone } from './clock'
+import type { Ctx } from './context'
 import { demoShopNumber } from './db/demo'
+import { isLoopbackAddress } from './http/client'
+import { serviceLogger } from './http/log'
+import { accountByEmail } from './model/accounts'
+import { verifyPassword } from './model/passwords'
 import { parseNetworkPrinters, type NetworkPrinter } from './printer/network'
 import { startSimulation } from './simulate'
 
@@ -35,12 +46,16 @@ export interface StartOptions {
   demo: { email: string; password: string }
   sessionLapseMs: number
   servicePath: string
+  timeZone: string
   simulate: boolean
   tls?: { cert: string; key: string }
   publicUrl?: string
   networkPrinters: NetworkPrinter[]
-  log: (line: string) => void
+  logger: Logger
 }
+
+/** Settings the service will not start with; the message says why. */
+export class BadSetting extends Error {}
 
 export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): StartOptions {
   const tls =
@@ -56,37 +71,91 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): StartOpt
     },
     sessionLapseMs: Number(env.SERVOLA_SESSION_LAPSE_MS) || defaultSessionLapseMs,
     servicePath: env.SERVOLA_SERVICE_PATH || defaultServicePath,
+    timeZone: env.SERVOLA_TZ || defaultTimeZone,
     simulate: argv.includes('--simulate'),
     tls,
     publicUrl: env.SERVOLA_PUBLIC_URL || undefined,
     networkPrinters: parseNetworkPrinters(env.SERVOLA_PRINTERS),
-    log: (line) => console.log(line),
+    logger: serviceLogger(),
   }
 }
 
-export const isLoopback = (host: string) => host === 'localhost' || host === '::1' || /^127\./.test(host)
+export const isLoopback = (host: string) => host === 'localhost' || isLoopbackAddress(host)
 const isWildcard = (host: string) => host === '0.0.0.0' || host === '::'
+
+/** The origin of SERVOLA_PUBLIC_URL, refusing what is no http(s) address. */
+function publicOrigin(url: string): string {
+  let parsed: URL
+  try {
+    parsed = new URL(url)
+  } catch {
+    throw new BadSetting(`SERVOLA_PUBLIC_URL is not an address: ${url}`)
+  }
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:')
+    throw new BadSetting(`SERVOLA_PUBLIC_URL must be an http(s) address: ${url}`)
+  return parsed.origin
+}
+
+/** Refuses settings the service cannot run safely with. */
+export function checkOptions(options: StartOptions): void {
+  if (isWildcard(options.host) && !options.publicUrl) {
+    throw new BadSetting(
+      `HOST=${options.host} listens on every address, so the service cannot tell which address phones use: ` +
+        'set SERVOLA_PUBLIC_URL to it (e.g. https://192.168.1.20:8080). The app and printed table QR codes ' +
+        "take their addresses from it, never from a request's Host header.",
+    )
+  }
+  if (options.publicUrl) publicOrigin(options.publicUrl)
+  try {
+    checkTimeZone(options.timeZone)
+  } catch {
+    throw new BadSetting(`SERVOLA_TZ is not a time zone: ${options.timeZone} (e.g. Asia/Tokyo)`)
+  }
+}
+
+/** True when the demo account still signs in with the password everyone can read in the README. */
+async function demoKeepsDefaultPassword(ctx: Ctx, email: string): Promise<boolean> {
+  const account = accountByEmail(ctx, email)
+  return account !== undefined && (await verifyPassword(defaultDemoAccount.password, account.password_hash))
+}
+
+/** Reachable from other machines: on a non-loopback address, or behind a proxy that has a public address. */
+const beyondLoopback = (options: StartOptions) => !isLoopback(options.host) || options.publicUrl !== undefined
 
 export interface RunningService {
   origin: string
   port: number
+  /** The demo account signs in with the README's password, and other machines can reach the service. */
+  demoPasswordExposed: boolean
   stop(): Promise<void>
 }
 
-export function startServer(options: StartOptions): Promise<RunningService> {
+export async function startServer(options: StartOptions): Promise<RunningService> {
+  checkOptions(options)
   const service = createService({
     dbFile: join(options.dataDir, 'servola.db'),
     outboxDir: join(options.dataDir, 'outbox'),
     distDir: options.distDir,
     servicePath: options.servicePath,
     sessionLapseMs: options.sessionLapseMs,
+    timeZone: options.timeZone,
     demo: options.demo,
     // Tests read the outbox; never where a proxy could pass the network in.
-    exposeOutbox: isLoopback(options.host) && !options.publicUrl,
+    exposeOutbox: !beyondLoopback(options),
+    trustLocalProxy: isLoopback(options.host) && options.publicUrl !== undefined,
     networkPrinters: options.networkPrinters,
-    log: options.log,
+    logger: options.logger,
   })
-  const stopSimulation = options.simulate ? startSimulation(service.ctx, options.log) : () => {}
+  const demoPasswordExposed =
+    beyondLoopback(options) && (await demoKeepsDefaultPassword(service.ctx, options.demo.email))
+  if (demoPasswordExposed) {
+    options.logger.warn(
+      `the demo account ${options.demo.email} still has the default password and the service is reachable ` +
+        'from other machines: anyone who read the README can sign in to the demo shop',
+    )
+  }
+  const log = (line: string) => options.logger.info(line)
+  const stopSimulation = options.simulate ? startSimulation(service.ctx, log) : () => {}
   const scheme = options.tls ? 'https' : 'http'
   return new Promise((resolveStart) => {
     const server: ServerType = serve(
@@ -101,12 +170,12 @@ export function startServer(options: StartOptions): Promise<RunningService> {
       },
       (info) => {
         const host = options.host.includes(':') ? `[${options.host}]` : options.host
-        const origin = options.publicUrl?.replace(/\/$/, '') ?? `${scheme}://${host}:${info.port}`
-        // On a wildcard address each request's own origin goes into config.json.
-        if (options.publicUrl || !isWildcard(options.host)) service.setPublicOrigin(origin)
+        const origin = options.publicUrl ? publicOrigin(options.publicUrl) : `${scheme}://${host}:${info.port}`
+        service.setPublicOrigin(origin)
         resolveStart({
           origin,
           port: info.port,
+          demoPasswordExposed,
           stop: () =>
             new Promise((done) => {
               stopSimulation()
@@ -121,7 +190,7 @@ export function startServer(options: StartOptions): Promise<RunningService> {
   })
 }
 
-function banner(options: StartOptions, origin: string) {
+function banner(options: StartOptions, { origin, demoPasswordExposed }: RunningService) {
   const password =
     options.demo.password === defaultDemoAccount.password ? options.demo.password : '(SERVOLA_DEMO_PASSWORD の値)'
   const lines = [
@@ -140,16 +209,29 @@ function banner(options: StartOptions, origin: string) {
   if (!options.tls && !options.publicUrl && !isLoopback(options.host)) {
     lines.push('  注意: スマートフォンから使うには https が必要です (README の「Reference service」を参照)。')
   }
+  if (demoPasswordExposed) {
+    lines.push(
+      '  警告: デモアカウントが既定のパスワードのままで、ほかの端末から接続できます。',
+      '        SERVOLA_DEMO_PASSWORD を決めてから npm run reset で作り直してください。',
+    )
+  }
   console.log(lines.join('\n') + '\n')
 }
 
 export async function main(argv = process.argv.slice(2)) {
   const options = optionsFromEnv(process.env, argv)
-  const running = await startServer(options)
+  let running: RunningService
+  try {
+    running = await startServer(options)
+  } catch (e) {
+    if (!(e instanceof BadSetting)) throw e
+    console.error(`Servola reference service: not started. ${e.message}`)
+    process.exit(1)
+  }
   if (argv.includes('--ready-line')) {
     console.log('SERVOLA_READY ' + JSON.stringify({ origin: running.origin, port: running.port }))
   }
-  banner(options, running.origin)
+  banner(options, running)
   const stop = () => void running.stop().then(() => process.exit(0))
   process.once('SIGINT', stop)
   process.once('SIGTERM', stop)

@@ -21,6 +21,8 @@ export const Code = {
   badCredentials: '14',
   /** A network printer did not take the print: refused, silent, dropped the connection, or offline. */
   printFailed: '15',
+  /** Registration: too many from this client address for now. */
+  tooMany: '16',
   /** An error inside the service. */
   internal: '99',
 } as const

@@ -6,12 +6,23 @@
  *   (Playwright gives tests of another worker option another worker);
  * - `staff`: the app in `page`, signed in and moved about as staff do (staff.ts);
  *   whatever session a test leaves is signed out when it ends.
+ * Every test fails when the pages' content security policy blocked anything in its
+ * browser context (`watchCsp`).
  */
-import { test as base } from '@playwright/test'
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test'
 import { startService, type TestService } from './service'
 import { Staff } from './staff'
 
-export const test = base.extend<{ staff: Staff }, { floor: string; service: TestService }>({
+/** Collects what the content security policy of the pages in `target` blocked, as the browser reports it. */
+export function watchCsp(target: Page | BrowserContext): string[] {
+  const blocked: string[] = []
+  target.on('console', (message) => {
+    if (message.text().includes('Content Security Policy')) blocked.push(message.text().slice(0, 300))
+  })
+  return blocked
+}
+
+export const test = base.extend<{ staff: Staff; cspBlocked: string[] }, { floor: string; service: TestService }>({
   floor: ['shared', { option: true, scope: 'worker' }],
   service: [
     async ({ floor }, use) => {
@@ -21,6 +32,14 @@ export const test = base.extend<{ staff: Staff }, { floor: string; service: Test
     },
     { scope: 'worker' },
   ],
+  cspBlocked: [
+    async ({ context }, use) => {
+      const blocked = watchCsp(context)
+      await use(blocked)
+      expect(blocked, 'the content security policy blocked something').toEqual([])
+    },
+    { auto: true },
+  ],
   staff: async ({ page, service }, use) => {
     const staff = new Staff(page, service)
     await use(staff)
@@ -28,6 +47,6 @@ export const test = base.extend<{ staff: Staff }, { floor: string; service: Test
   },
 })
 
-export { expect } from '@playwright/test'
+export { expect }
 export { b64 } from './service'
 export { header, notice } from './staff'

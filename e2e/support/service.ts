@@ -130,6 +130,8 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
         SERVOLA_DIST_DIR: options.distDir ?? join(root, 'dist'),
         SERVOLA_DEMO_EMAIL: demoAccount.email,
         SERVOLA_DEMO_PASSWORD: demoAccount.password,
+        // The browser's days are this machine's: the shop's day must be the same one.
+        SERVOLA_TZ: Intl.DateTimeFormat().resolvedOptions().timeZone,
         ...(options.sessionLapseMs && { SERVOLA_SESSION_LAPSE_MS: String(options.sessionLapseMs) }),
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import { b64, demo, harness } from '../testing/harness'
+import { recommendedCost } from '../model/passwords'
+import { b64, demo, harness, testPasswordCost, type Harness } from '../testing/harness'
 
 describe('empLogin', () => {
   test('answers the shop number in base64 and the fields the app stores', async () => {
@@ -100,12 +101,83 @@ describe('exitLogin', () => {
   })
 
   test.each([
-    ['an unknown token and the right password', 'nope', demo.password, '0'],
-    ['an unknown token and a wrong password', 'nope', 'wrong', '11'],
-  ])('with %s answers %s', async (_, token, password, code) => {
+    ['an unknown token', 'nope'],
+    ['no token', ''],
+  ])('with %s tells nothing of the password and ends no session', async (_, token) => {
     const h = harness()
-    const reply = await h.api('exitLogin', { token, mobile: b64(demo.email), password: b64(password), empId: '1001' })
-    expect(reply.returnCode).toBe(code)
+    const phone = await h.signIn('phone')
+    const out = (password: string) =>
+      h.api('exitLogin', { token, mobile: b64(demo.email), password: b64(password), empId: '1001' })
+    expect(await out(demo.password)).toEqual(await out('wrong'))
+    expect((await h.api('getMessageList', h.as(phone))).returnCode).toBe('0')
+  })
+
+  test("with another account's token ends only that token's session, whatever the password", async () => {
+    const h = harness()
+    await h.api('appRegister', { shopName: b64('other@shop.test'), passWord: b64('pw'), registerShopId: b64('JQ9') })
+    const other = await h.signIn('other-device', { email: 'other@shop.test', password: 'pw' })
+    const phone = await h.signIn('phone')
+    const out = (password: string) =>
+      h.api('exitLogin', { token: other.token, mobile: b64(demo.email), password: b64(password), empId: '1001' })
+    expect(await out('wrong')).toEqual(await out(demo.password))
+    expect((await h.api('getMessageList', h.as(other))).returnCode).toBe('11')
+    expect((await h.api('getMessageList', h.as(phone))).returnCode).toBe('0')
+  })
+})
+
+describe('password guessing', () => {
+  const attempt = (h: Harness, address: string, password: string, imei = 'phone') =>
+    h.from(address).api('empLogin', { mobile: b64(demo.email), password: b64(password), imei })
+
+  test('the sixth attempt from an address after five wrong passwords is refused even when right, until the delay has passed', async () => {
+    const h = harness()
+    for (let i = 0; i < 5; i++) expect((await attempt(h, '192.0.2.7', 'guess')).returnCode).toBe('14')
+    const refused = await attempt(h, '192.0.2.7', demo.password)
+    expect(refused).toEqual(await attempt(h, '192.0.2.8', 'guess'))
+    expect(h.count('sessions')).toBe(0)
+    h.advance(60_000)
+    expect((await attempt(h, '192.0.2.7', demo.password)).returnCode).toBe('0')
+  })
+
+  test('another address of the shop still signs in while one is refused', async () => {
+    const h = harness()
+    for (let i = 0; i < 6; i++) await attempt(h, '192.0.2.7', 'guess')
+    expect((await attempt(h, '192.0.2.7', demo.password)).returnCode).toBe('14')
+    expect((await attempt(h, '198.51.100.20', demo.password, 'tablet')).returnCode).toBe('0')
+  })
+
+  test('an IPv6 client is one client across its /64 network', async () => {
+    const h = harness()
+    for (let i = 1; i <= 5; i++) await attempt(h, `2001:db8:1:2::${i}`, 'guess')
+    expect((await attempt(h, '2001:db8:1:2::99', demo.password)).returnCode).toBe('14')
+    expect((await attempt(h, '2001:db8:1:3::1', demo.password)).returnCode).toBe('0')
+  })
+
+  test('polls are answered while guesses are being hashed', async () => {
+    const h = harness({ passwordCost: recommendedCost })
+    const staff = await h.signIn()
+    const done: string[] = []
+    const guesses = Array.from({ length: 8 }, (_, i) =>
+      attempt(h, `198.51.100.${i}`, `guess-${i}`).then(() => done.push('guess')),
+    )
+    // Once the guesses are under way: a hash on the request thread would hold this turn back until they end.
+    await new Promise((started) => setImmediate(started))
+    const poll = h.api('getMessageList', h.as(staff)).then((reply) => done.push(`poll ${reply.returnCode}`))
+    await Promise.all([...guesses, poll])
+    expect(done[0]).toBe('poll 0')
+  })
+
+  test('a hash of an older cost is raised at its next sign-in, and still signs in', async () => {
+    const h = harness()
+    const stored = () =>
+      (h.db.prepare('SELECT password_hash FROM accounts').get() as { password_hash: string }).password_hash
+    const before = stored()
+    h.service.ctx.passwordCost = { ...testPasswordCost, N: testPasswordCost.N * 2 }
+    await attempt(h, '192.0.2.1', 'wrong')
+    expect(stored()).toBe(before)
+    await h.signIn()
+    expect(stored()).toMatch(new RegExp(`^scrypt\\$${testPasswordCost.N * 2}\\$8\\$1\\$`))
+    await expect(h.signIn()).resolves.toMatchObject({ shopNumber: 'S0001' })
   })
 })
 
@@ -138,6 +210,18 @@ describe('appRegister', () => {
     await register(h, 'b@shop.test', 'pw', 'JQ1')
     const numbers = h.db.prepare("SELECT shop_number FROM shops WHERE shop_number LIKE 'JQ%'").all()
     expect(new Set(numbers.map((r) => (r as { shop_number: string }).shop_number)).size).toBe(2)
+  })
+
+  test('takes five registrations an hour from one address, then answers 16 to it alone', async () => {
+    const h = harness()
+    const from = (address: string, n: number) =>
+      h
+        .from(address)
+        .api('appRegister', { shopName: b64(`s${n}@shop.test`), passWord: b64('pw'), registerShopId: b64('') })
+    for (let n = 1; n <= 5; n++) expect((await from('192.0.2.50', n)).returnCode).toBe('0')
+    expect((await from('192.0.2.50', 6)).returnCode).toBe('16')
+    expect((await from('192.0.2.51', 7)).returnCode).toBe('0')
+    expect(h.count('shops')).toBe(7)
   })
 
   test.each([['not-an-address'], ['a@b.c'], ['a@example'], ['a@shop.toolong']])(

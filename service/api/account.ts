@@ -1,54 +1,91 @@
-/** Sign-in, sign-out and registration. */
+/**
+ * Sign-in, sign-out and registration. Sign-in and registration hash a
+ * password, which takes a worker thread a while: they run their own short
+ * transactions around it instead of one that waits for the hash.
+ */
+import { RateLimiterMemory } from 'rate-limiter-flexible'
 import type { Ctx } from '../context'
-import { accountByEmail, registerShop } from '../model/accounts'
-import { unusableHash, verifyPassword } from '../model/passwords'
+import { accountByEmail, checkNewAccount, registerShop, setPasswordHash } from '../model/accounts'
+import { belowCost, hashPassword, unusableHash, verifyPassword } from '../model/passwords'
 import { endSession, heldElsewhere, issuedSession, startSession } from '../model/sessions'
 import { shopById, shopFields } from '../model/shops'
 import { Code, ok, refuse, type Fields, type Reply } from './protocol'
+import { SignInGuard } from './signInGuard'
 
-/** The account whose address and password these are, or undefined. Unknown addresses cost the same time. */
-function checkPassword(ctx: Ctx, email: string, password: string) {
-  const account = accountByEmail(ctx, email)
-  const matches = verifyPassword(password, account?.password_hash ?? unusableHash)
-  return matches ? account : undefined
+/** Who sent the request, as far as the service can tell. */
+export interface Caller {
+  address: string
 }
 
-function empLogin(f: Fields, ctx: Ctx): Reply {
-  const email = f.b64('mobile')
-  const password = f.b64('password')
-  const imei = f.plain('imei')
-  if (imei.length > 200) refuse(Code.badInput, 'imei is too long')
-  const account = checkPassword(ctx, email, password) ?? refuse(Code.badCredentials, 'wrong account or password')
-  if (heldElsewhere(ctx, account.id, imei)) refuse(Code.signedInElsewhere, 'signed in on another device')
-  const token = startSession(ctx, account.id, imei)
-  const shop = shopById(ctx, account.shop_id)
-  return ok({
-    empid: account.emp_id,
-    token,
-    shopNumber: Buffer.from(shop.shop_number, 'utf8').toString('base64'),
-    shopState: shop.state,
-    ...shopFields(shop),
-  })
-}
+/** A shop registers once; five an hour from one address leaves room for a chain setting up its shops. */
+export const registrationsPerHour = 5
+
+const wrongCredentials = () => refuse(Code.badCredentials, 'wrong account or password')
 
 /**
- * Ends the token's session. A token that has lapsed or was replaced still
- * signs out, and so do the account's own address and password, so a device
- * is never stuck signed in.
+ * Ends the token's session. Sign-out never tells whether a password is
+ * right: a token the service issued ends (if it is still live), and any
+ * other token has nothing to end, so both answer "0" and no device is ever
+ * stuck signed in.
  */
 function exitLogin(f: Fields, ctx: Ctx): Reply {
   const session = issuedSession(ctx, f.optPlain('token') ?? '')
-  if (session) {
-    endSession(ctx, session.tokenHash)
-    return ok()
-  }
-  if (!checkPassword(ctx, f.b64('mobile'), f.b64('password'))) refuse(Code.notSignedIn, 'not signed in')
+  if (session) endSession(ctx, session.tokenHash)
   return ok()
 }
 
-function appRegister(f: Fields, ctx: Ctx): Reply {
-  const shop = registerShop(ctx, f.b64('shopName'), f.b64('passWord'), f.optB64('registerShopId') ?? '')
-  return ok({ shopNumber: shop.shop_number })
-}
+export const accountEndpoints = { exitLogin }
 
-export const accountEndpoints = { empLogin, exitLogin, appRegister }
+/** The endpoints that hash a password, with the guards of one service. */
+export function passwordEndpoints(clock: Ctx, guard = new SignInGuard(clock)) {
+  const registrations = new RateLimiterMemory({ points: registrationsPerHour, duration: 3600 })
+
+  async function empLogin(f: Fields, ctx: Ctx, caller: Caller): Promise<Reply> {
+    const email = f.b64('mobile')
+    const password = f.b64('password')
+    const imei = f.plain('imei')
+    if (imei.length > 200) refuse(Code.badInput, 'imei is too long')
+    const name = email.toLowerCase()
+    if (!(await guard.admit(name, caller.address))) return wrongCredentials()
+    const account = accountByEmail(ctx, email)
+    const matches = await verifyPassword(password, account?.password_hash ?? unusableHash(ctx.passwordCost))
+    if (!account || !matches) {
+      guard.failed(name, caller.address)
+      return wrongCredentials()
+    }
+    guard.succeeded(name, caller.address)
+    if (belowCost(account.password_hash, ctx.passwordCost)) {
+      setPasswordHash(ctx, account.id, account.password_hash, await hashPassword(password, ctx.passwordCost))
+    }
+    return ctx.db.transaction(() => {
+      if (heldElsewhere(ctx, account.id, imei)) refuse(Code.signedInElsewhere, 'signed in on another device')
+      const token = startSession(ctx, account.id, imei)
+      const shop = shopById(ctx, account.shop_id)
+      return ok({
+        empid: account.emp_id,
+        token,
+        shopNumber: Buffer.from(shop.shop_number, 'utf8').toString('base64'),
+        shopState: shop.state,
+        ...shopFields(shop),
+      })
+    })()
+  }
+
+  async function appRegister(f: Fields, ctx: Ctx, caller: Caller): Promise<Reply> {
+    const email = f.b64('shopName')
+    const password = f.b64('passWord')
+    const proposed = f.optB64('registerShopId') ?? ''
+    // Counted before the address is looked at, so the limit also bounds asking which addresses are taken.
+    try {
+      await registrations.consume(caller.address)
+    } catch {
+      refuse(Code.tooMany, 'too many registrations from this address; try again later')
+    }
+    checkNewAccount(ctx, email)
+    const hash = await hashPassword(password, ctx.passwordCost)
+    const shop = ctx.db.transaction(() => registerShop(ctx, email, hash, proposed))()
+    return ok({ shopNumber: shop.shop_number })
+  }
+
+  return { empLogin, appRegister }
+}

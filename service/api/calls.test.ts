@@ -149,7 +149,8 @@ describe('the call list holds the business session', () => {
     const shop = await ownShop()
     await shop.open()
     const a = await shop.call()
-    const b = await shop.call()
+    // A payment call: a second waiter call would be the first one again while that is unconfirmed.
+    const b = await shop.call(3)
     await shop.confirm(a)
     const poll = poller(shop.list)
     await poll()

@@ -1,15 +1,33 @@
-/** Opens the service's SQLite database (a file, or `:memory:` for tests) and brings its schema up to date. */
+/**
+ * Opens the service's SQLite database (a file, or `:memory:` for tests) and
+ * brings its schema up to date. The file is readable by the service's user
+ * only (SQLite gives its -wal and -shm files the same mode), and every
+ * commit waits until it is on disk: a payment is acknowledged only once it
+ * would survive a power cut.
+ */
 import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { migrate } from './schema'
 
 export type Db = Database.Database
 
+/** The database file and the files SQLite keeps beside it. */
+export const databaseFiles = (file: string) => [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]
+
+function keepPrivate(file: string) {
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 })
+  closeSync(openSync(file, 'a', 0o600))
+  // Files made by an earlier version may be readable by others.
+  for (const f of databaseFiles(file)) if (existsSync(f)) chmodSync(f, 0o600)
+}
+
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+  if (file !== ':memory:') keepPrivate(file)
   const db = new Database(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  // Not kept in the file: a reopened WAL database would fall back to NORMAL.
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   migrate(db)
   return db

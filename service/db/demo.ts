@@ -6,6 +6,7 @@
  * functions the endpoints use, with the clock set back, so the demo data is
  * exactly what real use leaves behind.
  */
+import { instantOf, localDay } from '../clock'
 import type { Ctx } from '../context'
 import { confirmCall } from '../model/calls'
 import { placeGuestCall, placeGuestOrder, type GuestDish, type MenuKind } from '../model/guests'
@@ -20,7 +21,7 @@ import {
   type OrderRow,
 } from '../model/orders'
 import { issuePayCode, spendPayCode } from '../model/paycodes'
-import { hashPassword } from '../model/passwords'
+import { hashPasswordAtStart } from '../model/passwords'
 import { recordQuickPayment } from '../model/sales'
 import { openShop, shopById } from '../model/shops'
 import { addAccount, addCourse, addFloor, addMenu, addShop, type FloorPlan, type MenuPlan } from './builders'
@@ -143,7 +144,7 @@ export function seedDemo(ctx: Ctx, account: DemoAccount): void {
     ctx.db
       .prepare('UPDATE shops SET contact_name = ?, contact_name_kana = ?, contact_email = ? WHERE id = ?')
       .run('山田 花子', 'ヤマダ ハナコ', account.email, shopId)
-    addAccount(ctx, shopId, account.email, hashPassword(account.password), '1001')
+    addAccount(ctx, shopId, account.email, hashPasswordAtStart(account.password, ctx.passwordCost), '1001')
     const products = addMenu(ctx, shopId, menu)
     const courseIds = new Map(
       Object.entries(courses).map(([key, plan]) => [key, addCourse(ctx, shopId, plan, products)]),
@@ -164,7 +165,7 @@ export function seedDemo(ctx: Ctx, account: DemoAccount): void {
  */
 function playDemoDay(ctx: Ctx, shopId: number, products: Map<string, number>) {
   const now = ctx.now()
-  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime()
+  const midnight = instantOf(`${localDay(ctx)} 00:00:00`, ctx.timeZone).getTime()
   // Minutes ago, but never before today: just after midnight the day is squeezed, keeping its order.
   const at = (minutes: number): Ctx => {
     const t = Math.max(now.getTime() - minutes * 60_000, midnight + (300 - minutes) * 1000)

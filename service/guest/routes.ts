@@ -9,6 +9,10 @@
  * - POST /guest/api/order   { shopNumber, tableId, kind, items: [{ productId, amount }] }
  * - POST /guest/api/call    { shopNumber, tableId, kind: 2 | 3 }  (3 also gives `payCode`)
  * - POST /guest/api/paycode { shopNumber, declined? }             (a payment code, e.g. for quick payment)
+ *
+ * A POST must be `Content-Type: application/json` (a form or text body
+ * could be sent by any web page without asking first); amounts are JSON
+ * whole numbers 1..99. Over a limit of `limits.ts` the answer is HTTP 429.
  */
 import type { Context, Hono } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
@@ -21,6 +25,7 @@ import { findGuestTable, guestMenu, placeGuestCall, placeGuestOrder, type MenuKi
 import { issuePayCode } from '../model/paycodes'
 import { shopByNumber } from '../model/shops'
 import { Code, Refusal } from '../refusal'
+import { guestLimiter } from './limits'
 
 const asset = (name: string) => readFileSync(new URL(`./static/${name}`, import.meta.url), 'utf8')
 
@@ -30,14 +35,24 @@ const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' 
 const menuKind = (v: unknown): MenuKind => (v === 'course' ? 'course' : 'menu')
 
 /** Runs one guest action in a transaction; a refusal becomes `{ ok: false, message }`. */
-function guestAnswer(c: Context, ctx: Ctx, action: () => Body) {
+function guestAnswer(c: Context<AppEnv>, ctx: Ctx, action: () => Body) {
   try {
-    return c.json({ ok: true, ...ctx.db.transaction(action)() })
+    const body = ctx.db.transaction(action)()
+    c.set('returnCode', Code.ok)
+    return c.json({ ok: true, ...body })
   } catch (e) {
-    if (e instanceof Refusal) return c.json({ ok: false, message: e.message })
-    throw e
+    if (!(e instanceof Refusal)) throw e
+    c.set('returnCode', e.code)
+    return c.json({ ok: false, message: e.message })
   }
 }
+
+const tooMany = (c: Context, retryAfter: number) =>
+  c.json({ ok: false, message: 'ただいま混み合っています。しばらくしてからもう一度お試しください。' }, 429, {
+    'Retry-After': String(retryAfter),
+  })
+
+const isJson = (c: Context) => /^application\/json(\s*;|$)/i.test(c.req.header('content-type') ?? '')
 
 async function jsonBody(c: Context): Promise<Body | undefined> {
   try {
@@ -48,14 +63,16 @@ async function jsonBody(c: Context): Promise<Body | undefined> {
   }
 }
 
+// An amount that is not a JSON number ("2", true) becomes NaN, which the order refuses.
 function dishes(items: unknown) {
   return (Array.isArray(items) ? items : []).map((i) => ({
     productId: Number((i as Body)?.productId),
-    amount: Number((i as Body)?.amount),
+    amount: typeof (i as Body)?.amount === 'number' ? ((i as Body).amount as number) : NaN,
   }))
 }
 
 export function mountGuest(app: Hono<AppEnv>, ctx: Ctx): void {
+  const limiter = guestLimiter()
   const page = asset('menu.html')
   const files: Record<string, [string, string]> = {
     'menu.js': [asset('menu.js'), 'text/javascript; charset=utf-8'],
@@ -82,15 +99,23 @@ export function mountGuest(app: Hono<AppEnv>, ctx: Ctx): void {
   )
 
   app.use('/guest/api/*', bodyLimit({ maxSize: 32 * 1024 }))
-  const post = (path: string, action: (body: Body) => Body) =>
+  const post = (path: string, action: (body: Body) => Body, perTable?: typeof limiter.order) =>
     app.post(path, async (c) => {
+      const wait = await limiter.request(c.get('clientAddress'))
+      if (wait !== undefined) return tooMany(c, wait)
+      if (!isJson(c)) return c.json({ ok: false, message: 'JSON の本文が必要です。' }, 415)
       const body = await jsonBody(c)
       if (!body) return c.json({ ok: false, message: 'JSON の本文が必要です。' }, 400)
+      const tableWait = perTable && (await perTable(text(body.shopNumber), text(body.tableId)))
+      if (tableWait !== undefined) return tooMany(c, tableWait)
       return guestAnswer(c, ctx, () => action(body))
     })
 
-  post('/guest/api/order', (b) =>
-    placeGuestOrder(ctx, findGuestTable(ctx, text(b.shopNumber), text(b.tableId)), dishes(b.items), menuKind(b.kind)),
+  post(
+    '/guest/api/order',
+    (b) =>
+      placeGuestOrder(ctx, findGuestTable(ctx, text(b.shopNumber), text(b.tableId)), dishes(b.items), menuKind(b.kind)),
+    limiter.order,
   )
   post('/guest/api/call', (b) => {
     const kind = Number(b.kind)

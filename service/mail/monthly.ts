@@ -6,7 +6,7 @@
 import { writeFileSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Ctx } from '../context'
-import { formatDateTime } from '../clock'
+import { localDateTime } from '../clock'
 import { monthSales, type MonthBill } from '../model/sales'
 import { shopById } from '../model/shops'
 import { buildEml } from './mime'
@@ -84,7 +84,7 @@ export function sendMonthlyMail(ctx: Ctx, shopId: number, month: string, mailTo:
       .prepare(
         'INSERT INTO outbox (shop_id, mail_to, month, subject, body_text, eml, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
       )
-      .run(shopId, mailTo, month, subject, text, eml, formatDateTime(ctx.now())).lastInsertRowid,
+      .run(shopId, mailTo, month, subject, text, eml, localDateTime(ctx)).lastInsertRowid,
   )
   if (ctx.outboxDir) {
     // The file name is built from our own id and the checked month only.

@@ -3,7 +3,6 @@ import type { Ctx } from '../context'
 import { addAccount, addShop } from '../db/builders'
 import { addStarterShopData } from '../db/starter'
 import { Code, refuse } from '../refusal'
-import { hashPassword } from './passwords'
 import { shopByNumber, type ShopRow } from './shops'
 
 /** The e-mail address rule the app checks before registering, applied again here. */
@@ -17,6 +16,16 @@ export interface AccountRow {
   emp_id: string
 }
 
+/** Checks the address as registration does, before anything is hashed or written. */
+export function checkNewAccount(ctx: Ctx, email: string): void {
+  if (email.length > 100 || !emailPattern.test(email)) refuse(Code.badInput, 'not an e-mail address')
+  if (accountByEmail(ctx, email)) refuse(Code.failed, 'the address is registered already')
+}
+
+export function setPasswordHash(ctx: Ctx, accountId: number, from: string, to: string): void {
+  ctx.db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ? AND password_hash = ?').run(to, accountId, from)
+}
+
 export function accountByEmail(ctx: Ctx, email: string): AccountRow | undefined {
   return ctx.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email.toLowerCase()) as AccountRow | undefined
 }
@@ -27,12 +36,12 @@ function newShopNumber(ctx: Ctx, proposed: string): string {
   for (let n = ctx.now().getTime(); ; n++) if (!shopByNumber(ctx, `JQ${n}`)) return `JQ${n}`
 }
 
-export function registerShop(ctx: Ctx, email: string, password: string, proposedNumber: string): ShopRow {
-  if (email.length > 100 || !emailPattern.test(email)) refuse(Code.badInput, 'not an e-mail address')
-  if (accountByEmail(ctx, email)) refuse(Code.failed, 'the address is registered already')
+/** Registers a shop and its account; the password comes hashed, since hashing must not hold a transaction. */
+export function registerShop(ctx: Ctx, email: string, passwordHash: string, proposedNumber: string): ShopRow {
+  checkNewAccount(ctx, email)
   const shopNumber = newShopNumber(ctx, proposedNumber)
   const shopId = addShop(ctx, { shopNumber, name: '新規店舗', address: '', phone: '', state: '0' })
-  addAccount(ctx, shopId, email, hashPassword(password), '1001')
+  addAccount(ctx, shopId, email, passwordHash, '1001')
   addStarterShopData(ctx, shopId)
   return shopByNumber(ctx, shopNumber) as ShopRow
 }

@@ -4,7 +4,7 @@
  * the list is fetched, so its `readingState` always tells the call's state.
  */
 import type { Ctx } from '../context'
-import { formatDateTime } from '../clock'
+import { localDateTime } from '../clock'
 import { batchKey } from './orders'
 
 export interface Dish {
@@ -50,7 +50,7 @@ export function recordCall(ctx: Ctx, call: NewCall): number {
       call.batchId ?? null,
       call.message,
       JSON.stringify(call.dishes ?? []),
-      formatDateTime(ctx.now()),
+      localDateTime(ctx),
     )
   return Number(info.lastInsertRowid)
 }

@@ -1,6 +1,6 @@
 /** The table board: the shop's regions and tables, each with its current order. */
 import type { Ctx } from '../context'
-import { formatDateTime } from '../clock'
+import { localDateTime } from '../clock'
 import { currentOrderOfTable, type TableRow } from './orders'
 
 export function floorView(ctx: Ctx, shopId: number) {
@@ -31,6 +31,6 @@ export function floorView(ctx: Ctx, shopId: number) {
         cashTime: order?.cash_time ?? null,
       }
     }),
-    currentTime: formatDateTime(ctx.now()),
+    currentTime: localDateTime(ctx),
   }
 }

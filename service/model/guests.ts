@@ -142,17 +142,30 @@ function hasCourseFee(ctx: Ctx, orderId: number): boolean {
 
 const callTexts = { 2: '店員の呼び出しです', 3: 'お会計の依頼です' } as const
 
-/** A waiter call (2), or a payment notice (3) which also gives the guest a payment code to show. */
+function unconfirmedCallId(ctx: Ctx, gt: GuestTable, kind: 2 | 3): number | undefined {
+  const row = ctx.db
+    .prepare("SELECT id FROM calls WHERE shop_id = ? AND table_code = ? AND kind = ? AND state = '0' ORDER BY id DESC")
+    .get(gt.shop.id, gt.table.code, kind) as { id: number } | undefined
+  return row?.id
+}
+
+/**
+ * A waiter call (2), or a payment notice (3) which also gives the guest a
+ * payment code to show. While the table has a call of that kind that nobody
+ * has confirmed, asking again is answered with that call and adds nothing.
+ */
 export function placeGuestCall(ctx: Ctx, gt: GuestTable, kind: 2 | 3) {
   requireOrdering(ctx, gt, 'menu')
   const order = unpaidOrderOfTable(ctx, gt.table.id)
-  const callId = recordCall(ctx, {
-    shopId: gt.shop.id,
-    kind,
-    tableCode: gt.table.code,
-    orderId: order ? order.id : null,
-    message: callTexts[kind],
-  })
+  const callId =
+    unconfirmedCallId(ctx, gt, kind) ??
+    recordCall(ctx, {
+      shopId: gt.shop.id,
+      kind,
+      tableCode: gt.table.code,
+      orderId: order ? order.id : null,
+      message: callTexts[kind],
+    })
   const bill = order ? { receivableTotal: order.receivable_total, afterTaxTotal: order.after_tax_total } : null
   return { callId, payCode: kind === 3 ? issuePayCode(ctx, gt.shop.id) : null, bill }
 }

@@ -7,7 +7,7 @@
  * Settlement makes the order "002"; refunding a QR payment makes it "004".
  */
 import type { Ctx } from '../context'
-import { formatDateTime, formatDay } from '../clock'
+import { localDateTime, localDay } from '../clock'
 import { Code, refuse } from '../refusal'
 
 export interface TableRow {
@@ -88,7 +88,7 @@ export function currentOrderOfTable(ctx: Ctx, tableId: number): OrderRow | undef
     unpaidOrderOfTable(ctx, tableId) ??
     (ctx.db
       .prepare('SELECT * FROM orders WHERE table_id = ? AND business_date = ? ORDER BY id DESC LIMIT 1')
-      .get(tableId, formatDay(ctx.now())) as OrderRow | undefined)
+      .get(tableId, localDay(ctx)) as OrderRow | undefined)
   )
 }
 
@@ -162,7 +162,7 @@ export function openOrder(ctx: Ctx, shopId: number, tableId: number): OrderRow {
   const id = Number(
     ctx.db
       .prepare("INSERT INTO orders (shop_id, table_id, business_date, state, start_time) VALUES (?, ?, ?, '001', ?)")
-      .run(shopId, tableId, formatDay(now), formatDateTime(now)).lastInsertRowid,
+      .run(shopId, tableId, localDay(ctx, now), localDateTime(ctx, now)).lastInsertRowid,
   )
   return orderInShop(ctx, shopId, id) as OrderRow
 }
@@ -177,7 +177,7 @@ export interface NewLine {
 
 /** Adds a batch of lines, all waiting for the staff's decision; returns the batch id. */
 export function addBatch(ctx: Ctx, orderId: number, lines: NewLine[]): number {
-  const now = formatDateTime(ctx.now())
+  const now = localDateTime(ctx)
   const batchId = Number(
     ctx.db.prepare("INSERT INTO batches (order_id, state, created_at) VALUES (?, '001', ?)").run(orderId, now)
       .lastInsertRowid,
@@ -210,7 +210,7 @@ export function decideBatch(ctx: Ctx, order: OrderRow, batchId: number, accept: 
   ctx.db.prepare("UPDATE order_lines SET state = ? WHERE batch_id = ? AND state = '001'").run(state, batchId)
   ctx.db
     .prepare('UPDATE batches SET state = ?, decided_at = ?, decided_by = ? WHERE id = ?')
-    .run(state, formatDateTime(ctx.now()), staff, batchId)
+    .run(state, localDateTime(ctx), staff, batchId)
   recomputeTotals(ctx, order.id)
 }
 
@@ -254,7 +254,7 @@ export function markPaid(
     .prepare(
       "UPDATE orders SET state = '002', cash_time = ?, total_money = ?, pay_way = ?, transaction_num = ?, settled_by = ? WHERE id = ?",
     )
-    .run(formatDateTime(ctx.now()), payment.amount, payment.way, payment.transactionNum ?? null, payment.staff, orderId)
+    .run(localDateTime(ctx), payment.amount, payment.way, payment.transactionNum ?? null, payment.staff, orderId)
 }
 
 /** Refunds a QR payment in full: the bill becomes "004". */
@@ -262,7 +262,5 @@ export function refundOrder(ctx: Ctx, order: OrderRow, transactionNum: string): 
   if (order.pay_way !== 'qr') refuse(Code.wrongState, 'only a QR payment can be refunded')
   if (order.transaction_num !== transactionNum) refuse(Code.unknown, 'no such transaction for the order')
   if (order.state !== '002') refuse(Code.wrongState, 'the bill is not refundable')
-  ctx.db
-    .prepare("UPDATE orders SET state = '004', refunded_at = ? WHERE id = ?")
-    .run(formatDateTime(ctx.now()), order.id)
+  ctx.db.prepare("UPDATE orders SET state = '004', refunded_at = ? WHERE id = ?").run(localDateTime(ctx), order.id)
 }

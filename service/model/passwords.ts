@@ -1,28 +1,63 @@
-/** Passwords are kept as salted scrypt hashes; the stored text names its own parameters. */
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+/**
+ * Passwords are kept as salted scrypt hashes, "scrypt$N$r$p$salt$hash": the
+ * stored text names its own cost, so a hash made at an older cost still
+ * verifies and can be raised at its next sign-in. Hashing runs on libuv's
+ * worker threads, never on the thread that answers requests.
+ */
+import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { promisify } from 'node:util'
 
-const N = 16384
-const r = 8
-const p = 1
-const keyLength = 32
-
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16)
-  const hash = scryptSync(password, salt, keyLength, { N, r, p })
-  return ['scrypt', N, r, p, salt.toString('base64'), hash.toString('base64')].join('$')
+export interface ScryptCost {
+  N: number
+  r: number
+  p: number
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
-  const [kind, n, rr, pp, salt, hash] = stored.split('$')
-  if (kind !== 'scrypt') return false
-  const expected = Buffer.from(hash, 'base64')
-  const actual = scryptSync(password, Buffer.from(salt, 'base64'), expected.length, {
-    N: Number(n),
-    r: Number(rr),
-    p: Number(pp),
-  })
-  return timingSafeEqual(actual, expected)
+/** 32 MiB and three passes: one of the equally strong scrypt settings recommended for password storage. */
+export const recommendedCost: ScryptCost = { N: 2 ** 15, r: 8, p: 3 }
+
+const keyLength = 32
+const scryptAsync = promisify(scrypt) as (
+  password: string,
+  salt: Buffer,
+  length: number,
+  o: ScryptOptions,
+) => Promise<Buffer>
+const options = ({ N, r, p }: ScryptCost): ScryptOptions => ({ N, r, p, maxmem: 256 * N * r })
+const stored = (cost: ScryptCost, salt: Buffer, hash: Buffer) =>
+  ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), hash.toString('base64')].join('$')
+
+export async function hashPassword(password: string, cost: ScryptCost): Promise<string> {
+  const salt = randomBytes(16)
+  return stored(cost, salt, await scryptAsync(password, salt, keyLength, options(cost)))
+}
+
+/** For seeding at start-up only, before the service answers anyone. */
+export function hashPasswordAtStart(password: string, cost: ScryptCost): string {
+  const salt = randomBytes(16)
+  return stored(cost, salt, scryptSync(password, salt, keyLength, options(cost)))
+}
+
+function parse(text: string) {
+  const [kind, n, r, p, salt, hash] = text.split('$')
+  const cost = { N: Number(n), r: Number(r), p: Number(p) }
+  const sane = Number.isInteger(Math.log2(cost.N)) && cost.N > 1 && cost.r >= 1 && cost.p >= 1 && cost.N <= 2 ** 20
+  if (kind !== 'scrypt' || !sane || !salt || !hash) return undefined
+  return { cost, salt: Buffer.from(salt, 'base64'), hash: Buffer.from(hash, 'base64') }
+}
+
+export async function verifyPassword(password: string, storedHash: string): Promise<boolean> {
+  const h = parse(storedHash)
+  if (!h || h.hash.length === 0) return false
+  const actual = await scryptAsync(password, h.salt, h.hash.length, options(h.cost))
+  return timingSafeEqual(actual, h.hash)
+}
+
+/** True when the hash was made at less than `cost` in any of its parameters. */
+export function belowCost(storedHash: string, cost: ScryptCost): boolean {
+  const h = parse(storedHash)
+  return !h || h.cost.N < cost.N || h.cost.r < cost.r || h.cost.p < cost.p
 }
 
 /** A hash that matches no password, checked for unknown accounts so they take as long as known ones. */
-export const unusableHash = hashPassword(randomBytes(16).toString('hex'))
+export const unusableHash = (cost: ScryptCost) => stored(cost, randomBytes(16), randomBytes(keyLength))

@@ -6,7 +6,7 @@
  */
 import { randomBytes } from 'node:crypto'
 import type { Ctx } from '../context'
-import { formatDateTime } from '../clock'
+import { localDateTime } from '../clock'
 import { Code, refuse } from '../refusal'
 
 const codeAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
@@ -15,7 +15,7 @@ export function issuePayCode(ctx: Ctx, shopId: number, declined = false): string
   const code = 'SVPAY-' + [...randomBytes(16)].map((b) => codeAlphabet[b % codeAlphabet.length]).join('')
   ctx.db
     .prepare('INSERT INTO pay_codes (code, shop_id, state, created_at) VALUES (?, ?, ?, ?)')
-    .run(code, shopId, declined ? 'declined' : 'open', formatDateTime(ctx.now()))
+    .run(code, shopId, declined ? 'declined' : 'open', localDateTime(ctx))
   return code
 }
 
@@ -29,6 +29,6 @@ export function spendPayCode(ctx: Ctx, shopId: number, code: string, usedFor: st
   const now = ctx.now()
   ctx.db
     .prepare("UPDATE pay_codes SET state = 'used', used_at = ?, used_for = ? WHERE code = ?")
-    .run(formatDateTime(now), usedFor, code.trim())
-  return 'TX' + formatDateTime(now).replace(/\D/g, '') + randomBytes(4).toString('hex').toUpperCase()
+    .run(localDateTime(ctx, now), usedFor, code.trim())
+  return 'TX' + localDateTime(ctx, now).replace(/\D/g, '') + randomBytes(4).toString('hex').toUpperCase()
 }

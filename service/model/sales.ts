@@ -9,7 +9,7 @@
  * ones still owe, tax included.
  */
 import type { Ctx } from '../context'
-import { formatDateTime, formatDay } from '../clock'
+import { localDateTime, localDay } from '../clock'
 import { orderLines, type OrderRow } from './orders'
 
 type BillRow = OrderRow & { table_code: string }
@@ -82,7 +82,7 @@ export function recordQuickPayment(ctx: Ctx, shopId: number, amount: number, tra
     .prepare(
       'INSERT INTO quick_payments (shop_id, amount, cash_time, business_date, transaction_num, staff) VALUES (?, ?, ?, ?, ?, ?)',
     )
-    .run(shopId, amount, formatDateTime(now), formatDay(now), transactionNum, staff)
+    .run(shopId, amount, localDateTime(ctx, now), localDay(ctx, now), transactionNum, staff)
 }
 
 export function dayQuickPayments(ctx: Ctx, shopId: number, day: string) {

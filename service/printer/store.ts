@@ -1,6 +1,6 @@
 /** The virtual printer's memory: every print text it received, the newest few hundred kept. */
 import type { Ctx } from '../context'
-import { formatDateTime } from '../clock'
+import { localDateTime } from '../clock'
 
 const keep = 300
 
@@ -14,7 +14,7 @@ export interface PrintJob {
 
 export function addPrintJob(ctx: Ctx, text: string): number {
   const id = Number(
-    ctx.db.prepare('INSERT INTO print_jobs (received_at, body) VALUES (?, ?)').run(formatDateTime(ctx.now()), text)
+    ctx.db.prepare('INSERT INTO print_jobs (received_at, body) VALUES (?, ?)').run(localDateTime(ctx), text)
       .lastInsertRowid,
   )
   ctx.db.prepare('DELETE FROM print_jobs WHERE id <= ?').run(id - keep)

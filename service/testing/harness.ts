@@ -4,6 +4,11 @@
  * fields, base64 where the app encodes, the token plain.
  */
 import { createService, type ServiceOptions } from '../app'
+import { instantOf } from '../clock'
+import type { ScryptCost } from '../model/passwords'
+
+/** Far below what a real service uses, so that the many sign-ins of the tests stay quick. */
+export const testPasswordCost: ScryptCost = { N: 2 ** 10, r: 8, p: 1 }
 
 export const demo = { email: 'demo@servola.example', password: 'demo-pass' }
 export const demoShop = 'S0001'
@@ -26,24 +31,42 @@ export interface Staff {
   empid: string
 }
 
-export function harness(
-  options: Pick<ServiceOptions, 'sessionLapseMs' | 'outboxDir' | 'networkPrinters' | 'printerTimeLimitMs'> = {},
-) {
-  let now = new Date(2025, 5, 10, 12, 0, 0)
-  const service = createService({ now: () => now, demo, ...options })
+/** What the node server hands a request: the connection a client address is read from. */
+export const connectionFrom = (remoteAddress: string) => ({ incoming: { socket: { remoteAddress } } })
+
+interface HarnessOptions extends Pick<
+  ServiceOptions,
+  'sessionLapseMs' | 'outboxDir' | 'networkPrinters' | 'printerTimeLimitMs' | 'timeZone' | 'passwordCost'
+> {
+  /** When the clock starts; unless set, 2025-06-10 12:00 in the shop's time zone (Asia/Tokyo unless set). */
+  startAt?: Date
+}
+
+export function harness({ startAt, ...options }: HarnessOptions = {}) {
+  let now = startAt ?? instantOf('2025-06-10 12:00:00', options.timeZone ?? 'Asia/Tokyo')
+  const service = createService({ now: () => now, demo, passwordCost: testPasswordCost, ...options })
   const { app, db } = service
 
-  async function post(path: string, body: string, contentType = 'application/x-www-form-urlencoded') {
-    return app.request(path, { method: 'POST', headers: { 'Content-Type': contentType }, body })
-  }
+  /** Requests from one client address (every request of a test comes from 192.0.2.1 unless it says). */
+  function from(address: string) {
+    const post = async (path: string, body: string, contentType = 'application/x-www-form-urlencoded') =>
+      app.request(path, { method: 'POST', headers: { 'Content-Type': contentType }, body }, connectionFrom(address))
 
-  /** Calls an endpoint; fields left undefined are not sent at all. */
-  async function api(path: string, fields: Record<string, string | undefined>): Promise<Reply> {
-    const form = new URLSearchParams()
-    for (const [name, value] of Object.entries(fields)) if (value !== undefined) form.append(name, value)
-    const res = await post(`/Servola_fangti/${path}`, form.toString())
-    return (await res.json()) as Reply
+    /** Calls an endpoint; fields left undefined are not sent at all. */
+    async function api(path: string, fields: Record<string, string | undefined>): Promise<Reply> {
+      const form = new URLSearchParams()
+      for (const [name, value] of Object.entries(fields)) if (value !== undefined) form.append(name, value)
+      const res = await post(`/Servola_fangti/${path}`, form.toString())
+      return (await res.json()) as Reply
+    }
+
+    async function guest(path: string, body: Record<string, unknown>) {
+      const res = await post(`/guest/api/${path}`, JSON.stringify(body), 'application/json')
+      return (await res.json()) as Json
+    }
+    return { post, api, guest }
   }
+  const { post, api, guest } = from('192.0.2.1')
 
   async function signIn(imei = 'device-1', account = demo): Promise<Staff> {
     const reply = await api('empLogin', { mobile: b64(account.email), password: b64(account.password), imei })
@@ -54,11 +77,6 @@ export function harness(
 
   /** The shop number (base64) and token that most requests carry. */
   const as = (staff: Staff) => ({ shopNumber: b64(staff.shopNumber), token: staff.token })
-
-  async function guest(path: string, body: Record<string, unknown>) {
-    const res = await post(`/guest/api/${path}`, JSON.stringify(body), 'application/json')
-    return (await res.json()) as Json
-  }
 
   const productId = (name: string, shopNumber = demoShop) =>
     (
@@ -117,6 +135,7 @@ export function harness(
     service,
     app,
     db,
+    from,
     api,
     post,
     signIn,

@@ -48,8 +48,10 @@ function drawCart() {
   }
   $('cart-line').textContent = count ? `カート: ${count}点 ${yen(total)}` : 'カートは空です'
   $('order').disabled = count === 0
-  for (const row of document.querySelectorAll('[data-product-id]')) {
-    row.querySelector('.count').textContent = String(cart.get(Number(row.dataset.productId))?.amount ?? 0)
+  // A sold-out row has no count.
+  for (const count of document.querySelectorAll('[data-product-id] .count')) {
+    const row = count.closest('[data-product-id]')
+    count.textContent = String(cart.get(Number(row.dataset.productId))?.amount ?? 0)
   }
 }
 

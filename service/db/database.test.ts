@@ -1,0 +1,37 @@
+import { chmodSync, mkdtempSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { expect, test } from 'vitest'
+import { openDatabase } from './database'
+
+const fileIn = () => join(mkdtempSync(join(tmpdir(), 'servola-db-')), 'data', 'servola.db')
+const mode = (file: string) => statSync(file).mode & 0o777
+
+test('every commit waits for the disk, also in a database opened again', () => {
+  const file = fileIn()
+  openDatabase(file).close()
+  const again = openDatabase(file)
+  expect(again.pragma('synchronous', { simple: true })).toBe(2) // FULL
+  expect(again.pragma('journal_mode', { simple: true })).toBe('wal')
+  again.close()
+})
+
+test('the database and its journal files are readable by the service user only', () => {
+  const file = fileIn()
+  const db = openDatabase(file)
+  db.prepare("UPDATE shops SET name = 'x'").run()
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) expect(mode(f)).toBe(0o600)
+  db.close()
+})
+
+test('files an earlier version left readable by others are made private', () => {
+  const file = fileIn()
+  openDatabase(file).close()
+  chmodSync(file, 0o644)
+  writeFileSync(`${file}-wal`, '')
+  chmodSync(`${file}-wal`, 0o644)
+  const db = openDatabase(file)
+  expect(mode(file)).toBe(0o600)
+  expect(mode(`${file}-wal`)).toBe(0o600)
+  db.close()
+})

@@ -1,0 +1,39 @@
+/**
+ * What the guest API takes from one client before it says 429. Guests need
+ * no sign-in, and a whole shop's guests often share the one address of the
+ * shop's router, so the address ceiling is sized for a full shop at its
+ * busiest: 40 tables each sending an order and a call in the same minute is
+ * 80 requests, and the ceiling leaves half as much again. What reaches the
+ * staff is bounded per table: a few orders a minute, and waiter and payment
+ * calls only while the table has none unconfirmed (model/guests.ts).
+ */
+import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible'
+
+export interface GuestLimits {
+  /** Guest POSTs (orders, calls, payment codes) per client address and minute. */
+  requestsPerAddressPerMinute: number
+  /** Orders per table and minute. */
+  ordersPerTablePerMinute: number
+}
+
+export const guestLimits: GuestLimits = { requestsPerAddressPerMinute: 120, ordersPerTablePerMinute: 3 }
+
+/** Counts one request under `key`; answers the seconds to wait when it is over the limit, else undefined. */
+async function overLimit(limiter: RateLimiterMemory, key: string): Promise<number | undefined> {
+  try {
+    await limiter.consume(key)
+    return undefined
+  } catch (e) {
+    if (!(e instanceof RateLimiterRes)) throw e
+    return Math.max(1, Math.ceil(e.msBeforeNext / 1000))
+  }
+}
+
+export function guestLimiter(limits: GuestLimits = guestLimits) {
+  const byAddress = new RateLimiterMemory({ points: limits.requestsPerAddressPerMinute, duration: 60 })
+  const ordersByTable = new RateLimiterMemory({ points: limits.ordersPerTablePerMinute, duration: 60 })
+  return {
+    request: (address: string) => overLimit(byAddress, address),
+    order: (shopNumber: string, tableId: string) => overLimit(ordersByTable, JSON.stringify([shopNumber, tableId])),
+  }
+}
