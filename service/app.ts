@@ -21,8 +21,12 @@ export interface ServiceOptions {
   /** SQLite file, or ":memory:" (the default). */
   dbFile?: string
   servicePath?: string
-  /** A session lapses this long after its last request; two minutes unless set. */
+  /** Another device may take over a session this long after its last request; two minutes unless set. */
   sessionLapseMs?: number
+  /** A session ends this long after it began; a week unless set. */
+  sessionMaxAgeMs?: number
+  /** The call list's bound (model/calls.ts); 200 unless set. */
+  callListLimit?: number
   now?: () => Date
   /** Seeds the demo shop with this account when the database does not hold it yet. */
   demo?: DemoAccount | null
@@ -47,6 +51,8 @@ export interface Service {
 
 export const defaultServicePath = 'Servola_fangti'
 export const defaultSessionLapseMs = 2 * 60 * 1000
+export const defaultSessionMaxAgeMs = 7 * 24 * 60 * 60 * 1000
+export const defaultCallListLimit = 200
 
 export function createService(options: ServiceOptions = {}): Service {
   const db = openDatabase(options.dbFile ?? ':memory:')
@@ -54,6 +60,8 @@ export function createService(options: ServiceOptions = {}): Service {
     db,
     now: options.now ?? (() => new Date()),
     sessionLapseMs: options.sessionLapseMs ?? defaultSessionLapseMs,
+    sessionMaxAgeMs: options.sessionMaxAgeMs ?? defaultSessionMaxAgeMs,
+    callListLimit: options.callListLimit ?? defaultCallListLimit,
     outboxDir: options.outboxDir ?? null,
   }
   if (options.demo) seedDemo(ctx, options.demo)

@@ -5,8 +5,12 @@ export interface Ctx {
   db: Db
   /** The current time; tests move it forward to let sessions lapse. */
   now(): Date
-  /** A session lapses this many milliseconds after its last request. */
+  /** Another device may take over a session this many milliseconds after its last request. */
   sessionLapseMs: number
+  /** A session ends this many milliseconds after it began. */
+  sessionMaxAgeMs: number
+  /** How many calls of each kind the call list holds: the session's newest, the unconfirmed newest. */
+  callListLimit: number
   /** Folder for the .eml files of the outbox, or null to keep mails in the database only. */
   outboxDir: string | null
 }

@@ -6,7 +6,8 @@
  *   PORT (8080; 0 picks a free port), HOST (127.0.0.1),
  *   SERVOLA_DATA_DIR (data/), SERVOLA_DIST_DIR (dist/),
  *   SERVOLA_DEMO_EMAIL, SERVOLA_DEMO_PASSWORD (the demo account),
- *   SERVOLA_SESSION_LAPSE_MS (120000), SERVOLA_SERVICE_PATH (Servola_fangti),
+ *   SERVOLA_SESSION_LAPSE_MS (120000), SERVOLA_SESSION_MAX_AGE_MS (a week),
+ *   SERVOLA_CALL_LIST_LIMIT (200), SERVOLA_SERVICE_PATH (Servola_fangti),
  *   SERVOLA_TLS_CERT + SERVOLA_TLS_KEY (PEM files: serve https),
  *   SERVOLA_PUBLIC_URL (the origin phones use, e.g. behind a TLS proxy).
  * Flags: --simulate (simulated guests), --ready-line (print one JSON line
@@ -17,7 +18,13 @@ import { readFileSync } from 'node:fs'
 import { createServer as createHttpsServer } from 'node:https'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { createService, defaultServicePath, defaultSessionLapseMs } from './app'
+import {
+  createService,
+  defaultCallListLimit,
+  defaultServicePath,
+  defaultSessionLapseMs,
+  defaultSessionMaxAgeMs,
+} from './app'
 import { demoShopNumber } from './db/demo'
 import { startSimulation } from './simulate'
 
@@ -32,11 +39,19 @@ export interface StartOptions {
   distDir: string
   demo: { email: string; password: string }
   sessionLapseMs: number
+  sessionMaxAgeMs: number
+  callListLimit: number
   servicePath: string
   simulate: boolean
   tls?: { cert: string; key: string }
   publicUrl?: string
   log: (line: string) => void
+}
+
+/** A setting's whole number above zero, or undefined for a value left out or unusable. */
+const positiveWhole = (text: string | undefined) => {
+  const n = Number(text)
+  return Number.isSafeInteger(n) && n > 0 ? n : undefined
 }
 
 export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): StartOptions {
@@ -51,7 +66,9 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): StartOpt
       email: env.SERVOLA_DEMO_EMAIL || defaultDemoAccount.email,
       password: env.SERVOLA_DEMO_PASSWORD || defaultDemoAccount.password,
     },
-    sessionLapseMs: Number(env.SERVOLA_SESSION_LAPSE_MS) || defaultSessionLapseMs,
+    sessionLapseMs: positiveWhole(env.SERVOLA_SESSION_LAPSE_MS) ?? defaultSessionLapseMs,
+    sessionMaxAgeMs: positiveWhole(env.SERVOLA_SESSION_MAX_AGE_MS) ?? defaultSessionMaxAgeMs,
+    callListLimit: positiveWhole(env.SERVOLA_CALL_LIST_LIMIT) ?? defaultCallListLimit,
     servicePath: env.SERVOLA_SERVICE_PATH || defaultServicePath,
     simulate: argv.includes('--simulate'),
     tls,
@@ -76,6 +93,8 @@ export function startServer(options: StartOptions): Promise<RunningService> {
     distDir: options.distDir,
     servicePath: options.servicePath,
     sessionLapseMs: options.sessionLapseMs,
+    sessionMaxAgeMs: options.sessionMaxAgeMs,
+    callListLimit: options.callListLimit,
     demo: options.demo,
     // Tests read the outbox; never where a proxy could pass the network in.
     exposeOutbox: isLoopback(options.host) && !options.publicUrl,

@@ -3,7 +3,7 @@
  * moves, and helpers that speak the protocol as the app does: form-encoded
  * fields, base64 where the app encodes, the token plain.
  */
-import { createService } from '../app'
+import { createService, type ServiceOptions } from '../app'
 
 export const demo = { email: 'demo@servola.example', password: 'demo-pass' }
 export const demoShop = 'S0001'
@@ -26,7 +26,9 @@ export interface Staff {
   empid: string
 }
 
-export function harness(options: { sessionLapseMs?: number; outboxDir?: string } = {}) {
+type HarnessOptions = Pick<ServiceOptions, 'sessionLapseMs' | 'sessionMaxAgeMs' | 'callListLimit' | 'outboxDir'>
+
+export function harness(options: HarnessOptions = {}) {
   let now = new Date(2025, 5, 10, 12, 0, 0)
   const service = createService({ now: () => now, demo, ...options })
   const { app, db } = service
