@@ -6,6 +6,7 @@
  */
 import { Hono } from 'hono'
 import { cors } from 'hono/cors'
+import { etag } from 'hono/etag'
 import { mountEndpoints } from './api/endpoints'
 import type { Ctx } from './context'
 import { openDatabase, type Db } from './db/database'
@@ -70,11 +71,18 @@ export function createService(options: ServiceOptions = {}): Service {
 
   const app = new Hono<AppEnv>()
   app.use('*', requestLog(options.log ?? (() => {})))
-  // Requests carry their token in the body, never in cookies, so any origin may call.
-  app.use(`/${servicePath}/*`, cors({ origin: '*', allowMethods: ['POST'] }))
+  // Requests carry their token in the body, never in cookies, so any origin may call. A form POST
+  // needs no preflight; its header goes on the finished reply, which keeps the fast path of a reply
+  // that no middleware touched before the handler.
+  app.options(`/${servicePath}/*`, cors({ origin: '*', allowMethods: ['POST'] }))
+  app.use(`/${servicePath}/*`, async (c, next) => {
+    await next()
+    c.res.headers.set('Access-Control-Allow-Origin', '*')
+  })
   mountEndpoints(app, ctx, servicePath)
 
-  app.get('/config.json', (c) => {
+  // Revalidated at every start of the app: a changed setting reaches it at once, an unchanged one costs a 304.
+  app.get('/config.json', etag(), (c) => {
     const origin = publicOrigin ?? new URL(c.req.url).origin
     return c.json(
       {
@@ -85,7 +93,7 @@ export function createService(options: ServiceOptions = {}): Service {
         requestTimeLimitMs: 60000,
       },
       200,
-      { 'Cache-Control': 'no-store' },
+      { 'Cache-Control': 'no-cache' },
     )
   })
   mountGuest(app, ctx)

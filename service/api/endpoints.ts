@@ -1,19 +1,21 @@
 /**
  * Mounts every endpoint at POST /<servicePath>/<endpoint path>. Each request
  * is one transaction: a refusal or an error rolls back everything it wrote.
- * The reply is `{ returnCode, returnMsg }`; a body that is not form-encoded
- * gets HTTP 400.
+ * The reply is `{ returnCode, returnMsg }`, gzipped over 1 KB for a client
+ * that accepts it; a body that is not form-encoded gets HTTP 400, one over
+ * 1 MB HTTP 413.
  */
 import type { Hono } from 'hono'
-import { bodyLimit } from 'hono/body-limit'
 import type { Ctx } from '../context'
+import { readBody } from '../http/body'
+import { JsonBody, sendJson } from '../http/gzip'
 import { accountEndpoints } from './account'
 import { callEndpoints } from './calls'
 import { courseEndpoints } from './courses'
 import { salesEndpoints } from './sales'
 import { shopEndpoints } from './shop'
 import { tableEndpoints } from './tables'
-import { Code, Fields, Refusal, type Reply } from './protocol'
+import { Code, encodeReply, Fields, Refusal, type Reply } from './protocol'
 import type { AppEnv } from '../http/env'
 
 type Handler = (f: Fields, ctx: Ctx) => Reply
@@ -31,21 +33,29 @@ const endpoints = new Map<string, Handler>(
 
 export const endpointPaths = [...endpoints.keys()]
 
-/** Runs a handler in one transaction and turns its outcome into the reply body. */
-function answer(ctx: Ctx, handler: Handler, fields: Fields): { status: 200 | 500; body: Record<string, unknown> } {
+const maxBodyBytes = 1024 * 1024
+
+type Run = (handler: Handler, fields: Fields) => Reply
+
+/** Runs a handler in its transaction and turns its outcome into the reply. */
+function answer(run: Run, handler: Handler, fields: Fields): { status: 200 | 500; returnCode: string; body: JsonBody } {
+  const failure = (status: 200 | 500, returnCode: string, message: string) => ({
+    status,
+    returnCode,
+    body: new JsonBody({ returnCode, returnMsg: { message } }),
+  })
   try {
-    const reply = ctx.db.transaction(() => handler(fields, ctx))()
-    return { status: 200, body: { returnCode: Code.ok, returnMsg: reply.returnMsg, ...reply.top } }
+    return { status: 200, returnCode: Code.ok, body: encodeReply(run(handler, fields)) }
   } catch (e) {
-    if (e instanceof Refusal) return { status: 200, body: { returnCode: e.code, returnMsg: { message: e.message } } }
+    if (e instanceof Refusal) return failure(200, e.code, e.message)
     console.error('endpoint failed:', e instanceof Error ? e.stack : e)
-    return { status: 500, body: { returnCode: Code.internal, returnMsg: { message: 'internal error' } } }
+    return failure(500, Code.internal, 'internal error')
   }
 }
 
 export function mountEndpoints(app: Hono<AppEnv>, ctx: Ctx, servicePath: string): void {
   const prefix = `/${servicePath}/`
-  app.use(`${prefix}*`, bodyLimit({ maxSize: 1024 * 1024 }))
+  const run: Run = ctx.db.transaction((handler: Handler, fields: Fields) => handler(fields, ctx))
   app.all(`${prefix}*`, async (c) => {
     const path = c.req.path.slice(prefix.length)
     c.set('endpoint', path)
@@ -54,9 +64,10 @@ export function mountEndpoints(app: Hono<AppEnv>, ctx: Ctx, servicePath: string)
     if (c.req.method !== 'POST') return c.json({ returnCode: Code.badInput, returnMsg: { message: 'use POST' } }, 405)
     if (!/^application\/x-www-form-urlencoded(\s*;|$)/i.test(c.req.header('content-type') ?? ''))
       return c.json({ returnCode: Code.badInput, returnMsg: { message: 'the body must be form-encoded' } }, 400)
-    const fields = new Fields(new URLSearchParams(await c.req.text()))
-    const { status, body } = answer(ctx, handler, fields)
-    c.set('returnCode', String(body.returnCode))
-    return c.json(body, status)
+    const text = await readBody(c, maxBodyBytes)
+    if (text === null) return c.json({ returnCode: Code.badInput, returnMsg: { message: 'the body is too long' } }, 413)
+    const { status, returnCode, body } = answer(run, handler, new Fields(new URLSearchParams(text)))
+    c.set('returnCode', returnCode)
+    return sendJson(c, body, status)
   })
 }
