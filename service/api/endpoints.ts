@@ -7,7 +7,7 @@
  */
 import type { Hono } from 'hono'
 import type { Ctx } from '../context'
-import { readBody } from '../http/body'
+import { readBody, requestHeader } from '../http/incoming'
 import { JsonBody, sendJson } from '../http/gzip'
 import { accountEndpoints } from './account'
 import { callEndpoints } from './calls'
@@ -62,7 +62,7 @@ export function mountEndpoints(app: Hono<AppEnv>, ctx: Ctx, servicePath: string)
     const handler = endpoints.get(path)
     if (!handler) return c.json({ returnCode: Code.unknown, returnMsg: { message: 'no such endpoint' } }, 404)
     if (c.req.method !== 'POST') return c.json({ returnCode: Code.badInput, returnMsg: { message: 'use POST' } }, 405)
-    if (!/^application\/x-www-form-urlencoded(\s*;|$)/i.test(c.req.header('content-type') ?? ''))
+    if (!/^application\/x-www-form-urlencoded(\s*;|$)/i.test(requestHeader(c, 'content-type') ?? ''))
       return c.json({ returnCode: Code.badInput, returnMsg: { message: 'the body must be form-encoded' } }, 400)
     const text = await readBody(c, maxBodyBytes)
     if (text === null) return c.json({ returnCode: Code.badInput, returnMsg: { message: 'the body is too long' } }, 413)

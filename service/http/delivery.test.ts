@@ -25,6 +25,7 @@ describe('endpoint replies', () => {
     ['gzip, deflate, br', 'gzip'],
     ['deflate, gzip;q=0.5', 'gzip'],
     ['gzip;q=0, deflate', null],
+    ['*', 'gzip'],
     ['identity', null],
     [undefined, null],
   ])('over 1 KB, with Accept-Encoding %s, are encoded as %s', async (accept, encoding) => {

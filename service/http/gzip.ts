@@ -4,13 +4,18 @@
  * list, the app's files) are compressed once and kept with their text.
  */
 import type { Context } from 'hono'
-import { accepts } from 'hono/accepts'
+import { parseAccept } from 'hono/utils/accept'
 import { gzipSync } from 'node:zlib'
+import { requestHeader } from './incoming'
 
 export const compressAbove = 1024
 
-export const acceptsGzip = (c: Context) =>
-  accepts(c, { header: 'Accept-Encoding', supports: ['gzip'], default: 'identity' }) === 'gzip'
+/** True when Accept-Encoding names gzip, or "*" without naming gzip, with a weight above 0. */
+export function acceptsGzip(c: Context): boolean {
+  const accepted = parseAccept(requestHeader(c, 'accept-encoding') ?? '')
+  const gzip = accepted.find((a) => a.type.toLowerCase() === 'gzip') ?? accepted.find((a) => a.type === '*')
+  return (gzip?.q ?? 0) > 0
+}
 
 /** A body and, made on first demand and then kept, its gzip. */
 export class Compressible {

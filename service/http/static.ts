@@ -15,6 +15,7 @@ import { createHash } from 'node:crypto'
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { extname, resolve, sep } from 'node:path'
 import { Compressible } from './gzip'
+import { requestHeader } from './incoming'
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -107,13 +108,8 @@ export function appFiles(distDir: string | null) {
     const { bytes, headers } = content.body.forRequest(c)
     const validators = { 'Cache-Control': cacheControl(root!, file), ETag: content.etag }
     const vary: Record<string, string> = headers.Vary ? { Vary: headers.Vary } : {}
-    if (
-      c.req
-        .header('If-None-Match')
-        ?.split(/\s*,\s*/)
-        .includes(content.etag)
-    )
-      return c.body(null, 304, { ...validators, ...vary })
+    const known = requestHeader(c, 'if-none-match')?.split(/\s*,\s*/) ?? []
+    if (known.includes(content.etag)) return c.body(null, 304, { ...validators, ...vary })
     return c.body(bytes, 200, { 'Content-Type': type, ...validators, ...headers })
   }
 

@@ -1,14 +1,25 @@
 /**
- * Reads a request's body as text, up to a limit. On Node the body comes from
- * the request stream itself: building the web Request's body stream costs
- * more than the rest of a poll.
+ * Reads a request straight from Node's own request where there is one:
+ * building the web Request's headers and body stream costs more than the
+ * rest of a poll. In-process requests (the tests' `app.request`) have none
+ * and are read the web way.
  */
 import type { HttpBindings } from '@hono/node-server'
 import type { Context } from 'hono'
 
+const incomingOf = (c: Context) => (c.env as Partial<HttpBindings> | undefined)?.incoming
+
+/** A request header, by its name in lower case. */
+export function requestHeader(c: Context, name: Lowercase<string>): string | undefined {
+  const incoming = incomingOf(c)
+  if (!incoming) return c.req.header(name)
+  const value = incoming.headers[name]
+  return Array.isArray(value) ? value.join(', ') : value
+}
+
 /** The body as UTF-8 text, or null when it is longer than `maxBytes`. */
 export async function readBody(c: Context, maxBytes: number): Promise<string | null> {
-  const incoming = (c.env as Partial<HttpBindings> | undefined)?.incoming
+  const incoming = incomingOf(c)
   if (!incoming) {
     const text = await c.req.text()
     return Buffer.byteLength(text) > maxBytes ? null : text
