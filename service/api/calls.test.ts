@@ -123,7 +123,7 @@ describe('the call list holds the business session', () => {
     expect(h.count('calls')).toBe(calls)
   })
 
-  test('while the shop is open the list only grows: confirming or opening the open shop again drops nothing', async () => {
+  test('while the shop is open, confirming or opening the open shop again drops nothing', async () => {
     const shop = await ownShop()
     await shop.open()
     const poll = poller(shop.list)
