@@ -137,7 +137,9 @@ test.describe('the virtual printer and the outbox', () => {
     })
     await page.goto(`${service.origin}/printer`)
     await expect(page.locator('.job').first()).toContainText('卓上QRコード')
-    await expect(page.locator('.job').first().locator('svg')).toBeVisible()
+    // The drawing and, beside it, what an ESC/POS printer prints: each with its QR code.
+    await expect(page.locator('.job').first().locator('.paper svg')).toBeVisible()
+    await expect(page.locator('.job').first().locator('.print svg')).toBeVisible()
 
     await post({
       type: 1,

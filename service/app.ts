@@ -16,6 +16,7 @@ import type { AppEnv } from './http/env'
 import { requestLog } from './http/log'
 import { appFiles } from './http/static'
 import { listOutbox } from './mail/monthly'
+import { NetworkPrinters, type NetworkPrinter } from './printer/network'
 import { mountPrinter } from './printer/routes'
 
 export interface ServiceOptions {
@@ -39,6 +40,9 @@ export interface ServiceOptions {
   exposeOutbox?: boolean
   /** One line per request; silent unless given. */
   log?: (line: string) => void
+  /** The shops' network receipt printers, and how long a print to one may take. */
+  networkPrinters?: NetworkPrinter[]
+  printerTimeLimitMs?: number
 }
 
 export interface Service {
@@ -64,6 +68,7 @@ export function createService(options: ServiceOptions = {}): Service {
     sessionMaxAgeMs: options.sessionMaxAgeMs ?? defaultSessionMaxAgeMs,
     callListLimit: options.callListLimit ?? defaultCallListLimit,
     outboxDir: options.outboxDir ?? null,
+    networkPrinters: new NetworkPrinters(options.networkPrinters, options.printerTimeLimitMs),
   }
   if (options.demo) seedDemo(ctx, options.demo)
   const servicePath = options.servicePath ?? defaultServicePath
@@ -97,7 +102,7 @@ export function createService(options: ServiceOptions = {}): Service {
     )
   })
   mountGuest(app, ctx)
-  mountPrinter(app, ctx)
+  mountPrinter(app, ctx, () => publicOrigin)
   if (options.exposeOutbox) app.get('/outbox.json', (c) => c.json(listOutbox(ctx)))
   app.get('*', appFiles(options.distDir ?? null))
 

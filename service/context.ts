@@ -1,5 +1,6 @@
 /** What every part of the service works with: the database, the clock and the settings. */
 import type { Db } from './db/database'
+import type { NetworkPrinters } from './printer/network'
 
 export interface Ctx {
   db: Db
@@ -13,4 +14,6 @@ export interface Ctx {
   callListLimit: number
   /** Folder for the .eml files of the outbox, or null to keep mails in the database only. */
   outboxDir: string | null
+  /** The shops' network receipt printers from the settings. */
+  networkPrinters: NetworkPrinters
 }

@@ -9,7 +9,8 @@
  *   SERVOLA_SESSION_LAPSE_MS (120000), SERVOLA_SESSION_MAX_AGE_MS (a week),
  *   SERVOLA_CALL_LIST_LIMIT (200), SERVOLA_SERVICE_PATH (Servola_fangti),
  *   SERVOLA_TLS_CERT + SERVOLA_TLS_KEY (PEM files: serve https),
- *   SERVOLA_PUBLIC_URL (the origin phones use, e.g. behind a TLS proxy).
+ *   SERVOLA_PUBLIC_URL (the origin phones use, e.g. behind a TLS proxy),
+ *   SERVOLA_PRINTERS (the shops' network printers: SHOP:NAME=HOST:PORT[/80mm],…).
  * Flags: --simulate (simulated guests), --ready-line (print one JSON line
  * "SERVOLA_READY {...}" once listening, for programs that start the service).
  */
@@ -26,6 +27,7 @@ import {
   defaultSessionMaxAgeMs,
 } from './app'
 import { demoShopNumber } from './db/demo'
+import { parseNetworkPrinters, type NetworkPrinter } from './printer/network'
 import { startSimulation } from './simulate'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -45,6 +47,7 @@ export interface StartOptions {
   simulate: boolean
   tls?: { cert: string; key: string }
   publicUrl?: string
+  networkPrinters: NetworkPrinter[]
   log: (line: string) => void
 }
 
@@ -73,6 +76,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): StartOpt
     simulate: argv.includes('--simulate'),
     tls,
     publicUrl: env.SERVOLA_PUBLIC_URL || undefined,
+    networkPrinters: parseNetworkPrinters(env.SERVOLA_PRINTERS),
     log: (line) => console.log(line),
   }
 }
@@ -98,6 +102,7 @@ export function startServer(options: StartOptions): Promise<RunningService> {
     demo: options.demo,
     // Tests read the outbox; never where a proxy could pass the network in.
     exposeOutbox: isLoopback(options.host) && !options.publicUrl,
+    networkPrinters: options.networkPrinters,
     log: options.log,
   })
   const stopSimulation = options.simulate ? startSimulation(service.ctx, options.log) : () => {}
@@ -148,6 +153,8 @@ function banner(options: StartOptions, origin: string) {
     `  仮想プリンター:  ${origin}/printer`,
     `  データ:          ${join(options.dataDir, 'servola.db')}`,
   ]
+  for (const p of options.networkPrinters)
+    lines.push(`  ネットワークプリンター: ${p.shopNumber} ${p.name} ${p.host}:${p.port} ${p.paperWidth}`)
   if (options.simulate) lines.push('  シミュレーション: 数秒ごとにゲストが注文・呼び出し・お会計をします')
   if (!options.tls && !options.publicUrl && !isLoopback(options.host)) {
     lines.push('  注意: スマートフォンから使うには https が必要です (README の「Reference service」を参照)。')

@@ -19,6 +19,8 @@ export const Code = {
   wrongState: '13',
   /** Wrong account name or password. */
   badCredentials: '14',
+  /** A network printer did not take the print: refused, silent, dropped the connection, or offline. */
+  printFailed: '15',
   /** An error inside the service. */
   internal: '99',
 } as const

@@ -21,7 +21,8 @@ export function addPrintJob(ctx: Ctx, text: string): number {
   return id
 }
 
-function parse(text: string): Record<string, unknown> | null {
+/** A print text read as JSON; null when it is not a JSON object. */
+export function parseDocument(text: string): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(text)
     return value !== null && typeof value === 'object' && !Array.isArray(value)
@@ -38,7 +39,7 @@ export function listPrintJobs(ctx: Ctx, limit = 100): PrintJob[] {
     received_at: string
     body: string
   }[]
-  return rows.map((r) => ({ id: r.id, receivedAt: r.received_at, text: r.body, document: parse(r.body) }))
+  return rows.map((r) => ({ id: r.id, receivedAt: r.received_at, text: r.body, document: parseDocument(r.body) }))
 }
 
 export function latestPrintJobId(ctx: Ctx): number {

@@ -26,7 +26,10 @@ export interface Staff {
   empid: string
 }
 
-type HarnessOptions = Pick<ServiceOptions, 'sessionLapseMs' | 'sessionMaxAgeMs' | 'callListLimit' | 'outboxDir'>
+type HarnessOptions = Pick<
+  ServiceOptions,
+  'sessionLapseMs' | 'sessionMaxAgeMs' | 'callListLimit' | 'outboxDir' | 'networkPrinters' | 'printerTimeLimitMs'
+>
 
 export function harness(options: HarnessOptions = {}) {
   let now = new Date(2025, 5, 10, 12, 0, 0)

@@ -1,0 +1,107 @@
+/**
+ * A tour of every screen at phone and tablet size, saved as PNG files, to look
+ * at a change or to compare two builds side by side:
+ *
+ *   npx vite build && npx tsx scripts/screenshots.ts [out-dir]     (default: screenshots/)
+ *
+ * It runs the built app (dist/) against a reference service of its own on the
+ * demo shop, signs in through the sign-in screen and reaches each screen by its
+ * own controls where one leads there. A step that fails is reported and the
+ * tour goes on, so one broken screen does not hide the others.
+ */
+import { chromium, type Page } from '@playwright/test'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { chromiumPath } from '../e2e/support/chromium'
+import { startService, type TestService } from '../e2e/support/service'
+
+const sizes = [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'tablet', width: 820, height: 1180 },
+]
+
+type Step = [name: string, reach: (page: Page, service: TestService) => Promise<void>]
+
+const hash = async (page: Page, h: string) => {
+  await page.evaluate((to) => {
+    location.hash = to
+  }, h)
+}
+const tab = (page: Page, title: string) => page.locator('.van-tabbar').getByText(title, { exact: true }).click()
+const home = async (page: Page, item: string) => {
+  await hash(page, '#/tab/page')
+  await page.locator('.home__item', { hasText: item }).click()
+}
+const settle = (page: Page) => page.waitForTimeout(700)
+
+const steps: Step[] = [
+  ['login', async (page, s) => void (await page.goto(`${s.origin}/`))],
+  ['register', async (page) => hash(page, '#/register')],
+  ['forgetPwd', async (page) => hash(page, '#/forgetPwd')],
+  [
+    'tab.news',
+    async (page, s) => {
+      await hash(page, '#/login')
+      await page.getByPlaceholder('Email').fill(s.demo.email)
+      await page.getByPlaceholder('Password').fill(s.demo.password)
+      await page.getByRole('button', { name: 'login', exact: true }).click()
+      await page.waitForURL(/#\/tab\/news/)
+    },
+  ],
+  ['newsDetail', async (page) => page.locator('.call--kind1').first().click()],
+  [
+    'tab.order',
+    async (page) => {
+      await hash(page, '#/tab/news')
+      await tab(page, 'テーブル')
+    },
+  ],
+  ['orderDetail', async (page) => page.locator('.table-tile--open').first().click()],
+  ['tab.page', async (page) => hash(page, '#/tab/page')],
+  ['tab.shop', async (page) => tab(page, '店舗')],
+  ['updateInformation', async (page) => page.locator('.shop-row').nth(1).click()],
+  ['bills', async (page) => home(page, '売上内訳')],
+  ['billDetail', async (page) => page.getByTestId('bill-row').first().click()],
+  ['emailSend', async (page) => hash(page, '#/emailSend')],
+  ['ksGathering', async (page) => hash(page, '#/ksGathering')],
+  ['ksBills', async (page) => hash(page, '#/ksBills')],
+  ['sellOut', async (page) => home(page, '販売中止')],
+  ['bluetooth', async (page) => home(page, 'bluetooth')],
+  ['appSettings', async (page) => home(page, '設定')],
+  ['thSettings', async (page) => home(page, '利用方法')],
+  ['setThtitle', async (page) => page.getByRole('button', { name: '追加' }).first().click()],
+  ['addProductList', async (page) => hash(page, '#/addProductList?thfangtiId=1&thfangtiName=tour')],
+]
+
+async function tour(out: string, size: (typeof sizes)[number], service: TestService): Promise<string[]> {
+  const browser = await chromium.launch({ executablePath: chromiumPath() })
+  const page = await browser.newPage({ viewport: size, locale: 'ja-JP' })
+  page.setDefaultTimeout(5000)
+  const failed: string[] = []
+  for (const [name, reach] of steps) {
+    try {
+      await reach(page, service)
+      await settle(page)
+      await page.screenshot({ path: join(out, `${size.name}-${name}.png`) })
+    } catch (error) {
+      failed.push(`${size.name} ${name}: ${(error as Error).message.split('\n')[0]}`)
+    }
+  }
+  await browser.close()
+  return failed
+}
+
+const out = process.argv[2] ?? 'screenshots'
+mkdirSync(out, { recursive: true })
+const failed: string[] = []
+for (const size of sizes) {
+  // A service per size: the first tour's sign-in would otherwise hold the demo account.
+  const service = await startService({ label: `tour-${size.name}` })
+  try {
+    failed.push(...(await tour(out, size, service)))
+  } finally {
+    await service.stop()
+  }
+}
+console.log(`screens saved in ${out}/`)
+for (const line of failed) console.log(`not reached: ${line}`)

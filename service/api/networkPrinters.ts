@@ -1,0 +1,38 @@
+/**
+ * The shop's network receipt printers (endpoints of this service, beside
+ * the app's protocol): which the settings name for the token's shop, and a
+ * print document rendered as ESC/POS and sent to one of them by name.
+ */
+import type { Ctx } from '../context'
+import { parseDocument } from '../printer/store'
+import { renderEscPos } from '../../src/printer/escpos'
+import { signedIn } from './access'
+import { Code, ok, refuse, type Fields, type Reply } from './protocol'
+
+/** A print document is a few kilobytes; this leaves room for long orders. */
+export const maxDocumentChars = 64 * 1024
+
+async function list(f: Fields, ctx: Ctx): Promise<Reply> {
+  const s = signedIn(ctx, f, 'b64')
+  const printers = ctx.networkPrinters.ofShop(s.shopNumber).map((p) => ({ name: p.name, paperWidth: p.paperWidth }))
+  return ok({ printers })
+}
+
+/** Renders for the printer's own paper width, then waits until the printer has taken the bytes or failed. */
+async function print(f: Fields, ctx: Ctx): Promise<Reply> {
+  const s = signedIn(ctx, f, 'b64')
+  const printer = ctx.networkPrinters.find(s.shopNumber, f.b64('printerName'))
+  if (!printer) return refuse(Code.unknown, 'no such printer in this shop')
+  const text = f.plain('document')
+  if (text.length > maxDocumentChars) refuse(Code.badInput, 'the document is too long')
+  const doc = parseDocument(text) ?? refuse(Code.badInput, 'the document is not a JSON object')
+  const bytes = await renderEscPos(doc, { paperWidth: printer.paperWidth })
+  try {
+    await ctx.networkPrinters.print(printer, bytes)
+  } catch (e) {
+    refuse(Code.printFailed, `the printer did not take the print: ${e instanceof Error ? e.message : String(e)}`)
+  }
+  return ok({ printerName: printer.name })
+}
+
+export const networkPrinterEndpoints = { 'networkPrinter/list': list, 'networkPrinter/print': print }

@@ -1,0 +1,296 @@
+/**
+ * Every print document, built by the app's own print steps, rendered as
+ * ESC/POS in both code pages and read back as a printer would print it.
+ */
+import { describe, expect, test } from 'vitest'
+import type { Dish } from '../core/calls'
+import { moneyTurn } from '../core/format'
+import { ok } from '../platform/http/fake'
+import { world, type World } from '../testing/world'
+import { printBillReceipt, printOrderReceipt, printTableQr, printTicket, type PrintObject } from './documents'
+import QRCode from 'qrcode'
+import { PAPER, readEscPos, renderEscPos, type CodePageName, type PaperWidth, type Readout } from './escpos'
+
+const SHOP = { shopName: 'テスト食堂', address: '東京都台東区上野1-2-3', mobile: '03-1234-5678' }
+
+function shop(code: CodePageName): World {
+  const w = world({
+    store: {
+      shopNumber: 'S001',
+      token: 't1',
+      tableId: '12',
+      tableCode: 'A-3',
+      bluetoothCode: code,
+      dataList: JSON.stringify({ returnCode: '0', returnMsg: { token: 't1', ...SHOP } }),
+    },
+  })
+  w.link.connected = true
+  w.http.always('shopDetail', ok({}, { shop: { shopNumber: 'S001', type: '1', ...SHOP } }))
+  return w
+}
+
+const order = (): PrintObject => ({
+  chequeState: '002',
+  orderStartTime: '2024-03-05 18:00:00',
+  receivableTotal: 1700,
+  afterTaxTotal: 1870,
+  totalMoney: 1870,
+  orderDetailList: [
+    { productName: '焼き鳥', price: 1200, amount: 2, orderState: '002', orderId: 'O-77' },
+    { productName: '生ビール', price: 500, amount: 1, orderState: '002', orderId: 'O-77' },
+  ],
+})
+
+const bill = (): PrintObject => ({
+  type: 2,
+  receipt: { cashTime: '2024-03-05 19:45:00', orderId: 'O-77', receivableTotal: 1700, actuallyTotal: 1870 },
+  products: [
+    { productType: '焼き鳥', chargeAmount: 2, productPrice: 600, productCode: '002' },
+    { productType: '生ビール', chargeAmount: 1, productPrice: 500, productCode: '002' },
+  ],
+})
+
+const dishes: Dish[] = [
+  { foodName: '焼き鳥', price: 600, amount: 2 },
+  { foodName: '生ビール', price: 500, amount: 1 },
+]
+const batch = { orderId: 'O-77', tableId: '12', messageTime: '18:42:05', dishes }
+
+const MENU = 'https://menu.test/HU/HU0000001.html?shopNumber=S001&tableId=12'
+const COURSE_MENU = 'https://menu.test/TH/TH0000001.html?shopNumber=S001&tableId=12&t=1'
+
+interface Expected {
+  title: string
+  lines: [name: string, amount: number, price: number][]
+  totals: [label: string, amount: number][]
+  qr?: string
+  giving?: string
+  formal?: boolean
+}
+
+const ORDER_LINES: Expected['lines'] = [
+  ['焼き鳥', 2, 1200],
+  ['生ビール', 1, 500],
+]
+/** Tickets print each dish's unit price. */
+const TICKET_LINES: Expected['lines'] = [
+  ['焼き鳥', 2, 600],
+  ['生ビール', 1, 500],
+]
+
+const cases: [string, (w: World) => unknown, Expected][] = [
+  [
+    'receipt (1) from the table order',
+    (w) => printOrderReceipt(w.app, order(), 1),
+    {
+      title: 'レシート',
+      lines: ORDER_LINES,
+      totals: [
+        ['合計', 1700],
+        ['税込み', 1870],
+        ['お支払い', 1870],
+      ],
+    },
+  ],
+  [
+    'receipt (1) from the bill',
+    (w) => printBillReceipt(w.app, bill(), 1),
+    { title: 'レシート', lines: ORDER_LINES, totals: [['合計', 1700]] },
+  ],
+  ['table QR code (2)', (w) => printTableQr(w.app, {}, 2), { title: '卓上QRコード', lines: [], totals: [], qr: MENU }],
+  [
+    'formal receipt (3) from the table order',
+    (w) => printOrderReceipt(w.app, order(), 3),
+    {
+      title: '領  収  書',
+      lines: ORDER_LINES,
+      totals: [
+        ['合計', 1700],
+        ['税込み', 1870],
+        ['お支払い', 1870],
+      ],
+      formal: true,
+    },
+  ],
+  [
+    'formal receipt (3) from the bill',
+    (w) => printBillReceipt(w.app, bill(), 3),
+    {
+      title: '領  収  書',
+      lines: ORDER_LINES,
+      totals: [
+        ['合計', 1700],
+        ['お支払い', 1870],
+      ],
+      formal: true,
+    },
+  ],
+  [
+    'customer copy (4)',
+    (w) => printTicket(w.app, batch, 'customer'),
+    { title: '受  付  伝  票', giving: 'お客様控え', lines: TICKET_LINES, totals: [['合計', 1700]] },
+  ],
+  [
+    'shop copy (5)',
+    (w) => printTicket(w.app, batch, 'shop'),
+    { title: '受  付  伝  票', giving: 'お客様控え', lines: TICKET_LINES, totals: [['合計', 1700]] },
+  ],
+  [
+    'kitchen ticket (5, no title)',
+    (w) => printTicket(w.app, batch, 'kitchen'),
+    { title: 'キッチン伝票', lines: TICKET_LINES, totals: [['合計', 1700]] },
+  ],
+  [
+    'course table QR code (6)',
+    (w) => printTableQr(w.app, {}, 6),
+    { title: '放題卓上QRコード', lines: [], totals: [], qr: COURSE_MENU },
+  ],
+]
+
+/** The one document the print step wrote, rendered and read back. */
+async function printed(code: CodePageName, print: (w: World) => unknown, paperWidth?: PaperWidth): Promise<Readout> {
+  const w = shop(code)
+  await w.run(async () => {
+    await print(w)
+  })
+  expect(w.link.documents).toHaveLength(1)
+  const doc = w.link.documents[0] as PrintObject
+  expect(doc.bluetoothCode).toBe(code)
+  return readEscPos(await renderEscPos(doc, { paperWidth }))
+}
+
+const texts = (r: Readout) => r.lines.map((l) => l.text)
+const YEN: Record<CodePageName, string> = { 'shift-jis': '¥', gbk: '￥' }
+
+describe.each<CodePageName>(['shift-jis', 'gbk'])('in %s', (code) => {
+  const money = (amount: number) => `${YEN[code]} ${moneyTurn(amount)}`
+
+  test.each(cases)('%s reads back as the document', async (_, print, expected) => {
+    const r = await printed(code, print)
+    expect(r.unknown).toEqual([])
+
+    expect(r.lines[0]).toMatchObject({ text: expected.title, align: 'center', width: 2, height: 2, bold: true })
+    const shopName = r.lines.find((l) => l.text === SHOP.shopName)
+    expect(shopName).toMatchObject({ align: 'center', bold: true })
+    expect(texts(r)).toEqual(expect.arrayContaining([SHOP.address, SHOP.mobile]))
+    if (expected.giving) expect(texts(r)).toContain(expected.giving)
+
+    for (const [name, amount, price] of expected.lines) {
+      const line = texts(r).find((t) => t.startsWith(name))
+      expect(line, name).toMatch(new RegExp(`^${name} +×${amount} +${money(price)}$`))
+    }
+    for (const [label, amount] of expected.totals) {
+      expect(texts(r), label).toContainEqual(expect.stringMatching(new RegExp(`^${label} +${money(amount)}$`)))
+    }
+    expect(texts(r).some((t) => t.startsWith('合計'))).toBe(expected.totals.length > 0)
+    expect(texts(r).includes('上記正に領収いたしました')).toBe(expected.formal === true)
+
+    expect(r.qrCodes.map((q) => q.payload)).toEqual(expected.qr ? [expected.qr] : [])
+    if (expected.qr) expect(texts(r).join('')).toContain(expected.qr)
+
+    expect(r.items.at(-1)).toEqual({ kind: 'cut', partial: true })
+    for (const line of r.lines) expect(line.columns, line.text).toBeLessThanOrEqual(32)
+  })
+})
+
+describe('paper width', () => {
+  const longName = '特製ＤＸ海鮮ちらし寿司と季節の天ぷら盛り合わせ御膳'
+  const doc = (bluetoothCode: CodePageName) => ({
+    type: 1,
+    title: 'レシート',
+    bluetoothCode,
+    orderDetailList: [{ productName: longName, amount: 1, price: 12800, orderState: '002' }],
+  })
+
+  test.each<[PaperWidth | undefined, CodePageName, number]>([
+    [undefined, 'shift-jis', 32],
+    ['58mm', 'gbk', 32],
+    ['80mm', 'shift-jis', 48],
+    ['80mm', 'gbk', 48],
+  ])(
+    '%s in %s: a long name wraps within %i columns, whole, with its amounts after it',
+    async (paperWidth, code, columns) => {
+      const r = readEscPos(await renderEscPos(doc(code), { paperWidth }))
+      const rules = r.lines.filter((l) => /^-+$/.test(l.text))
+      expect(rules[0].columns).toBe(columns)
+      const start = texts(r).findIndex((t) => t.startsWith('特製'))
+      const end = texts(r).findIndex((t) => t.includes(`${YEN[code]} 12,800`))
+      expect(end).toBeGreaterThan(start)
+      const block = texts(r).slice(start, end + 1)
+      expect(block.join('').replace(/ +×1 +.*$/, '')).toBe(longName)
+      for (const line of r.lines) expect(line.columns, line.text).toBeLessThanOrEqual(columns)
+    },
+  )
+
+  test.each<[PaperWidth, number]>([
+    ['58mm', 40],
+    ['58mm', 600],
+    ['80mm', 600],
+  ])('on %s a QR code of %i characters fits the print area', async (paperWidth, length) => {
+    const qrCode = 'https://menu.test/' + 'x'.repeat(length)
+    const [qr] = readEscPos(await renderEscPos({ type: 2, qrCode }, { paperWidth })).qrCodes
+    const modules = QRCode.create(qrCode, { errorCorrectionLevel: qr.level }).modules.size
+    expect(qr.moduleSize * modules).toBeLessThanOrEqual(PAPER[paperWidth].dots)
+    expect(qr.moduleSize).toBeGreaterThanOrEqual(length < 100 ? 5 : 1)
+  })
+
+  test('a name of words breaks at a blank, not inside a word', async () => {
+    const name = 'Grilled chicken with seasonal vegetables'
+    const r = readEscPos(
+      await renderEscPos({ type: 1, orderDetailList: [{ productName: name, amount: 1, price: 980 }] }),
+    )
+    const start = texts(r).findIndex((t) => t.startsWith('Grilled'))
+    expect(texts(r).slice(start, start + 2)).toEqual([
+      'Grilled chicken with seasonal',
+      expect.stringMatching(/^vegetables +×1 +¥ 980$/),
+    ])
+  })
+})
+
+describe('documents that are not what they should be', () => {
+  test.each<[string, Record<string, unknown>]>([
+    ['an empty object', {}],
+    ['an order without lines', { type: 1, title: 'レシート', orderDetailList: [] }],
+    [
+      'null names and lines that are no records',
+      { type: 1, shopName: null, orderDetailList: [null, 7, { productName: null, price: null }] },
+    ],
+    ['a ticket whose parts are texts', { type: 4, shop: 'x', products: 'x', receipt: 'x' }],
+    ['an unknown type', { type: 'x', title: 7, qrCode: 42 }],
+  ])('%s still prints and is cut', async (_, doc) => {
+    const r = readEscPos(await renderEscPos(doc))
+    expect(r.unknown).toEqual([])
+    expect(r.cuts).toHaveLength(1)
+  })
+
+  test.each<[CodePageName, string, string]>([
+    ['shift-jis', '🍺炸酱面', '?炸?面'],
+    ['gbk', '🍺生ビール', '?生ビール'],
+    ['shift-jis', '❤️\u200dハート', '?ハート'],
+  ])('in %s, characters the code page lacks print as "?"', async (bluetoothCode, name, shown) => {
+    const r = readEscPos(await renderEscPos({ type: 1, bluetoothCode, orderDetailList: [{ productName: name }] }))
+    expect(texts(r)).toContain(shown)
+  })
+
+  test('control characters in a name print as blanks, never as commands', async () => {
+    const r = readEscPos(await renderEscPos({ type: 1, shopName: 'A\u001bdB\nC\u0000\u001dV' }))
+    expect(r.unknown).toEqual([])
+    expect(r.cuts).toHaveLength(1)
+    expect(texts(r)).toContain('A dB C  V')
+  })
+
+  test('half-width katakana print full-width, and full-width blanks stay', async () => {
+    const r = readEscPos(await renderEscPos({ type: 1, shopName: 'ｶﾞｽﾄﾛ　本店' }))
+    expect(texts(r)).toContain('ガストロ　本店')
+  })
+
+  test('a QR text too long for any QR code prints as text with a note, and the rest of the document stands', async () => {
+    const qrCode = 'https://menu.test/' + 'x'.repeat(5000)
+    const r = readEscPos(await renderEscPos({ type: 2, shopName: 'テスト食堂', qrCode }))
+    expect(r.qrCodes).toEqual([])
+    expect(texts(r)).toContain('（QRコードにできない長さです）')
+    expect(texts(r).join('')).toContain(qrCode)
+    expect(texts(r)).toContain('テスト食堂')
+    expect(r.cuts).toHaveLength(1)
+  })
+})

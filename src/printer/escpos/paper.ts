@@ -1,0 +1,193 @@
+/**
+ * The paper the renderer writes on: lines of text laid out in the printer's
+ * columns, where a double-byte character takes two, a QR code and the cut.
+ * Text is wrapped, never cut off.
+ */
+import QRCode from 'qrcode'
+import type { CodePage } from './codePage'
+import * as cmd from './commands'
+
+export type PaperWidth = '58mm' | '80mm'
+
+/** Columns of the standard font (12 dots) and dots across the print area at 203 dpi. */
+export const PAPER: Record<PaperWidth, { columns: number; dots: number; qrModule: number }> = {
+  '58mm': { columns: 32, dots: 384, qrModule: 6 },
+  '80mm': { columns: 48, dots: 576, qrModule: 8 },
+}
+
+export interface LineStyle {
+  align?: cmd.Align
+  /** Double width and height when 2. */
+  scale?: 1 | 2
+  bold?: boolean
+}
+
+interface Glyph {
+  bytes: Uint8Array
+  columns: number
+}
+
+const BLANK: Glyph = { bytes: Uint8Array.of(0x20), columns: 1 }
+
+const widthOf = (glyphs: readonly Glyph[]) => glyphs.reduce((sum, g) => sum + g.columns, 0)
+
+/**
+ * Controls would be read as printer commands; half-width kana are single
+ * bytes a Kanji-mode printer pairs up; joiners and variation selectors have
+ * no glyph of their own.
+ */
+function printable(text: string): string {
+  let out = ''
+  for (const char of text) {
+    const code = char.codePointAt(0) as number
+    if (code < 0x20 || (code >= 0x7f && code <= 0x9f)) out += ' '
+    else if (!((code >= 0x200b && code <= 0x200d) || (code >= 0xfe00 && code <= 0xfe0f))) out += char
+  }
+  return out.replace(/[\uff61-\uff9f]+/g, (kana) => kana.normalize('NFKC'))
+}
+
+/**
+ * Breaks glyphs into lines of at most `columns`. A line that would end
+ * inside a word of blank-separated text breaks at the last blank of its
+ * second half instead; a line after a break does not start with a blank.
+ */
+function wrap(glyphs: readonly Glyph[], columns: number): Glyph[][] {
+  const lines: Glyph[][] = []
+  let line: Glyph[] = []
+  let width = 0
+  for (const glyph of glyphs) {
+    if (width + glyph.columns > columns && line.length > 0) {
+      const blank = line.lastIndexOf(BLANK)
+      const rest = glyph !== BLANK && blank >= line.length / 2 ? line.splice(blank) : []
+      lines.push(line)
+      line = rest.filter((g, i) => i > 0 || g !== BLANK)
+      width = widthOf(line)
+      if (line.length === 0 && glyph === BLANK) continue
+    }
+    line.push(glyph)
+    width += glyph.columns
+  }
+  if (line.length > 0 || lines.length === 0) lines.push(line)
+  return lines
+}
+
+export class Paper {
+  private readonly out: number[] = []
+  private readonly cache = new Map<string, Glyph>()
+  private style: Required<LineStyle> = { align: 'left', scale: 1, bold: false }
+  readonly columns: number
+
+  constructor(
+    private readonly codePage: CodePage,
+    readonly width: PaperWidth,
+  ) {
+    this.columns = PAPER[width].columns
+    this.out.push(...cmd.initialize(), ...codePage.setup)
+  }
+
+  private glyph(char: string): Glyph {
+    if (char === ' ') return BLANK
+    let glyph = this.cache.get(char)
+    if (!glyph) {
+      const bytes = this.codePage.encode(char)
+      glyph = { bytes, columns: bytes.length }
+      this.cache.set(char, glyph)
+    }
+    return glyph
+  }
+
+  private glyphs(text: string): Glyph[] {
+    return Array.from(printable(text), (char) => this.glyph(char))
+  }
+
+  /** The columns a text takes at the normal size. */
+  measure(text: string): number {
+    return widthOf(this.glyphs(text))
+  }
+
+  private setStyle(next: LineStyle): void {
+    const style = { align: next.align ?? 'left', scale: next.scale ?? 1, bold: next.bold ?? false }
+    if (style.align !== this.style.align) this.out.push(...cmd.align(style.align))
+    if (style.scale !== this.style.scale) this.out.push(...cmd.size(style.scale, style.scale))
+    if (style.bold !== this.style.bold) this.out.push(...cmd.bold(style.bold))
+    this.style = style
+  }
+
+  private emit(glyphs: readonly Glyph[], style: LineStyle = {}): void {
+    this.setStyle(style)
+    for (const glyph of glyphs) this.out.push(...glyph.bytes)
+    this.out.push(cmd.LF)
+  }
+
+  private pad(columns: number): Glyph[] {
+    return Array.from({ length: Math.max(0, columns) }, () => BLANK)
+  }
+
+  /** A paragraph, wrapped to the columns the size leaves. */
+  text(text: string, style: LineStyle = {}): void {
+    for (const line of wrap(this.glyphs(text), Math.floor(this.columns / (style.scale ?? 1)))) this.emit(line, style)
+  }
+
+  /**
+   * `left` at the left and `right` at the right of one line. When they do
+   * not fit, `left` wraps and `right` ends its last line, or the next one.
+   */
+  columnsLine(left: string, right: string): void {
+    const l = this.glyphs(left)
+    const r = this.glyphs(right)
+    const rightWidth = widthOf(r)
+    if (rightWidth > this.columns) {
+      if (l.length > 0) this.text(left)
+      this.text(right, { align: 'right' })
+      return
+    }
+    const lines = l.length > 0 ? wrap(l, this.columns) : [[]]
+    const last = lines.pop() as Glyph[]
+    for (const line of lines) this.emit(line)
+    const room = this.columns - widthOf(last) - rightWidth
+    if (r.length === 0) this.emit(last)
+    else if (room >= 1 || last.length === 0) this.emit([...last, ...this.pad(room), ...r])
+    else {
+      this.emit(last)
+      this.emit([...this.pad(this.columns - rightWidth), ...r])
+    }
+  }
+
+  /** A text padded at its start to `columns`, for figures that line up under each other. */
+  padStart(text: string, columns: number): string {
+    return ' '.repeat(Math.max(0, columns - this.measure(text))) + text
+  }
+
+  rule(): void {
+    this.emit(Array.from({ length: this.columns }, () => this.glyph('-')))
+  }
+
+  blank(): void {
+    this.emit([])
+  }
+
+  /**
+   * A QR code of `payload` (UTF-8), centred, its modules as large as the
+   * paper allows up to a readable size. False when the text is too long for
+   * any QR code.
+   */
+  qr(payload: string): boolean {
+    let modules: number
+    try {
+      modules = QRCode.create(payload, { errorCorrectionLevel: 'M' }).modules.size
+    } catch {
+      return false
+    }
+    const { dots, qrModule } = PAPER[this.width]
+    const moduleSize = Math.min(qrModule, Math.floor(dots / modules))
+    this.setStyle({ align: 'center' })
+    this.out.push(...cmd.qrCode(new TextEncoder().encode(payload), moduleSize, 'M'))
+    return true
+  }
+
+  /** The bytes so far, with the feed and the cut that end every print. */
+  finish(): Uint8Array {
+    this.setStyle({})
+    return Uint8Array.from([...this.out, ...cmd.feed(3), ...cmd.cut()])
+  }
+}

@@ -1,0 +1,158 @@
+/**
+ * A print document laid out for a receipt printer, by its `type`: the
+ * heading, the shop, the table, number and time, the lines with quantity
+ * and amount, the totals, the formal receipt's wording, the QR code with
+ * its address, then the cut.
+ *
+ * Documents come as the screens left them: fields may be missing or null,
+ * lines may be anything, and a field an earlier print wrote may still be
+ * there. Whatever is missing is left out; nothing stops the print.
+ */
+import { moneyTurn } from '../../core/format'
+import { entriesOf, recordOf, textOf } from '../../core/values'
+import type { CodePage } from './codePage'
+import { Paper, type PaperWidth } from './paper'
+
+/** A print document as the app builds it: a JSON object. */
+export type PrintDocument = Record<string, unknown>
+
+export interface RenderOptions {
+  /** The paper in the printer: 32 columns on 58 mm, 48 on 80 mm. 58 mm unless given. */
+  paperWidth?: PaperWidth
+}
+
+const TABLE_QR_TITLES: Record<number, string> = { 2: '卓上QRコード', 6: '放題卓上QRコード' }
+const KITCHEN_TITLE = 'キッチン伝票'
+/** Lines of an order that were cancelled (003) or rejected (005). */
+const VOID_MARKS: Record<number, string> = { 3: '（キャンセル）', 5: '（取消済）' }
+const TOO_LONG_FOR_QR = '（QRコードにできない長さです）'
+
+/** One line of an order, a bill or a ticket, as printed. */
+export interface ReceiptLine {
+  name: string
+  /** "×" and the quantity; empty when the line has none. */
+  amount: string
+  price: string
+  /** How a cancelled or rejected line is marked; empty for any other. */
+  voided: string
+}
+
+/** What a document prints, whatever its shape: the part both the printer and the printer page draw. */
+export interface ReceiptView {
+  type: number
+  title: string
+  givingVal: string
+  shop: { name: string; address: string; mobile: string }
+  /** Table, number and time, those the document has. */
+  details: [label: string, value: string][]
+  /** None on table QR codes. */
+  lines: ReceiptLine[] | undefined
+  totals: [label: string, value: string][]
+  /** The formal receipt's wording. */
+  formal: string[]
+  /** The address to print as a QR code; empty when there is none. */
+  qrCode: string
+}
+
+/** Money as the app shows it; nothing for a value that is no amount. */
+function yen(value: unknown): string {
+  const amount = moneyTurn(value)
+  return amount === '' ? '' : `¥ ${amount}`
+}
+
+const first = (...values: unknown[]) => textOf(values.find((v) => v !== undefined && v !== null))
+
+/** A state code as a number ("003" and 3 alike), or NaN. */
+const codeNumber = (state: unknown) => (/^\d+$/.test(textOf(state)) ? Number(state) : NaN)
+
+function titleOf(doc: PrintDocument, type: number): string {
+  if (doc.title !== undefined && doc.title !== null) return textOf(doc.title)
+  if (type === 5) return KITCHEN_TITLE
+  return TABLE_QR_TITLES[type] ?? ''
+}
+
+/** An order's or a bill's `orderDetailList`, or a ticket's `products`. */
+function linesOf(doc: PrintDocument): ReceiptLine[] {
+  const list = Array.isArray(doc.orderDetailList) ? doc.orderDetailList : doc.products
+  return entriesOf<Record<string, unknown>>(list).map((l) => {
+    const amount = first(l.amount, l.chargeAmount)
+    return {
+      name: first(l.productName, l.productType),
+      amount: amount === '' ? '' : `×${amount}`,
+      price: yen(first(l.price, l.productPrice)),
+      voided: VOID_MARKS[codeNumber(first(l.orderState, l.chequeState, l.productCode))] ?? '',
+    }
+  })
+}
+
+const filled = (rows: [string, string][]) => rows.filter(([, value]) => value !== '')
+
+export function receiptView(doc: PrintDocument): ReceiptView {
+  const type = Number(doc.type)
+  const shop = recordOf(doc.shop)
+  const receipt = recordOf(doc.receipt)
+  const isTableQr = type === 2 || type === 6
+  return {
+    type,
+    title: titleOf(doc, type),
+    givingVal: textOf(doc.givingVal),
+    shop: {
+      name: first(doc.shopName, shop.shopName),
+      address: first(doc.address, shop.address),
+      mobile: first(doc.mobile, shop.mobile),
+    },
+    details: filled([
+      ['テーブル', first(doc.tableCode, receipt.tableCode)],
+      ['伝票番号', first(doc.orderId, receipt.orderId)],
+      ['日時', first(receipt.cashTime, doc.cashTime, doc.orderStartTime)],
+    ]),
+    lines: isTableQr ? undefined : linesOf(doc),
+    totals: isTableQr
+      ? []
+      : filled([
+          ['合計', yen(first(doc.receivableTotal, receipt.receivableTotal))],
+          ['税込み', yen(first(doc.afterTaxTotal, receipt.afterTaxTotal))],
+          ['お支払い', yen(doc.totalMoney)],
+        ]),
+    formal: type === 3 ? ['但し お食事代として', '上記正に領収いたしました'] : [],
+    qrCode: typeof doc.qrCode === 'string' ? doc.qrCode : '',
+  }
+}
+
+function printLine(paper: Paper, line: ReceiptLine): void {
+  // Quantities and amounts keep their columns from line to line.
+  const figures =
+    line.amount === '' && line.price === '' ? '' : paper.padStart(line.amount, 4) + paper.padStart(line.price, 11)
+  paper.columnsLine(line.name + line.voided, figures)
+}
+
+function centred(paper: Paper, text: string, bold = false): void {
+  if (text !== '') paper.text(text, { align: 'center', bold })
+}
+
+/** The document as ESC/POS bytes in the given code page. */
+export function renderDocument(doc: PrintDocument, codePage: CodePage, options: RenderOptions = {}): Uint8Array {
+  const view = receiptView(doc)
+  const paper = new Paper(codePage, options.paperWidth === '80mm' ? '80mm' : '58mm')
+  if (view.title !== '') paper.text(view.title, { align: 'center', scale: 2, bold: true })
+  centred(paper, view.givingVal)
+  centred(paper, view.shop.name, true)
+  centred(paper, view.shop.address)
+  centred(paper, view.shop.mobile)
+  paper.rule()
+  for (const [label, value] of view.details) paper.columnsLine(label, value)
+  if (view.lines) {
+    paper.rule()
+    for (const line of view.lines) printLine(paper, line)
+    paper.rule()
+  }
+  for (const [label, value] of view.totals) paper.columnsLine(label, value)
+  if (view.formal.length > 0) paper.blank()
+  for (const text of view.formal) centred(paper, text)
+  if (view.qrCode !== '') {
+    paper.blank()
+    if (!paper.qr(view.qrCode)) centred(paper, TOO_LONG_FOR_QR)
+    paper.text(view.qrCode, { align: 'center' })
+  }
+  return paper.finish()
+}
