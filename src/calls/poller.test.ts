@@ -33,19 +33,64 @@ describe('the call poller', () => {
     expect(w.ui.shown).toEqual([])
   })
 
-  test.each([
-    ['as long, other calls', calls(5, 50)],
-    ['shorter', calls(3)],
-    ['empty', []],
-  ])('a fetched list %s: nothing new, no sound, and it replaces the stored one', async (_name, fetched) => {
-    const { w, s } = await withStoredCalls(5)
-    const before = shownIds(s)
-    w.service.calls = fetched
-    await w.clock.advance(3000)
-    expect(shownIds(s)).toEqual(before)
-    expect(w.app.unread.get()).toBe(5)
-    expect(w.sound.requested).toEqual([])
-    expect(JSON.parse(w.get('messageList') ?? '')).toEqual(fetched)
+  const junk = [null, 5, 'x', [], {}, { id: null, messageContent: '{}' }, { messageContent: '{"messageType":1}' }]
+
+  // Stored calls 5..1 (newest first); what one poll fetches; the ids announced, top of the screen first.
+  test.each<[string, unknown[], unknown[]]>([
+    ['as long, other calls: each one new', calls(5, 50), [50, 51, 52, 53, 54]],
+    ['shorter', calls(3), []],
+    ['empty', [], []],
+    ['one that lost calls and gained one', [call(6), ...calls(2, 4)], [6]],
+    ['the oldest dropped as one arrived (a capped list)', [call(6), ...calls(4, 2)], [6]],
+    ['the same calls with junk appended', [...calls(5), ...junk], []],
+    ['a new call twice', [call(6), call(6), ...calls(5)], [6]],
+    ['a stored id as text ("3" is 3)', [call('3'), call(6), ...calls(5)], [6]],
+    ['new ids as number and text', [call(7), call('7'), call('6'), ...calls(5)], ['6', 7]],
+    ['a call without an id', [{ ...call(6), id: null }, { ...call(7), id: undefined }, ...calls(5)], []],
+  ])(
+    'a fetched list %s: the calls with new ids are announced, and it replaces the stored one',
+    async (_n, fetched, announced) => {
+      const { w, s } = await withStoredCalls(5)
+      w.service.calls = fetched
+      await w.clock.advance(3000)
+      expect(shownIds(s)).toEqual([...announced, 5, 4, 3, 2, 1])
+      expect(w.app.unread.get()).toBe(5 + announced.length)
+      expect(w.sound.requested).toHaveLength(announced.length)
+      expect(JSON.parse(w.get('messageList') ?? '')).toEqual(fetched)
+
+      // Fetched again, nothing is new.
+      await w.clock.advance(4000)
+      expect(shownIds(s)).toHaveLength(5 + announced.length)
+      expect(w.app.unread.get()).toBe(5 + announced.length)
+    },
+  )
+
+  test('an hour of flaky replies: each call is announced once', async () => {
+    const { w, s } = await withStoredCalls(3)
+    const atService = calls(3)
+    const faults: (() => FakeAnswer)[] = [
+      () => ok({ listMessage: [...atService, ...junk, { id: 77 }] }),
+      () => ok({ listMessage: { 0: atService[0] } }),
+      () => ok({ listMessage: [...atService, ...atService] }),
+      () => ok({ listMessage: atService.map((c) => ({ ...c, id: String(c.id) })) }),
+      () => offline,
+      () => refused('-1'),
+    ]
+    let polls = 0
+    w.service.answer = () => {
+      polls++
+      // A call every six minutes; most replies have something wrong with them.
+      if (polls % 90 === 0) atService.unshift(call(100 + polls / 90, { type: (polls % 3) + 1 }))
+      return (faults[polls % 8] ?? (() => ok({ listMessage: atService })))()
+    }
+    await w.clock.advance(60 * 60 * 1000)
+    expect(polls).toBe(900)
+    w.service.answer = null
+    w.service.calls = atService
+    await w.clock.advance(4000)
+    expect(shownIds(s)).toEqual([110, 109, 108, 107, 106, 105, 104, 103, 102, 101, 3, 2, 1])
+    expect(w.app.unread.get()).toBe(13)
+    expect(w.sound.requested).toHaveLength(10)
   })
 
   test('each poll compares with the list stored at that moment, whoever stored it', async () => {

@@ -3,7 +3,7 @@
  * kept for the app's life. It lists the guests' calls newest first, ten at a
  * time, and starts the call poller.
  */
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 import type { App } from '../core/app'
 import { NET_ERROR, RECEIVE_FAILED } from '../core/appcore'
 import { contentOf, countUnread, listMessageOf, type MessageContent, type MessageRecord } from '../core/calls'
@@ -60,7 +60,7 @@ export function createNewsScreen(app: App) {
       // A "0" reply without a list is as useless as a refusal: keep what is shown.
       if (!list) return platform.ui.toast(RECEIVE_FAILED)
       storeMessageList(store, list)
-      s.entries.splice(0, s.entries.length, ...drawAll(pageOf(list, 1)))
+      s.entries = drawAll(pageOf(list, 1))
       unread.set(countUnread(list))
       polledSinceLoad = 0
       fillCheckPending = true
@@ -94,7 +94,9 @@ export function createNewsScreen(app: App) {
   /** Puts one call entry on top of the list and counts the call as unread; a call of another kind is only counted. */
   function newType(content: MessageContent, record: MessageRecord): CallEntry | null {
     const entry = polledEntry(record, content, nextKey++)
-    if (entry) s.entries.unshift(entry)
+    // A new list rather than an unshift, which would move every entry through
+    // the reactive proxy one by one: a long list would cost each new call dearly.
+    if (entry) s.entries = [entry, ...toRaw(s.entries)]
     unread.add(1)
     return entry
   }
