@@ -1,5 +1,6 @@
 /** The ports as the browser provides them. */
 import type { AppConfig } from '../core/config'
+import { webAttention } from '../platform/attention/web'
 import { virtualPrinter } from '../platform/bluetooth/virtual'
 import { noLeScanner, noSerialLink } from '../platform/bluetooth/web'
 import { webClock } from '../platform/clock/web'
@@ -45,5 +46,6 @@ export async function createWebPlatform(config: AppConfig): Promise<Platform> {
     link: printer?.link ?? noSerialLink,
     ble: printer?.scanner ?? noLeScanner,
     qr: webQrScanner(),
+    attention: webAttention(),
   }
 }
