@@ -273,4 +273,79 @@ describe('the call poller', () => {
     expect(w.clock.pending).toBe(1) // the next poll, and nothing else
     expect(w.http.hangingCount).toBe(0)
   }, 60_000)
+
+  describe('catch-up when the app shows again', () => {
+    test('after the first poll: a poll at once, the next 4000 ms after it, and one timer left', async () => {
+      const { w, s } = await withStoredCalls(2)
+      await w.clock.advance(3000 + 1000)
+      w.attention.hide()
+      await w.clock.advance(2000) // hidden, the phone asleep; a timer may still fire
+      w.service.calls = [call(3, { type: 2 }), ...calls(2)]
+      w.attention.show()
+      await w.idle()
+      expect(w.fetchTimes).toEqual([0, 3000, 6000])
+      expect(shownIds(s)[0]).toBe(3)
+      expect(w.clock.pending).toBe(1)
+      await w.clock.advance(3999)
+      expect(w.fetchTimes).toHaveLength(3)
+      await w.clock.advance(1)
+      expect(w.fetchTimes).toEqual([0, 3000, 6000, 10_000])
+    })
+
+    test('before the first poll nothing changes: the first poll stays 3000 ms after the creation', async () => {
+      const { w } = await withStoredCalls(2)
+      await w.clock.advance(1000)
+      w.attention.hide()
+      w.attention.show()
+      await w.idle()
+      await w.clock.advance(2000)
+      expect(w.fetchTimes).toEqual([0, 3000])
+      expect(w.clock.pending).toBe(1)
+    })
+
+    test('while a poll is running: no second poll, and the chain goes on after it', async () => {
+      const { w } = await withStoredCalls(2)
+      w.service.answer = () => hang
+      await w.clock.advance(3000) // this poll hangs until its time limit
+      w.attention.hide()
+      w.attention.show()
+      await w.idle()
+      expect(w.fetchTimes).toEqual([0, 3000])
+      w.service.answer = null
+      await w.clock.advance(60_000 + 4000)
+      expect(w.fetchTimes).toEqual([0, 3000, 67_000])
+      expect(w.clock.pending).toBe(1)
+    })
+
+    test('a poll due but queued behind a blocking tap when the app shows: it runs once', async () => {
+      const { w } = await withStoredCalls(2)
+      await w.clock.advance(3000 + 3999)
+      let release = () => {}
+      w.app.loop.queue(() => new Promise<void>((done) => (release = done)))
+      await w.clock.advance(1) // the poll's timer fires; its job waits behind the tap
+      w.attention.hide()
+      w.attention.show()
+      release()
+      await w.idle()
+      expect(w.fetchTimes).toEqual([0, 3000, 7000])
+      expect(w.clock.pending).toBe(1)
+      await w.clock.advance(4000)
+      expect(w.fetchTimes).toEqual([0, 3000, 7000, 11_000])
+    })
+
+    test('shown again and again at once: one poll, one timer left', async () => {
+      const { w } = await withStoredCalls(2)
+      await w.clock.advance(3000)
+      for (let i = 0; i < 5; i++) {
+        w.attention.hide()
+        w.attention.show()
+        w.attention.show()
+      }
+      await w.idle()
+      expect(w.fetchTimes).toEqual([0, 3000, 3000])
+      expect(w.clock.pending).toBe(1)
+      await w.clock.advance(4000)
+      expect(w.fetchTimes).toEqual([0, 3000, 3000, 7000])
+    })
+  })
 })

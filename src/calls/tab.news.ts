@@ -20,6 +20,7 @@ import {
   polledEntry,
   type CallEntry,
 } from './entries'
+import { callAlerts } from './alerts'
 import { storeMessageList, storedMessageList } from './messageList'
 import { startCallPoller } from './poller'
 import { getMessageListInBackground, updateMessage } from './requests'
@@ -42,6 +43,7 @@ export function atListEnd(area: ScrollArea): boolean {
 
 export function createNewsScreen(app: App) {
   const { store, unread, platform } = app
+  const alerts = callAlerts(app)
   let nextKey = 1
   // Set by each successful load; the one extra page is added at most once per load.
   let fillCheckPending = false
@@ -101,15 +103,24 @@ export function createNewsScreen(app: App) {
     return entry
   }
 
-  /** What one poll found, in list order: counted, shown on top, announced by its sound. */
+  /** What one poll found, in list order: counted, shown on top, announced by its sound and the alerts. */
   function announce(records: readonly MessageRecord[]): void {
     polledSinceLoad += records.length
+    const shown: CallEntry[] = []
     for (const record of records) {
       const content = contentOf(record)
       if (!content) continue
       const entry = newType(content, record)
-      if (entry) platform.sound.play(SOUND_OF_KIND[entry.kind])
+      if (!entry) continue
+      shown.push(entry)
+      platform.sound.play(SOUND_OF_KIND[entry.kind])
     }
+    alerts.announced(shown)
+  }
+
+  /** The screen was shown (`true`) or left: while it is shown, new calls need no banner. */
+  function showing(shown: boolean): void {
+    alerts.showingCalls(shown)
   }
 
   /** A tap on an entry: the batch review, or marking the call confirmed. */
@@ -159,6 +170,7 @@ export function createNewsScreen(app: App) {
     tap,
     news_read2,
     markReturned,
+    showing,
     newType,
     announce,
   })

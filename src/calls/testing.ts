@@ -63,9 +63,10 @@ export function callsWorld(store: WorldOptions['store'] = {}): CallsWorld {
   return { ...w, service, fetchTimes }
 }
 
-/** The Calls tab built as on its first showing, once its list load has been handled. */
+/** The Calls tab built as on its first showing, shown, once its list load has been handled. */
 export async function openNews(w: World): Promise<NewsScreen> {
   const s = createNewsScreen(w.app)
+  s.showing(true)
   await w.idle()
   return s
 }

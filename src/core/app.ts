@@ -8,6 +8,8 @@ import { buildEndpointTable } from './endpoints'
 import { loadingAction, type LoadingAction } from './loading'
 import { JobLoop } from './loop'
 import { Service } from './service'
+import { ScreenAwake } from './screenAwake'
+import { Session } from './session'
 import { LocalStore } from './store'
 import { UnreadCount } from './unread'
 import type { Platform } from '../platform/types'
@@ -35,7 +37,10 @@ export interface App {
   unread: UnreadCount
   loading: LoadingAction
   nav: Navigator
-  /** The logic of retained screens, built once and kept for the app's life. */
+  /** Sign-in and sign-out, for what follows them at once. */
+  session: Session
+  screenAwake: ScreenAwake
+  /** The logic of retained screens and of the frame's call alerts, built once and kept for the app's life. */
   retained: Map<string, unknown>
 }
 
@@ -45,6 +50,7 @@ export function createApp(config: AppConfig, platform: Platform, nav: Navigator)
   const endpoints = buildEndpointTable(config.apiBase, config.servicePath)
   const service = new Service(endpoints, platform.http, loop, config.requestTimeLimitMs)
   const core = createAppCore(endpoints, service, store, platform.ui)
+  const session = new Session(store)
   return {
     config,
     platform,
@@ -55,6 +61,8 @@ export function createApp(config: AppConfig, platform: Platform, nav: Navigator)
     unread: new UnreadCount(),
     loading: loadingAction(platform.ui),
     nav,
+    session,
+    screenAwake: new ScreenAwake(platform.attention, store, session),
     retained: new Map(),
   }
 }

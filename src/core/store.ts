@@ -18,6 +18,8 @@ export const KEPT_KEYS = [
   'messageList',
   'bluetoothCode',
   'emailName',
+  'repeatAlert',
+  'keepAwake',
 ] as const
 /** Written at sign-in, cleared at sign-out. */
 export const SIGNED_IN_KEYS = ['token', 'empid', 'dataList', 'shopState'] as const
@@ -43,6 +45,11 @@ export type StoreKey =
   | (typeof SIGNED_IN_KEYS)[number]
   | (typeof HAND_OVER_KEYS)[number]
   | (typeof CACHED_KEYS)[number]
+
+/** The settings screen's switches: "1" on, "0" off; no value is on. */
+export type SwitchKey = 'repeatAlert' | 'keepAwake'
+
+export const switchOn = (store: LocalStore, key: SwitchKey): boolean => store.get(key) !== '0'
 
 const CREDENTIAL_KEYS: ReadonlySet<StoreKey> = new Set<StoreKey>(['password'])
 
@@ -101,6 +108,8 @@ export interface SignOutSnapshot {
   bluetoothCode?: string
   /** Only when it held a non-empty text. */
   emailName?: string
+  repeatAlert?: string
+  keepAwake?: string
 }
 
 export function takeSignOutSnapshot(store: LocalStore): SignOutSnapshot {
@@ -111,6 +120,8 @@ export function takeSignOutSnapshot(store: LocalStore): SignOutSnapshot {
     uuid: store.get('uuid'),
     bluetoothCode: store.get('bluetoothCode'),
     emailName: emailName ? emailName : undefined,
+    repeatAlert: store.get('repeatAlert'),
+    keepAwake: store.get('keepAwake'),
   }
 }
 
@@ -130,6 +141,8 @@ export function clearKeepingKeptKeys(store: LocalStore, snapshot: SignOutSnapsho
     ['shopNumber', shopNumber],
     ['bluetoothCode', snapshot.bluetoothCode],
     ['emailName', snapshot.emailName],
+    ['repeatAlert', snapshot.repeatAlert],
+    ['keepAwake', snapshot.keepAwake],
   ]
   for (const [key, value] of restore) if (value !== undefined) store.set(key, value)
 }
