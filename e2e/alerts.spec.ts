@@ -23,14 +23,12 @@ test("a guest's order while the staff are on the day's sales: the banner with it
 
   await service.guestOrder('B2', [['枝豆', 1]])
   await expect(banner(page)).toHaveText('新しい注文　テーブル：B2', { timeout: 9000 })
-  // Over the header: the banner is what a tap at the top of the screen meets.
-  const box = await page.locator('.screen-header').boundingBox()
-  expect(
-    await page.evaluate(
-      ([x, y]) => document.elementFromPoint(x, y)?.closest('.alert-banner') !== null,
-      [box!.x + 20, box!.y + 10],
-    ),
-  ).toBe(true)
+  // On the header, in its title's place: the back control beside it still works.
+  const [bannerBox, headerBox] = [await banner(page).boundingBox(), await page.locator('.screen-header').boundingBox()]
+  expect(bannerBox!.y + bannerBox!.height).toBeLessThanOrEqual(headerBox!.y + headerBox!.height)
+  await page.locator('.screen-header__back').click()
+  await expect(page).toHaveURL(/#\/tab\/page/)
+  await expect(banner(page)).toBeVisible()
 
   expect((await service.guestCall('B1', 2)).ok).toBe(true)
   await expect(banner(page)).toHaveText('店員呼出し　テーブル：B1　新着 2件', { timeout: 9000 })
