@@ -27,6 +27,20 @@ test.describe('the printer link screen', () => {
   })
 })
 
+test.describe('a failed device search', () => {
+  test('says so in an alert whose one button reads "確認"', async ({ page, service, staff }) => {
+    await staff.signIn()
+    // The virtual printer is out of reach: its page does not answer the search.
+    await page.route(`${service.origin}/printer`, (route) => route.abort())
+    await staff.fromHome('bluetooth')
+    const alert = page.getByRole('dialog').filter({ hasText: 'bluetooth 設備検査エラー' })
+    await expect(alert).toBeVisible()
+    await expect(alert.getByRole('button')).toHaveText(['確認'])
+    await alert.getByRole('button', { name: '確認' }).click()
+    await expect(alert).toBeHidden()
+  })
+})
+
 test.describe('the code page screen', () => {
   test('shows shift-jis chosen when nothing is stored, and keeps gbk once chosen', async ({ page, staff }) => {
     // A device that has never signed in is the one state with no code page stored (a sign-in

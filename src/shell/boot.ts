@@ -10,6 +10,7 @@ import 'vant/lib/index.css'
 // touch events of its own it does nothing.
 import '@vant/touch-emulator'
 import '../ui/styles.css'
+import { setJapaneseLibraryTexts } from '../ui/locale'
 import AppFrame from './App.vue'
 import { createApp } from '../core/app'
 import { parseConfig, type ConfigResult } from '../core/config'
@@ -53,6 +54,7 @@ export async function boot(root: HTMLElement): Promise<void> {
   const app = createApp(config.config, platform, routerNavigator(router))
   startUp(app)
 
+  setJapaneseLibraryTexts()
   const vue = createVueApp(AppFrame)
   vue.use(Vant)
   vue.use(router)
