@@ -43,9 +43,10 @@ test.describe('a failed device search', () => {
 
 test.describe('the code page screen', () => {
   test('shows shift-jis chosen when nothing is stored, and keeps gbk once chosen', async ({ page, staff }) => {
-    // A device that has never signed in is the one state with no code page stored (a sign-in
-    // stores shift-jis), and then only the screen's address leads there.
-    await staff.open('#/appSettings')
+    await staff.signIn()
+    // A sign-in stores shift-jis where no code page is stored, so the store without one is made here.
+    await page.evaluate(() => localStorage.removeItem('servola.kv.bluetoothCode'))
+    await staff.fromHome('設定')
     await expect(page.getByText('プリンター 設定')).toBeVisible()
     await expect(page.getByTestId('code-shift-jis').getByRole('radio')).toHaveAttribute('aria-checked', 'true')
     expect(await stored(page, 'bluetoothCode')).toBeNull()
@@ -54,9 +55,9 @@ test.describe('the code page screen', () => {
     await expect(page.getByTestId('code-gbk').getByRole('radio')).toHaveAttribute('aria-checked', 'true')
     expect(await stored(page, 'bluetoothCode')).toBe('gbk')
 
-    // A new start of the app: the choice was stored, not only shown.
-    await staff.openApp()
-    await staff.open('#/appSettings')
+    // A new start of the app: the choice was stored, not only shown, and the sign-in kept it.
+    await staff.signIn()
+    await staff.fromHome('設定')
     await expect(page.getByTestId('code-gbk').getByRole('radio')).toHaveAttribute('aria-checked', 'true')
   })
 })

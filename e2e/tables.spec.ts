@@ -135,10 +135,9 @@ test.describe('the Tables tab', () => {
   })
 
   test('the board and an order read well on a phone and on a tablet', async ({ page, service, staff }, testInfo) => {
-    // Seeded: this test is about the layout at two sizes, not about signing in.
-    const session = await staff.seedSignIn()
+    const session = await staff.signIn()
     await service.acceptedOrder(session.token, 'A2', [['親子丼', 2]])
-    await staff.open('#/tab/order')
+    await staff.tab('テーブル')
     for (const [width, height] of [
       [390, 844],
       [820, 1180],
@@ -146,13 +145,13 @@ test.describe('the Tables tab', () => {
       await page.setViewportSize({ width, height })
       await expect(tile(page, 'A2')).toContainText('食事中')
       await expectReadableBoard(page)
-      await expect(page.locator('.van-toast--loading')).toBeHidden()
+      await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
       await page.screenshot({ path: testInfo.outputPath(`board-${width}.png`) })
       await tile(page, 'A2').click()
       await expect(page.locator('.order-line', { hasText: '親子丼' }).first()).toBeVisible()
       const overflow = await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth)
       expect(overflow).toBe(false)
-      await expect(page.locator('.van-toast--loading')).toBeHidden()
+      await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
       await page.screenshot({ path: testInfo.outputPath(`order-${width}.png`), fullPage: true })
       await header(page).click()
       await expect(page).toHaveURL(/#\/tab\/order/)
