@@ -1,6 +1,6 @@
 /** The receipt printer against the reference service: link screen, code page, and a print reaching the printer page. */
 import type { Page } from '@playwright/test'
-import { expect, header, test } from './support/fixtures'
+import { expect, header, test, toast } from './support/fixtures'
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`servola.kv.${k}`), key)
 const two = (n: number) => String(n).padStart(2, '0')
@@ -17,7 +17,7 @@ test.describe('the printer link screen', () => {
     await expect(row).toHaveText('Servola Virtual Printer 00:11:22:33:44:55')
 
     await row.click()
-    await expect(page.locator('.van-toast').filter({ hasText: '接続成功' })).toBeVisible()
+    await expect(toast(page, '接続成功')).toBeVisible()
     await expect(page.getByTestId('connected-device')).toHaveText('Servola Virtual Printer')
     expect(await stored(page, 'bluetooth')).toBe('00:11:22:33:44:55')
     expect(await stored(page, 'bluetoothName')).toBe('Servola Virtual Printer')

@@ -32,6 +32,9 @@ export type Tab = 'ホーム' | 'テーブル' | '呼出し' | '店舗'
 /** A notice at the bottom of the screen. */
 export const notice = (page: Page, text: string) => page.locator('.notice', { hasText: text })
 
+/** A toast in the middle of the screen; any toast without `text`. */
+export const toast = (page: Page, text?: string) => page.locator('.toast', text === undefined ? {} : { hasText: text })
+
 /** The header bar: a tap on it goes back. */
 export const header = (page: Page) => page.locator('.screen-header').first()
 
