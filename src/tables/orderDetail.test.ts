@@ -399,7 +399,7 @@ describe('the typed amount against the total with tax', () => {
   const PAY = 'updatePayState'
 
   /** The order loaded with `afterTaxTotal`, `typed` in the popup and its "する" tapped. */
-  async function typedAgainst(typed: string, afterTaxTotal: unknown) {
+  async function typedAgainst(typed: string, afterTaxTotal: TableOrder['afterTaxTotal']) {
     const b = await loaded(ok(order({ afterTaxTotal })))
     await b.w.run(() => b.s.showPopup())
     b.s.payPopup!.amount = typed
