@@ -79,6 +79,18 @@ describe('finding a printer', () => {
     expect(connected).toBe(connects)
   })
 
+  test('a connect that does not come through in time fails, and is called off', async () => {
+    const { standIn, link } = setUp({ allowed: true }, { answerTimeLimitMs: 30 })
+    const [device] = (await standIn.bluetooth.getDevices?.()) as {
+      gatt: { connect(): Promise<unknown>; disconnect(): void }
+    }[]
+    let calledOff = 0
+    device.gatt.connect = () => new Promise(() => {})
+    device.gatt.disconnect = () => void calledOff++
+    await expect(link.connectInsecure(PRINTER.id)).rejects.toThrow('no answer within 30 ms')
+    expect(calledOff).toBe(1)
+  })
+
   test('a device whose services the page was not given access to cannot be connected', async () => {
     const { link, scanner } = setUp({ service: '0000abcd-0000-1000-8000-00805f9b34fb' })
     await chosen(scanner)

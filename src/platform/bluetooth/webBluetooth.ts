@@ -151,11 +151,20 @@ export function webBluetoothPrinters(bluetooth: WebBluetooth, options: WebBlueto
     isConnected: async () => connection?.server.connected === true,
     async connectInsecure(address) {
       const device = await deviceAt(address)
-      if (!device.gatt) throw new Error(`the device ${address} offers no GATT server`)
-      const server = await within(timeLimitMs, 'connect', device.gatt.connect())
-      const characteristic = await within(timeLimitMs, 'services', writableCharacteristic(server))
+      const gatt = device.gatt
+      if (!gatt) throw new Error(`the device ${address} offers no GATT server`)
+      let characteristic: BleCharacteristic | undefined
+      let server: BleGattServer
+      try {
+        server = await within(timeLimitMs, 'connect', gatt.connect())
+        characteristic = await within(timeLimitMs, 'services', writableCharacteristic(server))
+      } catch (error) {
+        // A connect that comes through after its time limit must not stay open unseen.
+        if (connection?.device !== device) gatt.disconnect()
+        throw error
+      }
       if (!characteristic) {
-        server.disconnect()
+        if (connection?.device !== device) server.disconnect()
         throw new Error(`the device ${address} has no characteristic to write print data to`)
       }
       const previous = connection
