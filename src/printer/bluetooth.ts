@@ -31,14 +31,22 @@ export interface DeviceRow {
 /** A row's text: the name, a blank and the address; only the address for a device without a name. */
 export const rowText = (row: DeviceRow): string => (row.name ? `${row.name} ${row.address}` : row.address)
 
-/** The chooser's answer as a value for JobLoop.when: a failure to open it is not thrown. */
-const chooserAnswer = (choose: () => Promise<FoundDevice | undefined>) =>
-  Promise.resolve()
-    .then(choose)
-    .then(
-      (device) => ({ device }),
-      () => ({ failed: true as const }),
-    )
+/**
+ * Opens the chooser at once (a browser opens it only while the tap is fresh)
+ * and gives its answer as a value for JobLoop.when: a failure is not thrown.
+ */
+function chooserAnswer(choose: () => Promise<FoundDevice | undefined>) {
+  let chosen: Promise<FoundDevice | undefined>
+  try {
+    chosen = choose()
+  } catch (error) {
+    chosen = Promise.reject(error)
+  }
+  return chosen.then(
+    (device) => ({ device }),
+    () => ({ failed: true as const }),
+  )
+}
 
 export function createBluetoothScreen(app: App, life: ScreenLife) {
   const { ui } = app.platform
@@ -144,8 +152,8 @@ export function createBluetoothScreen(app: App, life: ScreenLife) {
 
   /**
    * The button "設備検査": a new search, once the last has ended; where the
-   * platform has a chooser, it opens too (a browser opens it only on a tap,
-   * so this runs inside the tap's job) and the device chosen joins the list.
+   * platform has a chooser, it opens too, from the tap's own job, and the
+   * device chosen joins the list.
    */
   function scan(): void {
     if (!s.rescanShown) return
