@@ -12,6 +12,10 @@ test.describe('the printer link screen', () => {
     await staff.fromHome('bluetooth')
     await expect(page.getByTestId('bluetooth-button')).toHaveText('オープンした')
     await expect(page.getByTestId('bluetooth-button')).toBeDisabled()
+    // Chromium on Linux has no Web Bluetooth: one line says so, and the search goes on.
+    await expect(page.getByTestId('no-bluetooth')).toHaveText(
+      'このブラウザーでは Bluetooth プリンターを使えません（Web Bluetooth 非対応）',
+    )
     await expect(page.getByTestId('device-area')).toContainText('bluetooth 設備検査中…')
     const row = page.getByTestId('found-device')
     await expect(row).toHaveText('Servola Virtual Printer 00:11:22:33:44:55')

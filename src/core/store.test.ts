@@ -37,6 +37,7 @@ describe('sign-out keeps exactly the kept keys that had values', () => {
     shopNumber: 'S001',
     messageList: '[{"id":1}]',
     bluetoothCode: 'gbk',
+    paperWidth: '80mm',
     emailName: 'boss@example.com',
     token: 't',
     empid: '7',
@@ -59,6 +60,7 @@ describe('sign-out keeps exactly the kept keys that had values', () => {
       shopNumber: 'S001',
       messageList: '[{"id":1}]',
       bluetoothCode: 'gbk',
+      paperWidth: '80mm',
       emailName: 'boss@example.com',
     })
     expect(credentials.get('password')).toBe('pw')

@@ -17,6 +17,7 @@ export const KEPT_KEYS = [
   'shopNumber',
   'messageList',
   'bluetoothCode',
+  'paperWidth',
   'emailName',
 ] as const
 /** Written at sign-in, cleared at sign-out. */
@@ -99,6 +100,7 @@ export interface SignOutSnapshot {
   password?: string
   uuid?: string
   bluetoothCode?: string
+  paperWidth?: string
   /** Only when it held a non-empty text. */
   emailName?: string
 }
@@ -110,6 +112,7 @@ export function takeSignOutSnapshot(store: LocalStore): SignOutSnapshot {
     password: store.get('password'),
     uuid: store.get('uuid'),
     bluetoothCode: store.get('bluetoothCode'),
+    paperWidth: store.get('paperWidth'),
     emailName: emailName ? emailName : undefined,
   }
 }
@@ -129,6 +132,7 @@ export function clearKeepingKeptKeys(store: LocalStore, snapshot: SignOutSnapsho
     ['messageList', messageList],
     ['shopNumber', shopNumber],
     ['bluetoothCode', snapshot.bluetoothCode],
+    ['paperWidth', snapshot.paperWidth],
     ['emailName', snapshot.emailName],
   ]
   for (const [key, value] of restore) if (value !== undefined) store.set(key, value)

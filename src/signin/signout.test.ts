@@ -15,6 +15,7 @@ const signedIn = (extra: Store = {}): Store => ({
   shopNumber: 'S001',
   messageList: '[{"id":1}]',
   bluetoothCode: 'gbk',
+  paperWidth: '80mm',
   token: 'tok-1',
   empid: '7',
   dataList: '{"returnCode":"0"}',
@@ -57,6 +58,7 @@ describe('sign-out', () => {
       shopNumber: 'S001',
       messageList: '[{"id":1}]',
       bluetoothCode: 'gbk',
+      paperWidth: '80mm',
       emailName: 'boss@example.com',
     })
     expect(w.credentials.get('password')).toBe('pw')

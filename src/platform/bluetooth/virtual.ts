@@ -5,6 +5,7 @@
  * the document text to the printer's web address (the reference service's
  * /printer page), and completes when that answers 2xx.
  */
+import type { PrinterSource } from './combined'
 import type { FoundDevice, LeScanner, SerialLink } from './types'
 
 export const VIRTUAL_PRINTER: Readonly<Required<FoundDevice>> = {
@@ -12,12 +13,7 @@ export const VIRTUAL_PRINTER: Readonly<Required<FoundDevice>> = {
   id: '00:11:22:33:44:55',
 }
 
-export interface VirtualPrinter {
-  link: SerialLink
-  scanner: LeScanner
-}
-
-export function virtualPrinter(address: string, fetchImpl: typeof fetch = (...args) => fetch(...args)): VirtualPrinter {
+export function virtualPrinter(address: string, fetchImpl: typeof fetch = (...args) => fetch(...args)): PrinterSource {
   let connected = false
 
   const link: SerialLink = {
@@ -50,7 +46,8 @@ export function virtualPrinter(address: string, fetchImpl: typeof fetch = (...ar
       )
     },
     stopScan() {},
+    findsBluetooth: false,
   }
 
-  return { link, scanner }
+  return { link, scanner, owns: (deviceAddress) => deviceAddress === VIRTUAL_PRINTER.id }
 }
