@@ -102,6 +102,8 @@ export function createService(options: ServiceOptions = {}): Service {
           menuBase: publicOrigin,
           virtualPrinter: `${publicOrigin}/printer`,
           requestTimeLimitMs: 60000,
+          // The app searches the shop's network printers only where the service names some.
+          networkPrinters: ctx.networkPrinters.printers.length > 0,
         }
 
   const logger = options.logger ?? silentLogger

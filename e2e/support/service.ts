@@ -46,6 +46,8 @@ export interface StartOptions {
   simulate?: boolean
   /** Serve another folder as the app instead of dist/. */
   distDir?: string
+  /** The shops' network printers, as SERVOLA_PRINTERS names them. */
+  printers?: string
 }
 
 export interface PrintJob {
@@ -141,6 +143,7 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
           // The browser's days are this machine's: the shop's day must be the same one.
           SERVOLA_TZ: Intl.DateTimeFormat().resolvedOptions().timeZone,
           ...(options.sessionLapseMs && { SERVOLA_SESSION_LAPSE_MS: String(options.sessionLapseMs) }),
+          ...(options.printers && { SERVOLA_PRINTERS: options.printers }),
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       },

@@ -73,8 +73,7 @@ describe('the banner over every screen', () => {
   test('sign-out takes it down', async () => {
     const { w, alerts, arrive } = await elsewhere()
     await arrive(call(7, { type: 1 }))
-    w.app.store.remove('token')
-    w.app.session.changed()
+    w.app.signedIn = false // signed out
     expect(alerts.banner).toBeNull()
   })
 })
@@ -164,8 +163,7 @@ describe('the connection bar', () => {
 
   test('nothing shows while no one is signed in', async () => {
     const { w, alerts, polls } = await polling()
-    w.app.store.remove('token')
-    w.app.session.changed()
+    w.app.signedIn = false // signed out
     await polls(refused('11'), refused('11'), offline, offline)
     expect(alerts.trouble).toBeNull()
   })
@@ -183,8 +181,7 @@ describe('the connection bar', () => {
   test('a new sign-in takes the bar down at once', async () => {
     const { w, alerts, polls } = await polling()
     await polls(refused('11'), refused('11'))
-    w.app.store.set('token', 'tok2')
-    w.app.session.changed()
+    w.app.signedIn = true // signed in again
     expect(alerts.trouble).toBeNull()
   })
 })

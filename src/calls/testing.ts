@@ -53,6 +53,7 @@ export interface CallsWorld extends World {
 
 export function callsWorld(store: WorldOptions['store'] = {}): CallsWorld {
   const w = world({ store: { ...SIGNED_IN, ...store } })
+  w.app.signedIn = true
   const start = w.clock.now()
   const service: CallsWorld['service'] = { calls: [], answer: null }
   const fetchTimes: number[] = []

@@ -37,11 +37,17 @@ export interface App {
   unread: UnreadCount
   loading: LoadingAction
   nav: Navigator
-  /** Sign-in and sign-out, for what follows them at once. */
+  /** Who is signed in, and what follows a sign-in or sign-out at once. */
   session: Session
   screenAwake: ScreenAwake
   /** The logic of retained screens and of the frame's call alerts, built once and kept for the app's life. */
   retained: Map<string, unknown>
+  /**
+   * Someone signed in during this run of the app and has not signed out
+   * since. A token stored by an earlier run does not count. `session.signedIn`
+   * under a shorter name: setting it tells the session's listeners.
+   */
+  signedIn: boolean
 }
 
 export function createApp(config: AppConfig, platform: Platform, nav: Navigator): App {
@@ -50,7 +56,7 @@ export function createApp(config: AppConfig, platform: Platform, nav: Navigator)
   const endpoints = buildEndpointTable(config.apiBase, config.servicePath)
   const service = new Service(endpoints, platform.http, loop, config.requestTimeLimitMs)
   const core = createAppCore(endpoints, service, store, platform.ui)
-  const session = new Session(store)
+  const session = new Session()
   return {
     config,
     platform,
@@ -64,6 +70,12 @@ export function createApp(config: AppConfig, platform: Platform, nav: Navigator)
     session,
     screenAwake: new ScreenAwake(platform.attention, store, session),
     retained: new Map(),
+    get signedIn() {
+      return session.signedIn
+    },
+    set signedIn(signedIn) {
+      session.signedIn = signedIn
+    },
   }
 }
 

@@ -1,11 +1,11 @@
 import { describe, expect, test } from 'vitest'
 import { SIGNED_IN, world } from '../testing/world'
 
-/** A device on which someone has just signed in (or, with `token` none, no one). */
+/** A device on which someone has just signed in. */
 function signedIn(store: Record<string, string> = {}, visible = true) {
   const w = world({ store: { ...SIGNED_IN, ...store } })
   w.attention.visible = visible
-  w.app.session.changed()
+  w.app.signedIn = true
   return w
 }
 
@@ -20,8 +20,7 @@ describe('the screen kept on', () => {
     await w.idle()
     expect([w.attention.held, w.attention.lockRequests]).toEqual([true, 2])
 
-    w.app.store.remove('token')
-    w.app.session.changed()
+    w.app.signedIn = false // signed out
     expect(w.attention.held).toBe(false)
     w.attention.hide()
     w.attention.show()
@@ -64,7 +63,7 @@ describe('the screen kept on', () => {
     async (mode) => {
       const w = world({ store: SIGNED_IN })
       w.attention.wakeLock = mode
-      w.app.session.changed()
+      w.app.signedIn = true
       w.attention.hide()
       w.attention.wakeLock = 'grant'
       w.attention.show()

@@ -1,26 +1,24 @@
 /**
- * Sign-in and sign-out as events, for what must follow them at once (the
- * screen kept on, the call alerts taken down). Someone is signed in while
- * the store holds a token: after a sign-in and until the sign-out.
+ * Whether someone is signed in: a sign-in of this run of the app and no
+ * sign-out since (a token stored by an earlier run does not count). What
+ * must follow a sign-in or sign-out at once (the screen kept on, the call
+ * alerts taken down) listens here.
  */
-import type { LocalStore } from './store'
-
 export class Session {
+  private current = false
   private readonly listeners: ((signedIn: boolean) => void)[] = []
 
-  constructor(private readonly store: LocalStore) {}
-
   get signedIn(): boolean {
-    return Boolean(this.store.get('token'))
+    return this.current
+  }
+
+  /** Set by sign-in (once the reply is stored) and sign-out (once the store is cleared). */
+  set signedIn(signedIn: boolean) {
+    this.current = signedIn
+    for (const listener of this.listeners) listener(signedIn)
   }
 
   onChange(listener: (signedIn: boolean) => void): void {
     this.listeners.push(listener)
-  }
-
-  /** A sign-in or a sign-out has just been stored. */
-  changed(): void {
-    const signedIn = this.signedIn
-    for (const listener of this.listeners) listener(signedIn)
   }
 }

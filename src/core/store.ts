@@ -17,6 +17,7 @@ export const KEPT_KEYS = [
   'shopNumber',
   'messageList',
   'bluetoothCode',
+  'paperWidth',
   'emailName',
   'repeatAlert',
   'keepAwake',
@@ -106,6 +107,7 @@ export interface SignOutSnapshot {
   password?: string
   uuid?: string
   bluetoothCode?: string
+  paperWidth?: string
   /** Only when it held a non-empty text. */
   emailName?: string
   repeatAlert?: string
@@ -119,6 +121,7 @@ export function takeSignOutSnapshot(store: LocalStore): SignOutSnapshot {
     password: store.get('password'),
     uuid: store.get('uuid'),
     bluetoothCode: store.get('bluetoothCode'),
+    paperWidth: store.get('paperWidth'),
     emailName: emailName ? emailName : undefined,
     repeatAlert: store.get('repeatAlert'),
     keepAwake: store.get('keepAwake'),
@@ -140,6 +143,7 @@ export function clearKeepingKeptKeys(store: LocalStore, snapshot: SignOutSnapsho
     ['messageList', messageList],
     ['shopNumber', shopNumber],
     ['bluetoothCode', snapshot.bluetoothCode],
+    ['paperWidth', snapshot.paperWidth],
     ['emailName', snapshot.emailName],
     ['repeatAlert', snapshot.repeatAlert],
     ['keepAwake', snapshot.keepAwake],

@@ -1,11 +1,13 @@
 /**
  * The `appSettings` screen: the code page the printer is told to use for
- * Japanese text, and the switches of the call alerts and the screen. A
- * choice is stored at once and counts from the next print, call or showing.
+ * Japanese text, the width of the paper in a Bluetooth printer, and the
+ * switches of the call alerts and the screen. A choice is stored at once and
+ * counts from the next print, call or showing.
  */
 import { reactive } from 'vue'
 import type { App } from '../core/app'
 import { switchOn, type SwitchKey } from '../core/store'
+import { PAPER_WIDTHS, paperWidthOf } from './printBytes'
 
 export const CODE_PAGES = [
   { text: '日本語コード gbk', value: 'gbk' },
@@ -26,10 +28,14 @@ export function createAppSettingsScreen(app: App) {
     options: CODE_PAGES,
     /** Shown chosen; shift-jis when nothing is stored, without writing it. */
     chosen: app.store.get('bluetoothCode') ?? 'shift-jis',
+    paperWidths: PAPER_WIDTHS.map((width) => ({ text: width, value: width })),
+    /** Shown chosen; 58mm when nothing is stored, without writing it. */
+    paperWidth: paperWidthOf(app.store.get('paperWidth')),
     switches: SWITCHES,
     /** Each switch as shown: on unless "0" is stored. */
     on: Object.fromEntries(SWITCHES.map(({ key }) => [key, switchOn(app.store, key)])) as Record<SwitchKey, boolean>,
     choose,
+    choosePaper,
     toggle,
   })
 
@@ -37,6 +43,13 @@ export function createAppSettingsScreen(app: App) {
     if (!isCodePage(value)) return
     app.store.set('bluetoothCode', value)
     s.chosen = value
+  }
+
+  function choosePaper(value: string): void {
+    const width = PAPER_WIDTHS.find((w) => w === value)
+    if (!width) return
+    app.store.set('paperWidth', width)
+    s.paperWidth = width
   }
 
   function toggle(key: SwitchKey, on: boolean): void {

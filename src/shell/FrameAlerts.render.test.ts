@@ -13,6 +13,7 @@ import FrameAlerts from './FrameAlerts.vue'
 /** The frame's alerts drawn for a signed-in app, away from the Calls tab. */
 function drawnAlerts() {
   const w = world({ store: SIGNED_IN })
+  w.app.signedIn = true
   const alerts = callAlerts(w.app)
   const root = memoryRoot()
   memoryRenderer.createApp(FrameAlerts).use(Vant).provide(APP_KEY, w.app).mount(root)

@@ -10,10 +10,11 @@ import 'vant/lib/index.css'
 // touch events of its own it does nothing.
 import '@vant/touch-emulator'
 import '../ui/styles.css'
+import { setJapaneseLibraryTexts } from '../ui/locale'
 import AppFrame from './App.vue'
 import { createApp } from '../core/app'
 import { parseConfig, type ConfigResult } from '../core/config'
-import { buildRouter, routerNavigator } from './router'
+import { buildRouter, guardSignedOut, routerNavigator } from './router'
 import { screens } from './screens'
 import { startUp } from './startup'
 import { APP_KEY } from '../ui/useScreen'
@@ -51,8 +52,10 @@ export async function boot(root: HTMLElement): Promise<void> {
   const platform = await createWebPlatform(config.config)
   const router = buildRouter(screens)
   const app = createApp(config.config, platform, routerNavigator(router))
+  guardSignedOut(router, app)
   startUp(app)
 
+  setJapaneseLibraryTexts()
   const vue = createVueApp(AppFrame)
   vue.use(Vant)
   vue.use(router)

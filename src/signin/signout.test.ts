@@ -15,6 +15,7 @@ const signedIn = (extra: Store = {}): Store => ({
   shopNumber: 'S001',
   messageList: '[{"id":1}]',
   bluetoothCode: 'gbk',
+  paperWidth: '80mm',
   token: 'tok-1',
   empid: '7',
   dataList: '{"returnCode":"0"}',
@@ -29,6 +30,7 @@ const signedIn = (extra: Store = {}): Store => ({
 
 async function signOut(store: Store, answer: FakeAnswer) {
   const w = world({ store })
+  w.app.signedIn = true
   w.http.answer('exitLogin', answer)
   let signedOut: boolean | undefined
   await w.run(async () => {
@@ -56,12 +58,14 @@ describe('sign-out', () => {
       shopNumber: 'S001',
       messageList: '[{"id":1}]',
       bluetoothCode: 'gbk',
+      paperWidth: '80mm',
       emailName: 'boss@example.com',
       keepAwake: '1',
     })
     expect(w.credentials.get('password')).toBe('pw')
     expect(w.nav.opened).toEqual([{ route: 'login', params: {} }])
     expect(w.signedOut).toBe(true)
+    expect(w.app.signedIn).toBe(false)
     const login = createLoginScreen(w.app, new TestScreenLife())
     expect([login.mobile, login.password]).toEqual(['shop@example.com', 'pw'])
   })
@@ -81,7 +85,7 @@ describe('sign-out', () => {
     ['refused: still signed in, the screen stays on', refused('-1'), true],
   ])('sign-out %s', async (_name, answer, held) => {
     const w = world({ store: signedIn() })
-    w.app.session.changed() // as the sign-in left it: the screen kept on
+    w.app.signedIn = true // as the sign-in left it: the screen kept on
     w.http.answer('exitLogin', answer)
     await w.run(() => exitLogin(w.app).then(() => {}))
     expect(w.attention.held).toBe(held)
@@ -106,5 +110,6 @@ describe('sign-out', () => {
     expect(w.kv.snapshot()).toEqual(plainKeys)
     expect(w.nav.opened).toEqual([])
     expect(w.signedOut).toBe(false)
+    expect(w.app.signedIn).toBe(true)
   })
 })

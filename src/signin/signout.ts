@@ -18,7 +18,7 @@ export async function exitLogin(app: App): Promise<boolean> {
     return false
   }
   clearKeepingKeptKeys(store, snapshot)
-  app.session.changed()
+  app.signedIn = false
   app.nav.open('login')
   return true
 }

@@ -1,19 +1,29 @@
 /**
- * Notices, toasts, overlay and dialogs in the browser. Toasts, the overlay
- * and dialogs are Vant's; notices and pickers are drawn by UiHost.vue from
- * the reactive state kept here, so that notices shown in a row stack at the
- * bottom instead of replacing each other.
+ * Notices, toasts, overlay and dialogs in the browser. The overlay and the
+ * dialogs are Vant's; notices, toasts and pickers are drawn by UiHost.vue
+ * from the reactive state kept here, so that notices and toasts shown close
+ * together stack (newest lowest, each for its own time) instead of being
+ * drawn over each other.
  */
 import { reactive } from 'vue'
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import type { NoticeKind, PickOptions, Ui } from './types'
 
 export const NOTICE_MS = 2500
+/** As long as the UI library shows a toast. */
+export const TOAST_MS = 2000
+/** A closed overlay fades out this long: the toasts keep out of its way until it is gone. */
+const OVERLAY_FADE_MS = 300
 
 export interface ShownNotice {
   id: number
   kind: NoticeKind
+  text: string
+}
+
+export interface ShownToast {
+  id: number
   text: string
 }
 
@@ -24,25 +34,35 @@ export interface OpenPick {
 
 export const uiState = reactive({
   notices: [] as ShownNotice[],
+  toasts: [] as ShownToast[],
+  /** Loading overlays showing now (the request overlay, the offline text): the toasts make room for them. */
+  overlays: 0,
   pick: null as OpenPick | null,
 })
 
+let nextId = 1
+
+/** Adds an entry at the bottom of its stack, and takes it away after `ms`, whatever came after it. */
+function showFor<T extends { id: number }>(stack: T[], entry: Omit<T, 'id'>, ms: number): void {
+  const id = nextId++
+  stack.push({ ...entry, id } as T)
+  setTimeout(() => {
+    const index = stack.findIndex((shown) => shown.id === id)
+    if (index >= 0) stack.splice(index, 1)
+  }, ms)
+}
+
 export function webUi(): Ui {
+  // The request overlay and the offline text are toasts of their own, shown and closed apart.
   allowMultipleToast()
   let loading: ToastWrapperInstance | null = null
-  let nextId = 1
 
   return {
     notice(kind, text) {
-      const id = nextId++
-      uiState.notices.push({ id, kind, text })
-      setTimeout(() => {
-        const index = uiState.notices.findIndex((n) => n.id === id)
-        if (index >= 0) uiState.notices.splice(index, 1)
-      }, NOTICE_MS)
+      showFor(uiState.notices, { kind, text }, NOTICE_MS)
     },
     toast(text) {
-      showToast({ message: text, position: 'middle', wordBreak: 'break-word' })
+      showFor(uiState.toasts, { text }, TOAST_MS)
     },
     showLoading({ text = 'Loading', backdrop = true, durationMs } = {}) {
       const handle = showLoadingToast({
@@ -56,14 +76,20 @@ export function webUi(): Ui {
       if (durationMs === undefined) {
         // One request overlay at a time: an earlier one whose handle were
         // dropped here could never be closed and would hold every tap.
-        loading?.close()
+        if (loading) loading.close()
+        else uiState.overlays++
         loading = handle
+      } else {
+        uiState.overlays++
+        setTimeout(() => uiState.overlays--, durationMs + OVERLAY_FADE_MS)
       }
     },
     hideLoading() {
       // Only the request overlay: an offline notice or a toast showing now stays.
-      loading?.close()
+      if (!loading) return
+      loading.close()
       loading = null
+      setTimeout(() => uiState.overlays--, OVERLAY_FADE_MS)
     },
     alert(text) {
       return showDialog({ message: text }).then(() => undefined)
