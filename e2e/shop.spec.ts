@@ -139,8 +139,8 @@ test('toasts shown close together, and a loading overlay beside them, each have 
   await page.getByPlaceholder('分').fill('30')
   await page.getByRole('button', { name: '新規を保存' }).click()
   const added = toast(page, '追加成功')
-  // The list's overlay, once the editor's own has faded.
-  const overlay = page.locator('.van-toast--loading:visible')
+  // The list's overlay, once the editor's own has faded (while it fades, both are in the page).
+  const overlay = page.locator('.van-toast--loading:not(.van-fade-leave-active):visible')
   await expect(added).toBeVisible()
   await expect(overlay).toHaveCount(1)
   expect(apart(await added.boundingBox(), await overlay.boundingBox()), 'the toast beside the overlay').toBe(true)

@@ -3,7 +3,7 @@
  * kept for the app's life. It lists the guests' calls newest first, ten at a
  * time, and starts the call poller.
  */
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 import type { App } from '../core/app'
 import { NET_ERROR, RECEIVE_FAILED } from '../core/appcore'
 import { contentOf, countUnread, listMessageOf, type MessageContent, type MessageRecord } from '../core/calls'
@@ -20,6 +20,7 @@ import {
   polledEntry,
   type CallEntry,
 } from './entries'
+import { callAlerts } from './alerts'
 import { storeMessageList, storedMessageList } from './messageList'
 import { startCallPoller } from './poller'
 import { getMessageListInBackground, updateMessage } from './requests'
@@ -42,6 +43,7 @@ export function atListEnd(area: ScrollArea): boolean {
 
 export function createNewsScreen(app: App) {
   const { store, unread, platform } = app
+  const alerts = callAlerts(app)
   let nextKey = 1
   // Set by each successful load; the one extra page is added at most once per load.
   let fillCheckPending = false
@@ -60,7 +62,7 @@ export function createNewsScreen(app: App) {
       // A "0" reply without a list is as useless as a refusal: keep what is shown.
       if (!list) return platform.ui.toast(RECEIVE_FAILED)
       storeMessageList(store, list)
-      s.entries.splice(0, s.entries.length, ...drawAll(pageOf(list, 1)))
+      s.entries = drawAll(pageOf(list, 1))
       unread.set(countUnread(list))
       polledSinceLoad = 0
       fillCheckPending = true
@@ -94,20 +96,31 @@ export function createNewsScreen(app: App) {
   /** Puts one call entry on top of the list and counts the call as unread; a call of another kind is only counted. */
   function newType(content: MessageContent, record: MessageRecord): CallEntry | null {
     const entry = polledEntry(record, content, nextKey++)
-    if (entry) s.entries.unshift(entry)
+    // A new list rather than an unshift, which would move every entry through
+    // the reactive proxy one by one: a long list would cost each new call dearly.
+    if (entry) s.entries = [entry, ...toRaw(s.entries)]
     unread.add(1)
     return entry
   }
 
-  /** What one poll found, in list order: counted, shown on top, announced by its sound. */
+  /** What one poll found, in list order: counted, shown on top, announced by its sound and the alerts. */
   function announce(records: readonly MessageRecord[]): void {
     polledSinceLoad += records.length
+    const shown: CallEntry[] = []
     for (const record of records) {
       const content = contentOf(record)
       if (!content) continue
       const entry = newType(content, record)
-      if (entry) platform.sound.play(SOUND_OF_KIND[entry.kind])
+      if (!entry) continue
+      shown.push(entry)
+      platform.sound.play(SOUND_OF_KIND[entry.kind])
     }
+    alerts.announced(shown)
+  }
+
+  /** The screen was shown (`true`) or left: while it is shown, new calls need no banner. */
+  function showing(shown: boolean): void {
+    alerts.showingCalls(shown)
   }
 
   /** A tap on an entry: the batch review, or marking the call confirmed. */
@@ -157,6 +170,7 @@ export function createNewsScreen(app: App) {
     tap,
     news_read2,
     markReturned,
+    showing,
     newType,
     announce,
   })

@@ -19,6 +19,8 @@ export const KEPT_KEYS = [
   'bluetoothCode',
   'paperWidth',
   'emailName',
+  'repeatAlert',
+  'keepAwake',
 ] as const
 /** Written at sign-in, cleared at sign-out. */
 export const SIGNED_IN_KEYS = ['token', 'empid', 'dataList', 'shopState'] as const
@@ -44,6 +46,11 @@ export type StoreKey =
   | (typeof SIGNED_IN_KEYS)[number]
   | (typeof HAND_OVER_KEYS)[number]
   | (typeof CACHED_KEYS)[number]
+
+/** The settings screen's switches: "1" on, "0" off; no value is on. */
+export type SwitchKey = 'repeatAlert' | 'keepAwake'
+
+export const switchOn = (store: LocalStore, key: SwitchKey): boolean => store.get(key) !== '0'
 
 const CREDENTIAL_KEYS: ReadonlySet<StoreKey> = new Set<StoreKey>(['password'])
 
@@ -103,6 +110,8 @@ export interface SignOutSnapshot {
   paperWidth?: string
   /** Only when it held a non-empty text. */
   emailName?: string
+  repeatAlert?: string
+  keepAwake?: string
 }
 
 export function takeSignOutSnapshot(store: LocalStore): SignOutSnapshot {
@@ -114,6 +123,8 @@ export function takeSignOutSnapshot(store: LocalStore): SignOutSnapshot {
     bluetoothCode: store.get('bluetoothCode'),
     paperWidth: store.get('paperWidth'),
     emailName: emailName ? emailName : undefined,
+    repeatAlert: store.get('repeatAlert'),
+    keepAwake: store.get('keepAwake'),
   }
 }
 
@@ -134,6 +145,8 @@ export function clearKeepingKeptKeys(store: LocalStore, snapshot: SignOutSnapsho
     ['bluetoothCode', snapshot.bluetoothCode],
     ['paperWidth', snapshot.paperWidth],
     ['emailName', snapshot.emailName],
+    ['repeatAlert', snapshot.repeatAlert],
+    ['keepAwake', snapshot.keepAwake],
   ]
   for (const [key, value] of restore) if (value !== undefined) store.set(key, value)
 }

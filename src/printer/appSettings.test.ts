@@ -47,3 +47,36 @@ describe('the paper width', () => {
     expect([w.get('paperWidth'), s.paperWidth]).toEqual(['80mm', '80mm'])
   })
 })
+
+describe('the switches of the call alerts and the screen', () => {
+  test.each([
+    ['nothing stored: both on', {}, { repeatAlert: true, keepAwake: true }],
+    ['"0" stored: off', { repeatAlert: '0', keepAwake: '0' }, { repeatAlert: false, keepAwake: false }],
+    ['"1" stored: on', { repeatAlert: '1', keepAwake: '1' }, { repeatAlert: true, keepAwake: true }],
+  ])('%s, and nothing is written', (_case, store, on) => {
+    const w = world({ store })
+    const s = createAppSettingsScreen(w.app)
+    expect(s.on).toEqual(on)
+    expect(w.kv.snapshot()).toEqual(store)
+  })
+
+  test('a switch turned is stored at once as "0" or "1"', async () => {
+    const w = world()
+    const s = createAppSettingsScreen(w.app)
+    await w.run(() => s.toggle('repeatAlert', false))
+    expect([w.get('repeatAlert'), s.on.repeatAlert]).toEqual(['0', false])
+    await w.run(() => s.toggle('repeatAlert', true))
+    expect(w.get('repeatAlert')).toBe('1')
+  })
+
+  test('"画面を常にオンにする" turned off lets the screen go dark at once, and on again keeps it on', async () => {
+    const w = world({ store: { token: 'tok' } })
+    w.app.signedIn = true
+    await w.idle()
+    const s = createAppSettingsScreen(w.app)
+    await w.run(() => s.toggle('keepAwake', false))
+    expect(w.attention.held).toBe(false)
+    await w.run(() => s.toggle('keepAwake', true))
+    expect(w.attention.held).toBe(true)
+  })
+})

@@ -1,10 +1,12 @@
 /**
  * The `appSettings` screen: the code page the printer is told to use for
- * Japanese text, and the width of the paper in a Bluetooth printer. A
- * choice is stored at once and counts from the next print.
+ * Japanese text, the width of the paper in a Bluetooth printer, and the
+ * switches of the call alerts and the screen. A choice is stored at once and
+ * counts from the next print, call or showing.
  */
 import { reactive } from 'vue'
 import type { App } from '../core/app'
+import { switchOn, type SwitchKey } from '../core/store'
 import { PAPER_WIDTHS, paperWidthOf } from './printBytes'
 
 export const CODE_PAGES = [
@@ -16,6 +18,11 @@ export type CodePage = (typeof CODE_PAGES)[number]['value']
 
 const isCodePage = (value: string): value is CodePage => CODE_PAGES.some((page) => page.value === value)
 
+export const SWITCHES = [
+  { text: '呼出し音を繰り返す', key: 'repeatAlert' },
+  { text: '画面を常にオンにする', key: 'keepAwake' },
+] as const satisfies readonly { text: string; key: SwitchKey }[]
+
 export function createAppSettingsScreen(app: App) {
   const s = reactive({
     options: CODE_PAGES,
@@ -24,8 +31,12 @@ export function createAppSettingsScreen(app: App) {
     paperWidths: PAPER_WIDTHS.map((width) => ({ text: width, value: width })),
     /** Shown chosen; 58mm when nothing is stored, without writing it. */
     paperWidth: paperWidthOf(app.store.get('paperWidth')),
+    switches: SWITCHES,
+    /** Each switch as shown: on unless "0" is stored. */
+    on: Object.fromEntries(SWITCHES.map(({ key }) => [key, switchOn(app.store, key)])) as Record<SwitchKey, boolean>,
     choose,
     choosePaper,
+    toggle,
   })
 
   function choose(value: string): void {
@@ -39,6 +50,12 @@ export function createAppSettingsScreen(app: App) {
     if (!width) return
     app.store.set('paperWidth', width)
     s.paperWidth = width
+  }
+
+  function toggle(key: SwitchKey, on: boolean): void {
+    app.store.set(key, on ? '1' : '0')
+    s.on[key] = on
+    if (key === 'keepAwake') app.screenAwake.update()
   }
 
   return s

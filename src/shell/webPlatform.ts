@@ -1,5 +1,6 @@
 /** The ports as the browser provides them. */
 import type { AppConfig } from '../core/config'
+import { webAttention } from '../platform/attention/web'
 import { combinePrinters, type PrinterSource } from '../platform/bluetooth/combined'
 import { virtualPrinter } from '../platform/bluetooth/virtual'
 import { webBluetoothPrinters, type WebBluetooth } from '../platform/bluetooth/webBluetooth'
@@ -61,5 +62,6 @@ export async function createWebPlatform(config: AppConfig): Promise<Platform> {
     link: printers.link,
     ble: printers.scanner,
     qr: webQrScanner(),
+    attention: webAttention(),
   }
 }

@@ -144,6 +144,7 @@ describe('a successful sign-in', () => {
     expect(w.credentials.get('password')).toBe('pw')
     expect(Object.keys(w.kv.snapshot())).not.toContain('password')
     expect(w.nav.opened).toEqual([{ route: 'tab.news', params: {} }])
+    expect(w.attention.held).toBe(true) // the screen stays on from now on
   })
 
   test('counts as signed in for this run already when the Calls tab is asked for', async () => {

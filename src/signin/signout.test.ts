@@ -51,7 +51,7 @@ describe('sign-out', () => {
   })
 
   test('accepted: only the kept keys stay, and login opens prefilled with the kept account', async () => {
-    const w = await signOut(signedIn({ emailName: 'boss@example.com' }), ok())
+    const w = await signOut(signedIn({ emailName: 'boss@example.com', keepAwake: '1' }), ok())
     expect(w.kv.snapshot()).toEqual({
       uuid: 'device-1',
       mobile: 'shop@example.com',
@@ -60,6 +60,7 @@ describe('sign-out', () => {
       bluetoothCode: 'gbk',
       paperWidth: '80mm',
       emailName: 'boss@example.com',
+      keepAwake: '1',
     })
     expect(w.credentials.get('password')).toBe('pw')
     expect(w.nav.opened).toEqual([{ route: 'login', params: {} }])
@@ -77,6 +78,17 @@ describe('sign-out', () => {
     const store = emailName === undefined ? signedIn() : signedIn({ emailName })
     const w = await signOut(store, ok())
     expect(w.get('emailName')).toBe(after)
+  })
+
+  test.each([
+    ['accepted: the screen may go dark again', ok(), false],
+    ['refused: still signed in, the screen stays on', refused('-1'), true],
+  ])('sign-out %s', async (_name, answer, held) => {
+    const w = world({ store: signedIn() })
+    w.app.signedIn = true // as the sign-in left it: the screen kept on
+    w.http.answer('exitLogin', answer)
+    await w.run(() => exitLogin(w.app).then(() => {}))
+    expect(w.attention.held).toBe(held)
   })
 
   test('no stored call list: still none afterwards, not the text "null"', async () => {
