@@ -11,7 +11,9 @@
  *   inserts 300 bare tiles.
  *
  * Browser rows run with the CPU slowed down four times; each is the median
- * of its rounds, floor and app in turns.
+ * of its rounds, floor and app in turns. SERVOLA_BENCH_SOURCE names another
+ * source tree of the app to build and measure instead (an older version,
+ * with node_modules beside it), against the same floors.
  */
 import type { Browser, Page } from '@playwright/test'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -171,7 +173,7 @@ async function boardRow(browser: Browser, service: TestService, builds: Builds) 
 
 const dir = mkdtempSync(join(tmpdir(), 'servola-bench-app-'))
 try {
-  const builds = await buildAll(dir)
+  const builds = await buildAll(dir, process.env.SERVOLA_BENCH_SOURCE)
   sizeRows(builds)
   const service = await startService({ label: 'bench-app', distDir: dir })
   const browser = await launch()

@@ -20,52 +20,54 @@ export async function throttledPage(context: BrowserContext): Promise<Page> {
   return page
 }
 
-interface Watched {
-  __shownAt?: number
-  __tapAt?: number
-}
+/** What the page prints once the watched elements are on screen. */
+const SHOWN = 'servola-bench-shown'
 
 /**
  * Runs in the page: from the next frame on, looks in every frame for
  * `count` elements of `selector`, the first of them laid out (a board
  * draws its tiles at once, some in hidden panels), and notes the
  * time once that frame is painted (a task queued from a frame callback runs
- * after the frame). Also notes the time of the next click. Kept as source
- * text: a function handed over from here would carry tsx's name helpers,
- * which the page does not have.
+ * after the frame), less the time of the click before it, if any. It tells
+ * on the console: asking the page (Playwright's evaluation) would run
+ * Playwright's own script on the page's thread while the page is still busy.
+ * Kept as source text: a function handed over from here would carry tsx's
+ * name helpers, which the page does not have.
  */
 const watchOnScreen = (selector: string, count: number) => `(() => {
   const selector = ${JSON.stringify(selector)}
   const count = ${count}
-  window.__shownAt = undefined
-  window.__tapAt = undefined
+  let tapAt = 0
   const present = () => {
     const found = document.querySelectorAll(selector)
     return found.length >= count && found[0].getBoundingClientRect().height > 0
   }
   const check = () => {
-    if (present()) setTimeout(() => (window.__shownAt = performance.now()))
+    if (present()) setTimeout(() => console.log(${JSON.stringify(SHOWN)}, performance.now() - tapAt))
     else requestAnimationFrame(check)
   }
   requestAnimationFrame(check)
-  addEventListener('click', (event) => (window.__tapAt = event.timeStamp), { capture: true, once: true })
+  addEventListener('click', (event) => (tapAt = event.timeStamp), { capture: true, once: true })
 })()`
+
+function shown(page: Page): Promise<number> {
+  return page
+    .waitForEvent('console', { predicate: (message) => message.text().startsWith(SHOWN), timeout: 60_000 })
+    .then((message) => Number(message.text().slice(SHOWN.length)))
+}
 
 /** Milliseconds from the page's navigation to `selector` on screen. */
 export async function startUpTime(page: Page, url: string, selector: string): Promise<number> {
   await page.addInitScript({ content: watchOnScreen(selector, 1) })
+  const time = shown(page)
   await page.goto(url)
-  await page.waitForFunction(() => (window as Watched).__shownAt !== undefined, null, { timeout: 60_000 })
-  return page.evaluate(() => (window as Watched).__shownAt as number)
+  return time
 }
 
 /** Milliseconds from the tap that `tap` makes to `count` elements of `selector` on screen. */
 export async function tapTime(page: Page, tap: () => Promise<void>, selector: string, count: number): Promise<number> {
   await page.evaluate(watchOnScreen(selector, count))
+  const time = shown(page)
   await tap()
-  await page.waitForFunction(() => (window as Watched).__shownAt !== undefined, null, { timeout: 60_000 })
-  return page.evaluate(() => {
-    const w = window as Watched
-    return (w.__shownAt as number) - (w.__tapAt as number)
-  })
+  return time
 }

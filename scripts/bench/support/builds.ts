@@ -77,8 +77,9 @@ export interface Builds {
   tilesPage: string
 }
 
-export async function buildAll(dir: string): Promise<Builds> {
-  const appChunks = await viteBuild({ root, build: { outDir: dir, emptyOutDir: true } })
+/** `source`: the app's source tree, this one unless another is named (an older version, to compare). */
+export async function buildAll(dir: string, source = root): Promise<Builds> {
+  const appChunks = await viteBuild({ root: source, build: { outDir: dir, emptyOutDir: true } })
   const floors = join(root, 'scripts', 'bench', 'floors')
   const floor = (name: string) =>
     viteBuild({
