@@ -9,16 +9,17 @@ import { openWebCredentialStore } from '../platform/credentials/web'
 import { webDevice } from '../platform/device/web'
 import { webHttpClient } from '../platform/http/web'
 import { webKeyValueStore } from '../platform/kv/web'
-import { webQrScanner } from '../platform/scanner/web'
+import { loadedOnFirstScan } from '../platform/scanner/firstScan'
 import { webSoundPlayer } from '../platform/sound/web'
 import type { Platform } from '../platform/types'
 import { webUi } from '../platform/ui/web'
 
 /**
- * Where IndexedDB or WebCrypto is missing (some private windows), the
- * password is kept in memory for this run only; it is never written in the clear.
+ * The credential storage, read into memory before any screen asks for the
+ * password. Where IndexedDB or WebCrypto is missing (some private windows),
+ * the password is kept in memory for this run only; it is never written in the clear.
  */
-async function credentialStore(): Promise<CredentialStore> {
+export async function openCredentials(): Promise<CredentialStore> {
   try {
     return await openWebCredentialStore()
   } catch {
@@ -26,14 +27,13 @@ async function credentialStore(): Promise<CredentialStore> {
   }
 }
 
-export async function createWebPlatform(config: AppConfig): Promise<Platform> {
+export function createWebPlatform(config: AppConfig, credentials: CredentialStore): Platform {
   // A browser has no Bluetooth printer; a deployment may name a virtual one.
   const printer = config.virtualPrinter ? virtualPrinter(config.virtualPrinter) : undefined
   return {
     clock: webClock,
     kv: webKeyValueStore(),
-    // Read into memory now, before any screen asks for the password.
-    credentials: await credentialStore(),
+    credentials,
     http: webHttpClient(),
     ui: webUi(),
     sound: webSoundPlayer({
@@ -44,6 +44,6 @@ export async function createWebPlatform(config: AppConfig): Promise<Platform> {
     device: webDevice(),
     link: printer?.link ?? noSerialLink,
     ble: printer?.scanner ?? noLeScanner,
-    qr: webQrScanner(),
+    qr: loadedOnFirstScan(() => import('../platform/scanner/web').then((m) => m.webQrScanner())),
   }
 }

@@ -1,11 +1,13 @@
 /**
  * Notices, toasts, overlay and dialogs in the browser. Toasts, the overlay
- * and dialogs are Vant's; notices and pickers are drawn by UiHost.vue from
- * the reactive state kept here, so that notices shown in a row stack at the
- * bottom instead of replacing each other.
+ * and dialogs are Vant's (the dialogs' code loads with the first one);
+ * notices and pickers are drawn by UiHost.vue from the reactive state kept
+ * here, so that notices shown in a row stack at the bottom instead of
+ * replacing each other.
  */
 import { reactive } from 'vue'
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style/index'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import type { NoticeKind, PickOptions, Ui } from './types'
 
@@ -26,6 +28,8 @@ export const uiState = reactive({
   notices: [] as ShownNotice[],
   pick: null as OpenPick | null,
 })
+
+const dialogs = () => import('./dialogs')
 
 export function webUi(): Ui {
   allowMultipleToast()
@@ -65,10 +69,12 @@ export function webUi(): Ui {
       loading?.close()
       loading = null
     },
-    alert(text) {
-      return showDialog({ message: text }).then(() => undefined)
+    async alert(text) {
+      const { showDialog } = await dialogs()
+      await showDialog({ message: text })
     },
-    confirm({ title, message, buttons }) {
+    async confirm({ title, message, buttons }) {
+      const { showConfirmDialog } = await dialogs()
       return showConfirmDialog({
         title,
         message,
