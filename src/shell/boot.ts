@@ -14,6 +14,7 @@ import { buildRouter, routerNavigator } from './router'
 import { screens } from './screens'
 import { startUp } from './startup'
 import { APP_KEY } from '../ui/useScreen'
+import { registerServiceWorker } from './installable'
 import { createWebPlatform, openCredentials } from './webPlatform'
 
 /**
@@ -69,4 +70,5 @@ export async function boot(root: HTMLElement): Promise<void> {
   // The app always starts on the sign-in screen, whatever address it was opened at.
   await router.replace({ name: 'login' })
   vue.mount(root)
+  registerServiceWorker()
 }
