@@ -4,7 +4,7 @@
  * ticket reaches the virtual printer without a word, the dishes are stamped,
  * the call reads confirmed and the table's order shows the lines accepted.
  */
-import { expect, header, notice, test } from './support/fixtures'
+import { expect, header, notice, test, toast } from './support/fixtures'
 
 // The story needs tables without the orders of other files' tests.
 test.use({ floor: 'batch' })
@@ -59,7 +59,7 @@ test("the staff accept a guest's batch: notice, kitchen ticket, stamps, the call
   })
   expect(ticket).not.toHaveProperty('title')
   expect(ticket).not.toHaveProperty('givingVal')
-  await expect(page.locator('.van-toast')).toBeHidden()
+  await expect(toast(page)).toHaveCount(0)
 
   await expect(lines.locator('.news-detail__stamp')).toHaveText(['確認', '確認'])
 

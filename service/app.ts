@@ -10,6 +10,7 @@ import { cors } from 'hono/cors'
 import { HTTPException } from 'hono/http-exception'
 import { requestId } from 'hono/request-id'
 import type { Logger } from 'pino'
+import { etag } from 'hono/etag'
 import { mountEndpoints } from './api/endpoints'
 import { checkTimeZone, defaultTimeZone } from './clock'
 import type { Ctx } from './context'
@@ -32,8 +33,12 @@ export interface ServiceOptions {
   /** SQLite file, or ":memory:" (the default). */
   dbFile?: string
   servicePath?: string
-  /** A session lapses this long after its last request; two minutes unless set. */
+  /** Another device may take over a session this long after its last request; two minutes unless set. */
   sessionLapseMs?: number
+  /** A session ends this long after it began; a week unless set. */
+  sessionMaxAgeMs?: number
+  /** The call list's bound (model/calls.ts); 200 unless set. */
+  callListLimit?: number
   now?: () => Date
   /** The shop's IANA time zone (Asia/Tokyo unless set). */
   timeZone?: string
@@ -67,6 +72,8 @@ export interface Service {
 
 export const defaultServicePath = 'Servola_fangti'
 export const defaultSessionLapseMs = 2 * 60 * 1000
+export const defaultSessionMaxAgeMs = 7 * 24 * 60 * 60 * 1000
+export const defaultCallListLimit = 200
 
 export function createService(options: ServiceOptions = {}): Service {
   const dbFile = options.dbFile ?? ':memory:'
@@ -76,6 +83,8 @@ export function createService(options: ServiceOptions = {}): Service {
     now: options.now ?? (() => new Date()),
     timeZone: checkTimeZone(options.timeZone ?? defaultTimeZone),
     sessionLapseMs: options.sessionLapseMs ?? defaultSessionLapseMs,
+    sessionMaxAgeMs: options.sessionMaxAgeMs ?? defaultSessionMaxAgeMs,
+    callListLimit: options.callListLimit ?? defaultCallListLimit,
     outboxDir: options.outboxDir ?? null,
     passwordCost: options.passwordCost ?? recommendedCost,
     networkPrinters: new NetworkPrinters(options.networkPrinters, options.printerTimeLimitMs),
@@ -101,14 +110,20 @@ export function createService(options: ServiceOptions = {}): Service {
   app.use('*', requestLog(logger))
   app.use('*', clientAddress({ trustLocalProxy: options.trustLocalProxy ?? false }))
   app.use('*', appSecurityHeaders(appConfig))
-  // Requests carry their token in the body, never in cookies, so any origin may call.
-  app.use(`/${servicePath}/*`, cors({ origin: '*', allowMethods: ['POST'] }))
+  // Requests carry their token in the body, never in cookies, so any origin may call. A form POST
+  // needs no preflight; its header goes on the finished reply.
+  app.options(`/${servicePath}/*`, cors({ origin: '*', allowMethods: ['POST'] }))
+  app.use(`/${servicePath}/*`, async (c, next) => {
+    await next()
+    c.res.headers.set('Access-Control-Allow-Origin', '*')
+  })
   mountEndpoints(app, ctx, servicePath)
 
-  app.get('/config.json', (c) => {
+  // Revalidated at every start of the app: a changed setting reaches it at once, an unchanged one costs a 304.
+  app.get('/config.json', etag(), (c) => {
     const config = appConfig()
     if (!config) return c.json({ message: 'the service does not know its public address yet' }, 503)
-    return c.json(config, 200, { 'Cache-Control': 'no-store' })
+    return c.json(config, 200, { 'Cache-Control': 'no-cache' })
   })
   app.get('/healthz', healthz(db, dbFile === ':memory:' ? null : dbFile))
   mountGuest(app, ctx)

@@ -13,6 +13,8 @@ const options = (over: Partial<StartOptions> = {}): StartOptions => ({
   distDir: join(tmpdir(), 'no-such-dist'),
   demo: defaultDemoAccount,
   sessionLapseMs: 120_000,
+  sessionMaxAgeMs: 7 * 24 * 60 * 60 * 1000,
+  callListLimit: 200,
   servicePath: 'Servola_fangti',
   timeZone: 'Asia/Tokyo',
   simulate: false,

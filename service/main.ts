@@ -6,7 +6,8 @@
  *   PORT (8080; 0 picks a free port), HOST (127.0.0.1),
  *   SERVOLA_DATA_DIR (data/), SERVOLA_DIST_DIR (dist/),
  *   SERVOLA_DEMO_EMAIL, SERVOLA_DEMO_PASSWORD (the demo account),
- *   SERVOLA_SESSION_LAPSE_MS (120000), SERVOLA_SERVICE_PATH (Servola_fangti),
+ *   SERVOLA_SESSION_LAPSE_MS (120000), SERVOLA_SESSION_MAX_AGE_MS (a week),
+ *   SERVOLA_CALL_LIST_LIMIT (200), SERVOLA_SERVICE_PATH (Servola_fangti),
  *   SERVOLA_TZ (Asia/Tokyo: the shop's time zone),
  *   SERVOLA_TLS_CERT + SERVOLA_TLS_KEY (PEM files: serve https),
  *   SERVOLA_PUBLIC_URL (the origin phones use; required on a wildcard HOST;
@@ -23,7 +24,13 @@ import { createServer as createHttpsServer } from 'node:https'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Logger } from 'pino'
-import { createService, defaultServicePath, defaultSessionLapseMs } from './app'
+import {
+  createService,
+  defaultCallListLimit,
+  defaultServicePath,
+  defaultSessionLapseMs,
+  defaultSessionMaxAgeMs,
+} from './app'
 import { checkTimeZone, defaultTimeZone } from './clock'
 import type { Ctx } from './context'
 import { demoShopNumber } from './db/demo'
@@ -45,6 +52,8 @@ export interface StartOptions {
   distDir: string
   demo: { email: string; password: string }
   sessionLapseMs: number
+  sessionMaxAgeMs: number
+  callListLimit: number
   servicePath: string
   timeZone: string
   simulate: boolean
@@ -56,6 +65,12 @@ export interface StartOptions {
 
 /** Settings the service will not start with; the message says why. */
 export class BadSetting extends Error {}
+
+/** A setting's whole number above zero, or undefined for a value left out or unusable. */
+const positiveWhole = (text: string | undefined) => {
+  const n = Number(text)
+  return Number.isSafeInteger(n) && n > 0 ? n : undefined
+}
 
 export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): StartOptions {
   const tls =
@@ -69,7 +84,9 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): StartOpt
       email: env.SERVOLA_DEMO_EMAIL || defaultDemoAccount.email,
       password: env.SERVOLA_DEMO_PASSWORD || defaultDemoAccount.password,
     },
-    sessionLapseMs: Number(env.SERVOLA_SESSION_LAPSE_MS) || defaultSessionLapseMs,
+    sessionLapseMs: positiveWhole(env.SERVOLA_SESSION_LAPSE_MS) ?? defaultSessionLapseMs,
+    sessionMaxAgeMs: positiveWhole(env.SERVOLA_SESSION_MAX_AGE_MS) ?? defaultSessionMaxAgeMs,
+    callListLimit: positiveWhole(env.SERVOLA_CALL_LIST_LIMIT) ?? defaultCallListLimit,
     servicePath: env.SERVOLA_SERVICE_PATH || defaultServicePath,
     timeZone: env.SERVOLA_TZ || defaultTimeZone,
     simulate: argv.includes('--simulate'),
@@ -139,6 +156,8 @@ export async function startServer(options: StartOptions): Promise<RunningService
     servicePath: options.servicePath,
     sessionLapseMs: options.sessionLapseMs,
     timeZone: options.timeZone,
+    sessionMaxAgeMs: options.sessionMaxAgeMs,
+    callListLimit: options.callListLimit,
     demo: options.demo,
     // Tests read the outbox; never where a proxy could pass the network in.
     exposeOutbox: !beyondLoopback(options),

@@ -49,4 +49,4 @@ export const test = base.extend<{ staff: Staff; cspBlocked: string[] }, { floor:
 
 export { expect }
 export { b64 } from './service'
-export { header, notice } from './staff'
+export { header, notice, toast } from './staff'

@@ -156,13 +156,14 @@ describe('every endpoint that needs a token', () => {
     '%s is refused without a valid token, or with another shop, and writes nothing',
     async (path, build, namesRecord) => {
       const h = harness({ sessionLapseMs: 60_000 })
-      const lapsed = await h.signIn('device-1')
-      h.advance(61_000)
+      const replaced = await h.signIn('device-1')
+      await h.signIn('device-1')
+      h.advance(91_000) // past the lapse and the last-seen step: device-2 may take over below
       const other = await stranger(h)
       const attempts: [string, Auth][] = [
         ['no token', { token: undefined, shopNumber: 'S0001' }],
         ['a wrong token', { token: 'x'.repeat(43), shopNumber: 'S0001' }],
-        ['a lapsed token', { token: lapsed.token, shopNumber: 'S0001' }],
+        ['a replaced token', { token: replaced.token, shopNumber: 'S0001' }],
         ["another shop's token", { token: other.token, shopNumber: 'S0001' }],
       ]
       if (namesRecord) attempts.push(["another shop's token and number", { token: other.token, shopNumber: 'JQ42' }])

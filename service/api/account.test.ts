@@ -63,18 +63,6 @@ describe('one device at a time', () => {
     expect((await h.api('getMessageList', h.as(second))).returnCode).toBe('0')
   })
 
-  test('a session lapses after the set time without requests, and then another device may sign in', async () => {
-    const h = harness({ sessionLapseMs: 60_000 })
-    const phone = await h.signIn('phone')
-    h.advance(59_000)
-    expect((await h.api('getMessageList', h.as(phone))).returnCode).toBe('0')
-    h.advance(59_000) // each request restarts the lapse clock
-    expect((await h.api('getMessageList', h.as(phone))).returnCode).toBe('0')
-    h.advance(60_000)
-    expect((await h.api('getMessageList', h.as(phone))).returnCode).toBe('11')
-    await expect(h.signIn('tablet')).resolves.toMatchObject({ shopNumber: 'S0001' })
-  })
-
   test('sign-out frees the account for another device', async () => {
     const h = harness()
     const phone = await h.signIn('phone')

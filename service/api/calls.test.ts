@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest'
+import { confirmCall, recordCall } from '../model/calls'
+import { shopByNumber } from '../model/shops'
 import { b64, harness, type Harness, type Staff } from '../testing/harness'
 
 let h: Harness
@@ -68,13 +70,6 @@ describe('getMessageList', () => {
     )
     for (const kind of ['1/0', '1/1', '2/0', '2/1', '3/0']) expect(kinds).toContain(kind)
   })
-
-  test('grows by one per call, so the app finds new calls by the length', async () => {
-    const before = (await calls()).length
-    await h.order('A4', [['枝豆', 1]])
-    await h.guest('call', { shopNumber: 'S0001', tableId: 'A4', kind: 2 })
-    expect((await calls()).length).toBe(before + 2)
-  })
 })
 
 /** A shop of its own, closed as registered, whose staff open and close it and whose guests call at table T1. */
@@ -103,13 +98,13 @@ async function ownShop() {
   }
 }
 
-/** The app's poller: the first (fetched − kept) calls of a fetched list are new; the fetched list is then kept. */
+/** The app's poller: the records of a fetched list whose ids the kept list lacks are new; the fetched list is then kept. */
 function poller(list: () => Promise<number[]>) {
-  let kept: number[] | undefined
+  let kept: Set<number> | undefined
   return async () => {
     const fetched = await list()
-    const fresh = kept ? fetched.slice(0, Math.max(0, fetched.length - kept.length)) : []
-    kept = fetched
+    const fresh = kept ? fetched.filter((id) => !kept!.has(id)) : []
+    kept = new Set(fetched)
     return fresh
   }
 }
@@ -128,7 +123,7 @@ describe('the call list holds the business session', () => {
     expect(h.count('calls')).toBe(calls)
   })
 
-  test('while the shop is open the list only grows: confirming or opening the open shop again drops nothing', async () => {
+  test('while the shop is open, confirming or opening the open shop again drops nothing', async () => {
     const shop = await ownShop()
     await shop.open()
     const poll = poller(shop.list)
@@ -145,7 +140,7 @@ describe('the call list holds the business session', () => {
     expect(await shop.list()).toEqual([c, b, a])
   })
 
-  test('an opening drops the confirmed calls of before and keeps the unconfirmed ones, however old, until the next opening after they are confirmed', async () => {
+  test('an opening drops the confirmed calls of before and keeps the unconfirmed ones, however old, until they are confirmed', async () => {
     const shop = await ownShop()
     await shop.open()
     const a = await shop.call()
@@ -165,12 +160,10 @@ describe('the call list holds the business session', () => {
     await shop.reopen()
     expect(await shop.list()).toEqual([b])
     await shop.confirm(b)
-    expect(await shop.list()).toEqual([b])
-    await shop.reopen()
     expect(await shop.list()).toEqual([])
   })
 
-  test('a guest who calls before the first fetch after the opening is announced; the next fetch drops the older calls', async () => {
+  test('a guest who calls between an opening and the next fetch is announced', async () => {
     const shop = await ownShop()
     await shop.open()
     const a = await shop.call()
@@ -183,6 +176,56 @@ describe('the call list holds the business session', () => {
     expect(await poll()).toEqual([d])
     expect(await poll()).toEqual([])
     expect(await shop.list()).toEqual([d])
+  })
+})
+
+describe('the call list is bounded', () => {
+  /** Calls written through the model, as many as a test needs, each confirmed or not. */
+  function seed(shopNumber: string, confirmed: boolean[]): number[] {
+    const ctx = h.service.ctx
+    const shopId = shopByNumber(ctx, shopNumber)!.id
+    return ctx.db.transaction(() =>
+      confirmed.map((done) => {
+        const id = recordCall(ctx, { shopId, kind: 2, tableCode: 'T1', orderId: null, message: '店員の呼び出しです' })
+        if (done) confirmCall(ctx, id)
+        return id
+      }),
+    )()
+  }
+
+  test('1,000 calls in a session give the newest 200 and the older ones still unconfirmed, newest first', async () => {
+    const shop = await ownShop()
+    await shop.open()
+    const confirmed = Array.from({ length: 1000 }, (_, i) => i >= 800 || i % 20 !== 0)
+    const ids = seed('JQ7', confirmed)
+    const unconfirmedOlder = ids.filter((_, i) => !confirmed[i])
+    expect(unconfirmedOlder).toHaveLength(40)
+    expect(await shop.list()).toEqual([...unconfirmedOlder, ...ids.slice(800)].reverse())
+  })
+
+  // u: an unconfirmed call, c: a confirmed one, |: the shop closes and opens again. The list holds at most 3 of each.
+  test.each([
+    ['ccccc', [5, 4, 3]],
+    ['uuuuucc', [7, 6, 5, 4, 3]],
+    ['ucucucuc', [8, 7, 6, 5, 3]],
+    ['uu|cc', [4, 3, 2, 1]],
+    ['uuuu|c', [5, 4, 3, 2]],
+    ['cc|', []],
+  ])('%s lists the calls %j', async (events, expected) => {
+    h = harness({ callListLimit: 3 })
+    const shop = await ownShop()
+    await shop.open()
+    const ids: number[] = []
+    for (const [i, session] of events.split('|').entries()) {
+      if (i > 0) await shop.reopen()
+      ids.push(
+        ...seed(
+          'JQ7',
+          [...session].map((event) => event === 'c'),
+        ),
+      )
+    }
+    expect(await shop.list()).toEqual(expected.map((n) => ids[n - 1]))
   })
 })
 

@@ -3,12 +3,14 @@
  * is one transaction: a refusal or an error rolls back everything it wrote.
  * The endpoints that wait on something (a network printer, a password hash
  * on a worker thread) run their own short transactions instead.
- * The reply is `{ returnCode, returnMsg }`; a body that is not form-encoded
- * gets HTTP 400.
+ * The reply is `{ returnCode, returnMsg }`, gzipped over 1 KB for a client
+ * that accepts it; a body that is not form-encoded gets HTTP 400, one over
+ * 1 MB HTTP 413.
  */
 import type { Context, Hono } from 'hono'
-import { bodyLimit } from 'hono/body-limit'
 import type { Ctx } from '../context'
+import { readBody, requestHeader } from '../http/incoming'
+import { JsonBody, sendJson } from '../http/gzip'
 import { accountEndpoints, passwordEndpoints, type Caller } from './account'
 import { callEndpoints } from './calls'
 import { courseEndpoints } from './courses'
@@ -16,7 +18,7 @@ import { networkPrinterEndpoints } from './networkPrinters'
 import { salesEndpoints } from './sales'
 import { shopEndpoints } from './shop'
 import { tableEndpoints } from './tables'
-import { Code, Fields, Refusal, type Reply } from './protocol'
+import { Code, encodeReply, Fields, Refusal, type Reply } from './protocol'
 import type { AppEnv } from '../http/env'
 
 type Handler = (f: Fields, ctx: Ctx) => Reply
@@ -34,18 +36,24 @@ const endpoints = new Map<string, Handler>(
   }),
 )
 
-/** Runs a handler (one in one transaction) and turns its outcome into the reply body. */
+const maxBodyBytes = 1024 * 1024
+
+/** Runs a handler (one in one transaction) and turns its outcome into the reply. */
 async function answer(
   c: Context<AppEnv>,
   run: () => Reply | Promise<Reply>,
-): Promise<{ status: 200 | 500; body: Record<string, unknown> }> {
+): Promise<{ status: 200 | 500; returnCode: string; body: JsonBody }> {
+  const failure = (status: 200 | 500, returnCode: string, message: string) => ({
+    status,
+    returnCode,
+    body: new JsonBody({ returnCode, returnMsg: { message } }),
+  })
   try {
-    const reply = await run()
-    return { status: 200, body: { returnCode: Code.ok, returnMsg: reply.returnMsg, ...reply.top } }
+    return { status: 200, returnCode: Code.ok, body: encodeReply(await run()) }
   } catch (e) {
-    if (e instanceof Refusal) return { status: 200, body: { returnCode: e.code, returnMsg: { message: e.message } } }
+    if (e instanceof Refusal) return failure(200, e.code, e.message)
     c.get('logger').error({ err: e }, 'endpoint failed')
-    return { status: 500, body: { returnCode: Code.internal, returnMsg: { message: 'internal error' } } }
+    return failure(500, Code.internal, 'internal error')
   }
 }
 
@@ -55,7 +63,7 @@ export function mountEndpoints(app: Hono<AppEnv>, ctx: Ctx, servicePath: string)
   const waitingEndpoints = new Map<string, WaitingHandler>(
     Object.entries({ ...networkPrinterEndpoints, ...passwordEndpoints(ctx) }),
   )
-  app.use(`${prefix}*`, bodyLimit({ maxSize: 1024 * 1024 }))
+  const inTransaction = ctx.db.transaction((handler: Handler, fields: Fields) => handler(fields, ctx))
   app.all(`${prefix}*`, async (c) => {
     const path = c.req.path.slice(prefix.length)
     c.set('endpoint', path)
@@ -64,14 +72,16 @@ export function mountEndpoints(app: Hono<AppEnv>, ctx: Ctx, servicePath: string)
     if (!handler && !waiting)
       return c.json({ returnCode: Code.unknown, returnMsg: { message: 'no such endpoint' } }, 404)
     if (c.req.method !== 'POST') return c.json({ returnCode: Code.badInput, returnMsg: { message: 'use POST' } }, 405)
-    if (!/^application\/x-www-form-urlencoded(\s*;|$)/i.test(c.req.header('content-type') ?? ''))
+    if (!/^application\/x-www-form-urlencoded(\s*;|$)/i.test(requestHeader(c, 'content-type') ?? ''))
       return c.json({ returnCode: Code.badInput, returnMsg: { message: 'the body must be form-encoded' } }, 400)
-    const fields = new Fields(new URLSearchParams(await c.req.text()))
+    const text = await readBody(c, maxBodyBytes)
+    if (text === null) return c.json({ returnCode: Code.badInput, returnMsg: { message: 'the body is too long' } }, 413)
+    const fields = new Fields(new URLSearchParams(text))
     const caller = { address: c.get('clientAddress') }
-    const { status, body } = await answer(c, () =>
-      handler ? ctx.db.transaction(() => handler(fields, ctx))() : (waiting as WaitingHandler)(fields, ctx, caller),
+    const { status, returnCode, body } = await answer(c, () =>
+      handler ? inTransaction(handler, fields) : (waiting as WaitingHandler)(fields, ctx, caller),
     )
-    c.set('returnCode', String(body.returnCode))
-    return c.json(body, status)
+    c.set('returnCode', returnCode)
+    return sendJson(c, body, status)
   })
 }

@@ -4,6 +4,7 @@
  * fields and refuses missing or malformed ones, and stop with a `Refusal`
  * to answer with a non-zero code.
  */
+import { JsonBody } from '../http/gzip'
 import { Code, refuse } from '../refusal'
 
 export { Code, Refusal, refuse } from '../refusal'
@@ -89,11 +90,19 @@ export function idList(text: string, name: string): number[] {
   })
 }
 
-/** The reply body of a success; extra top-level fields (beside `returnCode`) go in `top`. */
+/**
+ * The reply body of a success; extra top-level fields (beside `returnCode`)
+ * go in `top`. `encoded` is the whole reply serialized already, for a reply
+ * that many requests share.
+ */
 export interface Reply {
   returnMsg: Record<string, unknown>
   top?: Record<string, unknown>
+  encoded?: JsonBody
 }
+
+export const encodeReply = (reply: Reply): JsonBody =>
+  reply.encoded ?? new JsonBody({ returnCode: Code.ok, returnMsg: reply.returnMsg, ...reply.top })
 
 export const ok = (returnMsg: Record<string, unknown> = {}, top?: Record<string, unknown>): Reply => ({
   returnMsg,

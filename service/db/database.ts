@@ -22,9 +22,26 @@ function keepPrivate(file: string) {
   for (const f of databaseFiles(file)) if (existsSync(f)) chmodSync(f, 0o600)
 }
 
+/**
+ * Makes `db.prepare` compile each text once and hand back the same statement
+ * after that: the service's statements are fixed texts run on every request.
+ * A statement is shared by all who prepare its text, so never switch its
+ * mode (`pluck`, `raw`, `expand`): give such a query a text of its own.
+ */
+function compileOnce(db: Db): void {
+  const compile = db.prepare.bind(db) as (source: string) => Database.Statement
+  const compiled = new Map<string, Database.Statement>()
+  db.prepare = ((source: string) => {
+    let statement = compiled.get(source)
+    if (!statement) compiled.set(source, (statement = compile(source)))
+    return statement
+  }) as Db['prepare']
+}
+
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') keepPrivate(file)
   const db = new Database(file)
+  compileOnce(db)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   // Not kept in the file: a reopened WAL database would fall back to NORMAL.
   db.pragma('synchronous = FULL')

@@ -210,6 +210,22 @@ const migrations: string[] = [
   ALTER TABLE calls ADD COLUMN carried INTEGER NOT NULL DEFAULT 0 CHECK (carried IN (0, 1));
   CREATE INDEX calls_carried ON calls(shop_id) WHERE carried = 1;
   `,
+  // The call list is bounded and the app finds new calls by id (model/calls.ts): the list's
+  // bookkeeping goes. Sessions record when they ended (model/sessions.ts).
+  `
+  UPDATE shops SET list_after_call = opened_after_call WHERE opened_after_call IS NOT NULL;
+  ALTER TABLE shops DROP COLUMN opened_after_call;
+  ALTER TABLE shops DROP COLUMN listed_up_to_call;
+  DROP INDEX calls_carried;
+  ALTER TABLE calls DROP COLUMN carried;
+  CREATE INDEX calls_unconfirmed ON calls(shop_id, id) WHERE state = '0';
+
+  ALTER TABLE sessions ADD COLUMN ended_ms INTEGER;
+  UPDATE sessions SET ended_ms = last_seen_ms WHERE ended = 1;
+  DROP INDEX sessions_by_account;
+  ALTER TABLE sessions DROP COLUMN ended;
+  CREATE INDEX sessions_by_account ON sessions(account_id) WHERE ended_ms IS NULL;
+  `,
 ]
 
 /** Applies the migrations that the database has not seen yet. */

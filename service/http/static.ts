@@ -3,10 +3,19 @@
  * and never outside it; an unknown path without a file extension gets
  * index.html, so the app's own routes load it. Without a built app a plain
  * page says so.
+ *
+ * Files are kept in memory with their gzip and an ETag, read again when they
+ * change on disk. The build's hashed files (`assets/`) never change under
+ * their name, so browsers keep them a year; index.html is revalidated on
+ * every load, so a new build is picked up at once.
  */
 import type { Context } from 'hono'
+import { COMPRESSIBLE_CONTENT_TYPE_REGEX } from 'hono/utils/compress'
+import { createHash } from 'node:crypto'
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { extname, resolve, sep } from 'node:path'
+import { Compressible } from './gzip'
+import { requestHeader } from './incoming'
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -44,19 +53,70 @@ const notBuiltPage = `<!doctype html>
 <p>The service is running: the guest pages and the <a href="/printer">virtual printer</a> work.</p>
 </body></html>`
 
-function fileResponse(c: Context, file: string) {
-  const type = contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream'
-  const cache = file.endsWith('.html') ? 'no-cache' : 'public, max-age=300'
-  return c.body(readFileSync(file), 200, { 'Content-Type': type, 'Cache-Control': cache })
+interface KeptFile {
+  stamp: string
+  body: Compressible
+  etag: string
+}
+
+const stampOf = (file: string) => {
+  const { mtimeMs, size } = statSync(file)
+  return `${mtimeMs}/${size}`
+}
+
+/** The files as last read, each read again when its time or size on disk changed. */
+class KeptFiles {
+  #files = new Map<string, KeptFile>()
+  #build = ''
+
+  /** A new build (its index.html changed) drops the files of the one before. */
+  noteBuild(index: string) {
+    const stamp = stampOf(index)
+    if (stamp !== this.#build) this.#files.clear()
+    this.#build = stamp
+  }
+
+  get(file: string, type: string): KeptFile {
+    const stamp = stampOf(file)
+    const known = this.#files.get(file)
+    if (known?.stamp === stamp) return known
+    const bytes = readFileSync(file)
+    const fresh = {
+      stamp,
+      body: new Compressible(bytes, COMPRESSIBLE_CONTENT_TYPE_REGEX.test(type)),
+      etag: `W/"${createHash('sha1').update(bytes).digest('base64url')}"`,
+    }
+    this.#files.set(file, fresh)
+    return fresh
+  }
+}
+
+const cacheControl = (root: string, file: string) => {
+  if (file.startsWith(resolve(root, 'assets') + sep)) return 'public, max-age=31536000, immutable'
+  return file.endsWith('.html') ? 'no-cache' : 'public, max-age=300'
 }
 
 const isFile = (file: string) => existsSync(file) && statSync(file).isFile()
 
 export function appFiles(distDir: string | null) {
   const root = distDir ? resolve(distDir) : null
+  const kept = new KeptFiles()
+
+  function fileResponse(c: Context, file: string) {
+    const type = contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream'
+    const content = kept.get(file, type)
+    const { bytes, headers } = content.body.forRequest(c)
+    const validators = { 'Cache-Control': cacheControl(root!, file), ETag: content.etag }
+    const vary: Record<string, string> = headers.Vary ? { Vary: headers.Vary } : {}
+    const known = requestHeader(c, 'if-none-match')?.split(/\s*,\s*/) ?? []
+    if (known.includes(content.etag)) return c.body(null, 304, { ...validators, ...vary })
+    return c.body(bytes, 200, { 'Content-Type': type, ...validators, ...headers })
+  }
+
   return (c: Context) => {
     const index = root && resolve(root, 'index.html')
     if (!root || !index || !isFile(index)) return c.html(notBuiltPage)
+    kept.noteBuild(index)
     let path: string
     try {
       path = decodeURIComponent(c.req.path)

@@ -80,71 +80,38 @@ function toRecord(row: CallRow) {
 const selectCalls = `SELECT c.*, b.state AS batch_state FROM calls c LEFT JOIN batches b ON b.id = c.batch_id`
 
 /*
- * The call list is the shop's current business session, not its whole
- * history: the calls made since the shop was last opened, plus the calls
- * that were still unconfirmed when that session's list began ("carried",
- * whatever their age). The app keeps the list it fetched and finds new calls
- * only by the fetched list being longer, so:
- *
- * - within a session the list only grows: a carried call stays in it once
- *   confirmed, until the next opening;
- * - the list gets shorter only where no call can be missed by it. An opening
- *   notes where the new session begins (`opened_after_call`); the list
- *   drops the earlier session's confirmed calls at the first fetch that
- *   finds no call made since the fetch before it (`listed_up_to_call`).
- *   Guests cannot call while the shop is closed, so that is normally the
- *   first fetch after the opening; a guest calling between the opening and
- *   that fetch only puts the shortening off to the next one, and the
- *   fetched list that carries the call is longer, so the call is announced.
- *
- * `list_after_call` is the id after which the session's calls begin; ids
- * rise with time.
+ * The call list: the newest `callListLimit` calls of the shop's business
+ * session (the calls made since the shop last opened) and the newest
+ * `callListLimit` calls still unconfirmed, of any session; newest first.
+ * The app finds new calls by their ids, so the list may lose records
+ * between two fetches (a confirmed call pushed out by newer ones, the
+ * earlier session's at an opening) without hiding a new call: a new call is
+ * the newest of its session. Ids rise with time.
  */
+const listedCalls = `
+  WITH listed(id) AS (
+    SELECT id FROM (
+      SELECT id FROM calls
+      WHERE shop_id = @shop AND id > (SELECT list_after_call FROM shops WHERE id = @shop)
+      ORDER BY id DESC LIMIT @limit)
+    UNION
+    SELECT id FROM (SELECT id FROM calls WHERE shop_id = @shop AND state = '0' ORDER BY id DESC LIMIT @limit))
+  SELECT c.*, b.state AS batch_state
+  FROM listed JOIN calls c ON c.id = listed.id LEFT JOIN batches b ON b.id = c.batch_id
+  ORDER BY c.id DESC`
 
-interface SessionRow {
-  list_after_call: number
-  opened_after_call: number | null
-  listed_up_to_call: number | null
-}
-
-const newestCallId = (ctx: Ctx, shopId: number) =>
-  (ctx.db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM calls WHERE shop_id = ?').get(shopId) as { id: number }).id
-
-/** A closed shop opens: its next call list begins after the newest call so far. */
+/** A closed shop opens: its business session begins after the newest call so far. */
 export function beginCallSession(ctx: Ctx, shopId: number): void {
-  ctx.db.prepare('UPDATE shops SET opened_after_call = ? WHERE id = ?').run(newestCallId(ctx, shopId), shopId)
-}
-
-/** Moves the list to the session the latest opening began, carrying over the calls still unconfirmed. */
-function startListAt(ctx: Ctx, shopId: number, from: SessionRow, after: number) {
-  ctx.db.prepare("UPDATE calls SET carried = 0 WHERE shop_id = ? AND carried = 1 AND state = '1'").run(shopId)
   ctx.db
-    .prepare("UPDATE calls SET carried = 1 WHERE shop_id = ? AND id > ? AND id <= ? AND state = '0'")
-    .run(shopId, from.list_after_call, after)
-  ctx.db.prepare('UPDATE shops SET list_after_call = ?, opened_after_call = NULL WHERE id = ?').run(after, shopId)
+    .prepare(
+      'UPDATE shops SET list_after_call = (SELECT COALESCE(MAX(id), 0) FROM calls WHERE shop_id = ?) WHERE id = ?',
+    )
+    .run(shopId, shopId)
 }
 
-/** The shop's call list, newest first; a fetch of the list may begin the session an opening announced. */
+/** The shop's call list, newest first. */
 export function listCalls(ctx: Ctx, shopId: number) {
-  const session = ctx.db
-    .prepare('SELECT list_after_call, opened_after_call, listed_up_to_call FROM shops WHERE id = ?')
-    .get(shopId) as SessionRow
-  const newest = newestCallId(ctx, shopId)
-  const nothingNew = session.listed_up_to_call === null || session.listed_up_to_call === newest
-  let after = session.list_after_call
-  if (session.opened_after_call !== null && nothingNew) {
-    after = session.opened_after_call
-    startListAt(ctx, shopId, session, after)
-  }
-  if (session.listed_up_to_call !== newest)
-    ctx.db.prepare('UPDATE shops SET listed_up_to_call = ? WHERE id = ?').run(newest, shopId)
-  const rows = ctx.db
-    .prepare(
-      `${selectCalls} WHERE c.shop_id = ? AND c.id > ?
-       UNION ALL ${selectCalls} WHERE c.shop_id = ? AND c.carried = 1 AND c.id <= ?
-       ORDER BY id DESC`,
-    )
-    .all(shopId, after, shopId, after) as CallRow[]
+  const rows = ctx.db.prepare(listedCalls).all({ shop: shopId, limit: ctx.callListLimit }) as CallRow[]
   return rows.map(toRecord)
 }
 

@@ -1,7 +1,14 @@
 /**
  * Sign-in sessions. A token is 32 random bytes; only its SHA-256 is kept, so
- * the database holds nothing that signs anyone in. A session is live until
- * sign-out or until `sessionLapseMs` pass without a request carrying it.
+ * the database holds nothing that signs anyone in.
+ *
+ * A session ends for good at sign-out, when a sign-in of the account
+ * replaces it, or `sessionMaxAgeMs` after it began. Being idle ends nothing:
+ * after `sessionLapseMs` without a request, another device may sign in and
+ * so take over, but until one does, the idle device's token works again (a
+ * phone whose screen was off). The last request's time is written at most
+ * every `lastSeenStepMs`, so most polls write nothing; the take-over check
+ * allows for that step.
  */
 import { createHash, randomBytes } from 'node:crypto'
 import type { Ctx } from '../context'
@@ -14,14 +21,25 @@ export interface Session {
   empId: string
 }
 
+export const lastSeenStepMs = 30_000
+/** How long an ended session is kept, so that signing out with its token still answers "0". */
+export const endedKeptMs = 24 * 60 * 60 * 1000
+
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
-/** True while a device other than `imei` holds a live session of the account. */
+/**
+ * True while a device other than `imei` holds a session of the account that
+ * has not lapsed. The last-seen time may lag the last request by up to one
+ * step, so the lapse counts from the step after it.
+ */
 export function heldElsewhere(ctx: Ctx, accountId: number, imei: string): boolean {
-  const since = ctx.now().getTime() - ctx.sessionLapseMs
+  const nowMs = ctx.now().getTime()
   const row = ctx.db
-    .prepare('SELECT 1 FROM sessions WHERE account_id = ? AND ended = 0 AND imei <> ? AND last_seen_ms > ? LIMIT 1')
-    .get(accountId, imei, since)
+    .prepare(
+      `SELECT 1 FROM sessions
+       WHERE account_id = ? AND ended_ms IS NULL AND imei <> ? AND last_seen_ms > ? AND created_ms > ? LIMIT 1`,
+    )
+    .get(accountId, imei, nowMs - ctx.sessionLapseMs - lastSeenStepMs, nowMs - ctx.sessionMaxAgeMs)
   return row !== undefined
 }
 
@@ -29,11 +47,20 @@ export function heldElsewhere(ctx: Ctx, accountId: number, imei: string): boolea
 export function startSession(ctx: Ctx, accountId: number, imei: string): string {
   const token = randomBytes(32).toString('base64url')
   const nowMs = ctx.now().getTime()
-  ctx.db.prepare('UPDATE sessions SET ended = 1 WHERE account_id = ? AND ended = 0').run(accountId)
+  forgetEndedSessions(ctx, nowMs)
+  ctx.db.prepare('UPDATE sessions SET ended_ms = ? WHERE account_id = ? AND ended_ms IS NULL').run(nowMs, accountId)
   ctx.db
     .prepare('INSERT INTO sessions (token_hash, account_id, imei, created_ms, last_seen_ms) VALUES (?, ?, ?, ?, ?)')
     .run(hashToken(token), accountId, imei, nowMs, nowMs)
   return token
+}
+
+/** Sessions that ended, or outlived their age, more than `endedKeptMs` ago go; sign-in is rare enough to do it. */
+function forgetEndedSessions(ctx: Ctx, nowMs: number) {
+  const before = nowMs - endedKeptMs
+  ctx.db
+    .prepare('DELETE FROM sessions WHERE ended_ms <= ? OR created_ms <= ?')
+    .run(before, before - ctx.sessionMaxAgeMs)
 }
 
 interface SessionRow {
@@ -42,14 +69,15 @@ interface SessionRow {
   shop_id: number
   shop_number: string
   emp_id: string
-  ended: number
+  ended_ms: number | null
+  created_ms: number
   last_seen_ms: number
 }
 
 function findSession(ctx: Ctx, token: string): SessionRow | undefined {
   return ctx.db
     .prepare(
-      `SELECT s.token_hash, s.account_id, s.ended, s.last_seen_ms, a.shop_id, a.emp_id, sh.shop_number
+      `SELECT s.token_hash, s.account_id, s.ended_ms, s.created_ms, s.last_seen_ms, a.shop_id, a.emp_id, sh.shop_number
        FROM sessions s JOIN accounts a ON a.id = s.account_id JOIN shops sh ON sh.id = a.shop_id
        WHERE s.token_hash = ?`,
     )
@@ -64,22 +92,25 @@ const toSession = (row: SessionRow): Session => ({
   empId: row.emp_id,
 })
 
-/** The live session of a token, its lapse clock restarted; undefined for a wrong, ended or lapsed token. */
+/** The session of a token that has not ended, its last-seen time brought up to date; undefined otherwise. */
 export function liveSession(ctx: Ctx, token: string): Session | undefined {
   if (token === '') return undefined
   const row = findSession(ctx, token)
   const nowMs = ctx.now().getTime()
-  if (!row || row.ended || row.last_seen_ms <= nowMs - ctx.sessionLapseMs) return undefined
-  ctx.db.prepare('UPDATE sessions SET last_seen_ms = ? WHERE token_hash = ?').run(nowMs, row.token_hash)
+  if (!row || row.ended_ms !== null || row.created_ms <= nowMs - ctx.sessionMaxAgeMs) return undefined
+  if (nowMs - row.last_seen_ms >= lastSeenStepMs)
+    ctx.db.prepare('UPDATE sessions SET last_seen_ms = ? WHERE token_hash = ?').run(nowMs, row.token_hash)
   return toSession(row)
 }
 
-/** Any session this token was ever given for, live or not. */
+/** Any session this token was ever given for, ended or not, while it is kept. */
 export function issuedSession(ctx: Ctx, token: string): Session | undefined {
   const row = token === '' ? undefined : findSession(ctx, token)
   return row && toSession(row)
 }
 
 export function endSession(ctx: Ctx, tokenHash: string): void {
-  ctx.db.prepare('UPDATE sessions SET ended = 1 WHERE token_hash = ?').run(tokenHash)
+  ctx.db
+    .prepare('UPDATE sessions SET ended_ms = ? WHERE token_hash = ? AND ended_ms IS NULL')
+    .run(ctx.now().getTime(), tokenHash)
 }

@@ -36,7 +36,14 @@ export const connectionFrom = (remoteAddress: string) => ({ incoming: { socket: 
 
 interface HarnessOptions extends Pick<
   ServiceOptions,
-  'sessionLapseMs' | 'outboxDir' | 'networkPrinters' | 'printerTimeLimitMs' | 'timeZone' | 'passwordCost'
+  | 'sessionLapseMs'
+  | 'sessionMaxAgeMs'
+  | 'callListLimit'
+  | 'outboxDir'
+  | 'networkPrinters'
+  | 'printerTimeLimitMs'
+  | 'timeZone'
+  | 'passwordCost'
 > {
   /** When the clock starts; unless set, 2025-06-10 12:00 in the shop's time zone (Asia/Tokyo unless set). */
   startAt?: Date

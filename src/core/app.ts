@@ -37,6 +37,11 @@ export interface App {
   nav: Navigator
   /** The logic of retained screens, built once and kept for the app's life. */
   retained: Map<string, unknown>
+  /**
+   * Someone signed in during this run of the app and has not signed out
+   * since. A token stored by an earlier run does not count.
+   */
+  signedIn: boolean
 }
 
 export function createApp(config: AppConfig, platform: Platform, nav: Navigator): App {
@@ -56,6 +61,7 @@ export function createApp(config: AppConfig, platform: Platform, nav: Navigator)
     loading: loadingAction(platform.ui),
     nav,
     retained: new Map(),
+    signedIn: false,
   }
 }
 

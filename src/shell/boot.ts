@@ -7,10 +7,11 @@ import { createApp as createVueApp } from 'vue'
 // component's own styles come with the code that draws it.
 import 'vant/es/style/base.css'
 import '../ui/styles.css'
+import { setJapaneseLibraryTexts } from '../ui/locale'
 import AppFrame from './App.vue'
 import { createApp } from '../core/app'
 import { parseConfig, type ConfigResult } from '../core/config'
-import { buildRouter, routerNavigator } from './router'
+import { buildRouter, guardSignedOut, routerNavigator } from './router'
 import { screens } from './screens'
 import { startUp } from './startup'
 import { APP_KEY } from '../ui/useScreen'
@@ -61,9 +62,11 @@ export async function boot(root: HTMLElement): Promise<void> {
   }
   const platform = createWebPlatform(config.config, credentials)
   const app = createApp(config.config, platform, routerNavigator(router))
+  guardSignedOut(router, app)
   startUp(app)
   emulateTouchWhereNone()
 
+  setJapaneseLibraryTexts()
   const vue = createVueApp(AppFrame)
   vue.use(router)
   vue.provide(APP_KEY, app)

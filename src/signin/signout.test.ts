@@ -29,6 +29,7 @@ const signedIn = (extra: Store = {}): Store => ({
 
 async function signOut(store: Store, answer: FakeAnswer) {
   const w = world({ store })
+  w.app.signedIn = true
   w.http.answer('exitLogin', answer)
   let signedOut: boolean | undefined
   await w.run(async () => {
@@ -61,6 +62,7 @@ describe('sign-out', () => {
     expect(w.credentials.get('password')).toBe('pw')
     expect(w.nav.opened).toEqual([{ route: 'login', params: {} }])
     expect(w.signedOut).toBe(true)
+    expect(w.app.signedIn).toBe(false)
     const login = createLoginScreen(w.app, new TestScreenLife())
     expect([login.mobile, login.password]).toEqual(['shop@example.com', 'pw'])
   })
@@ -94,5 +96,6 @@ describe('sign-out', () => {
     expect(w.kv.snapshot()).toEqual(plainKeys)
     expect(w.nav.opened).toEqual([])
     expect(w.signedOut).toBe(false)
+    expect(w.app.signedIn).toBe(true)
   })
 })

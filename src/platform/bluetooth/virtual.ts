@@ -1,6 +1,7 @@
 /**
  * The virtual receipt printer: a stand-in for a Bluetooth printer in a
- * browser, for training and tests. The scan finds one device; a write POSTs
+ * browser, for training and tests. The scan finds one device when the
+ * printer's web address answers, and fails when it does not; a write POSTs
  * the document text to the printer's web address (the reference service's
  * /printer page), and completes when that answers 2xx.
  */
@@ -40,8 +41,13 @@ export function virtualPrinter(address: string, fetchImpl: typeof fetch = (...ar
   }
 
   const scanner: LeScanner = {
-    startScan(onDevice) {
-      queueMicrotask(() => onDevice({ ...VIRTUAL_PRINTER }))
+    // The printer is in range while its page answers: a scan with the service down fails, as a real one would.
+    startScan(onDevice, onFailure) {
+      fetchImpl(address, { method: 'GET', cache: 'no-store' }).then(
+        (response) =>
+          response.ok ? onDevice({ ...VIRTUAL_PRINTER }) : onFailure(`the printer answered HTTP ${response.status}`),
+        (error: unknown) => onFailure(`the printer cannot be reached: ${String(error)}`),
+      )
     },
     stopScan() {},
   }

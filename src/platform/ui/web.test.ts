@@ -1,10 +1,9 @@
-import { beforeEach, describe, expect, test, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 
 // Vant's overlays as the web adapter loads them, recording what it was asked to show and close.
 const shown: string[] = []
 vi.mock('./vantOverlays', () => ({
   allowMultipleToast: () => {},
-  showToast: (o: { message: string }) => shown.push(`toast ${o.message}`),
   showLoadingToast: (o: { message: string }) => {
     shown.push(`overlay ${o.message}`)
     return { close: () => shown.push(`closed ${o.message}`) }
@@ -13,10 +12,40 @@ vi.mock('./vantOverlays', () => ({
   showConfirmDialog: () => Promise.resolve(),
 }))
 
-const { webUi } = await import('./web')
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+const { NOTICE_MS, TOAST_MS, uiState, webUi } = await import('./web')
 
-describe('the web overlays, whose code arrives after the first screen', () => {
+describe('notices and toasts shown close together', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    uiState.notices.length = 0
+    uiState.toasts.length = 0
+  })
+  afterEach(() => vi.useRealTimers())
+
+  test.each([
+    ['toasts', (ui: ReturnType<typeof webUi>, text: string) => ui.toast(text), () => uiState.toasts, TOAST_MS],
+    [
+      'notices',
+      (ui: ReturnType<typeof webUi>, text: string) => ui.notice('error', text),
+      () => uiState.notices,
+      NOTICE_MS,
+    ],
+  ])('%s stack, newest lowest, each gone after its own time', (_name, show, stack, ms) => {
+    const ui = webUi()
+    show(ui, 'first')
+    vi.advanceTimersByTime(300)
+    show(ui, 'second')
+    expect(stack().map((shown) => shown.text)).toEqual(['first', 'second'])
+    vi.advanceTimersByTime(ms - 300)
+    expect(stack().map((shown) => shown.text)).toEqual(['second'])
+    vi.advanceTimersByTime(300)
+    expect(stack()).toEqual([])
+  })
+})
+
+describe('the loading overlays, whose code arrives after the first screen', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
   beforeEach(() => {
     shown.length = 0
   })
@@ -24,9 +53,8 @@ describe('the web overlays, whose code arrives after the first screen', () => {
   test('an overlay asked for before the code arrived shows once it is there', async () => {
     const ui = webUi()
     ui.showLoading()
-    ui.toast('送信成功')
     await settle()
-    expect(shown).toEqual(['overlay Loading', 'toast 送信成功'])
+    expect(shown).toEqual(['overlay Loading'])
   })
 
   test('a request overlay hidden before the code arrived never shows; a timed one still does', async () => {
@@ -40,9 +68,7 @@ describe('the web overlays, whose code arrives after the first screen', () => {
 
   test('one request overlay at a time: the next one closes the one before', async () => {
     const ui = webUi()
-    ui.toast('loaded')
-    await settle()
-    shown.length = 0
+    await ui.alert('the code is loaded')
     ui.showLoading({ text: 'first' })
     ui.showLoading({ text: 'second' })
     ui.hideLoading()

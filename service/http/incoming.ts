@@ -1,0 +1,43 @@
+/**
+ * Reads a request straight from Node's own request where there is one:
+ * building the web Request's headers and body stream costs more than the
+ * rest of a poll. In-process requests (the tests' `app.request`) have none
+ * and are read the web way.
+ */
+import type { HttpBindings } from '@hono/node-server'
+import type { Context } from 'hono'
+
+// A test may hand in a bare connection (a client address and nothing else): that is read the web way too.
+const incomingOf = (c: Context) => {
+  const incoming = (c.env as Partial<HttpBindings> | undefined)?.incoming
+  return incoming?.headers ? incoming : undefined
+}
+
+/** A request header, by its name in lower case. */
+export function requestHeader(c: Context, name: Lowercase<string>): string | undefined {
+  const incoming = incomingOf(c)
+  if (!incoming) return c.req.header(name)
+  const value = incoming.headers[name]
+  return Array.isArray(value) ? value.join(', ') : value
+}
+
+/** The body as UTF-8 text, or null when it is longer than `maxBytes`. */
+export async function readBody(c: Context, maxBytes: number): Promise<string | null> {
+  const incoming = incomingOf(c)
+  if (!incoming) {
+    const text = await c.req.text()
+    return Buffer.byteLength(text) > maxBytes ? null : text
+  }
+  if (Number(incoming.headers['content-length'] ?? 0) > maxBytes) return null
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = []
+    let size = 0
+    // An oversized body is read to its end, so that the connection can carry the refusal.
+    incoming.on('data', (chunk: Buffer) => {
+      size += chunk.length
+      if (size <= maxBytes) chunks.push(chunk)
+    })
+    incoming.once('end', () => resolve(size > maxBytes ? null : Buffer.concat(chunks).toString('utf8')))
+    incoming.once('error', reject)
+  })
+}
