@@ -37,6 +37,8 @@ test("a printer chosen in the browser's chooser prints a table's receipt", async
   await expect(page.getByTestId('printer-status')).toHaveText(STAND_IN_PRINTER.name)
   await staff.tab('テーブル')
   await page.locator('.table-tile', { hasText: 'A3' }).click()
+  // The total is read once the order has loaded: an earlier read would type too little and be asked about.
+  await expect(page.locator('.order-line', { hasText: '親子丼' })).toBeVisible()
   // Settled by the amount typed: the receipt is offered once the table has paid.
   const afterTax = ((await page.locator('.order-detail__tax dd').textContent()) ?? '').replace(/[^0-9]/g, '')
   await page.getByRole('button', { name: '会計済' }).click()

@@ -14,6 +14,7 @@ import { storeMessageList, takeNewRecords } from '../../src/calls/messageList'
 import { createNewsScreen } from '../../src/calls/tab.news'
 import { call } from '../../src/calls/testing'
 import { world } from '../../src/testing/world'
+import { report, times } from './support/summary'
 
 /** Calls as a busy evening lists them: batches with dishes, waiter calls, payment notices. */
 function callList(n: number, from = 1): MessageRecord[] {
@@ -105,7 +106,15 @@ for (const n of [100, 1_000, 10_000]) {
       (body.length / 1024).toFixed(0).padStart(11),
       floor.toFixed(3).padStart(11),
       step.toFixed(3).padStart(15),
-      `${(step / floor).toFixed(2)}×`.padStart(6),
+      times(step / floor).padStart(6),
     ].join('  '),
   )
+  report({
+    what: `one poll step at ${n.toLocaleString('en')} stored calls`,
+    figure: `${step.toFixed(3)} ms`,
+    floor: `${floor.toFixed(3)} ms`,
+    ratio: step / floor,
+    goal: '≤ 1.5×',
+    met: step / floor <= 1.5,
+  })
 }

@@ -1,5 +1,4 @@
 import { describe, expect, test } from 'vitest'
-import Vant from 'vant'
 import { createSSRApp, defineComponent, h, type Component } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
@@ -33,7 +32,7 @@ async function renderAt(path: string, rows: (Row & { view?: Component })[], buil
   )
   const router = createRouter({ history: createMemoryHistory(), routes })
   const vue = createSSRApp(RouterView)
-  vue.use(router).use(Vant)
+  vue.use(router)
   vue.provide(APP_KEY, app)
   await router.push(path)
   await router.isReady()

@@ -31,6 +31,16 @@ describe('the network watchers', () => {
     expect(w.ui.events.map((e) => e.kind)).toEqual(['loading'])
   })
 
+  test('a start without the network shows the offline text once, as going offline would', async () => {
+    const w = world()
+    w.device.offlineNow = true
+    startUp(w.app)
+    await w.idle()
+    expect(w.ui.events).toEqual([
+      { kind: 'loading', options: { text: OFFLINE_TEXT, backdrop: false, durationMs: 2500 } },
+    ])
+  })
+
   test('online: nothing is shown', async () => {
     const w = started()
     w.device.goOnline()

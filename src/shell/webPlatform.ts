@@ -12,17 +12,18 @@ import { webDevice } from '../platform/device/web'
 import { webHttpClient } from '../platform/http/web'
 import type { KeyValueStore } from '../platform/kv/types'
 import { webKeyValueStore } from '../platform/kv/web'
-import { webQrScanner } from '../platform/scanner/web'
+import { loadedOnFirstScan } from '../platform/scanner/firstScan'
 import { webSoundPlayer } from '../platform/sound/web'
 import type { Platform } from '../platform/types'
 import { webUi } from '../platform/ui/web'
 import { escPosBytes, paperWidthOf } from '../printer/printBytes'
 
 /**
- * Where IndexedDB or WebCrypto is missing (some private windows), the
- * password is kept in memory for this run only; it is never written in the clear.
+ * The credential storage, read into memory before any screen asks for the
+ * password. Where IndexedDB or WebCrypto is missing (some private windows),
+ * the password is kept in memory for this run only; it is never written in the clear.
  */
-async function credentialStore(): Promise<CredentialStore> {
+export async function openCredentials(): Promise<CredentialStore> {
   try {
     return await openWebCredentialStore()
   } catch {
@@ -43,14 +44,13 @@ function printerSources(config: AppConfig, kv: KeyValueStore): PrinterSource[] {
   return sources
 }
 
-export async function createWebPlatform(config: AppConfig): Promise<Platform> {
+export function createWebPlatform(config: AppConfig, credentials: CredentialStore): Platform {
   const kv = webKeyValueStore()
   const printers = combinePrinters(printerSources(config, kv))
   return {
     clock: webClock,
     kv,
-    // Read into memory now, before any screen asks for the password.
-    credentials: await credentialStore(),
+    credentials,
     http: webHttpClient(),
     ui: webUi(),
     sound: webSoundPlayer({
@@ -61,7 +61,7 @@ export async function createWebPlatform(config: AppConfig): Promise<Platform> {
     device: webDevice(),
     link: printers.link,
     ble: printers.scanner,
-    qr: webQrScanner(),
+    qr: loadedOnFirstScan(() => import('../platform/scanner/web').then((m) => m.webQrScanner())),
     attention: webAttention(),
   }
 }

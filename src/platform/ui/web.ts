@@ -1,12 +1,12 @@
 /**
  * Notices, toasts, overlay and dialogs in the browser. The overlay and the
- * dialogs are Vant's; notices, toasts and pickers are drawn by UiHost.vue
+ * dialogs are Vant's (vantOverlays.ts, a chunk loaded once the first screen
+ * is up); notices, toasts and pickers are drawn by UiHost.vue
  * from the reactive state kept here, so that notices and toasts shown close
  * together stack (newest lowest, each for its own time) instead of being
  * drawn over each other.
  */
 import { reactive } from 'vue'
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import type { NoticeKind, PickOptions, Ui } from './types'
 
@@ -52,10 +52,39 @@ function showFor<T extends { id: number }>(stack: T[], entry: Omit<T, 'id'>, ms:
   }, ms)
 }
 
+type Overlays = typeof import('./vantOverlays')
+
 export function webUi(): Ui {
-  // The request overlay and the offline text are toasts of their own, shown and closed apart.
-  allowMultipleToast()
+  let kit: Overlays | null = null
+  let loadingKit: Promise<Overlays> | null = null
+  const load = () => {
+    loadingKit ??= import('./vantOverlays').then(
+      (m) => {
+        // The request overlay and the offline text are toasts of their own, shown and closed apart.
+        m.allowMultipleToast()
+        return (kit = m)
+      },
+      (error) => {
+        // Tried again at the next use.
+        loadingKit = null
+        throw error
+      },
+    )
+    return loadingKit
+  }
+  /** `show` at once when the code is there, otherwise as soon as it is. */
+  const withOverlays = (show: (m: Overlays) => void) => {
+    if (kit) show(kit)
+    else load().then(show, () => {})
+  }
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void load().catch(() => {}))
+  else setTimeout(() => void load().catch(() => {}), 500)
+
   let loading: ToastWrapperInstance | null = null
+  /** Whether the request overlay is wanted: it may be asked for, and hidden again, before its code arrives. */
+  let requested = false
+  /** Counts the request overlay's shows and hides: one whose code arrives late shows only if still the last asked for. */
+  let turn = 0
 
   return {
     notice(kind, text) {
@@ -65,36 +94,45 @@ export function webUi(): Ui {
       showFor(uiState.toasts, { text }, TOAST_MS)
     },
     showLoading({ text = 'Loading', backdrop = true, durationMs } = {}) {
-      const handle = showLoadingToast({
+      const options = {
         message: text,
         forbidClick: backdrop,
         overlay: backdrop,
         duration: durationMs ?? 0,
         className: backdrop ? 'loading-overlay' : 'loading-overlay loading-overlay--bare',
-      })
+      }
       // A timed overlay (the offline notice) leaves the request overlay's handle alone.
-      if (durationMs === undefined) {
-        // One request overlay at a time: an earlier one whose handle were
-        // dropped here could never be closed and would hold every tap.
-        if (loading) loading.close()
-        else uiState.overlays++
-        loading = handle
-      } else {
+      if (durationMs !== undefined) {
         uiState.overlays++
         setTimeout(() => uiState.overlays--, durationMs + OVERLAY_FADE_MS)
+        return withOverlays((m) => void m.showLoadingToast(options))
       }
+      if (!requested) uiState.overlays++
+      requested = true
+      const mine = ++turn
+      withOverlays((m) => {
+        if (mine !== turn) return
+        // One request overlay at a time: an earlier one whose handle were
+        // dropped here could never be closed and would hold every tap.
+        loading?.close()
+        loading = m.showLoadingToast(options)
+      })
     },
     hideLoading() {
       // Only the request overlay: an offline notice or a toast showing now stays.
-      if (!loading) return
-      loading.close()
+      if (!requested) return
+      requested = false
+      turn++
+      loading?.close()
       loading = null
       setTimeout(() => uiState.overlays--, OVERLAY_FADE_MS)
     },
-    alert(text) {
-      return showDialog({ message: text }).then(() => undefined)
+    async alert(text) {
+      const { showDialog } = await load()
+      await showDialog({ message: text })
     },
-    confirm({ title, message, buttons }) {
+    async confirm({ title, message, buttons }) {
+      const { showConfirmDialog } = await load()
       return showConfirmDialog({
         title,
         message,
