@@ -33,6 +33,18 @@ const iconFontAsFile: Plugin = {
   },
 }
 
+// Vant's own texts default to Chinese, which the app never shows (ui/locale.ts sets Japanese at boot, before any
+// screen). Its default is the Japanese texts instead, so that the first script does not carry the Chinese ones.
+const japaneseLibraryDefaults: Plugin = {
+  name: 'servola-japanese-library-defaults',
+  enforce: 'pre',
+  resolveId(source, importer) {
+    if (source !== './lang/zh-CN.mjs' || !importer || !/[\\/]vant[\\/]es[\\/]locale[\\/]index\.mjs$/.test(importer))
+      return
+    return this.resolve('./lang/ja-JP.mjs', importer, { skipSelf: true })
+  },
+}
+
 // The app installs to a phone's home screen and starts without the network: a manifest, and a service worker
 // that keeps the app's own files (page, scripts, styles, icons, sounds). shell/installable.ts registers it.
 const installable = VitePWA({
@@ -84,6 +96,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     bundledFontsOnly,
     iconFontAsFile,
+    japaneseLibraryDefaults,
     installable,
   ],
   define: {
@@ -93,7 +106,9 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 2000,
-    // Browsers without <link rel="modulepreload"> still load every chunk, only without the head start.
-    modulePreload: { polyfill: false },
+    // A screen's chunk brings its own imports when it loads. Naming them ahead, for every lazy chunk, would put the
+    // list of the whole build's files (1 KB gzipped) in the first script; the service worker keeps every file from
+    // the first start on, so the second step of a screen's first load costs nothing once it has its copies.
+    modulePreload: false,
   },
 })

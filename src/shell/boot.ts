@@ -63,7 +63,7 @@ export async function boot(root: HTMLElement): Promise<void> {
   const platform = createWebPlatform(config.config, credentials)
   const app = createApp(config.config, platform, routerNavigator(router))
   guardSignedOut(router, app)
-  startUp(app)
+  void startUp(app)
   emulateTouchWhereNone()
 
   setJapaneseLibraryTexts()
