@@ -45,6 +45,22 @@ const japaneseLibraryDefaults: Plugin = {
   },
 }
 
+// The first script runs nearly every function it has before the sign-in screen shows. Marked so, Chrome compiles
+// them all on a background thread while the file downloads, instead of each one on the main thread at its first call.
+const compiledWhileLoading: Plugin = {
+  name: 'servola-compiled-while-loading',
+  apply: 'build',
+  enforce: 'post',
+  // After the build's own last touches (the list of the chunks' imports goes on top): the mark must come first.
+  generateBundle: {
+    order: 'post',
+    handler(_options, bundle) {
+      for (const chunk of Object.values(bundle))
+        if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
+    },
+  },
+}
+
 // The app installs to a phone's home screen and starts without the network: a manifest, and a service worker
 // that keeps the app's own files (page, scripts, styles, icons, sounds). shell/installable.ts registers it.
 const installable = VitePWA({
@@ -97,6 +113,7 @@ export default defineConfig({
     bundledFontsOnly,
     iconFontAsFile,
     japaneseLibraryDefaults,
+    compiledWhileLoading,
     installable,
   ],
   define: {

@@ -67,11 +67,12 @@ export async function boot(root: HTMLElement): Promise<void> {
   emulateTouchWhereNone()
 
   setJapaneseLibraryTexts()
+  // The app always starts on the sign-in screen, whatever address it was opened at. Before the router is
+  // installed, or installing it would first navigate to that address.
+  await router.replace({ name: 'login' })
   const vue = createVueApp(AppFrame)
   vue.use(router)
   vue.provide(APP_KEY, app)
-  // The app always starts on the sign-in screen, whatever address it was opened at.
-  await router.replace({ name: 'login' })
   vue.mount(root)
   registerServiceWorker()
 }
