@@ -4,9 +4,7 @@ import { webAttention } from '../platform/attention/web'
 import { loadedOnFirstUse } from '../platform/bluetooth/onFirstUse'
 import type { WebBluetooth } from '../platform/bluetooth/webBluetooth'
 import { webClock } from '../platform/clock/web'
-import { MemoryCredentialStore } from '../platform/credentials/memory'
 import type { CredentialStore } from '../platform/credentials/types'
-import { openWebCredentialStore } from '../platform/credentials/web'
 import { webDevice } from '../platform/device/web'
 import { webHttpClient } from '../platform/http/web'
 import type { KeyValueStore } from '../platform/kv/types'
@@ -15,19 +13,6 @@ import { loadedOnFirstScan } from '../platform/scanner/firstScan'
 import { webSoundPlayer } from '../platform/sound/web'
 import type { Platform } from '../platform/types'
 import { webUi } from '../platform/ui/web'
-
-/**
- * The credential storage, read into memory before any screen asks for the
- * password. Where IndexedDB or WebCrypto is missing (some private windows),
- * the password is kept in memory for this run only; it is never written in the clear.
- */
-export async function openCredentials(): Promise<CredentialStore> {
-  try {
-    return await openWebCredentialStore()
-  } catch {
-    return new MemoryCredentialStore()
-  }
-}
 
 /**
  * The printers' code loads with their first search or connect, not with the
