@@ -189,6 +189,33 @@ describe('security headers', () => {
     },
   )
 
+  test('the policy follows the public address when it changes', async () => {
+    const service = withApp()
+    await service.app.request('/')
+    service.setPublicOrigin('https://other.example.net')
+    expect(policy(await service.app.request('/')).get('connect-src')).toBe(
+      "connect-src 'self' https://other.example.net",
+    )
+  })
+
+  test.each([
+    ['a poll', 'POST', '/Servola_fangti/getMessageList', 'application/x-www-form-urlencoded', 200],
+    ['an unknown endpoint', 'POST', '/Servola_fangti/noSuchThing', 'application/x-www-form-urlencoded', 404],
+    ['a GET', 'GET', '/Servola_fangti/getMessageList', undefined, 405],
+    ['a JSON body', 'POST', '/Servola_fangti/getMessageList', 'application/json', 400],
+  ])('the endpoints answer %s as JSON for any origin, not to be sniffed', async (_, method, path, type, status) => {
+    const res = await withApp().app.request(path, {
+      method,
+      ...(type && { headers: { 'Content-Type': type }, body: 'token=x' }),
+    })
+    expect(res.status).toBe(status)
+    expect(res.headers.get('content-type')).toBe('application/json')
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(res.headers.get('access-control-allow-origin')).toBe('*')
+    // A JSON reply is never a page: a page's policy would only cost every poll.
+    expect(res.headers.has('content-security-policy')).toBe(false)
+  })
+
   test('the printer and guest pages keep their own policy, which allows no script from elsewhere', async () => {
     const res = await withApp().app.request('/printer')
     expect(policy(res).get('default-src')).toBe("default-src 'self'")

@@ -15,11 +15,11 @@ import { Code, encodeReply, idNumber, ok, refuse, type Fields, type Reply } from
  */
 const keptReplies = new WeakMap<Db, Map<number, { version: string; reply: Reply }>>()
 
+// Two statements: the pragma as a table (pragma_data_version) compiles its pragma anew at every query.
 const databaseVersion = (db: Db) => {
-  const row = db
-    .prepare('SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version')
-    .get() as { changes: number; version: number }
-  return `${row.version}/${row.changes}`
+  const { data_version } = db.prepare('PRAGMA data_version').get() as { data_version: number }
+  const { changes } = db.prepare('SELECT total_changes() AS changes').get() as { changes: number }
+  return `${data_version}/${changes}`
 }
 
 function callListReply(ctx: Ctx, shopId: number): Reply {

@@ -6,11 +6,16 @@
  * The reply is `{ returnCode, returnMsg }`, gzipped over 1 KB for a client
  * that accepts it; a body that is not form-encoded gets HTTP 400, one over
  * 1 MB HTTP 413.
+ *
+ * Every reply carries its own headers (see `replyHeaders`); no middleware
+ * adds any, so that the poll's reply goes out without a Headers object.
  */
 import type { Context, Hono } from 'hono'
 import type { Ctx } from '../context'
+import type { AddressOf } from '../http/client'
 import { readBody, requestHeader } from '../http/incoming'
 import { JsonBody, sendJson } from '../http/gzip'
+import { logError } from '../http/log'
 import { accountEndpoints, passwordEndpoints, type Caller } from './account'
 import { callEndpoints } from './calls'
 import { courseEndpoints } from './courses'
@@ -38,26 +43,38 @@ const endpoints = new Map<string, Handler>(
 
 const maxBodyBytes = 1024 * 1024
 
+/**
+ * Requests carry their token in the body, never in cookies, so any origin
+ * may call. Of the app's security headers only nosniff concerns a JSON
+ * reply: no browser renders it as a page, so there is nothing to frame, no
+ * script or link for a policy or a referrer policy to govern.
+ */
+const replyHeaders = { 'X-Content-Type-Options': 'nosniff', 'Access-Control-Allow-Origin': '*' }
+
+const refusal = (c: Context, status: 400 | 404 | 405 | 413, returnCode: string, message: string) =>
+  sendJson(c, new JsonBody({ returnCode, returnMsg: { message } }), status, replyHeaders)
+
+const failure = (status: 200 | 500, returnCode: string, message: string) => ({
+  status,
+  returnCode,
+  body: new JsonBody({ returnCode, returnMsg: { message } }),
+})
+
 /** Runs a handler (one in one transaction) and turns its outcome into the reply. */
 async function answer(
   c: Context<AppEnv>,
   run: () => Reply | Promise<Reply>,
 ): Promise<{ status: 200 | 500; returnCode: string; body: JsonBody }> {
-  const failure = (status: 200 | 500, returnCode: string, message: string) => ({
-    status,
-    returnCode,
-    body: new JsonBody({ returnCode, returnMsg: { message } }),
-  })
   try {
     return { status: 200, returnCode: Code.ok, body: encodeReply(await run()) }
   } catch (e) {
     if (e instanceof Refusal) return failure(200, e.code, e.message)
-    c.get('logger').error({ err: e }, 'endpoint failed')
+    logError(c, e, 'endpoint failed')
     return failure(500, Code.internal, 'internal error')
   }
 }
 
-export function mountEndpoints(app: Hono<AppEnv>, ctx: Ctx, servicePath: string): void {
+export function mountEndpoints(app: Hono<AppEnv>, ctx: Ctx, servicePath: string, addressOf: AddressOf): void {
   const prefix = `/${servicePath}/`
   // The sign-in guard and the registration limit are the service's own.
   const waitingEndpoints = new Map<string, WaitingHandler>(
@@ -69,19 +86,17 @@ export function mountEndpoints(app: Hono<AppEnv>, ctx: Ctx, servicePath: string)
     c.set('endpoint', path)
     const handler = endpoints.get(path)
     const waiting = waitingEndpoints.get(path)
-    if (!handler && !waiting)
-      return c.json({ returnCode: Code.unknown, returnMsg: { message: 'no such endpoint' } }, 404)
-    if (c.req.method !== 'POST') return c.json({ returnCode: Code.badInput, returnMsg: { message: 'use POST' } }, 405)
+    if (!handler && !waiting) return refusal(c, 404, Code.unknown, 'no such endpoint')
+    if (c.req.method !== 'POST') return refusal(c, 405, Code.badInput, 'use POST')
     if (!/^application\/x-www-form-urlencoded(\s*;|$)/i.test(requestHeader(c, 'content-type') ?? ''))
-      return c.json({ returnCode: Code.badInput, returnMsg: { message: 'the body must be form-encoded' } }, 400)
+      return refusal(c, 400, Code.badInput, 'the body must be form-encoded')
     const text = await readBody(c, maxBodyBytes)
-    if (text === null) return c.json({ returnCode: Code.badInput, returnMsg: { message: 'the body is too long' } }, 413)
+    if (text === null) return refusal(c, 413, Code.badInput, 'the body is too long')
     const fields = new Fields(new URLSearchParams(text))
-    const caller = { address: c.get('clientAddress') }
     const { status, returnCode, body } = await answer(c, () =>
-      handler ? inTransaction(handler, fields) : (waiting as WaitingHandler)(fields, ctx, caller),
+      handler ? inTransaction(handler, fields) : (waiting as WaitingHandler)(fields, ctx, { address: addressOf(c) }),
     )
     c.set('returnCode', returnCode)
-    return sendJson(c, body, status)
+    return sendJson(c, body, status, replyHeaders)
   })
 }

@@ -4,28 +4,55 @@
  * HTTP status, the return code where there is one, and the time taken.
  * Fields, tokens, passwords and payment codes are never logged.
  */
-import type { MiddlewareHandler } from 'hono'
-import { pino, type Logger } from 'pino'
+import type { Context, MiddlewareHandler } from 'hono'
+import { randomBytes } from 'node:crypto'
+import { pino, type DestinationStream, type Logger } from 'pino'
 import type { AppEnv } from './env'
 
-/** The service's logger: JSON lines with an ISO time, on standard output unless a stream is given. */
-export function serviceLogger(stream?: { write(line: string): void }): Logger {
+/** How long a line may wait in the buffer of standard output, and how much is gathered into one write. */
+export const logFlushMs = 1000
+const logChunkBytes = 4096
+
+/**
+ * The service's logger: JSON lines with an ISO time. On standard output the
+ * lines are gathered and written asynchronously (one write a second or per
+ * 4 KB, whatever comes first, and the rest when the process exits): a
+ * synchronous write per request took a quarter of a poll's time. A given
+ * stream is written to at once.
+ */
+export function serviceLogger(stream?: DestinationStream): Logger {
   const options = { base: undefined, timestamp: pino.stdTimeFunctions.isoTime }
-  return stream ? pino(options, stream) : pino(options)
+  return pino(
+    options,
+    stream ?? pino.destination({ dest: 1, sync: false, minLength: logChunkBytes, periodicFlush: logFlushMs }),
+  )
 }
 
 export const silentLogger = pino({ enabled: false })
 
+// Unique within the process by the counter, across restarts by the prefix; far cheaper than a random id each.
+const idPrefix = randomBytes(4).toString('hex')
+let requestCount = 0
+const nextRequestId = () => `${idPrefix}-${(++requestCount).toString(36)}`
+
 export function requestLog(logger: Logger): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     const started = performance.now()
-    c.set('logger', logger.child({ reqId: c.get('requestId') }))
+    const reqId = nextRequestId()
+    c.set('requestId', reqId)
+    c.set('logger', logger)
     await next()
-    c.get('logger').info({
+    logger.info({
+      reqId,
       endpoint: c.get('endpoint') ?? `${c.req.method} ${c.req.path.slice(0, 200)}`,
       status: c.res.status,
       returnCode: c.get('returnCode'),
       ms: Math.round(performance.now() - started),
     })
   }
+}
+
+/** Logs an error of the request with its stack and the request id. */
+export function logError(c: Context<AppEnv>, err: unknown, message: string): void {
+  c.get('logger').error({ reqId: c.get('requestId'), err }, message)
 }

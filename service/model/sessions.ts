@@ -10,7 +10,7 @@
  * every `lastSeenStepMs`, so most polls write nothing; the take-over check
  * allows for that step.
  */
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { Ctx } from '../context'
 
 export interface Session {
@@ -25,7 +25,7 @@ export const lastSeenStepMs = 30_000
 /** How long an ended session is kept, so that signing out with its token still answers "0". */
 export const endedKeptMs = 24 * 60 * 60 * 1000
 
-const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
+const hashToken = (token: string) => hash('sha256', token, 'hex')
 
 /**
  * True while a device other than `imei` holds a session of the account that
