@@ -21,11 +21,25 @@ const logChunkBytes = 4096
  * stream is written to at once.
  */
 export function serviceLogger(stream?: DestinationStream): Logger {
-  const options = { base: undefined, timestamp: pino.stdTimeFunctions.isoTime }
+  const options = { base: undefined, timestamp: isoTimeByMillisecond() }
   return pino(
     options,
     stream ?? pino.destination({ dest: 1, sync: false, minLength: logChunkBytes, periodicFlush: logFlushMs }),
   )
+}
+
+/** pino's ISO time, formatted once a millisecond: under load dozens of lines share it, and formatting it cost as much as the rest of a line. */
+function isoTimeByMillisecond(): () => string {
+  let ms = 0
+  let field = ''
+  return () => {
+    const now = Date.now()
+    if (now !== ms) {
+      ms = now
+      field = `,"time":"${new Date(now).toISOString()}"`
+    }
+    return field
+  }
 }
 
 export const silentLogger = pino({ enabled: false })

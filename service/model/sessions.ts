@@ -12,6 +12,7 @@
  */
 import { hash, randomBytes } from 'node:crypto'
 import type { Ctx } from '../context'
+import { KeptWhileUnchanged } from '../db/kept'
 
 export interface Session {
   tokenHash: string
@@ -74,15 +75,22 @@ interface SessionRow {
   last_seen_ms: number
 }
 
-function findSession(ctx: Ctx, token: string): SessionRow | undefined {
-  return ctx.db
-    .prepare(
-      `SELECT s.token_hash, s.account_id, s.ended_ms, s.created_ms, s.last_seen_ms, a.shop_id, a.emp_id, sh.shop_number
-       FROM sessions s JOIN accounts a ON a.id = s.account_id JOIN shops sh ON sh.id = a.shop_id
-       WHERE s.token_hash = ?`,
-    )
-    .get(hashToken(token)) as SessionRow | undefined
-}
+// A poll finds its session without a query while nothing has been written since the last one.
+const keptSessions = new KeptWhileUnchanged<string, SessionRow>()
+
+const findSession = (ctx: Ctx, token: string) =>
+  keptSessions.get(
+    ctx.db,
+    hashToken(token),
+    (tokenHash) =>
+      ctx.db
+        .prepare(
+          `SELECT s.token_hash, s.account_id, s.ended_ms, s.created_ms, s.last_seen_ms, a.shop_id, a.emp_id, sh.shop_number
+         FROM sessions s JOIN accounts a ON a.id = s.account_id JOIN shops sh ON sh.id = a.shop_id
+         WHERE s.token_hash = ?`,
+        )
+        .get(tokenHash) as SessionRow | undefined,
+  )
 
 const toSession = (row: SessionRow): Session => ({
   tokenHash: row.token_hash,
