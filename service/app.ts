@@ -6,7 +6,6 @@
  * on a port.
  */
 import { Hono } from 'hono'
-import { cors } from 'hono/cors'
 import { HTTPException } from 'hono/http-exception'
 import type { Logger } from 'pino'
 import { etag } from 'hono/etag'
@@ -105,16 +104,16 @@ export function createService(options: ServiceOptions = {}): Service {
   }
 
   const logger = options.logger ?? silentLogger
-  const endpointPrefix = `/${servicePath}/`
   const addressOf = clientAddress({ trustLocalProxy: options.trustLocalProxy ?? false })
-  const securityHeaders = appSecurityHeaders(() => appConfig)
   const app = new Hono<AppEnv>()
+  // Ahead of the middleware, which a route registered before it does not pass through: the endpoints log
+  // their own requests and send their own headers (api/endpoints.ts).
+  mountEndpoints(app, ctx, { servicePath, addressOf, logger })
   app.use('*', requestLog(logger))
-  // The endpoints' replies carry their own headers (api/endpoints.ts).
-  app.use('*', (c, next) => (c.req.path.startsWith(endpointPrefix) ? next() : securityHeaders(c, next)))
-  // A form POST needs no preflight; the app's requests get one only for headers of their own.
-  app.options(`${endpointPrefix}*`, cors({ origin: '*', allowMethods: ['POST'] }))
-  mountEndpoints(app, ctx, servicePath, addressOf)
+  app.use(
+    '*',
+    appSecurityHeaders(() => appConfig),
+  )
 
   // Revalidated at every start of the app: a changed setting reaches it at once, an unchanged one costs a 304.
   app.get('/config.json', etag(), (c) => {

@@ -9,9 +9,15 @@ import { randomBytes } from 'node:crypto'
 import { pino, type DestinationStream, type Logger } from 'pino'
 import type { AppEnv } from './env'
 
-/** How long a line may wait in the buffer of standard output, and how much is gathered into one write. */
+/** How long a line may wait in the buffer of standard output. */
 export const logFlushMs = 1000
-const logChunkBytes = 4096
+
+/**
+ * Lines are written once 4 KB have gathered, at most 8 KB at a time: the
+ * destination measures the pending chunk at every line, so a longer chunk
+ * costs every line more.
+ */
+const logChunk = { minLength: 4096, maxWrite: 8192 }
 
 /**
  * The service's logger: JSON lines with an ISO time. On standard output the
@@ -22,13 +28,10 @@ const logChunkBytes = 4096
  */
 export function serviceLogger(stream?: DestinationStream): Logger {
   const options = { base: undefined, timestamp: isoTimeByMillisecond() }
-  return pino(
-    options,
-    stream ?? pino.destination({ dest: 1, sync: false, minLength: logChunkBytes, periodicFlush: logFlushMs }),
-  )
+  return pino(options, stream ?? pino.destination({ dest: 1, sync: false, ...logChunk, periodicFlush: logFlushMs }))
 }
 
-/** pino's ISO time, formatted once a millisecond: under load dozens of lines share it, and formatting it cost as much as the rest of a line. */
+/** pino's ISO time, formatted once a millisecond: under load dozens of lines share it, and it cost half a line. */
 function isoTimeByMillisecond(): () => string {
   let ms = 0
   let field = ''
@@ -49,21 +52,46 @@ const idPrefix = randomBytes(4).toString('hex')
 let requestCount = 0
 const nextRequestId = () => `${idPrefix}-${(++requestCount).toString(36)}`
 
+/** Runs `respond` and logs the request's line once it has answered. */
+async function logged(c: Context<AppEnv>, logger: Logger, respond: () => Promise<Response | void>) {
+  const started = performance.now()
+  const reqId = nextRequestId()
+  c.set('requestId', reqId)
+  c.set('logger', logger)
+  const res = await respond()
+  logger.info({
+    reqId,
+    endpoint: c.get('endpoint') ?? `${c.req.method} ${c.req.path.slice(0, 200)}`,
+    status: (res ?? c.res).status,
+    returnCode: c.get('returnCode'),
+    ms: Math.round(performance.now() - started),
+  })
+  return res
+}
+
+/** Logs every request that passes through it. */
 export function requestLog(logger: Logger): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
-    const started = performance.now()
-    const reqId = nextRequestId()
-    c.set('requestId', reqId)
-    c.set('logger', logger)
-    await next()
-    logger.info({
-      reqId,
-      endpoint: c.get('endpoint') ?? `${c.req.method} ${c.req.path.slice(0, 200)}`,
-      status: c.res.status,
-      returnCode: c.get('returnCode'),
-      ms: Math.round(performance.now() - started),
+    await logged(c, logger, async () => {
+      await next()
     })
   }
+}
+
+/**
+ * A handler that logs its own requests, for routes mounted ahead of the
+ * middleware; it answers a failure as the app's error handler would.
+ */
+export function loggedHandler(logger: Logger, handler: (c: Context<AppEnv>) => Promise<Response>) {
+  return (c: Context<AppEnv>) =>
+    logged(c, logger, async () => {
+      try {
+        return await handler(c)
+      } catch (err) {
+        logError(c, err, 'request failed')
+        return c.text('Internal Server Error', 500)
+      }
+    }) as Promise<Response>
 }
 
 /** Logs an error of the request with its stack and the request id. */
