@@ -105,15 +105,13 @@ export function createService(options: ServiceOptions = {}): Service {
 
   const logger = options.logger ?? silentLogger
   const addressOf = clientAddress({ trustLocalProxy: options.trustLocalProxy ?? false })
+  const securityHeaders = appSecurityHeaders(() => appConfig)
   const app = new Hono<AppEnv>()
   // Ahead of the middleware, which a route registered before it does not pass through: the endpoints log
   // their own requests and send their own headers (api/endpoints.ts).
   mountEndpoints(app, ctx, { servicePath, addressOf, logger })
   app.use('*', requestLog(logger))
-  app.use(
-    '*',
-    appSecurityHeaders(() => appConfig),
-  )
+  app.use('*', securityHeaders)
 
   // Revalidated at every start of the app: a changed setting reaches it at once, an unchanged one costs a 304.
   app.get('/config.json', etag(), (c) => {
