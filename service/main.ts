@@ -251,7 +251,8 @@ export async function main(argv = process.argv.slice(2)) {
     console.log('SERVOLA_READY ' + JSON.stringify({ origin: running.origin, port: running.port }))
   }
   banner(options, running)
-  const stop = () => void running.stop().then(() => process.exit(0))
+  // The log is written asynchronously: at exit a write still under way would be lost, so the stop waits for it.
+  const stop = () => void running.stop().then(() => options.logger.flush(() => process.exit(0)))
   process.once('SIGINT', stop)
   process.once('SIGTERM', stop)
 }

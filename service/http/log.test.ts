@@ -45,8 +45,8 @@ test('request lines reach standard output soon after the request, and all of the
   await service.until(() => service.requestLines().length === 1, logFlushMs + 1500)
   expect(service.requestLines()).toHaveLength(1)
 
-  // Fewer than the destination gathers before it writes: only the stop writes them.
-  await Promise.all(Array.from({ length: 20 }, () => service.health()))
+  // Many chunks' worth, the last of them still gathering or being written when the stop comes.
+  for (let i = 0; i < 30; i++) await Promise.all(Array.from({ length: 20 }, () => service.health()))
   await service.stop()
-  expect(service.requestLines()).toHaveLength(21)
+  expect(service.requestLines()).toHaveLength(601)
 }, 30_000)
