@@ -52,29 +52,30 @@ const idPrefix = randomBytes(4).toString('hex')
 let requestCount = 0
 const nextRequestId = () => `${idPrefix}-${(++requestCount).toString(36)}`
 
-/** Runs `respond` and logs the request's line once it has answered. */
-async function logged(c: Context<AppEnv>, logger: Logger, respond: () => Promise<Response | void>) {
-  const started = performance.now()
-  const reqId = nextRequestId()
-  c.set('requestId', reqId)
+/** Gives the request its id and notes when it began. */
+function begin(c: Context<AppEnv>, logger: Logger): number {
+  c.set('requestId', nextRequestId())
   c.set('logger', logger)
-  const res = await respond()
+  return performance.now()
+}
+
+/** The request's line, once it has been answered. */
+function logLine(c: Context<AppEnv>, logger: Logger, started: number, status: number) {
   logger.info({
-    reqId,
+    reqId: c.get('requestId'),
     endpoint: c.get('endpoint') ?? `${c.req.method} ${c.req.path.slice(0, 200)}`,
-    status: (res ?? c.res).status,
+    status,
     returnCode: c.get('returnCode'),
     ms: Math.round(performance.now() - started),
   })
-  return res
 }
 
 /** Logs every request that passes through it. */
 export function requestLog(logger: Logger): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
-    await logged(c, logger, async () => {
-      await next()
-    })
+    const started = begin(c, logger)
+    await next()
+    logLine(c, logger, started, c.res.status)
   }
 }
 
@@ -83,15 +84,18 @@ export function requestLog(logger: Logger): MiddlewareHandler<AppEnv> {
  * middleware; it answers a failure as the app's error handler would.
  */
 export function loggedHandler(logger: Logger, handler: (c: Context<AppEnv>) => Promise<Response>) {
-  return (c: Context<AppEnv>) =>
-    logged(c, logger, async () => {
-      try {
-        return await handler(c)
-      } catch (err) {
-        logError(c, err, 'request failed')
-        return c.text('Internal Server Error', 500)
-      }
-    }) as Promise<Response>
+  return async (c: Context<AppEnv>) => {
+    const started = begin(c, logger)
+    let res: Response
+    try {
+      res = await handler(c)
+    } catch (err) {
+      logError(c, err, 'request failed')
+      res = c.text('Internal Server Error', 500)
+    }
+    logLine(c, logger, started, res.status)
+    return res
+  }
 }
 
 /** Logs an error of the request with its stack and the request id. */
