@@ -1,5 +1,9 @@
+import { dirname, relative } from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 
 // Vant's icon font names a copy on a CDN after the one it bundles. The app loads nothing from elsewhere
 // (its content security policy refuses it, and the browser would still report the attempt), so that copy goes.
@@ -12,12 +16,84 @@ const bundledFontsOnly: Plugin = {
   },
 }
 
+// Vant's icon font comes inline in its style sheet, as 34 KB of base64 that every start would read before the
+// first screen shows. The build writes it as a file of its own beside the sheet, fetched when an icon is drawn.
+const iconFontAsFile: Plugin = {
+  name: 'servola-icon-font-as-file',
+  apply: 'build',
+  generateBundle(_options, bundle) {
+    const inline = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/g
+    for (const sheet of Object.values(bundle)) {
+      if (sheet.type !== 'asset' || !sheet.fileName.endsWith('.css') || typeof sheet.source !== 'string') continue
+      sheet.source = sheet.source.replace(inline, (_match, base64: string) => {
+        const font = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(base64, 'base64') })
+        return `url(${relative(dirname(sheet.fileName), this.getFileName(font))})`
+      })
+    }
+  },
+}
+
+// The app installs to a phone's home screen and starts without the network: a manifest, and a service worker
+// that keeps the app's own files (page, scripts, styles, icons, sounds). shell/installable.ts registers it.
+const installable = VitePWA({
+  injectRegister: false,
+  // A new version waits until no page of the old one is open: it takes over at the next start, never mid-shift.
+  registerType: 'prompt',
+  manifest: {
+    name: 'Servola店舗',
+    short_name: 'Servola店舗',
+    description: '店舗スタッフ専用アプリです',
+    lang: 'ja',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    theme_color: '#c8161d',
+    background_color: '#f5f5f5',
+    icons: [
+      { src: 'pwa-192x192.png', sizes: '192x192', type: 'image/png' },
+      { src: 'pwa-512x512.png', sizes: '512x512', type: 'image/png' },
+      { src: 'maskable-icon-512x512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    // The scanner's reader (.wasm, a megabyte) is left out: it is kept at its first use, below.
+    globPatterns: ['**/*.{html,js,css,svg,png,woff2,wav}'],
+    // Only the app's own page is the app: the guest pages and the printer on the same origin stay the service's.
+    navigateFallback: null,
+    // The first start's page is taken at once (there is no older version then), so that its settings are kept too.
+    clientsClaim: true,
+    runtimeCaching: [
+      // The newest settings whenever the network answers; the last ones only when it does not.
+      { urlPattern: /\/config\.json$/, handler: 'NetworkFirst', options: { cacheName: 'servola-config' } },
+      {
+        urlPattern: /\.wasm$/,
+        handler: 'CacheFirst',
+        options: { cacheName: 'servola-scanner', expiration: { maxEntries: 2 } },
+      },
+    ],
+  },
+})
+
 // base './' keeps every asset address relative, so dist/ works from any path.
 export default defineConfig({
   base: './',
-  plugins: [vue(), bundledFontsOnly],
+  plugins: [
+    vue(),
+    // Each template's Vant components, and their styles, are imported where they are used: a screen's
+    // chunk carries what it draws. Vant's types name the components for the type check already.
+    Components({ resolvers: [VantResolver()], dts: false }),
+    bundledFontsOnly,
+    iconFontAsFile,
+    installable,
+  ],
+  define: {
+    // Every component of the app and of Vant is written with setup(): Vue's options API is never used.
+    __VUE_OPTIONS_API__: 'false',
+  },
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 2000,
+    // Browsers without <link rel="modulepreload"> still load every chunk, only without the head start.
+    modulePreload: { polyfill: false },
   },
 })

@@ -1,13 +1,34 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+// Templates drawn in Node (`*.render.test.ts`, with src/testing/memoryDom.ts)
+// need their components built as for the browser; every other test runs as
+// Node code, the components built for server rendering.
+const drawn = 'src/**/*.render.test.ts'
 
 export default defineConfig({
-  plugins: [vue()],
+  // Templates find Vant's components as in the build (vite.config.ts), without their styles.
+  plugins: [vue(), Components({ resolvers: [VantResolver({ importStyle: false })], dts: false })],
   test: {
-    environment: 'node',
-    include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
     // The machine's time zone must not matter: the service follows the shop's (SERVOLA_TZ).
     env: { TZ: 'UTC' },
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
+          exclude: [drawn],
+        },
+      },
+      {
+        extends: true,
+        test: { name: 'drawn', environment: './src/testing/clientEnvironment.ts', include: [drawn] },
+      },
+    ],
   },
 })

@@ -4,7 +4,7 @@
  * ticket reaches the virtual printer without a word, the dishes are stamped,
  * the call reads confirmed and the table's order shows the lines accepted.
  */
-import { expect, header, notice, test } from './support/fixtures'
+import { expect, header, notice, test, toast } from './support/fixtures'
 
 // The story needs tables without the orders of other files' tests.
 test.use({ floor: 'batch' })
@@ -59,7 +59,7 @@ test("the staff accept a guest's batch: notice, kitchen ticket, stamps, the call
   })
   expect(ticket).not.toHaveProperty('title')
   expect(ticket).not.toHaveProperty('givingVal')
-  await expect(page.locator('.van-toast')).toBeHidden()
+  await expect(toast(page)).toHaveCount(0)
 
   await expect(lines.locator('.news-detail__stamp')).toHaveText(['確認', '確認'])
 
@@ -70,6 +70,24 @@ test("the staff accept a guest's batch: notice, kitchen ticket, stamps, the call
   await staff.tab('テーブル')
   await page.locator('.table-tile', { hasText: 'A5' }).click()
   await expect(page.locator('.order-line .order-line__state')).toHaveText(['受付済', '受付済'])
+})
+
+test('accepting a batch with no printer connected says that the kitchen ticket was not printed', async ({
+  page,
+  service,
+  staff,
+}) => {
+  await service.guestOrder('B1', [['親子丼', 1]])
+  await staff.signIn()
+  await staff.reviewBatch('B1')
+  const mark = await service.printMark()
+  await page.getByRole('button', { name: '受付' }).click()
+  await expect(notice(page, '送信成功')).toBeVisible()
+  await expect(notice(page, 'キッチン伝票を印刷できませんでした')).toBeVisible()
+  // Stacked in the order they came: the decision's notice above the ticket's.
+  await expect(page.locator('.notice')).toHaveText(['送信成功', 'キッチン伝票を印刷できませんでした'])
+  await expect(toast(page)).toBeHidden()
+  expect(await service.printedSince(mark)).toEqual([])
 })
 
 test('the print choice sheet prints the customer copy, and says so when no printer is connected', async ({

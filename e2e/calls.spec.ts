@@ -82,9 +82,7 @@ test.describe('the Calls tab', () => {
     })
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(String(error)))
-    // Seeded: signing in on the sign-in screen is a tap, and this browser must have had none.
-    const { token } = await staff.seedSignIn()
-    await staff.open('#/tab/news')
+    const { token } = await staff.signIn(service.demo, 'keyboard')
     await expect(page.getByRole('heading', { name: '呼出し' })).toBeVisible()
     await expect.poll(() => badgeCount(page)).toBe(await unreadAtService(service, token))
     const before = await badgeCount(page)

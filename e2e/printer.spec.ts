@@ -1,6 +1,6 @@
 /** The receipt printer against the reference service: link screen, code page, and a print reaching the printer page. */
 import type { Page } from '@playwright/test'
-import { expect, header, test } from './support/fixtures'
+import { expect, header, test, toast } from './support/fixtures'
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`servola.kv.${k}`), key)
 const two = (n: number) => String(n).padStart(2, '0')
@@ -12,12 +12,16 @@ test.describe('the printer link screen', () => {
     await staff.fromHome('bluetooth')
     await expect(page.getByTestId('bluetooth-button')).toHaveText('オープンした')
     await expect(page.getByTestId('bluetooth-button')).toBeDisabled()
+    // Chromium on Linux has no Web Bluetooth: one line says so, and the search goes on.
+    await expect(page.getByTestId('no-bluetooth')).toHaveText(
+      'このブラウザーでは Bluetooth プリンターを使えません（Web Bluetooth 非対応）',
+    )
     await expect(page.getByTestId('device-area')).toContainText('bluetooth 設備検査中…')
     const row = page.getByTestId('found-device')
     await expect(row).toHaveText('Servola Virtual Printer 00:11:22:33:44:55')
 
     await row.click()
-    await expect(page.locator('.van-toast').filter({ hasText: '接続成功' })).toBeVisible()
+    await expect(toast(page, '接続成功')).toBeVisible()
     await expect(page.getByTestId('connected-device')).toHaveText('Servola Virtual Printer')
     expect(await stored(page, 'bluetooth')).toBe('00:11:22:33:44:55')
     expect(await stored(page, 'bluetoothName')).toBe('Servola Virtual Printer')
@@ -27,11 +31,26 @@ test.describe('the printer link screen', () => {
   })
 })
 
+test.describe('a failed device search', () => {
+  test('says so in an alert whose one button reads "確認"', async ({ page, service, staff }) => {
+    await staff.signIn()
+    // The virtual printer is out of reach: its page does not answer the search.
+    await page.route(`${service.origin}/printer`, (route) => route.abort())
+    await staff.fromHome('bluetooth')
+    const alert = page.getByRole('dialog').filter({ hasText: 'bluetooth 設備検査エラー' })
+    await expect(alert).toBeVisible()
+    await expect(alert.getByRole('button')).toHaveText(['確認'])
+    await alert.getByRole('button', { name: '確認' }).click()
+    await expect(alert).toBeHidden()
+  })
+})
+
 test.describe('the code page screen', () => {
   test('shows shift-jis chosen when nothing is stored, and keeps gbk once chosen', async ({ page, staff }) => {
-    // A device that has never signed in is the one state with no code page stored (a sign-in
-    // stores shift-jis), and then only the screen's address leads there.
-    await staff.open('#/appSettings')
+    await staff.signIn()
+    // A sign-in stores shift-jis where no code page is stored, so the store without one is made here.
+    await page.evaluate(() => localStorage.removeItem('servola.kv.bluetoothCode'))
+    await staff.fromHome('設定')
     await expect(page.getByText('プリンター 設定')).toBeVisible()
     await expect(page.getByTestId('code-shift-jis').getByRole('radio')).toHaveAttribute('aria-checked', 'true')
     expect(await stored(page, 'bluetoothCode')).toBeNull()
@@ -40,9 +59,9 @@ test.describe('the code page screen', () => {
     await expect(page.getByTestId('code-gbk').getByRole('radio')).toHaveAttribute('aria-checked', 'true')
     expect(await stored(page, 'bluetoothCode')).toBe('gbk')
 
-    // A new start of the app: the choice was stored, not only shown.
-    await staff.openApp()
-    await staff.open('#/appSettings')
+    // A new start of the app: the choice was stored, not only shown, and the sign-in kept it.
+    await staff.signIn()
+    await staff.fromHome('設定')
     await expect(page.getByTestId('code-gbk').getByRole('radio')).toHaveAttribute('aria-checked', 'true')
   })
 })

@@ -160,7 +160,16 @@ test.describe('a bill', () => {
     const refund = page.getByTestId('refund')
     await expect(refund).toBeEnabled()
     await expect(refund).toHaveText('返金')
+    // It asks first, with the amount received as shown; "やめる" refunds nothing.
+    const question = page.getByRole('dialog').filter({ hasText: '確認' })
+    const received = await page.getByTestId('received').textContent()
     await refund.click()
+    await expect(question).toContainText(`${received} を返金しますか？`)
+    await question.getByRole('button', { name: 'やめる' }).click()
+    await expect(question).toBeHidden()
+    await expect(refund).toBeEnabled()
+    await refund.click()
+    await question.getByRole('button', { name: '返金する' }).click()
     await expect(page.locator('.notice--success', { hasText: '返金成功' })).toBeVisible()
     await expect(refund).toBeDisabled()
 

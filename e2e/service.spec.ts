@@ -16,6 +16,7 @@ test.describe('the service on its port', () => {
       menuBase: service.origin,
       virtualPrinter: `${service.origin}/printer`,
       requestTimeLimitMs: 60000,
+      networkPrinters: false,
     })
   })
 

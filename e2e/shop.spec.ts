@@ -1,6 +1,6 @@
 /** Shop management against the reference service: sold-out products, courses and the Shop tab. */
 import type { Page } from '@playwright/test'
-import { b64, expect, header, test } from './support/fixtures'
+import { b64, expect, header, test, toast } from './support/fixtures'
 
 test.use({ hasTouch: true })
 
@@ -18,6 +18,21 @@ async function swipeLeft(page: Page, selector: ReturnType<Page['locator']>) {
 }
 
 const storedProductList = (page: Page) => page.evaluate(() => localStorage.getItem('servola.kv.productList'))
+
+type Box = { x: number; y: number; width: number; height: number } | null
+
+/** Two boxes on screen that do not overlap. */
+const apart = (a: Box, b: Box) =>
+  a !== null &&
+  b !== null &&
+  (a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y)
+
+/** The highest stacking layer among the elements of `selector`. */
+const layer = (page: Page, selector: string) =>
+  page.evaluate(
+    (css) => Math.max(...Array.from(document.querySelectorAll(css), (el) => Number(getComputedStyle(el).zIndex) || 0)),
+    selector,
+  )
 
 test('a product switched to sold out is sold out on the guest page, and on sale again once switched off', async ({
   page,
@@ -102,6 +117,53 @@ test('a course is added, given two products, loses one by its trash icon and is 
   )
   expect(names).toContain('食べ放題90分')
   expect(names).not.toContain('テスト放題')
+})
+
+test('toasts shown close together, and a loading overlay beside them, each have a place of their own', async ({
+  page,
+  service,
+  staff,
+}) => {
+  const { token } = await staff.signIn()
+  await staff.fromHome('利用方法')
+  await expect(page.locator('.course').first()).toBeVisible()
+
+  // The course list the editor returns to answers late, so its overlay shows while "追加成功" does.
+  await page.route('**/getThfangtilanguageList', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1000))
+    await route.continue()
+  })
+  await page.getByRole('button', { name: '追加' }).click()
+  await page.getByPlaceholder('名称').fill('トースト放題')
+  await page.getByPlaceholder('¥').fill('1800')
+  await page.getByPlaceholder('分').fill('30')
+  await page.getByRole('button', { name: '新規を保存' }).click()
+  const added = toast(page, '追加成功')
+  // The list's overlay, once the editor's own has faded (while it fades, both are in the page).
+  const overlay = page.locator('.van-toast--loading:not(.van-fade-leave-active):visible')
+  await expect(added).toBeVisible()
+  await expect(overlay).toHaveCount(1)
+  expect(apart(await added.boundingBox(), await overlay.boundingBox()), 'the toast beside the overlay').toBe(true)
+  // Above the overlay's backdrop, not dimmed by it.
+  expect(await layer(page, '.toast-stack')).toBeGreaterThan(await layer(page, '.van-overlay'))
+  await page.unrouteAll({ behavior: 'wait' })
+  await expect(overlay).toHaveCount(0)
+
+  // Both requests of the next opening fail: two toasts one after the other, the newer below the older.
+  await page.route(/\/(getThfangtilanguageList|getFangtiProductDetailList)$/, (route) => route.abort())
+  await header(page).click()
+  await page.locator('.home__item', { hasText: '利用方法' }).click()
+  const failed = toast(page, 'ネット通信エラー')
+  await expect(failed).toHaveCount(2)
+  const [older, newer] = [await failed.nth(0).boundingBox(), await failed.nth(1).boundingBox()]
+  expect(apart(older, newer)).toBe(true)
+  expect(newer!.y).toBeGreaterThan(older!.y)
+  await page.unrouteAll()
+
+  const list = await service.api('getThfangtilanguageList', { shopNumber: b64(service.shopNumber), token })
+  for (const course of list.returnMsg.thfangtilanguageList as { thfangtiId: number; fangtiLanguageValue: string }[])
+    if (course.fangtiLanguageValue === 'トースト放題')
+      await service.api('deleteFangti', { token, th_fangtiId: b64(String(course.thfangtiId)) })
 })
 
 test('the Shop tab shows the demo shop', async ({ page, service, staff }) => {

@@ -1,4 +1,5 @@
 /** Signing in and out, registering a shop, and the way into the app, against the reference service. */
+import type { Page } from '@playwright/test'
 import { b64, expect, header, notice, test } from './support/fixtures'
 import type { Staff } from './support/staff'
 
@@ -66,6 +67,47 @@ test.describe('sign-in', () => {
       await expect(page.getByPlaceholder('Email')).toBeVisible()
     })
   }
+})
+
+test.describe('no way back in after sign-out', () => {
+  /** The sign-in screen, and nothing of the signed-in screens behind it. */
+  async function onlySignIn(page: Page) {
+    await expect(page).toHaveURL(/#\/login$/)
+    await expect(page.getByPlaceholder('Email')).toBeVisible()
+    await expect(page.locator('.van-tabbar')).toBeHidden()
+    await expect(page.getByRole('heading', { name: 'Servola店舗' })).toBeHidden()
+    await expect(page.locator('.call')).toHaveCount(0)
+  }
+
+  test('the back button after a sign-out walks back through the sign-in screen only, then leaves the app', async ({
+    page,
+    staff,
+  }) => {
+    await staff.signIn()
+    await staff.tab('テーブル')
+    await expect(page.getByRole('heading', { name: 'テーブル' })).toBeVisible()
+    await staff.signOut()
+    // The Home tab, the Tables tab and the Calls tab were shown before, then the sign-in screen of the start.
+    for (let step = 0; step < 4; step++) {
+      await page.goBack()
+      await onlySignIn(page)
+    }
+    await page.goBack()
+    expect(page.url()).toBe('about:blank')
+  })
+
+  test('after a reload, the back button shows the sign-in screen, not the screens of the earlier run', async ({
+    page,
+    staff,
+  }) => {
+    await staff.signIn()
+    await staff.tab('ホーム')
+    await expect(page.getByRole('heading', { name: 'Servola店舗' })).toBeVisible()
+    await page.reload()
+    await onlySignIn(page)
+    await page.goBack()
+    await onlySignIn(page)
+  })
 })
 
 test.describe('registration', () => {

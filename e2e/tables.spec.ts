@@ -134,11 +134,42 @@ test.describe('the Tables tab', () => {
     })
   })
 
+  test('settled by a typed amount: one below the total asks first, one above it tells the change', async ({
+    page,
+    service,
+    staff,
+  }) => {
+    const session = await staff.signIn()
+    await service.acceptedOrder(session.token, 'A6', [['親子丼', 1]])
+    await staff.tab('テーブル')
+    await tile(page, 'A6').click()
+    await expect(page.locator('.order-detail__state')).toHaveText('未会計')
+    const shown = ((await page.locator('.order-detail__tax dd').textContent()) ?? '').trim()
+    const afterTax = Number(shown.replace(/[^0-9]/g, ''))
+    const amount = page.getByRole('dialog').filter({ hasText: '会計金額入力' })
+    const question = page.getByRole('dialog').filter({ hasText: '会計済にしますか？' })
+
+    await page.getByRole('button', { name: '会計済' }).click()
+    await amount.locator('input').fill(String(afterTax - 1))
+    await amount.getByRole('button', { name: 'する' }).click()
+    await expect(question).toContainText(`入力金額が税込み合計 ${shown} より少ないです。会計済にしますか？`)
+    await expect(question.getByRole('button')).toHaveText(['しない', 'する'])
+    await question.getByRole('button', { name: 'しない' }).click()
+    await expect(question).toBeHidden()
+    await expect(page.locator('.order-detail__state')).toHaveText('未会計')
+
+    await page.getByRole('button', { name: '会計済' }).click()
+    await amount.locator('input').fill(String(afterTax + 42))
+    await amount.getByRole('button', { name: 'する' }).click()
+    await expect(notice(page, '送信されました')).toBeVisible()
+    await expect(notice(page, 'お釣り：¥ 42')).toBeVisible()
+    await expect(page.locator('.order-detail__state')).toHaveText('会計済')
+  })
+
   test('the board and an order read well on a phone and on a tablet', async ({ page, service, staff }, testInfo) => {
-    // Seeded: this test is about the layout at two sizes, not about signing in.
-    const session = await staff.seedSignIn()
+    const session = await staff.signIn()
     await service.acceptedOrder(session.token, 'A2', [['親子丼', 2]])
-    await staff.open('#/tab/order')
+    await staff.tab('テーブル')
     for (const [width, height] of [
       [390, 844],
       [820, 1180],
@@ -146,13 +177,13 @@ test.describe('the Tables tab', () => {
       await page.setViewportSize({ width, height })
       await expect(tile(page, 'A2')).toContainText('食事中')
       await expectReadableBoard(page)
-      await expect(page.locator('.van-toast--loading')).toBeHidden()
+      await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
       await page.screenshot({ path: testInfo.outputPath(`board-${width}.png`) })
       await tile(page, 'A2').click()
       await expect(page.locator('.order-line', { hasText: '親子丼' }).first()).toBeVisible()
       const overflow = await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth)
       expect(overflow).toBe(false)
-      await expect(page.locator('.van-toast--loading')).toBeHidden()
+      await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
       await page.screenshot({ path: testInfo.outputPath(`order-${width}.png`), fullPage: true })
       await header(page).click()
       await expect(page).toHaveURL(/#\/tab\/order/)

@@ -71,6 +71,22 @@ const steps: Step[] = [
   ['thSettings', async (page) => home(page, '利用方法')],
   ['setThtitle', async (page) => page.getByRole('button', { name: '追加' }).first().click()],
   ['addProductList', async (page) => hash(page, '#/addProductList?thfangtiId=1&thfangtiName=tour')],
+  // Last, as the banner stays over every screen until the Calls tab shows.
+  [
+    'alert-banner',
+    async (page, s) => {
+      await hash(page, '#/tab/order')
+      await s.guestOrder('A2', [['枝豆', 1]])
+      await page.locator('.alert-banner').waitFor({ timeout: 9000 })
+    },
+  ],
+  [
+    'connection-bar',
+    async (page, s) => {
+      await s.halt()
+      await page.locator('.connection-bar').waitFor({ timeout: 13_000 })
+    },
+  ],
 ]
 
 async function tour(out: string, size: (typeof sizes)[number], service: TestService): Promise<string[]> {

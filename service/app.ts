@@ -100,6 +100,8 @@ export function createService(options: ServiceOptions = {}): Service {
       menuBase: origin,
       virtualPrinter: `${origin}/printer`,
       requestTimeLimitMs: 60000,
+      // The app searches the shop's network printers only where the service names some.
+      networkPrinters: ctx.networkPrinters.printers.length > 0,
     }
   }
 

@@ -140,7 +140,16 @@ describe('config.json', () => {
       menuBase: 'http://127.0.0.1:18123',
       virtualPrinter: 'http://127.0.0.1:18123/printer',
       requestTimeLimitMs: 60000,
+      networkPrinters: false,
     })
+  })
+
+  test('tells the app to search network printers once the settings name one', async () => {
+    const service = createService({
+      networkPrinters: [{ shopNumber: 'S0001', name: '厨房', host: '192.0.2.50', port: 9100, paperWidth: '58mm' }],
+    })
+    service.setPublicOrigin('http://127.0.0.1:18123')
+    expect(await (await service.app.request('/config.json')).json()).toMatchObject({ networkPrinters: true })
   })
 
   test('takes no address from the Host a request names', async () => {

@@ -9,6 +9,9 @@
  * - what was printed: `printed()` (GET /printer/documents.json, newest first), or only what came after a
  *   `printMark()`: `printedSince(mark)`; what was mailed: `outbox()` (GET /outbox.json)
  *
+ * - a service out of reach: `halt()` ends the process, keeping its data; `resume()` starts it again on the
+ *   same port and data folder (sessions and calls as they were)
+ *
  * The staff's side (signing in, opening screens) is in `staff.ts`.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
@@ -43,6 +46,10 @@ export interface StartOptions {
   simulate?: boolean
   /** Serve another folder as the app instead of dist/. */
   distDir?: string
+  /** The shops' network printers, as SERVOLA_PRINTERS names them. */
+  printers?: string
+  /** The call list's bound, as SERVOLA_CALL_LIST_LIMIT sets it (200 when none). */
+  callListLimit?: number
 }
 
 export interface PrintJob {
@@ -81,6 +88,10 @@ export interface TestService {
   /** The documents printed after `mark`, oldest first. */
   printedSince(mark: number): Promise<PrintJob[]>
   outbox(): Promise<{ id: number; to: string; month: string; subject: string; text: string; eml: string }[]>
+  /** Ends the process as a lost server would be; the data folder stays. */
+  halt(): Promise<void>
+  /** Starts the service again on the same port and data folder. */
+  resume(): Promise<void>
   stop(): Promise<void>
 }
 
@@ -117,27 +128,38 @@ function waitForReady(child: ChildProcess): Promise<{ origin: string }> {
 
 export async function startService(options: StartOptions = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), `servola-e2e-${options.label ? `${options.label}-` : ''}`))
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'service/main.ts', '--ready-line', ...(options.simulate ? ['--simulate'] : [])],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        SERVOLA_DATA_DIR: dataDir,
-        SERVOLA_DIST_DIR: options.distDir ?? join(root, 'dist'),
-        SERVOLA_DEMO_EMAIL: demoAccount.email,
-        SERVOLA_DEMO_PASSWORD: demoAccount.password,
-        // The browser's days are this machine's: the shop's day must be the same one.
-        SERVOLA_TZ: Intl.DateTimeFormat().resolvedOptions().timeZone,
-        ...(options.sessionLapseMs && { SERVOLA_SESSION_LAPSE_MS: String(options.sessionLapseMs) }),
+  const launch = (port: string) =>
+    spawn(
+      process.execPath,
+      ['--import', 'tsx', 'service/main.ts', '--ready-line', ...(options.simulate ? ['--simulate'] : [])],
+      {
+        cwd: root,
+        env: {
+          ...process.env,
+          PORT: port,
+          HOST: '127.0.0.1',
+          SERVOLA_DATA_DIR: dataDir,
+          SERVOLA_DIST_DIR: options.distDir ?? join(root, 'dist'),
+          SERVOLA_DEMO_EMAIL: demoAccount.email,
+          SERVOLA_DEMO_PASSWORD: demoAccount.password,
+          // The browser's days are this machine's: the shop's day must be the same one.
+          SERVOLA_TZ: Intl.DateTimeFormat().resolvedOptions().timeZone,
+          ...(options.sessionLapseMs && { SERVOLA_SESSION_LAPSE_MS: String(options.sessionLapseMs) }),
+          ...(options.printers && { SERVOLA_PRINTERS: options.printers }),
+          ...(options.callListLimit && { SERVOLA_CALL_LIST_LIMIT: String(options.callListLimit) }),
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  )
+    )
+  let child: ChildProcess | null = launch('0')
   const { origin } = await waitForReady(child)
+  const end = async () => {
+    if (!child) return
+    const exited = new Promise((done) => child?.once('exit', done))
+    child.kill('SIGTERM')
+    await exited
+    child = null
+  }
   const servicePath = 'Servola_fangti'
 
   const api = async (path: string, fields: Record<string, string | undefined>) => {
@@ -217,10 +239,14 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
     printMark: async () => Math.max(0, ...(await printed()).map((job) => job.id)),
     printedSince: async (mark) => (await printed()).filter((job) => job.id > mark).reverse(),
     outbox: () => getJson('/outbox.json'),
+    halt: end,
+    async resume() {
+      if (child) return
+      child = launch(new URL(origin).port)
+      await waitForReady(child)
+    },
     async stop() {
-      const exited = new Promise((done) => child.once('exit', done))
-      child.kill('SIGTERM')
-      await exited
+      await end()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }

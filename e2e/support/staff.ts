@@ -2,10 +2,8 @@
  * The staff's side of a browser test: the app in a page, signed in the way a
  * test needs, moved between screens by its own controls.
  *
- * - `signIn()`: through the sign-in screen, as staff do. The normal start of a journey.
- * - `seedSignIn()`: the demo account signed in at the service and the app's store
- *   holding what the sign-in screen leaves there. Only for a test that is about
- *   something else and gains by it; each use says why.
+ * - `signIn()`: through the sign-in screen, as staff do. The normal start of a journey,
+ *   and the only one: the app shows no signed-in screen before a sign-in of its run.
  * - `signInAtService()`: a session for a test's own requests to the service.
  * - `signOut()`: through the Home tab's "ログアウト".
  * - `open(hash)`: a route that no control of the app leads to.
@@ -34,8 +32,14 @@ export type Tab = 'ホーム' | 'テーブル' | '呼出し' | '店舗'
 /** A notice at the bottom of the screen. */
 export const notice = (page: Page, text: string) => page.locator('.notice', { hasText: text })
 
-/** The header bar: a tap on it goes back. */
-export const header = (page: Page) => page.locator('.screen-header').first()
+/** A toast in the middle of the screen; any toast without `text`. */
+export const toast = (page: Page, text?: string) => page.locator('.toast', text === undefined ? {} : { hasText: text })
+
+/**
+ * The header bar's back control: a tap on the bar goes back. Its middle may
+ * hold the banner of a call that came meanwhile, so the tap goes to its side.
+ */
+export const header = (page: Page) => page.locator('.screen-header__back').first()
 
 const sessionOf = (reply: Reply): Session => ({
   token: reply.returnMsg.token,
@@ -63,12 +67,16 @@ export class Staff {
     await expect(this.page.getByPlaceholder('Email')).toBeVisible()
   }
 
-  /** Signs in on the sign-in screen and waits for the Calls tab, where a sign-in lands. */
-  async signIn(account: Account = this.service.demo): Promise<Session> {
+  /**
+   * Signs in on the sign-in screen and waits for the Calls tab, where a sign-in lands.
+   * `by: 'keyboard'` presses "login" with Enter, for a browser that must have had no tap.
+   */
+  async signIn(account: Account = this.service.demo, by: 'tap' | 'keyboard' = 'tap'): Promise<Session> {
     await this.openApp()
     await this.page.getByPlaceholder('Email').fill(account.email)
     await this.page.getByPlaceholder('Password').fill(account.password)
-    await this.page.getByRole('button', { name: 'login', exact: true }).click()
+    const login = this.page.getByRole('button', { name: 'login', exact: true })
+    await (by === 'tap' ? login.click() : login.press('Enter'))
     await expect(this.page).toHaveURL(/#\/tab\/news/)
     const token = await storedToken(this.page)
     expect(token).not.toBeNull()
@@ -80,33 +88,6 @@ export class Staff {
   /** Signs in at the service as device `imei`, for requests of the test's own. */
   async signInAtService(imei = 'e2e-device', account: Account = this.service.demo): Promise<Session> {
     return sessionOf(await this.signInReply(imei, account))
-  }
-
-  /**
-   * The demo account signed in at the service, and the app started with the
-   * store as the sign-in screen leaves it (the password aside, which lives in
-   * the credential storage). The app stays on the sign-in screen, as it never
-   * signs in by itself: `open` the test's first screen next.
-   */
-  async seedSignIn(imei = 'e2e-seeded'): Promise<Session> {
-    const reply = await this.signInReply(imei, this.service.demo)
-    const session = sessionOf(reply)
-    const msg = reply.returnMsg as { empid: string | number; shopState: string | number }
-    const keys = {
-      mobile: this.service.demo.email,
-      token: session.token,
-      empid: String(msg.empid),
-      shopNumber: session.shopNumber,
-      shopState: String(msg.shopState),
-      dataList: JSON.stringify(reply),
-      bluetoothCode: 'shift-jis',
-      uuid: imei,
-    }
-    await this.openApp()
-    await this.page.evaluate((entries) => {
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(`servola.kv.${key}`, value)
-    }, keys)
-    return session
   }
 
   private async signInReply(imei: string, account: Account): Promise<Reply> {
@@ -132,7 +113,6 @@ export class Staff {
   /**
    * Opens a route that no control leads to (e.g. "#/ksGathering"), as its
    * address typed into the running app would; starts the app first if needed.
-   * After `seedSignIn`, it also opens the test's first screen.
    */
   async open(hash: string): Promise<void> {
     if (!this.page.url().startsWith(`${this.service.origin}/#/`)) await this.openApp()

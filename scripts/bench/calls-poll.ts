@@ -7,12 +7,14 @@
  * for both and depends on the network.
  */
 import { performance } from 'node:perf_hooks'
-import type { MessageRecord } from '../../src/core/calls'
-import { classify } from '../../src/core/service'
+import { setFlagsFromString } from 'node:v8'
+import { runInNewContext } from 'node:vm'
+import { readMessageList, type MessageRecord } from '../../src/core/calls'
 import { storeMessageList, takeNewRecords } from '../../src/calls/messageList'
 import { createNewsScreen } from '../../src/calls/tab.news'
 import { call } from '../../src/calls/testing'
 import { world } from '../../src/testing/world'
+import { report, times } from './support/summary'
 
 /** Calls as a busy evening lists them: batches with dishes, waiter calls, payment notices. */
 function callList(n: number, from = 1): MessageRecord[] {
@@ -35,9 +37,15 @@ function callList(n: number, from = 1): MessageRecord[] {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
+// A young-generation collection before each timed run. Without it the loop's
+// allocations line up so that the same one of the two runs meets every
+// collection of a 3.5 MB reply's objects (about 2 ms each), whichever it is.
+setFlagsFromString('--expose-gc')
+const collectYoung = runInNewContext('gc') as (options: { type: 'minor' }) => void
+
 /**
  * Median times of `floor` and `step`, taken in turns so that whatever else
- * the machine is doing weighs on both alike.
+ * the machine is doing weighs on both alike, each from an empty young generation.
  */
 function measure(rounds: number, prepare: () => void, floor: () => void, step: () => void): [number, number] {
   const floors: number[] = []
@@ -48,6 +56,7 @@ function measure(rounds: number, prepare: () => void, floor: () => void, step: (
       [step, steps],
     ] as const) {
       prepare()
+      collectYoung({ type: 'minor' })
       const start = performance.now()
       run()
       times.push(performance.now() - start)
@@ -77,7 +86,7 @@ for (const n of [100, 1_000, 10_000]) {
   screen.news_add() // ten entries on the list, as after a load
   for (let i = 0; i < 5; i++) {
     reset()
-    screen.announce(takeNewRecords(store, classify({ ok: true, body })))
+    screen.announce(takeNewRecords(store, readMessageList({ ok: true, body })))
   }
 
   const [floor, step] = measure(
@@ -87,7 +96,7 @@ for (const n of [100, 1_000, 10_000]) {
       JSON.parse(body)
       store.set('messageList', body)
     },
-    () => screen.announce(takeNewRecords(store, classify({ ok: true, body }))),
+    () => screen.announce(takeNewRecords(store, readMessageList({ ok: true, body }))),
   )
   if (screen.entries.length !== 12) throw new Error('the poll step did not put the two new calls on the list')
   console.log(
@@ -97,7 +106,15 @@ for (const n of [100, 1_000, 10_000]) {
       (body.length / 1024).toFixed(0).padStart(11),
       floor.toFixed(3).padStart(11),
       step.toFixed(3).padStart(15),
-      `${(step / floor).toFixed(2)}×`.padStart(6),
+      times(step / floor).padStart(6),
     ].join('  '),
   )
+  report({
+    what: `one poll step at ${n.toLocaleString('en')} stored calls`,
+    figure: `${step.toFixed(3)} ms`,
+    floor: `${floor.toFixed(3)} ms`,
+    ratio: step / floor,
+    goal: '≤ 1.5×',
+    met: step / floor <= 1.5,
+  })
 }

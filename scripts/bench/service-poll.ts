@@ -18,6 +18,7 @@ import { createService } from '../../service/app'
 import { confirmCall, recordCall, type NewCall } from '../../service/model/calls'
 import { shopByNumber } from '../../service/model/shops'
 import { signedInStaff } from './support/staff'
+import { report } from './support/summary'
 
 const connections = 50
 // One client thread would run out before a bare server does: five threads of ten connections.
@@ -140,6 +141,15 @@ async function row(label: string, service: TestService, headers: Record<string, 
         `${m.floor.bytesPerReply} / ${m.service.bytesPerReply}`.padStart(13),
       ].join('  '),
     )
+    const throughput = m.service.reqs / m.floor.reqs
+    report({
+      what: `getMessageList, ${label} (${calls} calls), ${connections} connections`,
+      figure: `${Math.round(m.service.reqs)} req/s, p99 ${m.service.p99} ms, ${m.service.errors} errors`,
+      floor: `${Math.round(m.floor.reqs)} req/s`,
+      ratio: throughput,
+      goal: '≥ 0.5×, no errors',
+      met: throughput >= 0.5 && m.service.errors === 0,
+    })
   } finally {
     floor.child.kill()
   }

@@ -4,68 +4,20 @@
  * not take the print fails within the time limit, and only the printers the
  * settings name for the token's shop are ever reached.
  */
-import { createServer, type Server, type Socket } from 'node:net'
 import { afterEach, describe, expect, test } from 'vitest'
 import { readEscPos } from '../../src/printer/escpos'
+import { closeFakePrinters, fakePrinter, STATUS_REQUEST, type Behaviour } from '../testing/fakePrinter'
 import { b64, harness, type Staff } from '../testing/harness'
 import { parseNetworkPrinters } from './network'
-
-type Behaviour = 'online' | 'offline' | 'silent' | 'drops' | 'not a printer'
-
-interface FakePrinter {
-  port: number
-  /** The bytes of each connection, status request included. */
-  received: Buffer[]
-  close(): Promise<void>
-}
-
-const STATUS_REQUEST = Buffer.from([0x10, 0x04, 0x01])
-const ONLINE = 0x12
-const servers: Server[] = []
-
-afterEach(async () => {
-  await Promise.all(servers.splice(0).map((s) => new Promise((done) => s.close(done))))
-})
-
-/** A raw-port printer on loopback that answers the status request as `behaviour` says. */
-async function fakePrinter(behaviour: Behaviour = 'online'): Promise<FakePrinter> {
-  const received: Buffer[] = []
-  const sockets = new Set<Socket>()
-  const server = createServer((socket) => {
-    sockets.add(socket)
-    const index = received.push(Buffer.alloc(0)) - 1
-    socket.on('error', () => {})
-    socket.on('close', () => sockets.delete(socket))
-    socket.on('data', (chunk) => {
-      received[index] = Buffer.concat([received[index], chunk])
-      if (behaviour === 'drops') socket.resetAndDestroy()
-      else if (received[index].subarray(-3).equals(STATUS_REQUEST)) {
-        if (behaviour === 'online') socket.write(Uint8Array.of(ONLINE))
-        if (behaviour === 'offline') socket.write(Uint8Array.of(ONLINE | 0x08))
-        if (behaviour === 'not a printer') socket.write('HTTP/1.1 400 Bad Request\r\n\r\n')
-      }
-    })
-  })
-  servers.push(server)
-  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening))
-  const port = (server.address() as { port: number }).port
-  return {
-    port,
-    received,
-    close: async () => {
-      for (const socket of sockets) socket.destroy()
-      await new Promise((done) => server.close(done))
-    },
-  }
-}
 
 /** A loopback port nothing listens on. */
 async function closedPort(): Promise<number> {
   const printer = await fakePrinter()
   await printer.close()
-  servers.pop()
   return printer.port
 }
+
+afterEach(closeFakePrinters)
 
 const TIME_LIMIT = 300
 

@@ -1,13 +1,15 @@
 /**
  * The stored call list (`messageList`): the last fetched `listMessage`,
- * whole, as JSON text. The poller finds new calls by comparing only the
- * lengths of the fetched and the stored list.
+ * whole, as JSON text. The poller finds new calls by their ids: a fetched
+ * call whose id the stored list lacks is new, however the list changed
+ * otherwise (a service may drop old calls, or a reply carry junk).
  */
 import type { App } from '../core/app'
 import { NET_ERROR, RECEIVE_FAILED } from '../core/appcore'
-import { countUnread, listMessageOf, messageListOf, type MessageRecord } from '../core/calls'
+import { countUnread, listMessageOf, listText, messageListOf, type MessageRecord } from '../core/calls'
 import type { Outcome } from '../core/service'
 import type { LocalStore } from '../core/store'
+import { field, idKey } from '../core/values'
 import { getMessageList } from './requests'
 
 /**
@@ -28,46 +30,106 @@ export function storedMessageList(store: LocalStore): readonly unknown[] | undef
   return Array.isArray(list) ? list : undefined
 }
 
-// The text this app last stored per store, with its list's length. A poll
-// needs only the stored list's length; while the store still holds exactly
-// that text, the length is known without parsing thousands of calls again.
-const lastStored = new WeakMap<LocalStore, { text: string; length: number }>()
-
-/** The stored call list's length; undefined when the store holds no list. */
-export function storedMessageCount(store: LocalStore): number | undefined {
-  const text = store.get('messageList')
-  const known = lastStored.get(store)
-  if (known && text === known.text) return known.length
-  return storedMessageList(store)?.length
-}
-
-export function storeMessageList(store: LocalStore, list: readonly unknown[]): void {
-  const text = JSON.stringify(list)
-  try {
-    store.set('messageList', text)
-    lastStored.set(store, { text, length: list.length })
-  } catch {
-    // The device's store is full (a long call history). The older list stays
-    // stored, but the next poll must compare with the list just fetched, or
-    // the same calls would fail to be announced on every poll from now on.
-    const kept = store.get('messageList')
-    if (kept !== undefined) lastStored.set(store, { text: kept, length: list.length })
-  }
+/** The ids of a call list, as `sameId` compares them. */
+export interface ListedIds {
+  has(id: unknown): boolean
 }
 
 /**
- * One poll's comparison: the first d records of the fetched list are new,
- * d being how much longer it is than the stored list, and the fetched list
- * replaces the stored one. A refused or failed fetch, a reply without a
- * list, or a store without a call list gives nothing new and changes nothing.
+ * The ids of a call list. A poll meets thousands of known ids, so they are
+ * kept from poll to poll and brought up to date in place, each with the
+ * number of the comparison that last saw it.
  */
-export function takeNewRecords(store: LocalStore, outcome: Outcome): MessageRecord[] {
-  if (outcome.kind !== 'ok') return []
+class CallIds implements ListedIds {
+  private readonly seenIn = new Map<string | number, number>()
+  private comparisons = 0
+
+  constructor(list: readonly unknown[]) {
+    this.takeNew(list)
+  }
+
+  /**
+   * The records of `fetched` whose ids were not among these, in list order;
+   * afterwards these are the ids of `fetched`. A record without an id is
+   * never new; one that stands twice in the list is new once.
+   */
+  takeNew(fetched: readonly unknown[]): MessageRecord[] {
+    const now = ++this.comparisons
+    const fresh: MessageRecord[] = []
+    let kept = 0
+    for (const record of fetched) {
+      const id = idKey(field(record, 'id'))
+      if (id === undefined) continue
+      const seen = this.seenIn.get(id)
+      if (seen === now) continue
+      if (seen === undefined) fresh.push(record as MessageRecord)
+      else kept++
+      this.seenIn.set(id, now)
+    }
+    // Calls the list no longer holds (a capped list drops its oldest).
+    if (kept + fresh.length < this.seenIn.size)
+      for (const [id, seen] of this.seenIn) if (seen !== now) this.seenIn.delete(id)
+    return fresh
+  }
+
+  /** Whether `id` is among the ids of the list last compared. */
+  has(id: unknown): boolean {
+    const key = idKey(id)
+    return key !== undefined && this.seenIn.has(key)
+  }
+}
+
+// Per store, the text this app last stored and the ids of its list. While the
+// store still holds exactly that text, a poll knows the stored ids without
+// parsing thousands of calls again.
+const lastStored = new WeakMap<LocalStore, { text: string; ids: CallIds }>()
+
+/** The ids of the stored call list; undefined when the store holds no list. */
+function storedIds(store: LocalStore): CallIds | undefined {
+  const text = store.get('messageList')
+  const known = lastStored.get(store)
+  if (known && text === known.text) return known.ids
+  const list = storedMessageList(store)
+  return list && new CallIds(list)
+}
+
+/** Stores a fetched call list; false when the device's store could not take it. */
+export function storeMessageList(store: LocalStore, list: readonly unknown[], ids = new CallIds(list)): boolean {
+  const text = listText(list)
+  try {
+    store.set('messageList', text)
+    lastStored.set(store, { text, ids })
+    return true
+  } catch {
+    // The device's store is full (a long call history). The older list stays
+    // stored, but the next poll must compare with the list just fetched, or
+    // the same calls would be announced again on every poll from now on.
+    const kept = store.get('messageList')
+    if (kept !== undefined) lastStored.set(store, { text: kept, ids })
+    return false
+  }
+}
+
+/** What one poll found: the new calls, and the list it stored with the ids of that list. */
+export interface PollFinding {
+  /** The fetched records whose ids the stored list lacked, in list order. */
+  fresh: MessageRecord[]
+  /** None when the poll stored nothing (a failed or refused fetch, no list, a full store). */
+  stored?: { list: readonly unknown[]; ids: ListedIds }
+}
+
+/**
+ * One poll's comparison: the fetched records whose ids the stored list lacks
+ * are new, and the fetched list replaces the stored one. A refused or failed
+ * fetch, a reply without a list, or a store without a call list gives
+ * nothing new and changes nothing.
+ */
+export function takeNewRecords(store: LocalStore, outcome: Outcome): PollFinding {
+  if (outcome.kind !== 'ok') return { fresh: [] }
   const fetched = listMessageOf(outcome.reply.returnMsg)
-  if (!fetched) return []
-  const stored = storedMessageCount(store)
-  if (stored === undefined) return []
-  const d = fetched.length - stored
-  storeMessageList(store, fetched)
-  return d > 0 ? fetched.slice(0, d) : []
+  if (!fetched) return { fresh: [] }
+  const ids = storedIds(store)
+  if (!ids) return { fresh: [] }
+  const fresh = ids.takeNew(fetched)
+  return storeMessageList(store, fetched, ids) ? { fresh, stored: { list: fetched, ids } } : { fresh }
 }

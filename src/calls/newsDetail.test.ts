@@ -305,22 +305,59 @@ describe('the kitchen ticket on acceptance', () => {
     ])
   })
 
-  // Whatever becomes of the ticket, the staff see only the decision's notices.
+  test("a ticket that comes out adds nothing to the decision's notices", async () => {
+    const w = withPrinter()
+    await accept(w)
+    await w.clock.advance(1500)
+    expect(w.ui.shown).toEqual(['success: 送信成功'])
+  })
+
+  // No toast at any step; a ticket that did not come out is told once the link has answered.
   test.each<[string, (w: World) => void]>([
     ['Bluetooth is off', (w) => (w.link.enabled = false)],
     ['no printer is connected', (w) => (w.link.connected = false)],
     ['the link cannot be cleared', (w) => (w.link.modes.clear = 'fail')],
     ['the write fails', (w) => (w.link.modes.write = 'fail')],
-    ['the printer never answers', (w) => (w.link.modes.write = 'hang')],
-  ])('%s: nothing about the printer is shown', async (_name, setUp) => {
+  ])('%s: the notice that the kitchen ticket was not printed', async (_name, setUp) => {
     const w = withPrinter()
     setUp(w)
     const s = await accept(w)
     await w.clock.advance(1500)
-    expect(w.ui.shown).toEqual(['success: 送信成功'])
+    expect(w.ui.shown).toEqual(['success: 送信成功', 'error: キッチン伝票を印刷できませんでした'])
     expect(w.link.documents).toEqual([])
     expect(s.stamp).toBe('確認')
     expect(w.get('returnOrderState')).toBe('002')
+  })
+
+  test("the notice comes after the marking's", async () => {
+    const w = withPrinter()
+    w.link.connected = false
+    const { s } = open(batchParams(), w)
+    w.http.answer('order/updateOrderDetail', ok())
+    w.http.answer('shopDetail', SHOP)
+    w.http.answer('updateMessage', refused('-1'))
+    await w.run(s.submit)
+    expect(w.ui.shown).toEqual([
+      'success: 送信成功',
+      'error: ステータス変更失敗',
+      'error: キッチン伝票を印刷できませんでした',
+    ])
+  })
+
+  test('a write that fails after the screen was left is told on the screen shown by then', async () => {
+    const w = withPrinter()
+    let drop!: () => void
+    w.link.write = () => new Promise((_, reject) => (drop = () => reject(new Error('the printer went away'))))
+    const { s, life } = open(batchParams(), w)
+    w.http.answer('order/updateOrderDetail', ok())
+    w.http.answer('shopDetail', SHOP)
+    w.http.answer('updateMessage', ok({ orderState: '002' }))
+    await w.run(s.submit)
+    life.leave()
+    expect(w.ui.shown).toEqual(['success: 送信成功'])
+    drop()
+    await w.idle()
+    expect(w.ui.shown).toEqual(['success: 送信成功', 'error: キッチン伝票を印刷できませんでした'])
   })
 
   test('the marking waits for the shop request; one not delivered is told between the two notices', async () => {

@@ -33,19 +33,69 @@ describe('the call poller', () => {
     expect(w.ui.shown).toEqual([])
   })
 
-  test.each([
-    ['as long, other calls', calls(5, 50)],
-    ['shorter', calls(3)],
-    ['empty', []],
-  ])('a fetched list %s: nothing new, no sound, and it replaces the stored one', async (_name, fetched) => {
-    const { w, s } = await withStoredCalls(5)
-    const before = shownIds(s)
-    w.service.calls = fetched
-    await w.clock.advance(3000)
-    expect(shownIds(s)).toEqual(before)
-    expect(w.app.unread.get()).toBe(5)
-    expect(w.sound.requested).toEqual([])
-    expect(JSON.parse(w.get('messageList') ?? '')).toEqual(fetched)
+  const junk = [null, 5, 'x', [], {}, { id: null, messageContent: '{}' }, { messageContent: '{"messageType":1}' }]
+
+  // Stored and shown calls 5..1 (newest first); what one poll fetches; the ids shown after it, the new ones on top.
+  test.each<[string, unknown[], unknown[], unknown[]]>([
+    ['as long, other calls: each one new', calls(5, 50), [50, 51, 52, 53, 54], []],
+    ['shorter', calls(3), [], [3, 2, 1]],
+    ['empty', [], [], []],
+    ['one that lost calls and gained one', [call(6), ...calls(2, 4)], [6], [5, 4]],
+    ['the oldest dropped as one arrived (a capped list)', [call(6), ...calls(4, 2)], [6], [5, 4, 3, 2]],
+    ['the same calls with junk appended', [...calls(5), ...junk], [], [5, 4, 3, 2, 1]],
+    ['a new call twice', [call(6), call(6), ...calls(5)], [6], [5, 4, 3, 2, 1]],
+    ['a stored id as text ("3" is 3)', [call('3'), call(6), ...calls(5)], [6], [5, 4, 3, 2, 1]],
+    ['new ids as number and text', [call(7), call('7'), call('6'), ...calls(5)], ['6', 7], [5, 4, 3, 2, 1]],
+    [
+      'a call without an id',
+      [{ ...call(6), id: null }, { ...call(7), id: undefined }, ...calls(5)],
+      [],
+      [5, 4, 3, 2, 1],
+    ],
+  ])(
+    'a fetched list %s: the calls with new ids are announced, the calls it lacks leave the screen, and it is stored',
+    async (_n, fetched, announced, kept) => {
+      const { w, s } = await withStoredCalls(5)
+      w.service.calls = fetched
+      await w.clock.advance(3000)
+      expect(shownIds(s)).toEqual([...announced, ...kept])
+      expect(w.app.unread.get()).toBe(5 + announced.length)
+      expect(w.sound.requested).toHaveLength(announced.length)
+      expect(JSON.parse(w.get('messageList') ?? '')).toEqual(fetched)
+
+      // Fetched again, nothing is new.
+      await w.clock.advance(4000)
+      expect(shownIds(s)).toEqual([...announced, ...kept])
+      expect(w.app.unread.get()).toBe(5 + announced.length)
+    },
+  )
+
+  test('an hour of flaky replies: each call is announced once', async () => {
+    const { w, s } = await withStoredCalls(3)
+    const atService = calls(3)
+    const faults: (() => FakeAnswer)[] = [
+      () => ok({ listMessage: [...atService, ...junk, { id: 77 }] }),
+      () => ok({ listMessage: { 0: atService[0] } }),
+      () => ok({ listMessage: [...atService, ...atService] }),
+      () => ok({ listMessage: atService.map((c) => ({ ...c, id: String(c.id) })) }),
+      () => offline,
+      () => refused('-1'),
+    ]
+    let polls = 0
+    w.service.answer = () => {
+      polls++
+      // A call every six minutes; most replies have something wrong with them.
+      if (polls % 90 === 0) atService.unshift(call(100 + polls / 90, { type: (polls % 3) + 1 }))
+      return (faults[polls % 8] ?? (() => ok({ listMessage: atService })))()
+    }
+    await w.clock.advance(60 * 60 * 1000)
+    expect(polls).toBe(900)
+    w.service.answer = null
+    w.service.calls = atService
+    await w.clock.advance(4000)
+    expect(shownIds(s)).toEqual([110, 109, 108, 107, 106, 105, 104, 103, 102, 101, 3, 2, 1])
+    expect(w.app.unread.get()).toBe(13)
+    expect(w.sound.requested).toHaveLength(10)
   })
 
   test('each poll compares with the list stored at that moment, whoever stored it', async () => {
@@ -54,7 +104,8 @@ describe('the call poller', () => {
     await w.run(() => w.app.core.loginGetMessList()) // a new sign-in primes the stored list
     w.service.calls = calls(5)
     await w.clock.advance(3000)
-    expect(shownIds(s).slice(0, 3)).toEqual([4, 5, 10])
+    // 4 and 5 are new to the stored list, though the load showed them; 10 to 6 are no longer listed.
+    expect(shownIds(s)).toEqual([4, 5, 5, 4, 3, 2, 1])
     expect(w.app.unread.get()).toBe(12)
   })
 
@@ -228,4 +279,79 @@ describe('the call poller', () => {
     expect(w.clock.pending).toBe(1) // the next poll, and nothing else
     expect(w.http.hangingCount).toBe(0)
   }, 60_000)
+
+  describe('catch-up when the app shows again', () => {
+    test('after the first poll: a poll at once, the next 4000 ms after it, and one timer left', async () => {
+      const { w, s } = await withStoredCalls(2)
+      await w.clock.advance(3000 + 1000)
+      w.attention.hide()
+      await w.clock.advance(2000) // hidden, the phone asleep; a timer may still fire
+      w.service.calls = [call(3, { type: 2 }), ...calls(2)]
+      w.attention.show()
+      await w.idle()
+      expect(w.fetchTimes).toEqual([0, 3000, 6000])
+      expect(shownIds(s)[0]).toBe(3)
+      expect(w.clock.pending).toBe(1)
+      await w.clock.advance(3999)
+      expect(w.fetchTimes).toHaveLength(3)
+      await w.clock.advance(1)
+      expect(w.fetchTimes).toEqual([0, 3000, 6000, 10_000])
+    })
+
+    test('before the first poll nothing changes: the first poll stays 3000 ms after the creation', async () => {
+      const { w } = await withStoredCalls(2)
+      await w.clock.advance(1000)
+      w.attention.hide()
+      w.attention.show()
+      await w.idle()
+      await w.clock.advance(2000)
+      expect(w.fetchTimes).toEqual([0, 3000])
+      expect(w.clock.pending).toBe(1)
+    })
+
+    test('while a poll is running: no second poll, and the chain goes on after it', async () => {
+      const { w } = await withStoredCalls(2)
+      w.service.answer = () => hang
+      await w.clock.advance(3000) // this poll hangs until its time limit
+      w.attention.hide()
+      w.attention.show()
+      await w.idle()
+      expect(w.fetchTimes).toEqual([0, 3000])
+      w.service.answer = null
+      await w.clock.advance(60_000 + 4000)
+      expect(w.fetchTimes).toEqual([0, 3000, 67_000])
+      expect(w.clock.pending).toBe(1)
+    })
+
+    test('a poll due but queued behind a blocking tap when the app shows: it runs once', async () => {
+      const { w } = await withStoredCalls(2)
+      await w.clock.advance(3000 + 3999)
+      let release = () => {}
+      w.app.loop.queue(() => new Promise<void>((done) => (release = done)))
+      await w.clock.advance(1) // the poll's timer fires; its job waits behind the tap
+      w.attention.hide()
+      w.attention.show()
+      release()
+      await w.idle()
+      expect(w.fetchTimes).toEqual([0, 3000, 7000])
+      expect(w.clock.pending).toBe(1)
+      await w.clock.advance(4000)
+      expect(w.fetchTimes).toEqual([0, 3000, 7000, 11_000])
+    })
+
+    test('shown again and again at once: one poll, one timer left', async () => {
+      const { w } = await withStoredCalls(2)
+      await w.clock.advance(3000)
+      for (let i = 0; i < 5; i++) {
+        w.attention.hide()
+        w.attention.show()
+        w.attention.show()
+      }
+      await w.idle()
+      expect(w.fetchTimes).toEqual([0, 3000, 3000])
+      expect(w.clock.pending).toBe(1)
+      await w.clock.advance(4000)
+      expect(w.fetchTimes).toEqual([0, 3000, 3000, 7000])
+    })
+  })
 })

@@ -1,15 +1,15 @@
 /** The requests of the call list and the batch review: each builds its fields and answers the outcome. */
 import type { App } from '../core/app'
-import { messageListFields } from '../core/calls'
+import { messageListFields, readMessageList } from '../core/calls'
 import { b64, plain, type Outcome } from '../core/service'
 
 /** The call list, blocking: the poller and the unread count of a sign-in. */
 export const getMessageList = (app: App): Promise<Outcome> =>
-  app.service.blocking('getMessageList', messageListFields(app.store))
+  app.service.blocking('getMessageList', messageListFields(app.store), readMessageList)
 
 /** The call list in the background: the Calls tab's list load and the tab screen's count. */
 export function getMessageListInBackground(app: App, handler: (outcome: Outcome) => void | Promise<void>): void {
-  app.service.background('getMessageList', messageListFields(app.store), handler)
+  app.service.background('getMessageList', messageListFields(app.store), handler, readMessageList)
 }
 
 /** Marks a call without batch confirmed. */

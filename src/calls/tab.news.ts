@@ -3,7 +3,7 @@
  * kept for the app's life. It lists the guests' calls newest first, ten at a
  * time, and starts the call poller.
  */
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 import type { App } from '../core/app'
 import { NET_ERROR, RECEIVE_FAILED } from '../core/appcore'
 import { contentOf, countUnread, listMessageOf, type MessageContent, type MessageRecord } from '../core/calls'
@@ -16,11 +16,12 @@ import {
   batchOf,
   batchReviewParams,
   drawnEntry,
-  pageOf,
   polledEntry,
   type CallEntry,
 } from './entries'
-import { storeMessageList, storedMessageList } from './messageList'
+import { callAlerts } from './alerts'
+import { ListFront } from './listFront'
+import { storeMessageList, storedMessageList, type PollFinding } from './messageList'
 import { startCallPoller } from './poller'
 import { getMessageListInBackground, updateMessage } from './requests'
 
@@ -42,12 +43,13 @@ export function atListEnd(area: ScrollArea): boolean {
 
 export function createNewsScreen(app: App) {
   const { store, unread, platform } = app
+  const alerts = callAlerts(app)
   let nextKey = 1
   // Set by each successful load; the one extra page is added at most once per load.
   let fillCheckPending = false
-  // Records the poller has put in front of the stored list since the last load.
-  // Pages are counted behind them, so paging never repeats a call already shown.
-  let polledSinceLoad = 0
+  // Pages are counted behind the calls already drawn or put on top, so paging
+  // never repeats a call already shown, nor skips one when others were dropped.
+  const front = new ListFront()
 
   const drawAll = (records: readonly unknown[]): CallEntry[] =>
     records.flatMap((record) => drawnEntry(record, nextKey++) ?? [])
@@ -60,9 +62,8 @@ export function createNewsScreen(app: App) {
       // A "0" reply without a list is as useless as a refusal: keep what is shown.
       if (!list) return platform.ui.toast(RECEIVE_FAILED)
       storeMessageList(store, list)
-      s.entries.splice(0, s.entries.length, ...drawAll(pageOf(list, 1)))
+      s.entries = drawAll(front.restart(list))
       unread.set(countUnread(list))
-      polledSinceLoad = 0
       fillCheckPending = true
       s.loads++
     })
@@ -71,7 +72,7 @@ export function createNewsScreen(app: App) {
   /** Appends the next page of the stored call list (the list area was scrolled to its end). */
   function news_add(): void {
     s.page++
-    s.entries.push(...drawAll(pageOf((storedMessageList(store) ?? []).slice(polledSinceLoad), s.page)))
+    s.entries.push(...drawAll(front.nextPage(storedMessageList(store) ?? [])))
   }
 
   /**
@@ -94,20 +95,41 @@ export function createNewsScreen(app: App) {
   /** Puts one call entry on top of the list and counts the call as unread; a call of another kind is only counted. */
   function newType(content: MessageContent, record: MessageRecord): CallEntry | null {
     const entry = polledEntry(record, content, nextKey++)
-    if (entry) s.entries.unshift(entry)
+    // A new list rather than an unshift, which would move every entry through
+    // the reactive proxy one by one: a long list would cost each new call dearly.
+    if (entry) s.entries = [entry, ...toRaw(s.entries)]
     unread.add(1)
     return entry
   }
 
-  /** What one poll found, in list order: counted, shown on top, announced by its sound. */
-  function announce(records: readonly MessageRecord[]): void {
-    polledSinceLoad += records.length
-    for (const record of records) {
+  /**
+   * What one poll found: the calls the service no longer lists leave the
+   * list, so it never holds more than the service does; the new ones, in
+   * list order, are counted, shown on top and announced.
+   */
+  function announce({ fresh, stored }: PollFinding): void {
+    front.putOnTop(fresh)
+    if (stored) {
+      front.relist(stored.list, stored.ids)
+      const entries = toRaw(s.entries)
+      const listed = entries.filter((entry) => stored.ids.has(entry.id))
+      if (listed.length < entries.length) s.entries = listed
+    }
+    const shown: CallEntry[] = []
+    for (const record of fresh) {
       const content = contentOf(record)
       if (!content) continue
       const entry = newType(content, record)
-      if (entry) platform.sound.play(SOUND_OF_KIND[entry.kind])
+      if (!entry) continue
+      shown.push(entry)
+      platform.sound.play(SOUND_OF_KIND[entry.kind])
     }
+    alerts.announced(shown)
+  }
+
+  /** The screen was shown (`true`) or left: while it is shown, new calls need no banner. */
+  function showing(shown: boolean): void {
+    alerts.showingCalls(shown)
   }
 
   /** A tap on an entry: the batch review, or marking the call confirmed. */
@@ -157,6 +179,7 @@ export function createNewsScreen(app: App) {
     tap,
     news_read2,
     markReturned,
+    showing,
     newType,
     announce,
   })

@@ -53,6 +53,7 @@ export interface CallsWorld extends World {
 
 export function callsWorld(store: WorldOptions['store'] = {}): CallsWorld {
   const w = world({ store: { ...SIGNED_IN, ...store } })
+  w.app.signedIn = true
   const start = w.clock.now()
   const service: CallsWorld['service'] = { calls: [], answer: null }
   const fetchTimes: number[] = []
@@ -63,9 +64,10 @@ export function callsWorld(store: WorldOptions['store'] = {}): CallsWorld {
   return { ...w, service, fetchTimes }
 }
 
-/** The Calls tab built as on its first showing, once its list load has been handled. */
+/** The Calls tab built as on its first showing, shown, once its list load has been handled. */
 export async function openNews(w: World): Promise<NewsScreen> {
   const s = createNewsScreen(w.app)
+  s.showing(true)
   await w.idle()
   return s
 }

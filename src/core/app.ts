@@ -8,6 +8,8 @@ import { buildEndpointTable } from './endpoints'
 import { loadingAction, type LoadingAction } from './loading'
 import { JobLoop } from './loop'
 import { Service } from './service'
+import { ScreenAwake } from './screenAwake'
+import { Session } from './session'
 import { LocalStore } from './store'
 import { UnreadCount } from './unread'
 import type { Platform } from '../platform/types'
@@ -35,8 +37,17 @@ export interface App {
   unread: UnreadCount
   loading: LoadingAction
   nav: Navigator
-  /** The logic of retained screens, built once and kept for the app's life. */
+  /** Who is signed in, and what follows a sign-in or sign-out at once. */
+  session: Session
+  screenAwake: ScreenAwake
+  /** The logic of retained screens and of the frame's call alerts, built once and kept for the app's life. */
   retained: Map<string, unknown>
+  /**
+   * Someone signed in during this run of the app and has not signed out
+   * since. A token stored by an earlier run does not count. `session.signedIn`
+   * under a shorter name: setting it tells the session's listeners.
+   */
+  signedIn: boolean
 }
 
 export function createApp(config: AppConfig, platform: Platform, nav: Navigator): App {
@@ -45,6 +56,7 @@ export function createApp(config: AppConfig, platform: Platform, nav: Navigator)
   const endpoints = buildEndpointTable(config.apiBase, config.servicePath)
   const service = new Service(endpoints, platform.http, loop, config.requestTimeLimitMs)
   const core = createAppCore(endpoints, service, store, platform.ui)
+  const session = new Session()
   return {
     config,
     platform,
@@ -55,7 +67,15 @@ export function createApp(config: AppConfig, platform: Platform, nav: Navigator)
     unread: new UnreadCount(),
     loading: loadingAction(platform.ui),
     nav,
+    session,
+    screenAwake: new ScreenAwake(platform.attention, store, session),
     retained: new Map(),
+    get signedIn() {
+      return session.signedIn
+    },
+    set signedIn(signedIn) {
+      session.signedIn = signedIn
+    },
   }
 }
 

@@ -3,7 +3,8 @@
  * with, and the one rule by which every count of unread calls is made, so
  * the badge never depends on which count ran last.
  */
-import { b64, plain, type Fields } from './service'
+import type { HttpResult } from '../platform/http/types'
+import { b64, classify, plain, type Fields, type Outcome } from './service'
 import type { LocalStore } from './store'
 import { sameCode } from './values'
 
@@ -79,4 +80,40 @@ export function messageListOf(returnMsg: unknown): MessageRecord[] {
 export function countUnread(records: readonly unknown[]): number {
   return records.filter((record) => contentOf(record) !== null && sameCode((record as MessageRecord).messageState, '0'))
     .length
+}
+
+// The reply's own text of each list read by `readMessageList`, so storing the
+// list needs no second serialization of thousands of calls.
+const listTexts = new WeakMap<readonly unknown[], string>()
+
+const LIST_REPLY_HEAD = '{"returnCode":"0","returnMsg":{"listMessage":'
+const LIST_REPLY_TAIL = '}}'
+
+/**
+ * The reader of getMessageList's replies. A reply laid out as the service
+ * writes it, `{"returnCode":"0","returnMsg":{"listMessage":[…]}}` and nothing
+ * else, is parsed from its list on, and the list keeps its text: when what
+ * stands between head and tail is one JSON array, the whole body can mean
+ * nothing but that reply. Any other body is read as every reply is.
+ */
+export function readMessageList(result: HttpResult): Outcome {
+  if (result.ok && result.body.startsWith(LIST_REPLY_HEAD) && result.body.endsWith(LIST_REPLY_TAIL)) {
+    const text = result.body.slice(LIST_REPLY_HEAD.length, -LIST_REPLY_TAIL.length)
+    let list: unknown
+    try {
+      list = JSON.parse(text)
+    } catch {
+      list = undefined
+    }
+    if (Array.isArray(list)) {
+      listTexts.set(list, text)
+      return { kind: 'ok', reply: { returnCode: '0', returnMsg: { listMessage: list } } }
+    }
+  }
+  return classify(result)
+}
+
+/** A list as JSON text: the reply's own text where `readMessageList` kept it. */
+export function listText(list: readonly unknown[]): string {
+  return listTexts.get(list) ?? JSON.stringify(list)
 }

@@ -11,6 +11,7 @@ describe('config.json', () => {
         menuBase: 'https://api.example.com',
         requestTimeLimitMs: 60000,
         virtualPrinter: undefined,
+        networkPrinters: false,
       },
     })
   })
@@ -34,6 +35,7 @@ describe('config.json', () => {
     [{ apiBase: 'https://a.example', servicePath: '../x?y' }, 'servicePath'],
     [{ apiBase: 'https://a.example', requestTimeLimitMs: -1 }, 'requestTimeLimitMs'],
     [{ apiBase: 'http://10.0.0.2' }, 'https'],
+    [{ apiBase: 'https://a.example', networkPrinters: 'yes' }, 'networkPrinters'],
   ])('%j is refused with a message naming the problem', (raw, words) => {
     const result = parseConfig(raw)
     expect(result.ok).toBe(false)

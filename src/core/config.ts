@@ -14,6 +14,8 @@ export interface AppConfig {
   requestTimeLimitMs: number
   /** The address of a virtual receipt printer (the reference service's /printer), if any. */
   virtualPrinter?: string
+  /** The service relays prints to the shops' network printers (networkPrinter/list and /print). */
+  networkPrinters?: boolean
 }
 
 export type ConfigResult = { ok: true; config: AppConfig } | { ok: false; problem: string }
@@ -56,6 +58,9 @@ export function parseConfig(raw: unknown): ConfigResult {
   if (typeof servicePath !== 'string' || !/^[A-Za-z0-9_\-./]+$/.test(servicePath)) {
     return { ok: false, problem: 'servicePath must be a path segment of letters, digits, "_", "-", "." or "/"' }
   }
+  if (source.networkPrinters !== undefined && typeof source.networkPrinters !== 'boolean') {
+    return { ok: false, problem: 'networkPrinters must be true or false' }
+  }
   const limit = source.requestTimeLimitMs ?? 60000
   if (typeof limit !== 'number' || !Number.isFinite(limit) || limit <= 0) {
     return { ok: false, problem: 'requestTimeLimitMs must be a positive number of milliseconds' }
@@ -68,6 +73,7 @@ export function parseConfig(raw: unknown): ConfigResult {
       menuBase,
       requestTimeLimitMs: limit,
       virtualPrinter,
+      networkPrinters: source.networkPrinters === true,
     },
   }
 }

@@ -28,6 +28,9 @@ export const ENDPOINT_PATHS = {
   insertFangtiUrl: 'insertFangti',
   updateFangtiUrl: 'updatefangti',
   insertFangtiDetailUrl: 'insertFangtiDetail',
+  // The reference service's relay to the shop's network printers, beside the original protocol.
+  networkPrinterListUrl: 'networkPrinter/list',
+  networkPrinterPrintUrl: 'networkPrinter/print',
 } as const
 
 export type EndpointKey = keyof typeof ENDPOINT_PATHS

@@ -30,5 +30,8 @@ export const ROUTES = [
 
 export type RouteName = (typeof ROUTES)[number]
 
+/** The only routes shown while no one is signed in. */
+export const SIGNED_OUT_ROUTES: readonly RouteName[] = ['login', 'register', 'forgetPwd']
+
 /** What a screen's back control opens: a route, or the previous screen. */
 export type BackTarget = RouteName | 'previous'

@@ -39,6 +39,9 @@ export function isSuccess(code: unknown): boolean {
   return sameCode(code, '0')
 }
 
+/** Reads an HTTP result as an outcome; a request may bring a faster reader of its own reply. */
+export type ReplyReader = (result: HttpResult) => Outcome
+
 export function classify(result: HttpResult): Outcome {
   if (!result.ok) return { kind: 'failed', status: result.status }
   let body: unknown
@@ -67,7 +70,7 @@ export class Service {
   ) {}
 
   /** Await inside a job: nothing else runs until the outcome is known. */
-  async blocking(key: EndpointKey, fields: Fields): Promise<Outcome> {
+  async blocking(key: EndpointKey, fields: Fields, read: ReplyReader = classify): Promise<Outcome> {
     const abort = new AbortController()
     const cancelTimer = this.loop.clock.setTimer(this.timeLimitMs, () => abort.abort())
     try {
@@ -77,17 +80,22 @@ export class Service {
         signal: abort.signal,
       })
       if (abort.signal.aborted) return { kind: 'failed', status: 'timeout' }
-      return classify(result)
+      return read(result)
     } finally {
       cancelTimer()
     }
   }
 
   /** Returns at once; `handler` runs later, as a job, with the outcome. No time limit. */
-  background(key: EndpointKey, fields: Fields, handler: (outcome: Outcome) => void | Promise<void>): void {
+  background(
+    key: EndpointKey,
+    fields: Fields,
+    handler: (outcome: Outcome) => void | Promise<void>,
+    read: ReplyReader = classify,
+  ): void {
     const pending = this.http
       .post({ url: this.endpoints[key], fields: Object.entries(fields) })
-      .then(classify, (error: unknown): Outcome => ({
+      .then(read, (error: unknown): Outcome => ({
         kind: 'failed',
         status: error instanceof Error ? error.message : 'network error',
       }))

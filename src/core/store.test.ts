@@ -37,7 +37,10 @@ describe('sign-out keeps exactly the kept keys that had values', () => {
     shopNumber: 'S001',
     messageList: '[{"id":1}]',
     bluetoothCode: 'gbk',
+    paperWidth: '80mm',
     emailName: 'boss@example.com',
+    repeatAlert: '0',
+    keepAwake: '1',
     token: 't',
     empid: '7',
     dataList: '{"returnCode":"0"}',
@@ -59,7 +62,10 @@ describe('sign-out keeps exactly the kept keys that had values', () => {
       shopNumber: 'S001',
       messageList: '[{"id":1}]',
       bluetoothCode: 'gbk',
+      paperWidth: '80mm',
       emailName: 'boss@example.com',
+      repeatAlert: '0',
+      keepAwake: '1',
     })
     expect(credentials.get('password')).toBe('pw')
   })
@@ -68,11 +74,22 @@ describe('sign-out keeps exactly the kept keys that had values', () => {
     ['emailName holds the empty text', { ...signedIn, emailName: '' }, 'emailName'],
     ['messageList had no value', (({ messageList: _, ...rest }) => rest)(signedIn), 'messageList'],
     ['uuid had no value', (({ uuid: _, ...rest }) => rest)(signedIn), 'uuid'],
+    ['repeatAlert had no value', (({ repeatAlert: _, ...rest }) => rest)(signedIn), 'repeatAlert'],
+    ['keepAwake had no value', (({ keepAwake: _, ...rest }) => rest)(signedIn), 'keepAwake'],
   ])('%s: the key has no value afterwards (never the text "null")', (_name, values, key) => {
     const { kv, store } = storeWith(values)
     signOut(store)
     expect(kv.get(key)).toBeNull()
     expect(Object.values(kv.snapshot())).not.toContain('null')
+  })
+
+  test('the switches are kept as they were when the sign-out button was pressed', () => {
+    const { kv, store } = storeWith(signedIn)
+    const snapshot = takeSignOutSnapshot(store)
+    store.set('repeatAlert', '1')
+    store.remove('keepAwake')
+    clearKeepingKeptKeys(store, snapshot)
+    expect([kv.get('repeatAlert'), kv.get('keepAwake')]).toEqual(['0', '1'])
   })
 
   test('messageList and shopNumber are taken as they are just before the clear', () => {

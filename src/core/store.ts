@@ -17,7 +17,10 @@ export const KEPT_KEYS = [
   'shopNumber',
   'messageList',
   'bluetoothCode',
+  'paperWidth',
   'emailName',
+  'repeatAlert',
+  'keepAwake',
 ] as const
 /** Written at sign-in, cleared at sign-out. */
 export const SIGNED_IN_KEYS = ['token', 'empid', 'dataList', 'shopState'] as const
@@ -43,6 +46,11 @@ export type StoreKey =
   | (typeof SIGNED_IN_KEYS)[number]
   | (typeof HAND_OVER_KEYS)[number]
   | (typeof CACHED_KEYS)[number]
+
+/** The settings screen's switches: "1" on, "0" off; no value is on. */
+export type SwitchKey = 'repeatAlert' | 'keepAwake'
+
+export const switchOn = (store: LocalStore, key: SwitchKey): boolean => store.get(key) !== '0'
 
 const CREDENTIAL_KEYS: ReadonlySet<StoreKey> = new Set<StoreKey>(['password'])
 
@@ -99,8 +107,11 @@ export interface SignOutSnapshot {
   password?: string
   uuid?: string
   bluetoothCode?: string
+  paperWidth?: string
   /** Only when it held a non-empty text. */
   emailName?: string
+  repeatAlert?: string
+  keepAwake?: string
 }
 
 export function takeSignOutSnapshot(store: LocalStore): SignOutSnapshot {
@@ -110,7 +121,10 @@ export function takeSignOutSnapshot(store: LocalStore): SignOutSnapshot {
     password: store.get('password'),
     uuid: store.get('uuid'),
     bluetoothCode: store.get('bluetoothCode'),
+    paperWidth: store.get('paperWidth'),
     emailName: emailName ? emailName : undefined,
+    repeatAlert: store.get('repeatAlert'),
+    keepAwake: store.get('keepAwake'),
   }
 }
 
@@ -129,7 +143,10 @@ export function clearKeepingKeptKeys(store: LocalStore, snapshot: SignOutSnapsho
     ['messageList', messageList],
     ['shopNumber', shopNumber],
     ['bluetoothCode', snapshot.bluetoothCode],
+    ['paperWidth', snapshot.paperWidth],
     ['emailName', snapshot.emailName],
+    ['repeatAlert', snapshot.repeatAlert],
+    ['keepAwake', snapshot.keepAwake],
   ]
   for (const [key, value] of restore) if (value !== undefined) store.set(key, value)
 }

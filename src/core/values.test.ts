@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { entriesOf, field, sameCode, sameId, textOf } from './values'
+import { entriesOf, field, idKey, sameCode, sameId, textOf } from './values'
 
 describe('codes compare by value', () => {
   test.each<[unknown, unknown, boolean]>([
@@ -64,6 +64,16 @@ describe('ids compare by their text', () => {
   ])('sameId(%j, %j) is %j', (a, b, expected) => {
     expect(sameId(a, b)).toBe(expected)
     expect(sameId(b, a)).toBe(expected)
+  })
+
+  test('ids have equal keys exactly when they are the same id; a value without an id has none', () => {
+    const ids = ['12', 12, '112', '012', 12.5, '12.5', -0, 0, '0', '-0', NaN, 'NaN', 1e21, '1e+21', ' 12', '']
+    const odd = [true, 'true', false, null, undefined, {}, [12]]
+    for (const a of [...ids, ...odd])
+      for (const b of [...ids, ...odd]) {
+        const sameKey = idKey(a) !== undefined && new Set([idKey(a)]).has(idKey(b))
+        expect([a, b, sameKey]).toEqual([a, b, sameId(a, b)])
+      }
   })
 })
 

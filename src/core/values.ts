@@ -41,6 +41,21 @@ export function sameCode(a: unknown, b: unknown): boolean {
   return text !== undefined && text === idText(b)
 }
 
+/**
+ * A key for sets and maps of ids: two ids have equal keys (as a Set compares
+ * them) exactly when `sameId` holds. A number is its own key, and so is a
+ * text that is a number's own text ("12" is 12), so that a list of numeric
+ * ids needs no text made per id. Undefined for a value without an id.
+ */
+export function idKey(value: unknown): string | number | undefined {
+  if (typeof value === 'number') return value
+  if (typeof value === 'string') {
+    const number = Number(value)
+    return String(number) === value ? number : value
+  }
+  return typeof value === 'boolean' ? String(value) : undefined
+}
+
 /** Ids compare by their text: "12" is not "112", a numeric 12 is "12". No value equals nothing. */
 export function sameId(a: unknown, b: unknown): boolean {
   const text = idText(a)

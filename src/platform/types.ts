@@ -1,4 +1,5 @@
 /** Every device facility the app uses, as ports. Screens reach the device only through these. */
+import type { Attention } from './attention/types'
 import type { SerialLink, LeScanner } from './bluetooth/types'
 import type { Clock } from './clock/types'
 import type { CredentialStore } from './credentials/types'
@@ -20,4 +21,5 @@ export interface Platform {
   link: SerialLink
   ble: LeScanner
   qr: QrScanner
+  attention: Attention
 }

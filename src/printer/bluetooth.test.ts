@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest'
 import type { StoreKey } from '../core/store'
 import type { LinkMode } from '../platform/bluetooth/fake'
-import { TestScreenLife, world } from '../testing/world'
+import { ok } from '../platform/http/fake'
+import { SIGNED_IN, TestScreenLife, world } from '../testing/world'
 import { createBluetoothScreen, rowText } from './bluetooth'
 
 const PRINTER = { name: 'RP-80', id: 'AA:AA:AA:AA:AA:01' }
@@ -247,6 +248,95 @@ describe('connecting (connet)', () => {
     await w.clock.advance(8000)
     await w.run(() => s.scan())
     await w.run(() => s.connet(stale))
+    expect(w.link.connects).toEqual([])
+  })
+})
+
+describe('where the platform has a device chooser (a browser)', () => {
+  const CHOSEN = { name: 'MPT-II', id: 'k3Fj9QxZ0w==' }
+
+  async function enterWithChooser(pick: typeof CHOSEN | undefined | 'fail') {
+    const w = world()
+    w.ble.devices = [PRINTER]
+    w.ble.offerChooser(pick)
+    const life = new TestScreenLife()
+    let s!: ReturnType<typeof createBluetoothScreen>
+    await w.run(() => {
+      s = createBluetoothScreen(w.app, life)
+    })
+    return { w, s, life }
+  }
+
+  test('"設備検査" is offered during the search; its tap opens the chooser and the choice joins the list', async () => {
+    const { w, s } = await enterWithChooser(CHOSEN)
+    expect(view(s)).toMatchObject({ spinning: true, rescan: true, rows: ['RP-80 AA:AA:AA:AA:AA:01'] })
+    await w.run(() => s.scan())
+    expect(w.ble.chooserOpened).toBe(1)
+    expect(w.ble.starts).toBe(1)
+    expect(view(s).rows).toEqual(['RP-80 AA:AA:AA:AA:AA:01', 'MPT-II k3Fj9QxZ0w=='])
+    await w.run(() => s.connet(s.devices[1]))
+    expect(w.link.connects).toEqual(['k3Fj9QxZ0w=='])
+    expect([w.get('bluetooth'), w.get('bluetoothName')]).toEqual(['k3Fj9QxZ0w==', 'MPT-II'])
+  })
+
+  test('after the search has ended, the tap searches again as well', async () => {
+    const { w, s } = await enterWithChooser(CHOSEN)
+    await w.clock.advance(8000)
+    await w.run(() => s.scan())
+    expect([w.ble.starts, w.ble.chooserOpened]).toEqual([2, 1])
+    expect(view(s)).toMatchObject({ status: 'bluetooth 設備検査中…', rescan: true })
+  })
+
+  test('a device already listed is not listed twice', async () => {
+    const { w, s } = await enterWithChooser({ name: 'RP-80', id: PRINTER.id })
+    await w.run(() => s.scan())
+    expect(view(s).rows).toEqual(['RP-80 AA:AA:AA:AA:AA:01'])
+  })
+
+  test.each<[string, undefined | 'fail', string[]]>([
+    ['closed without a choice', undefined, []],
+    ['failing to open', 'fail', ['alert: bluetooth 設備検査エラー']],
+  ])('a chooser %s', async (_case, pick, shown) => {
+    const { w, s } = await enterWithChooser(pick)
+    await w.run(() => s.scan())
+    expect(w.ui.shown).toEqual(shown)
+    expect(view(s).rows).toEqual(['RP-80 AA:AA:AA:AA:AA:01'])
+  })
+
+  test('a choice made after the screen was left changes nothing', async () => {
+    const { w, s, life } = await enterWithChooser(CHOSEN)
+    let answer!: (device: typeof CHOSEN) => void
+    w.ble.choose = () => new Promise((resolve) => (answer = resolve))
+    await w.run(() => s.scan())
+    life.leave()
+    answer(CHOSEN)
+    await w.idle()
+    expect(view(s).rows).toEqual(['RP-80 AA:AA:AA:AA:AA:01'])
+  })
+
+  test.each([
+    [true, ''],
+    [false, 'このブラウザーでは Bluetooth プリンターを使えません（Web Bluetooth 非対応）'],
+  ])('where the scan finds Bluetooth devices: %s, the line says %j', async (findsBluetooth, line) => {
+    const w = world()
+    w.ble.findsBluetooth = findsBluetooth
+    expect(createBluetoothScreen(w.app, new TestScreenLife()).noBluetooth).toBe(line)
+  })
+})
+
+describe("the shop's network printers", () => {
+  test('are listed by the search beside the devices, and connect through the service', async () => {
+    const w = world({ store: SIGNED_IN, config: { networkPrinters: true } })
+    w.ble.devices = [PRINTER]
+    w.http.answer('networkPrinter/list', ok({ printers: [{ name: '厨房', paperWidth: '80mm' }] }))
+    let s!: ReturnType<typeof createBluetoothScreen>
+    await w.run(() => {
+      s = createBluetoothScreen(w.app, new TestScreenLife())
+    })
+    expect(view(s).rows).toEqual(['RP-80 AA:AA:AA:AA:AA:01', '厨房 network:厨房'])
+    await w.run(() => s.connet(s.devices[1]))
+    expect(w.ui.shown).toEqual(['toast: 接続成功'])
+    expect([w.get('bluetooth'), w.get('bluetoothName')]).toEqual(['network:厨房', '厨房'])
     expect(w.link.connects).toEqual([])
   })
 })

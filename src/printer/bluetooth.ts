@@ -1,12 +1,18 @@
 /**
- * The `bluetooth` screen: switches Bluetooth on, searches for nearby devices
- * for eight seconds and connects the receipt printer. The connection belongs
- * to the platform and outlives the screen; every print uses it.
+ * The `bluetooth` screen: switches Bluetooth on, searches for printers for
+ * eight seconds and connects one. The connection outlives the screen; every
+ * print uses it.
+ *
+ * A browser cannot scan without the staff choosing: there the search lists
+ * the printers it can find by itself (the virtual printer, the shop's
+ * network printers, the Bluetooth devices the browser already allows), and
+ * "設備検査", shown throughout, opens the browser's device chooser.
  */
 import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
 import type { FoundDevice } from '../platform/bluetooth/types'
 import { completes, yes } from './linkAnswers'
+import { printers } from './printers'
 
 export const SEARCH_MS = 8000
 export const SEARCHING = 'bluetooth 設備検査中…'
@@ -14,6 +20,7 @@ export const SEARCH_DONE = '利用できる bluetooth 設備'
 export const SEARCH_ERROR = 'bluetooth 設備検査エラー'
 export const CONNECTED = '接続成功'
 export const CONNECT_FAILED = '接続失敗'
+export const NO_WEB_BLUETOOTH = 'このブラウザーでは Bluetooth プリンターを使えません（Web Bluetooth 非対応）'
 
 /** A found device: its name (a device may have none) and the address the link connects to. */
 export interface DeviceRow {
@@ -24,13 +31,32 @@ export interface DeviceRow {
 /** A row's text: the name, a blank and the address; only the address for a device without a name. */
 export const rowText = (row: DeviceRow): string => (row.name ? `${row.name} ${row.address}` : row.address)
 
+/**
+ * Opens the chooser at once (a browser opens it only while the tap is fresh)
+ * and gives its answer as a value for JobLoop.when: a failure is not thrown.
+ */
+function chooserAnswer(choose: () => Promise<FoundDevice | undefined>) {
+  let chosen: Promise<FoundDevice | undefined>
+  try {
+    chosen = choose()
+  } catch (error) {
+    chosen = Promise.reject(error)
+  }
+  return chosen.then(
+    (device) => ({ device }),
+    () => ({ failed: true as const }),
+  )
+}
+
 export function createBluetoothScreen(app: App, life: ScreenLife) {
-  const { link, ble, ui } = app.platform
+  const { ui } = app.platform
+  const { link, scanner: ble } = printers(app)
   const { store, loop, loading } = app
   /** Grows with every search, so a stop or a device of an earlier search leaves the current one alone. */
   let searchNo = 0
   let enabling = false
   let connecting = false
+  let choosing = false
 
   const s = reactive({
     /** The Bluetooth button: "開く" until Bluetooth is known to be on, then "オープンした". */
@@ -45,6 +71,8 @@ export function createBluetoothScreen(app: App, life: ScreenLife) {
     searching: false,
     rescanShown: false,
     devices: [] as DeviceRow[],
+    /** The one line shown where the browser cannot reach Bluetooth printers. */
+    noBluetooth: ble.findsBluetooth ? '' : NO_WEB_BLUETOOTH,
     changeBlueStatus,
     scan,
     connet,
@@ -52,7 +80,8 @@ export function createBluetoothScreen(app: App, life: ScreenLife) {
 
   function search(): void {
     const current = ++searchNo
-    s.rescanShown = false
+    // With a chooser "設備検査" opens it, so it stays offered during the search.
+    s.rescanShown = ble.choose !== undefined
     s.status = SEARCHING
     s.searching = true
     s.devices = []
@@ -121,10 +150,26 @@ export function createBluetoothScreen(app: App, life: ScreenLife) {
     )
   }
 
-  /** The rescan button "設備検査". */
+  /**
+   * The button "設備検査": a new search, once the last has ended; where the
+   * platform has a chooser, it opens too, from the tap's own job, and the
+   * device chosen joins the list.
+   */
   function scan(): void {
     if (!s.rescanShown) return
-    search()
+    if (!s.searching) search()
+    const choose = ble.choose
+    if (!choose || choosing) return
+    choosing = true
+    loop.when(chooserAnswer(choose), (answer) => {
+      choosing = false
+      if (!life.shown) return
+      if ('failed' in answer) return void ui.alert(SEARCH_ERROR)
+      const device = answer.device
+      if (device && !s.devices.some((row) => row.address === device.id)) {
+        s.devices.push({ name: device.name, address: device.id })
+      }
+    })
   }
 
   const connectTo = (address: string | undefined, then: (connected: boolean) => void) =>

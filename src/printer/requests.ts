@@ -1,11 +1,11 @@
 /**
- * The printer's one request: the shop's record for the printed documents
- * (its tax type on receipts, the whole record on order tickets). Blocking,
- * without the loading overlay.
+ * The printer's requests: the shop's record for the printed documents (its
+ * tax type on receipts, the whole record on order tickets), and the shop's
+ * network printers, which the service lists and prints to.
  */
 import type { App } from '../core/app'
 import { NET_ERROR } from '../core/appcore'
-import { plain, type ServiceReply } from '../core/service'
+import { b64, plain, type Outcome, type ServiceReply } from '../core/service'
 
 /** The reply of shopDetail; `shop` sits beside `returnCode`, not inside `returnMsg`. */
 export interface ShopDetailsReply extends ServiceReply {
@@ -15,6 +15,7 @@ export interface ShopDetailsReply extends ServiceReply {
 /**
  * The whole reply on success; undefined (the empty result) on a refusal,
  * which shows nothing, and on a transport failure, which shows NET_ERROR.
+ * Blocking, without the loading overlay.
  */
 export async function shopDetails(app: App): Promise<ShopDetailsReply | undefined> {
   const outcome = await app.service.blocking('shopDetailUrl', {
@@ -26,3 +27,25 @@ export async function shopDetails(app: App): Promise<ShopDetailsReply | undefine
   if (outcome.kind === 'failed') app.platform.ui.notice('error', NET_ERROR)
   return undefined
 }
+
+const shopFields = (app: App) => ({
+  shopNumber: b64(app.store.get('shopNumber')),
+  token: plain(app.store.get('token')),
+})
+
+/** The shop's network printers, in the background (the printer search). */
+export function networkPrinterList(app: App, handler: (outcome: Outcome) => void | Promise<void>): void {
+  app.service.background('networkPrinterListUrl', shopFields(app), handler)
+}
+
+/**
+ * A print document's text to one of the shop's network printers, which the
+ * service renders and sends. It waits for the printer, so it runs under the
+ * request time limit, but no job awaits it: the app goes on meanwhile.
+ */
+export const networkPrint = (app: App, printerName: string, text: string): Promise<Outcome> =>
+  app.service.blocking('networkPrinterPrintUrl', {
+    ...shopFields(app),
+    printerName: b64(printerName),
+    document: plain(text),
+  })

@@ -22,7 +22,7 @@ function linkWorld(setup: LinkSetup): World {
 
 type Procedure = 'connected' | 'sheet' | 'quiet'
 
-/** Runs one send and returns the toasts and the sheet's fade-out, in the order they happened. */
+/** Runs one send and returns the toasts, the sheet's fade-out and a print's failure, in the order they happened. */
 async function send(w: World, procedure: Procedure): Promise<string[]> {
   const log: string[] = []
   const toast = w.ui.toast.bind(w.ui)
@@ -30,7 +30,7 @@ async function send(w: World, procedure: Procedure): Promise<string[]> {
     log.push(text)
     toast(text)
   }
-  const hooks = { onWritten: () => log.push('fade') }
+  const hooks = { onWritten: () => log.push('fade'), onNotPrinted: () => log.push('not printed') }
   await w.run(() => {
     if (procedure === 'connected') sendWhenConnected(w.app, '{"type":1}')
     else if (procedure === 'sheet') sendWhenEnabledAndConnected(w.app, '{"type":1}', hooks)
@@ -42,17 +42,18 @@ async function send(w: World, procedure: Procedure): Promise<string[]> {
 const OK = '印刷成功'
 const FAILED = '印刷失敗'
 const NONE = 'プリンター接続していないので印刷できない'
+const NOT = 'not printed'
 
 describe('the three ways of sending', () => {
   test.each<[string, LinkSetup, Record<Procedure, string[]>]>([
     ['the write completes', {}, { connected: [OK], sheet: ['fade', OK], quiet: ['fade'] }],
-    ['the write fails', { write: 'fail' }, { connected: [FAILED], sheet: ['fade', FAILED], quiet: ['fade'] }],
-    ['no device is connected', { connected: false }, { connected: [NONE], sheet: [NONE], quiet: [] }],
-    ['the connection question fails', { isConnected: 'fail' }, { connected: [NONE], sheet: [NONE], quiet: [] }],
-    ['the clear fails', { clear: 'fail' }, { connected: [], sheet: [], quiet: [] }],
+    ['the write fails', { write: 'fail' }, { connected: [FAILED], sheet: ['fade', FAILED, NOT], quiet: ['fade', NOT] }],
+    ['no device is connected', { connected: false }, { connected: [NONE], sheet: [NONE, NOT], quiet: [NOT] }],
+    ['the connection question fails', { isConnected: 'fail' }, { connected: [NONE], sheet: [NONE, NOT], quiet: [NOT] }],
+    ['the clear fails', { clear: 'fail' }, { connected: [], sheet: [NOT], quiet: [NOT] }],
     // Send when connected does not ask whether Bluetooth is on.
-    ['Bluetooth is off', { enabled: false }, { connected: [OK], sheet: [NONE], quiet: [] }],
-    ['the enabled question fails', { isEnabled: 'fail' }, { connected: [OK], sheet: [NONE], quiet: [] }],
+    ['Bluetooth is off', { enabled: false }, { connected: [OK], sheet: [NONE, NOT], quiet: [NOT] }],
+    ['the enabled question fails', { isEnabled: 'fail' }, { connected: [OK], sheet: [NONE, NOT], quiet: [NOT] }],
   ])('%s', async (_case, setup, expected) => {
     for (const procedure of ['connected', 'sheet', 'quiet'] as const) {
       const w = linkWorld(setup)

@@ -8,6 +8,7 @@
  */
 import type { App } from '../core/app'
 import { completes, yes } from './linkAnswers'
+import { printers } from './printers'
 
 export const PRINT_OK = '印刷成功'
 export const PRINT_FAILED = '印刷失敗'
@@ -16,15 +17,17 @@ export const NO_PRINTER = 'プリンター接続していないので印刷で�
 export interface SendHooks {
   /** Called when the write has ended, successfully or not, before its toast (the print choice sheet fades out here). */
   onWritten?: () => void
+  /** Called when the print ended without a completed write: Bluetooth off, no printer, the clear or the write failed. */
+  onNotPrinted?: () => void
 }
 
-/** Clears the link's buffer, then writes; a failed clear ends the print without a word. */
-function clearAndWrite(app: App, text: string, written: (ok: boolean) => void): void {
-  const { link } = app.platform
+/** Clears the link's buffer, then writes; a failed clear ends the print without a toast. */
+function clearAndWrite(app: App, text: string, written: (ok: boolean) => void, notCleared = () => {}): void {
+  const { link } = printers(app)
   app.loop.when(
     completes(() => link.clear()),
     (cleared) => {
-      if (!cleared) return
+      if (!cleared) return notCleared()
       app.loop.when(
         completes(() => link.write(text)),
         written,
@@ -35,7 +38,8 @@ function clearAndWrite(app: App, text: string, written: (ok: boolean) => void): 
 
 /** Send when connected: used by the receipts and table QR codes of the order and bill screens. */
 export function sendWhenConnected(app: App, text: string): void {
-  const { link, ui } = app.platform
+  const { ui } = app.platform
+  const { link } = printers(app)
   app.loop.when(
     yes(() => link.isConnected()),
     (connected) => {
@@ -49,22 +53,33 @@ export function sendWhenConnected(app: App, text: string): void {
 }
 
 function sendChecked(app: App, text: string, hooks: SendHooks, toasts: boolean): void {
-  const { link, ui } = app.platform
+  const { ui } = app.platform
+  const { link } = printers(app)
   const toast = (message: string) => {
     if (toasts) ui.toast(message)
+  }
+  const noPrinter = () => {
+    toast(NO_PRINTER)
+    hooks.onNotPrinted?.()
   }
   app.loop.when(
     yes(() => link.isEnabled()),
     (enabled) => {
-      if (!enabled) return toast(NO_PRINTER)
+      if (!enabled) return noPrinter()
       app.loop.when(
         yes(() => link.isConnected()),
         (connected) => {
-          if (!connected) return toast(NO_PRINTER)
-          clearAndWrite(app, text, (ok) => {
-            hooks.onWritten?.()
-            toast(ok ? PRINT_OK : PRINT_FAILED)
-          })
+          if (!connected) return noPrinter()
+          clearAndWrite(
+            app,
+            text,
+            (ok) => {
+              hooks.onWritten?.()
+              toast(ok ? PRINT_OK : PRINT_FAILED)
+              if (!ok) hooks.onNotPrinted?.()
+            },
+            () => hooks.onNotPrinted?.(),
+          )
         },
       )
     },
@@ -76,7 +91,7 @@ export function sendWhenEnabledAndConnected(app: App, text: string, hooks: SendH
   sendChecked(app, text, hooks, true)
 }
 
-/** Quiet send: the kitchen ticket printed on acceptance; no toast at any step. */
+/** Quiet send: the kitchen ticket printed on acceptance; no toast at any step (the caller hears of a failure). */
 export function quietSend(app: App, text: string, hooks: SendHooks = {}): void {
   sendChecked(app, text, hooks, false)
 }

@@ -16,6 +16,13 @@ async function open(
   return { w, s }
 }
 
+/** Taps "返金" and answers its question with the button at `index` (0: "返金する", 1: "やめる"). */
+async function refundAnswered({ w, s }: Awaited<ReturnType<typeof open>>, index = 0) {
+  await w.run(() => s.cancelInterface())
+  w.ui.answerConfirm(index)
+  await w.idle()
+}
+
 describe('opening a bill', () => {
   test.each([
     ['the route parameter', { receiptId: 'R1' }, { receiptId: 'R0' }, 'R1'],
@@ -104,23 +111,32 @@ describe('opening a bill', () => {
       refund: 'disabled',
     })
     await w.run(() => s.cancelInterface())
+    expect(w.ui.confirms).toEqual([])
     expect(w.http.to('cancel')).toEqual([])
   })
 })
 
 describe('refunding a QR-code payment', () => {
-  test("sends the receipt's transaction and order plain, at once, without the overlay", async () => {
-    const { w, s } = await open()
-    w.http.answer('cancel', ok())
+  test('"返金" asks first, with the amount received as shown, and sends nothing until answered', async () => {
+    const { w, s } = await open(ok(billMsg({}, { actuallyTotal: 1276 })))
     await w.run(() => s.cancelInterface())
-    expect(w.http.last('cancel')?.fields).toEqual({
+    expect(w.ui.confirms.map((c) => c.options)).toEqual([
+      { title: '確認', message: '¥ 1276 を返金しますか？', buttons: ['返金する', 'やめる'] },
+    ])
+    expect(w.http.to('cancel')).toEqual([])
+  })
+
+  test(`"返金する" sends the receipt's transaction and order plain, without the overlay`, async () => {
+    const b = await open()
+    b.w.http.answer('cancel', ok())
+    await refundAnswered(b)
+    expect(b.w.http.last('cancel')?.fields).toEqual({
       shopNumber: 'S001',
       transId: 'T-778',
       orderId: 'O-55',
       token: 'tok',
     })
-    expect(w.ui.confirms).toEqual([])
-    expect(w.ui.events.filter((e) => e.kind === 'loading')).toEqual([])
+    expect(b.w.ui.events.filter((e) => e.kind === 'loading')).toEqual([])
   })
 
   test.each([
@@ -128,21 +144,41 @@ describe('refunding a QR-code payment', () => {
     ['refused', refused('-1'), `error: ${REFUND_REFUSED}`, 'enabled'],
     ['not delivered', offline, 'error: ネット通信エラー', 'enabled'],
   ])('%s: its notice, and the button is %s', async (_name, answer, notice, refund) => {
-    const { w, s } = await open()
-    w.http.answer('cancel', answer)
-    await w.run(() => s.cancelInterface())
-    expect(w.ui.shown).toEqual([notice])
-    expect(s.refund).toBe(refund)
-    expect(w.http.to('cancel')).toHaveLength(1)
+    const b = await open()
+    b.w.http.answer('cancel', answer)
+    await refundAnswered(b)
+    expect(b.w.ui.shown).toEqual([notice])
+    expect(b.s.refund).toBe(refund)
+    expect(b.w.http.to('cancel')).toHaveLength(1)
   })
 
-  test('a second tap after a refund sends nothing', async () => {
+  test('"やめる" sends nothing and keeps the button; the next tap asks again', async () => {
+    const b = await open()
+    await refundAnswered(b, 1)
+    expect(b.w.http.to('cancel')).toEqual([])
+    expect(b.s.refund).toBe('enabled')
+    await b.w.run(() => b.s.cancelInterface())
+    expect(b.w.ui.confirms).toHaveLength(1)
+  })
+
+  test('a "返金する" that comes after the screen was left sends nothing', async () => {
     const { w, s } = await open()
-    w.http.answer('cancel', ok())
-    w.app.loop.queue(() => s.cancelInterface())
-    w.app.loop.queue(() => s.cancelInterface())
+    await w.run(() => s.cancelInterface())
+    w.life.leave()
+    w.ui.answerConfirm(0)
     await w.idle()
-    expect(w.http.to('cancel')).toHaveLength(1)
+    expect(w.http.to('cancel')).toEqual([])
+  })
+
+  test('a tap while the question is open asks nothing more; after the refund, a tap sends nothing', async () => {
+    const b = await open()
+    b.w.http.answer('cancel', ok())
+    b.w.app.loop.queue(() => b.s.cancelInterface())
+    await refundAnswered(b)
+    expect(b.w.ui.confirms).toEqual([])
+    await b.w.run(() => b.s.cancelInterface())
+    expect(b.w.ui.confirms).toEqual([])
+    expect(b.w.http.to('cancel')).toHaveLength(1)
   })
 
   test.each([
@@ -151,6 +187,7 @@ describe('refunding a QR-code payment', () => {
   ])('a bill %s cannot be refunded', async (_name, type) => {
     const { w, s } = await open(ok(billMsg({ type })))
     await w.run(() => s.cancelInterface())
+    expect(w.ui.confirms).toEqual([])
     expect(w.http.to('cancel')).toEqual([])
   })
 })
@@ -178,7 +215,7 @@ describe('reprinting the bill', () => {
       ])
       expect(s.refund).toBe('enabled')
       w.http.answer('cancel', ok())
-      await w.run(() => s.cancelInterface())
+      await refundAnswered({ w, s })
       expect(w.http.last('cancel')?.fields).toMatchObject({ transId: 'T-778', orderId: 'O-55' })
     },
   )

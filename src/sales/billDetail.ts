@@ -14,6 +14,14 @@ import { cancel, receivablesCancel } from './requests'
 export const REFUNDED = '返金成功'
 export const REFUND_REFUSED = '返金失敗、もう一度してください'
 
+/** Asked before a refund, with the amount received as the screen shows it; "返金する" is index 0. */
+export const refundQuestion = (received: string) => ({
+  title: '確認',
+  message: `¥ ${received} を返金しますか？`,
+  buttons: ['返金する', 'やめる'] as const,
+})
+const REFUND = 0
+
 /** "enabled": a QR payment that can be refunded; "disabled": nothing to refund; "refunded": refunded before. */
 export type RefundState = 'enabled' | 'disabled' | 'refunded'
 
@@ -52,7 +60,7 @@ export interface BillDetailParams {
 }
 
 export function createBillDetailScreen(app: App, life: ScreenLife, params: BillDetailParams = {}) {
-  const { store, loading, platform } = app
+  const { store, loading, platform, loop } = app
   /** The bill as the service sent it; the prints write their fields into it. */
   let bill: Record<string, unknown> | undefined
 
@@ -64,6 +72,8 @@ export function createBillDetailScreen(app: App, life: ScreenLife, params: BillD
     afterTaxTotal: '',
     actuallyTotal: '',
     refund: 'disabled' as RefundState,
+    /** The refund question is open. */
+    asking: false,
 
     async open() {
       const receiptId = params.receiptId || store.get('receiptId')
@@ -98,20 +108,28 @@ export function createBillDetailScreen(app: App, life: ScreenLife, params: BillD
       if (life.shown && bill) printBillReceipt(app, bill, 3)
     },
 
-    /** A tap on "返金": refunds the QR payment in full, without asking again. */
-    async cancelInterface() {
-      if (!life.shown || !bill || s.refund !== 'enabled') return
-      const receipt = bill.receipt
-      const outcome = await cancel(app, {
-        transId: textOf(field(receipt, 'transactionNum')),
-        orderId: textOf(field(receipt, 'orderId')),
+    /** A tap on "返金": asks first, then refunds the QR payment in full. */
+    cancelInterface() {
+      if (!life.shown || !bill || s.refund !== 'enabled' || s.asking) return
+      s.asking = true
+      loop.when(platform.ui.confirm(refundQuestion(s.actuallyTotal)), async (index) => {
+        s.asking = false
+        if (index === REFUND && life.shown && s.refund === 'enabled') await refund()
       })
-      if (outcome.kind === 'ok') {
-        s.refund = 'disabled'
-        platform.ui.notice('success', REFUNDED)
-      } else platform.ui.notice('error', outcome.kind === 'refused' ? REFUND_REFUSED : NET_ERROR)
     },
   })
+
+  async function refund(): Promise<void> {
+    const receipt = bill?.receipt
+    const outcome = await cancel(app, {
+      transId: textOf(field(receipt, 'transactionNum')),
+      orderId: textOf(field(receipt, 'orderId')),
+    })
+    if (outcome.kind === 'ok') {
+      s.refund = 'disabled'
+      platform.ui.notice('success', REFUNDED)
+    } else platform.ui.notice('error', outcome.kind === 'refused' ? REFUND_REFUSED : NET_ERROR)
+  }
 
   app.loop.queue(() => (life.shown ? s.open() : undefined))
   return s

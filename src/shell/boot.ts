@@ -3,25 +3,34 @@
  * the screen table, the network and device watchers, then `login`.
  */
 import { createApp as createVueApp } from 'vue'
-import Vant from 'vant'
-import 'vant/lib/index.css'
-// Vant's swipe rows, pickers and sliders follow touches only; on a PC (the
-// training shop) a mouse drag is turned into touches. Where the browser has
-// touch events of its own it does nothing.
-import '@vant/touch-emulator'
+// Vant's base (its variables, its reset) before the app's theme; each
+// component's own styles come with the code that draws it.
+import 'vant/es/style/base.css'
 import '../ui/styles.css'
+import { setJapaneseLibraryTexts } from '../ui/locale'
 import AppFrame from './App.vue'
 import { createApp } from '../core/app'
 import { parseConfig, type ConfigResult } from '../core/config'
-import { buildRouter, routerNavigator } from './router'
+import { buildRouter, guardSignedOut, routerNavigator } from './router'
 import { screens } from './screens'
 import { startUp } from './startup'
 import { APP_KEY } from '../ui/useScreen'
-import { createWebPlatform } from './webPlatform'
+import { registerServiceWorker } from './installable'
+import { createWebPlatform, openCredentials } from './webPlatform'
+
+/**
+ * Vant's swipe rows, pickers and sliders follow touches only; on a PC (the
+ * training shop) the emulator turns a mouse drag into touches. A device
+ * with touch events of its own never loads it.
+ */
+function emulateTouchWhereNone(): void {
+  if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
+}
 
 async function loadConfig(): Promise<ConfigResult> {
   try {
-    const response = await fetch(new URL('config.json', document.baseURI), { cache: 'no-store' })
+    // The request that index.html preloads: the same address and mode, or the browser fetches it twice.
+    const response = await fetch(new URL('config.json', document.baseURI))
     if (!response.ok) return { ok: false, problem: `config.json could not be read (HTTP ${response.status})` }
     return parseConfig(await response.json())
   } catch {
@@ -43,21 +52,26 @@ function showProblem(root: HTMLElement, problem: string): void {
 }
 
 export async function boot(root: HTMLElement): Promise<void> {
-  const config = await loadConfig()
+  // Both wait on something outside the page (the network, IndexedDB): side by side, and the router is built meanwhile.
+  const waits = Promise.all([loadConfig(), openCredentials()])
+  const router = buildRouter(screens)
+  const [config, credentials] = await waits
   if (!config.ok) {
     showProblem(root, config.problem)
     return
   }
-  const platform = await createWebPlatform(config.config)
-  const router = buildRouter(screens)
+  const platform = createWebPlatform(config.config, credentials)
   const app = createApp(config.config, platform, routerNavigator(router))
+  guardSignedOut(router, app)
   startUp(app)
+  emulateTouchWhereNone()
 
+  setJapaneseLibraryTexts()
   const vue = createVueApp(AppFrame)
-  vue.use(Vant)
   vue.use(router)
   vue.provide(APP_KEY, app)
   // The app always starts on the sign-in screen, whatever address it was opened at.
   await router.replace({ name: 'login' })
   vue.mount(root)
+  registerServiceWorker()
 }

@@ -1,5 +1,4 @@
 import { describe, expect, test } from 'vitest'
-import Vant from 'vant'
 import { createSSRApp, defineComponent, h, type Component } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
@@ -8,7 +7,7 @@ import { world } from '../testing/world'
 import ScreenHeader from '../ui/ScreenHeader.vue'
 import type { ScreenDef } from '../ui/screenTable'
 import { APP_KEY, useScreen } from '../ui/useScreen'
-import { buildRoutes } from './router'
+import { buildRoutes, guardSignedOut } from './router'
 import { screens } from './screens'
 
 type Row = Omit<ScreenDef, 'component'>
@@ -33,7 +32,7 @@ async function renderAt(path: string, rows: (Row & { view?: Component })[], buil
   )
   const router = createRouter({ history: createMemoryHistory(), routes })
   const vue = createSSRApp(RouterView)
-  vue.use(router).use(Vant)
+  vue.use(router)
   vue.provide(APP_KEY, app)
   await router.push(path)
   await router.isReady()
@@ -110,5 +109,46 @@ describe('the routes of the screen table', () => {
     const r = router()
     await r.push(path)
     expect(r.currentRoute.value.name).toBe(route)
+  })
+})
+
+describe('while no one is signed in in this run of the app', () => {
+  function guarded() {
+    const app = world().app
+    const router = createRouter({ history: createMemoryHistory(), routes: buildRoutes(screens) })
+    guardSignedOut(router, app)
+    return { app, router, at: () => router.currentRoute.value.fullPath }
+  }
+
+  test.each(['/login', '/register', '/forgetPwd'])('%s is shown', async (path) => {
+    const { router, at } = guarded()
+    await router.push(path)
+    expect(at()).toBe(path)
+  })
+
+  test.each(['/tab', '/tab/news', '/tab/page', '/tab/order', '/orderDetail', '/billDetail?receiptId=R1', '/bluetooth'])(
+    '%s opens login instead',
+    async (path) => {
+      const { router, at } = guarded()
+      await router.push(path)
+      expect(at()).toBe('/login')
+    },
+  )
+
+  test('a sign-in opens every screen; after a sign-out, going back opens login in place of the screen left', async () => {
+    const { app, router, at } = guarded()
+    await router.push('/login')
+    app.signedIn = true
+    await router.push('/tab/news')
+    await router.push('/tab/page')
+    expect(at()).toBe('/tab/page')
+
+    app.signedIn = false
+    await router.push('/login')
+    const settled = new Promise((resolve) => router.afterEach(resolve))
+    router.back()
+    await settled
+    expect(at()).toBe('/login')
+    expect(router.options.history.location).toBe('/login')
   })
 })

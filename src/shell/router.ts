@@ -3,7 +3,8 @@
  * index.html, so the built app works from any path it is served at.
  */
 import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router } from 'vue-router'
-import type { Navigator } from '../core/app'
+import type { App, Navigator } from '../core/app'
+import { SIGNED_OUT_ROUTES } from '../core/routes'
 import type { ScreenDef } from '../ui/screenTable'
 
 /** A route of one row; the screen kit reads the row back from its meta. */
@@ -25,6 +26,18 @@ export function buildRoutes(screens: readonly ScreenDef[]): RouteRecordRaw[] {
 
 export function buildRouter(screens: readonly ScreenDef[]): Router {
   return createRouter({ history: createWebHashHistory(), routes: buildRoutes(screens) })
+}
+
+/**
+ * While no one is signed in in this run of the app, any route but the
+ * sign-in screens opens \`login\`, in place of the entry it was asked for:
+ * the browser's back button after a sign-out (or a reload) walks back
+ * through sign-in screens only, and can still leave the app.
+ */
+export function guardSignedOut(router: Router, app: Pick<App, 'signedIn'>): void {
+  router.beforeEach((to) =>
+    app.signedIn || SIGNED_OUT_ROUTES.some((route) => route === to.name) ? true : { name: 'login', replace: true },
+  )
 }
 
 /** The screens' way to move between routes. */

@@ -31,6 +31,16 @@ describe('the network watchers', () => {
     expect(w.ui.events.map((e) => e.kind)).toEqual(['loading'])
   })
 
+  test('a start without the network shows the offline text once, as going offline would', async () => {
+    const w = world()
+    w.device.offlineNow = true
+    startUp(w.app)
+    await w.idle()
+    expect(w.ui.events).toEqual([
+      { kind: 'loading', options: { text: OFFLINE_TEXT, backdrop: false, durationMs: 2500 } },
+    ])
+  })
+
   test('online: nothing is shown', async () => {
     const w = started()
     w.device.goOnline()
@@ -57,5 +67,27 @@ describe('the device reports ready', () => {
     w.device.reportReady({})
     await w.idle()
     expect([w.device.keyboardConfigured, w.device.statusBarDefault]).toEqual([true, true])
+  })
+})
+
+describe('the stored printer', () => {
+  test('is connected again at start-up, without a word', async () => {
+    const w = started({ bluetooth: 'AA:01' })
+    await w.idle()
+    expect(w.link.connects).toEqual(['AA:01'])
+    expect(w.ui.events).toEqual([])
+  })
+
+  test.each<[string, Record<string, string>, string[]]>([
+    ['none stored', {}, []],
+    ['one that cannot be reached', { bluetooth: 'AA:02' }, ['AA:02']],
+  ])('%s: nothing is shown', async (_case, store, tried) => {
+    const w = world({ store })
+    w.link.connectModes.set('AA:02', 'fail')
+    startUp(w.app)
+    await w.idle()
+    expect(w.link.connects).toEqual(tried)
+    expect(await w.link.isConnected()).toBe(false)
+    expect(w.ui.events).toEqual([])
   })
 })

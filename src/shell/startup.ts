@@ -1,8 +1,10 @@
 /**
  * What the app does once at start-up, after AppCore exists and before the
- * first screen: the network watchers and the device's ready report.
+ * first screen: the network watchers, the device's ready report and the
+ * stored printer's connection.
  */
 import type { App } from '../core/app'
+import { reconnectPrinter } from '../printer/reconnect'
 
 export const OFFLINE_TEXT = 'ネットエラーで、サーバー通信が出来ません'
 
@@ -19,4 +21,5 @@ export function startUp(app: App): void {
       device.setDefaultStatusBar()
     }),
   )
+  reconnectPrinter(app)
 }

@@ -112,3 +112,33 @@ describe('the menu and the sign-out', () => {
     expect(w.nav.opened).toEqual([])
   })
 })
+
+describe('the printer at a glance', () => {
+  test.each<[string, boolean, Store, string]>([
+    ['a printer connected', true, { bluetoothName: 'MPT-II' }, 'MPT-II'],
+    // After a sign-out the name is gone while the link may still be up.
+    ['a link up without a stored name', true, {}, 'プリンター接続中'],
+    ['a link up with an empty stored name', true, { bluetoothName: '' }, 'プリンター接続中'],
+    ['no printer connected', false, { bluetoothName: 'MPT-II' }, 'プリンター未接続'],
+  ])('%s: "%s"', async (_case, connected, store, status) => {
+    const w = world({ store: { ...SIGNED_IN, ...store } })
+    w.link.connected = connected
+    let s!: ReturnType<typeof createHomeScreen>
+    await w.run(() => {
+      s = createHomeScreen(w.app, new TestScreenLife())
+    })
+    expect(s.printerStatus).toBe(status)
+  })
+
+  test('shows nothing until the link has answered, and a tap opens the bluetooth screen', async () => {
+    const w = world({ store: SIGNED_IN })
+    w.link.modes.isConnected = 'hang'
+    let s!: ReturnType<typeof createHomeScreen>
+    await w.run(() => {
+      s = createHomeScreen(w.app, new TestScreenLife())
+    })
+    expect(s.printerStatus).toBe('')
+    await w.run(() => s.open('bluetooth'))
+    expect(w.nav.current).toBe('bluetooth')
+  })
+})

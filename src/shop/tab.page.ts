@@ -8,6 +8,8 @@ import type { App, ScreenLife } from '../core/app'
 import { NET_ERROR } from '../core/appcore'
 import type { RouteName } from '../core/routes'
 import { sameCode } from '../core/values'
+import { yes } from '../printer/linkAnswers'
+import { printers } from '../printer/printers'
 import { exitLogin as signOut } from '../signin/signout'
 import { updateBilled } from './requests'
 
@@ -27,6 +29,9 @@ export const HOME_MENU = [
 
 export type HomeMenuRoute = (typeof HOME_MENU)[number]['route']
 
+export const PRINTER_CONNECTED = 'プリンター接続中'
+export const PRINTER_NOT_CONNECTED = 'プリンター未接続'
+
 export const labelFor = (shopState: string | undefined): string => (sameCode(shopState, '1') ? CLOSE_LABEL : OPEN_LABEL)
 
 export function createHomeScreen(app: App, life: ScreenLife) {
@@ -39,10 +44,20 @@ export function createHomeScreen(app: App, life: ScreenLife) {
   const s = reactive({
     label: labelFor(store.get('shopState')),
     menu: HOME_MENU,
+    /** The printer at a glance: its name, or whether a link is up; empty until the link has answered. */
+    printerStatus: '',
     tableStateBtn,
     exitLogin,
     open,
   })
+
+  // Asked each time the tab is shown: the link may have come up or dropped since.
+  app.loop.when(
+    yes(() => printers(app).link.isConnected()),
+    (connected) => {
+      s.printerStatus = connected ? store.get('bluetoothName') || PRINTER_CONNECTED : PRINTER_NOT_CONNECTED
+    },
+  )
 
   async function tableStateBtn(): Promise<void> {
     if (!offered()) return

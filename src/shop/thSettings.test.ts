@@ -25,13 +25,15 @@ async function open(
   w.http.answer('getProductList', ok({ listMenu: [] }))
   w.http.answer('getThfangtilanguageList', courses)
   w.http.answer('getFangtiProductDetailList', products)
-  const s = createCourseListScreen(w.app, new TestScreenLife())
+  const life = new TestScreenLife()
+  const s = createCourseListScreen(w.app, life)
   await w.idle()
-  return { w, s }
+  return { w, s, life }
 }
 
-const drawn = (s: Awaited<ReturnType<typeof open>>['s']) =>
-  s.courses.map((c) => [c.name, c.products.map((p) => p.name)])
+type Loaded = Awaited<ReturnType<typeof open>>
+
+const drawn = (s: Loaded['s']) => s.courses.map((c) => [c.name, c.products.map((p) => p.name)])
 
 describe('opening the course list', () => {
   test('renews the stored product list at once, then 10 ms later loads the courses under the overlay', async () => {
@@ -219,6 +221,24 @@ describe('the course list controls', () => {
       expect(drawn(s)[0]).toEqual(['食べ放題', ['唐揚げ', '枝豆']])
       expect(w.ui.shown).toEqual([])
     })
+  })
+
+  test.each([
+    ['a course', 'deleteFangti', (s: Loaded['s']) => s.deleteCourse(s.courses[0].key)],
+    [
+      'a product',
+      'deleteFangtiProduct',
+      (s: Loaded['s']) => s.deleteProduct(s.courses[0].key, s.courses[0].products[0].key),
+    ],
+  ])('a "確認" for %s that comes after the screen was left deletes nothing', async (_name, path, tap) => {
+    const { w, s, life } = await loaded()
+    w.http.always(path, ok())
+    await w.run(() => tap(s))
+    life.leave()
+    w.ui.answerConfirm(0)
+    await w.idle()
+    expect(w.http.to(path)).toEqual([])
+    expect(w.ui.shown).toEqual([])
   })
 
   test('while a dialog is open a second deletion asks nothing', async () => {

@@ -45,12 +45,15 @@ const CONFIRM = 0
 export function createCourseListScreen(app: App, life: ScreenLife) {
   const ui = app.platform.ui
 
-  /** Asks before deleting; `answered` runs as a job of its own with whether "確認" was pressed. */
+  /**
+   * Asks before deleting; `answered` runs as a job of its own with whether
+   * "確認" was pressed, unless the screen was left meanwhile.
+   */
   function ask(name: string, answered: (confirmed: boolean) => Promise<void> | void) {
     s.asking = true
     app.loop.when(ui.confirm(askToDelete(name)), async (index) => {
       s.asking = false
-      await answered(index === CONFIRM)
+      if (life.shown) await answered(index === CONFIRM)
     })
   }
 

@@ -144,6 +144,25 @@ describe('a successful sign-in', () => {
     expect(w.credentials.get('password')).toBe('pw')
     expect(Object.keys(w.kv.snapshot())).not.toContain('password')
     expect(w.nav.opened).toEqual([{ route: 'tab.news', params: {} }])
+    expect(w.attention.held).toBe(true) // the screen stays on from now on
+  })
+
+  test('counts as signed in for this run already when the Calls tab is asked for', async () => {
+    const screen = loginScreen(before)
+    const { w, s } = screen
+    const signedInAtOpen: boolean[] = []
+    const open = w.nav.open.bind(w.nav)
+    w.nav.open = (route, params) => {
+      signedInAtOpen.push(w.app.signedIn)
+      open(route, params)
+    }
+    w.http.answer('empLogin', signInReply())
+    w.http.always('getMessageList', ok({ listMessage: [] }))
+    s.mobile = 'shop@example.com'
+    s.password = 'pw'
+    expect(w.app.signedIn).toBe(false)
+    await w.run(() => s.submit())
+    expect(signedInAtOpen).toEqual([true])
   })
 
   test('the priming request and the unread count carry the new shop number and token', async () => {
@@ -235,6 +254,8 @@ describe('a sign-in that does not succeed stores nothing and keeps the fields', 
     expect(w.credentials.get('password')).toBe('old')
     expect([s.mobile, s.password]).toEqual(['new@example.com', 'typed'])
     expect(w.nav.opened).toEqual([])
+    // The stored token of an earlier sign-in does not count either.
+    expect(w.app.signedIn).toBe(false)
   })
 
   test('a transport failure: its status, then the overlay goes, then "インターネット未接続"', async () => {

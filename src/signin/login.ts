@@ -71,6 +71,7 @@ export function createLoginScreen(app: App, life: ScreenLife) {
 
   async function signedIn(mobile: string, password: string, reply: ServiceReply): Promise<void> {
     storeSignIn(app, mobile, password, reply)
+    app.signedIn = true
     app.core.loginGetMessList()
     app.unread.set(await getMessageLength(app))
     refreshZd()

@@ -1,7 +1,9 @@
 import type { ScreenDef } from '../ui/screenTable'
+// The first screen of every start comes with the app's own code, not a round trip after it.
+import LoginScreen from './login.vue'
 
 export const signinScreens: ScreenDef[] = [
-  { route: 'login', path: '/login', component: () => import('./login.vue') },
+  { route: 'login', path: '/login', component: () => Promise.resolve(LoginScreen) },
   { route: 'register', path: '/register', title: '登録', back: 'login', component: () => import('./register.vue') },
   {
     route: 'forgetPwd',

@@ -15,6 +15,7 @@ const signedIn = (extra: Store = {}): Store => ({
   shopNumber: 'S001',
   messageList: '[{"id":1}]',
   bluetoothCode: 'gbk',
+  paperWidth: '80mm',
   token: 'tok-1',
   empid: '7',
   dataList: '{"returnCode":"0"}',
@@ -29,6 +30,7 @@ const signedIn = (extra: Store = {}): Store => ({
 
 async function signOut(store: Store, answer: FakeAnswer) {
   const w = world({ store })
+  w.app.signedIn = true
   w.http.answer('exitLogin', answer)
   let signedOut: boolean | undefined
   await w.run(async () => {
@@ -49,18 +51,21 @@ describe('sign-out', () => {
   })
 
   test('accepted: only the kept keys stay, and login opens prefilled with the kept account', async () => {
-    const w = await signOut(signedIn({ emailName: 'boss@example.com' }), ok())
+    const w = await signOut(signedIn({ emailName: 'boss@example.com', keepAwake: '1' }), ok())
     expect(w.kv.snapshot()).toEqual({
       uuid: 'device-1',
       mobile: 'shop@example.com',
       shopNumber: 'S001',
       messageList: '[{"id":1}]',
       bluetoothCode: 'gbk',
+      paperWidth: '80mm',
       emailName: 'boss@example.com',
+      keepAwake: '1',
     })
     expect(w.credentials.get('password')).toBe('pw')
     expect(w.nav.opened).toEqual([{ route: 'login', params: {} }])
     expect(w.signedOut).toBe(true)
+    expect(w.app.signedIn).toBe(false)
     const login = createLoginScreen(w.app, new TestScreenLife())
     expect([login.mobile, login.password]).toEqual(['shop@example.com', 'pw'])
   })
@@ -73,6 +78,17 @@ describe('sign-out', () => {
     const store = emailName === undefined ? signedIn() : signedIn({ emailName })
     const w = await signOut(store, ok())
     expect(w.get('emailName')).toBe(after)
+  })
+
+  test.each([
+    ['accepted: the screen may go dark again', ok(), false],
+    ['refused: still signed in, the screen stays on', refused('-1'), true],
+  ])('sign-out %s', async (_name, answer, held) => {
+    const w = world({ store: signedIn() })
+    w.app.signedIn = true // as the sign-in left it: the screen kept on
+    w.http.answer('exitLogin', answer)
+    await w.run(() => exitLogin(w.app).then(() => {}))
+    expect(w.attention.held).toBe(held)
   })
 
   test('no stored call list: still none afterwards, not the text "null"', async () => {
@@ -94,5 +110,6 @@ describe('sign-out', () => {
     expect(w.kv.snapshot()).toEqual(plainKeys)
     expect(w.nav.opened).toEqual([])
     expect(w.signedOut).toBe(false)
+    expect(w.app.signedIn).toBe(true)
   })
 })

@@ -18,6 +18,7 @@ export async function exitLogin(app: App): Promise<boolean> {
     return false
   }
   clearKeepingKeptKeys(store, snapshot)
+  app.signedIn = false
   app.nav.open('login')
   return true
 }

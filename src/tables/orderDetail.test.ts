@@ -329,14 +329,14 @@ describe('settlement by typed amount', () => {
     const { w, s } = await loaded(ok(order({ receivableTotal: 980, afterTaxTotal: 1058 })))
     await w.run(() => s.showPopup())
     expect(s.payPopup?.amount).toBe('')
-    s.payPopup!.amount = '01'
+    s.payPopup!.amount = '01058'
     w.http.answer(PAY, ok())
     w.http.answer(FIND, ok(order({ chequeState: '002' })))
     await w.run(() => s.yf_moneys())
     expect(w.http.last(PAY)?.fields).toEqual({
       token: 'tok',
       orderId: btoa('o1'),
-      amountTotal: btoa('1'),
+      amountTotal: btoa('1058'),
       receivableTotal: btoa('980'),
       empId: btoa('E7'),
       afterTaxTotal: btoa('1058'),
@@ -366,6 +366,7 @@ describe('settlement by typed amount', () => {
     s.payPopup!.amount = typed
     await w.run(() => s.yf_moneys())
     expect(w.ui.shown).toEqual([`error: ${BAD_AMOUNT}`])
+    expect(w.ui.confirms).toEqual([])
     expect(s.payPopup).toBeNull()
     expect(w.http.to(PAY)).toEqual([])
   })
@@ -391,6 +392,84 @@ describe('settlement by typed amount', () => {
     await w.run(() => s.yf_moneys())
     expect(s.payPopup).toBeNull()
     expect(w.http.to(PAY)).toEqual([])
+  })
+})
+
+describe('the typed amount against the total with tax', () => {
+  const PAY = 'updatePayState'
+
+  /** The order loaded with `afterTaxTotal`, `typed` in the popup and its "する" tapped. */
+  async function typedAgainst(typed: string, afterTaxTotal: TableOrder['afterTaxTotal']) {
+    const b = await loaded(ok(order({ afterTaxTotal })))
+    await b.w.run(() => b.s.showPopup())
+    b.s.payPopup!.amount = typed
+    b.w.http.answer(PAY, ok())
+    b.w.http.answer(FIND, ok(order({ chequeState: '002', afterTaxTotal })))
+    await b.w.run(() => b.s.yf_moneys())
+    return b
+  }
+
+  test.each([
+    ['below it', '1000', 1058, '¥ 1,058'],
+    ['0', '0', '1058', '¥ 1,058'],
+    ['one yen short of a large total', '1358022', '1358023.7', '¥ 1,358,023'],
+  ])('an amount %s asks first, with the total as shown, and sends nothing until answered', async (...c) => {
+    const [, typed, afterTaxTotal, shown] = c
+    const { w } = await typedAgainst(typed, afterTaxTotal)
+    expect(w.ui.confirms.map((dialog) => dialog.options)).toEqual([
+      {
+        title: '確認',
+        message: `入力金額が税込み合計 ${shown} より少ないです。会計済にしますか？`,
+        buttons: ['する', 'しない'],
+      },
+    ])
+    expect(w.http.to(PAY)).toEqual([])
+  })
+
+  test('"する" sends the amount as typed and shows the order as paid; "しない" sends nothing', async () => {
+    const confirmed = await typedAgainst('1000', 1058)
+    confirmed.w.ui.answerConfirm(0)
+    await confirmed.w.idle()
+    expect(confirmed.w.http.last(PAY)?.b64('amountTotal')).toBe('1000')
+    expect(confirmed.w.ui.shown).toEqual(['success: 送信されました'])
+    expect(confirmed.s.stateLabel).toBe('会計済')
+
+    const declined = await typedAgainst('1000', 1058)
+    declined.w.ui.answerConfirm(1)
+    await declined.w.idle()
+    expect(declined.w.http.to(PAY)).toEqual([])
+    expect(declined.w.ui.shown).toEqual([])
+    expect(declined.s.stateLabel).toBe('未会計')
+  })
+
+  test('a "する" that comes after the screen was left sends nothing', async () => {
+    const { w, life } = await typedAgainst('1000', 1058)
+    life.leave()
+    w.ui.answerConfirm(0)
+    await w.idle()
+    expect(w.http.to(PAY)).toEqual([])
+  })
+
+  test.each([
+    ['equal to it', '1058', 1058, ['success: 送信されました']],
+    ['0 when the total is 0', '0', 0, ['success: 送信されました']],
+    ['above it', '1100', 1058, ['success: 送信されました', 'info: お釣り：¥ 42']],
+    ['far above it', '2000000', '1358023.7', ['success: 送信されました', 'info: お釣り：¥ 641,977']],
+    ['typed where no total is shown', '500', null, ['success: 送信されました']],
+  ])('an amount %s is sent without a question; then %j', async (_name, typed, afterTaxTotal, notices) => {
+    const { w } = await typedAgainst(typed, afterTaxTotal)
+    expect(w.ui.confirms).toEqual([])
+    expect(w.http.last(PAY)?.b64('amountTotal')).toBe(typed)
+    expect(w.ui.shown).toEqual(notices)
+  })
+
+  test('an amount above it that the service refuses tells no change', async () => {
+    const b = await loaded(ok(order({ afterTaxTotal: 1058 })))
+    await b.w.run(() => b.s.showPopup())
+    b.s.payPopup!.amount = '1100'
+    b.w.http.answer(PAY, refused('-9'))
+    await b.w.run(() => b.s.yf_moneys())
+    expect(b.w.ui.shown).toEqual(['error: 送信エラー'])
   })
 })
 

@@ -26,6 +26,17 @@ import { cancelLine, findOrderDetail, payMoney as sendPayment, updatePayState, t
 export const PENDING_LINES = '受付未の注文があります、呼出し画面にてステータスを変更して下さい'
 export const BAD_AMOUNT = '金額数字を確認してください'
 
+/** Asked before an amount below the total with tax is recorded as paid; "する" is index 0. */
+export const shortAmountQuestion = (afterTaxShown: string) => ({
+  title: '確認',
+  message: `入力金額が税込み合計 ${afterTaxShown} より少ないです。会計済にしますか？`,
+  buttons: ['する', 'しない'] as const,
+})
+const SETTLE = 0
+
+/** The info notice after an amount above the total with tax was recorded. */
+export const changeNotice = (change: bigint): string => `お釣り：${yen(String(change))}`
+
 /** After a QR payment the order is shown again this much later. */
 export const RELOAD_AFTER_PAYMENT_MS = 1000
 
@@ -39,6 +50,14 @@ export function wholeAmount(typed: string): string | null {
   if (!Number.isFinite(value)) return null
   const decimal = String(value)
   return /^(0|[1-9][0-9]*)$/.test(decimal) ? decimal : null
+}
+
+/**
+ * The typed amount less the total with tax, both plain digits; none when the
+ * screen shows no total to compare with.
+ */
+export function changeDue(amount: string, afterTax: string): bigint | null {
+  return /^\d+$/.test(afterTax) ? BigInt(amount) - BigInt(afterTax) : null
 }
 
 export function createOrderDetailScreen(app: App, life: ScreenLife) {
@@ -72,8 +91,8 @@ export function createOrderDetailScreen(app: App, life: ScreenLife) {
 
     /** The open cancel dialog; `sent` once its "する" has sent the cancel. */
     cancel: null as { row: LineRow; sent: boolean } | null,
-    /** The "会計済" popup and the totals read when it opened. */
-    payPopup: null as { amount: string; receivable: string; afterTax: string } | null,
+    /** The "会計済" popup and the totals read when it opened (`afterTaxShown` as the screen showed it). */
+    payPopup: null as { amount: string; receivable: string; afterTax: string; afterTaxShown: string } | null,
     /** The "ＱＲコード会計" popup. */
     qrPopup: null as { amount: string } | null,
     /** Set while the camera scanner is open, so that a second one is not started. */
@@ -139,7 +158,7 @@ export function createOrderDetailScreen(app: App, life: ScreenLife) {
       const afterTax = shownAmount(s.afterTax)
       if (!s.submitState()) return
       s.qrPopup = null
-      s.payPopup = { amount: '', receivable, afterTax }
+      s.payPopup = { amount: '', receivable, afterTax, afterTaxShown: s.afterTax }
     },
 
     /** "しない" of either settlement popup. */
@@ -148,7 +167,10 @@ export function createOrderDetailScreen(app: App, life: ScreenLife) {
       s.qrPopup = null
     },
 
-    /** "する" of the "会計済" popup: the typed amount, if whole, is recorded as paid. */
+    /**
+     * "する" of the "会計済" popup: the typed amount, if whole, is recorded as
+     * paid; an amount below the total with tax only once the staff confirm it.
+     */
     async yf_moneys() {
       const popup = s.payPopup
       if (!popup) return
@@ -158,17 +180,11 @@ export function createOrderDetailScreen(app: App, life: ScreenLife) {
         ui.notice('error', BAD_AMOUNT)
         return
       }
-      const outcome = await updatePayState(app, session, {
-        amount,
-        receivable: popup.receivable,
-        afterTax: popup.afterTax,
+      const change = changeDue(amount, popup.afterTax)
+      if (change === null || change >= 0n) return settle(amount, popup, change)
+      loop.when(ui.confirm(shortAmountQuestion(popup.afterTaxShown)), async (index) => {
+        if (index === SETTLE && life.shown) await settle(amount, popup, change)
       })
-      if (outcome.kind === 'ok') {
-        ui.notice('success', '送信されました')
-        await s.orderDetail()
-      } else {
-        ui.notice('error', outcome.kind === 'refused' ? '送信エラー' : NET_ERROR)
-      }
     },
 
     /** "ＱＲコード会計": the popup prefilled with the total with tax. */
@@ -255,6 +271,22 @@ export function createOrderDetailScreen(app: App, life: ScreenLife) {
   })
 
   loop.queue(() => (life.shown ? s.orderDetail() : undefined))
+
+  /** Sends the typed amount with the totals read when the popup opened; a positive change is told after. */
+  async function settle(amount: string, totals: { receivable: string; afterTax: string }, change: bigint | null) {
+    const outcome = await updatePayState(app, session, {
+      amount,
+      receivable: totals.receivable,
+      afterTax: totals.afterTax,
+    })
+    if (outcome.kind === 'ok') {
+      ui.notice('success', '送信されました')
+      if (change !== null && change > 0n) ui.notice('info', changeNotice(change))
+      await s.orderDetail()
+    } else {
+      ui.notice('error', outcome.kind === 'refused' ? '送信エラー' : NET_ERROR)
+    }
+  }
 
   function show(next: TableOrder) {
     order = markRaw(next)

@@ -11,6 +11,7 @@ import { createApp, type App, type Navigator, type ScreenLife } from '../core/ap
 import type { AppConfig } from '../core/config'
 import type { RouteName } from '../core/routes'
 import type { StoreKey } from '../core/store'
+import { FakeAttention } from '../platform/attention/fake'
 import { FakeLeScanner, FakeSerialLink } from '../platform/bluetooth/fake'
 import { FakeClock } from '../platform/clock/fake'
 import { FakeCredentialStore } from '../platform/credentials/fake'
@@ -78,6 +79,7 @@ export interface World {
   link: FakeSerialLink
   ble: FakeLeScanner
   qr: FakeQrScanner
+  attention: FakeAttention
   nav: FakeNavigator
   /** Queues a job (as a tap would) and waits until the app has settled. */
   run(job: Job): Promise<void>
@@ -107,10 +109,11 @@ export function world(options: WorldOptions = {}): World {
   const link = new FakeSerialLink()
   const ble = new FakeLeScanner()
   const qr = new FakeQrScanner()
+  const attention = new FakeAttention()
   const nav = new FakeNavigator()
   const app = createApp(
     { ...TEST_CONFIG, ...options.config },
-    { clock, kv, credentials, http, ui, sound, device, link, ble, qr },
+    { clock, kv, credentials, http, ui, sound, device, link, ble, qr, attention },
     nav,
   )
   clock.settle = () => app.loop.idle()
@@ -126,6 +129,7 @@ export function world(options: WorldOptions = {}): World {
     link,
     ble,
     qr,
+    attention,
     nav,
     async run(job) {
       app.loop.queue(job)

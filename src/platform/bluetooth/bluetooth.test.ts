@@ -15,7 +15,7 @@ function printerPage() {
   const posted: Posted[] = []
   let status = 200
   const fetchImpl = (async (url: string, init: RequestInit) => {
-    if (status < 300) posted.push({ url, init })
+    if (status < 300 && init.method === 'POST') posted.push({ url, init })
     return new Response(null, { status })
   }) as typeof fetch
   return { posted, fetchImpl, answer: (code: number) => (status = code) }
@@ -45,6 +45,20 @@ describe('virtual printer', () => {
     const { scanner } = virtualPrinter(PRINTER_PAGE, printerPage().fetchImpl)
     const found = await new Promise((resolve) => scanner.startScan(resolve, () => {}))
     expect(found).toEqual({ name: 'Servola Virtual Printer', id: '00:11:22:33:44:55' })
+  })
+
+  test.each([
+    ['cannot be reached', (() => Promise.reject(new TypeError('Failed to fetch'))) as typeof fetch],
+    ['answers with an error', (async () => new Response(null, { status: 502 })) as typeof fetch],
+  ])('the scan fails, and finds nothing, when the printer page %s', async (_name, fetchImpl) => {
+    const { scanner } = virtualPrinter(PRINTER_PAGE, fetchImpl)
+    const outcome = await new Promise((resolve) =>
+      scanner.startScan(
+        (device) => resolve({ found: device }),
+        (reason) => resolve({ failed: reason }),
+      ),
+    )
+    expect(outcome).toEqual({ failed: expect.any(String) })
   })
 
   test('a write POSTs the text as UTF-8 plain text to the printer page', async () => {

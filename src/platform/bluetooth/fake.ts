@@ -66,13 +66,28 @@ export class FakeSerialLink implements SerialLink {
   }
 }
 
-/** A scripted LE scan: reports `devices` (or `failure`) soon after it starts. */
+/**
+ * A scripted LE scan: reports `devices` (or `failure`) soon after it starts.
+ * `offerChooser` gives it a device chooser, as in a browser.
+ */
 export class FakeLeScanner implements LeScanner {
   devices: FoundDevice[] = []
   failure: string | undefined
   scanning = false
   starts = 0
   stops = 0
+  findsBluetooth = true
+  choose?: () => Promise<FoundDevice | undefined>
+  /** How often the chooser was opened. */
+  chooserOpened = 0
+
+  /** From now on the chooser answers with `pick`: a device, nothing chosen, or a failure. */
+  offerChooser(pick: FoundDevice | undefined | 'fail'): void {
+    this.choose = () => {
+      this.chooserOpened++
+      return pick === 'fail' ? Promise.reject(new Error('chooser failure')) : Promise.resolve(pick)
+    }
+  }
 
   startScan(onDevice: (device: FoundDevice) => void, onFailure: (reason: string) => void): void {
     this.scanning = true

@@ -1,7 +1,8 @@
 /**
- * The receipt printer's classic-Bluetooth serial link and the Bluetooth LE
- * scan that finds devices. Every operation answers later: a promise that
- * resolves on completion and rejects on failure.
+ * The receipt printer's serial link and the scan that finds devices: a
+ * classic-Bluetooth serial link on a device, Bluetooth LE printers through
+ * Web Bluetooth in a browser, the virtual printer. Every operation answers
+ * later: a promise that resolves on completion and rejects on failure.
  */
 export interface SerialLink {
   isEnabled(): Promise<boolean>
@@ -29,4 +30,13 @@ export interface LeScanner {
    */
   startScan(onDevice: (device: FoundDevice) => void, onFailure: (reason: string) => void): void
   stopScan(): void
+  /**
+   * Opens the system's chooser of nearby devices, where the platform cannot
+   * scan without the user choosing (a browser). Resolves with the chosen
+   * device, or undefined when the chooser was closed without a choice;
+   * rejects when it cannot be opened. Absent where there is no chooser.
+   */
+  choose?: () => Promise<FoundDevice | undefined>
+  /** Whether the scan can reach Bluetooth devices at all (not in a browser without Web Bluetooth). */
+  readonly findsBluetooth: boolean
 }

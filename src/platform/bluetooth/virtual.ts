@@ -1,9 +1,11 @@
 /**
  * The virtual receipt printer: a stand-in for a Bluetooth printer in a
- * browser, for training and tests. The scan finds one device; a write POSTs
+ * browser, for training and tests. The scan finds one device when the
+ * printer's web address answers, and fails when it does not; a write POSTs
  * the document text to the printer's web address (the reference service's
  * /printer page), and completes when that answers 2xx.
  */
+import type { PrinterSource } from './combined'
 import type { FoundDevice, LeScanner, SerialLink } from './types'
 
 export const VIRTUAL_PRINTER: Readonly<Required<FoundDevice>> = {
@@ -11,12 +13,7 @@ export const VIRTUAL_PRINTER: Readonly<Required<FoundDevice>> = {
   id: '00:11:22:33:44:55',
 }
 
-export interface VirtualPrinter {
-  link: SerialLink
-  scanner: LeScanner
-}
-
-export function virtualPrinter(address: string, fetchImpl: typeof fetch = (...args) => fetch(...args)): VirtualPrinter {
+export function virtualPrinter(address: string, fetchImpl: typeof fetch = (...args) => fetch(...args)): PrinterSource {
   let connected = false
 
   const link: SerialLink = {
@@ -40,11 +37,17 @@ export function virtualPrinter(address: string, fetchImpl: typeof fetch = (...ar
   }
 
   const scanner: LeScanner = {
-    startScan(onDevice) {
-      queueMicrotask(() => onDevice({ ...VIRTUAL_PRINTER }))
+    // The printer is in range while its page answers: a scan with the service down fails, as a real one would.
+    startScan(onDevice, onFailure) {
+      fetchImpl(address, { method: 'GET', cache: 'no-store' }).then(
+        (response) =>
+          response.ok ? onDevice({ ...VIRTUAL_PRINTER }) : onFailure(`the printer answered HTTP ${response.status}`),
+        (error: unknown) => onFailure(`the printer cannot be reached: ${String(error)}`),
+      )
     },
     stopScan() {},
+    findsBluetooth: false,
   }
 
-  return { link, scanner }
+  return { link, scanner, owns: (deviceAddress) => deviceAddress === VIRTUAL_PRINTER.id }
 }

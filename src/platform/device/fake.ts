@@ -4,6 +4,8 @@ export class FakeDevice implements Device {
   private readonly ready: ((info: DeviceInfo) => void)[] = []
   private readonly offline: (() => void)[] = []
   private readonly online: (() => void)[] = []
+  /** Offline from the start: a handler installed now is called at once. */
+  offlineNow = false
   keyboardConfigured = false
   statusBarDefault = false
 
@@ -12,6 +14,7 @@ export class FakeDevice implements Device {
   }
   onOffline(handler: () => void): void {
     this.offline.push(handler)
+    if (this.offlineNow) handler()
   }
   onOnline(handler: () => void): void {
     this.online.push(handler)
@@ -27,9 +30,11 @@ export class FakeDevice implements Device {
     this.ready.forEach((h) => h(info))
   }
   goOffline(): void {
+    this.offlineNow = true
     this.offline.forEach((h) => h())
   }
   goOnline(): void {
+    this.offlineNow = false
     this.online.forEach((h) => h())
   }
 }

@@ -7,6 +7,11 @@ export interface DeviceInfo {
 export interface Device {
   /** Called once the device is ready (and again if it reports ready again). */
   onReady(handler: (info: DeviceInfo) => void): void
+  /**
+   * Called when the device goes offline, and once at once when it is
+   * offline already as the handler is installed (the app started without
+   * the network), as the event would have been.
+   */
   onOffline(handler: () => void): void
   onOnline(handler: () => void): void
   /** Keyboard settings where the device has them: accessory bar hidden, no scrolling of the screen. */

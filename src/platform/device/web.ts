@@ -5,8 +5,8 @@ const ID_KEY = 'servola.device.id'
 /**
  * The browser as a device: an identifier generated once and kept in
  * localStorage outside the app's own store (which sign-out clears), and the
- * window's online and offline events. A browser has no keyboard accessory
- * bar or status bar to set.
+ * window's online and offline events (and the offline state it starts in).
+ * A browser has no keyboard accessory bar or status bar to set.
  */
 export function webDevice(storage: Storage = localStorage, win: Window = window): Device {
   const deviceId = () => {
@@ -24,6 +24,7 @@ export function webDevice(storage: Storage = localStorage, win: Window = window)
     },
     onOffline(handler) {
       win.addEventListener('offline', handler)
+      if (win.navigator.onLine === false) queueMicrotask(handler)
     },
     onOnline(handler) {
       win.addEventListener('online', handler)

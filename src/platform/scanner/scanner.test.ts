@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from 'vitest'
 import { isLowLight } from './detector'
 import { FakeQrScanner } from './fake'
+import { loadedOnFirstScan } from './firstScan'
 import type { QrScanner } from './types'
 import { attachVideo, cancelScan, scannerState, submitTyped, webQrScanner, type ScannerEnvironment } from './web'
 
@@ -11,6 +12,8 @@ interface Driver {
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+const typedOnly = () => webQrScanner({ detector: () => Promise.reject(new Error('unused')), every: () => () => {} })
 
 const drivers: [string, () => Driver][] = [
   [
@@ -23,7 +26,18 @@ const drivers: [string, () => Driver][] = [
   [
     'web, typed-code popup',
     () => ({
-      scanner: webQrScanner({ detector: () => Promise.reject(new Error('unused')), every: () => () => {} }),
+      scanner: typedOnly(),
+      read(text) {
+        scannerState.session!.typed = text
+        submitTyped()
+      },
+      cancel: cancelScan,
+    }),
+  ],
+  [
+    'web, its code loaded on the first scan',
+    () => ({
+      scanner: loadedOnFirstScan(() => Promise.resolve(typedOnly())),
       read(text) {
         scannerState.session!.typed = text
         submitTyped()
@@ -163,6 +177,19 @@ describe('the web scanner', () => {
     expect(scannerState.session?.caption).toBe('¥ 2')
     cancelScan()
     await expect(second).resolves.toMatchObject({ ok: false })
+  })
+})
+
+describe('the scanner loaded on its first scan', () => {
+  test('loads once; a load that fails is a failed scan, and the next scan loads again', async () => {
+    const load = vi.fn<() => Promise<QrScanner>>().mockRejectedValueOnce(new Error('offline'))
+    load.mockResolvedValue(new FakeQrScanner())
+    const scanner = loadedOnFirstScan(load)
+    await expect(scanner.scan({ title: 'お会計', caption: '¥ 1' })).resolves.toMatchObject({ ok: false })
+    void scanner.scan({ title: 'お会計', caption: '¥ 2' })
+    void scanner.scan({ title: 'お会計', caption: '¥ 3' })
+    await settle()
+    expect(load).toHaveBeenCalledTimes(2)
   })
 })
 

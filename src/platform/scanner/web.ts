@@ -9,6 +9,7 @@
  */
 import { reactive } from 'vue'
 import { isLowLight, loadQrDetector, type QrDetector } from './detector'
+import { scannerState, type ScanSession } from './state'
 import type { QrScanner, QrScanOptions, QrScanResult } from './types'
 
 /** How often a camera frame is looked at for a code. */
@@ -16,16 +17,7 @@ const FRAME_MS = 150
 /** How often the picture's brightness is checked for the torch. */
 const LIGHT_CHECK_MS = 1000
 
-export interface ScanSession {
-  title: string
-  caption: string
-  /** "camera" while the camera is asked for or runs; "typed" for the typed-code popup. */
-  mode: 'camera' | 'typed'
-  /** The text in the typed-code field. */
-  typed: string
-}
-
-export const scannerState = reactive({ session: null as ScanSession | null })
+export { scannerState }
 
 export interface ScannerEnvironment {
   mediaDevices?: Pick<MediaDevices, 'getUserMedia'>

@@ -1,19 +1,29 @@
 /**
- * Notices, toasts, overlay and dialogs in the browser. Toasts, the overlay
- * and dialogs are Vant's; notices and pickers are drawn by UiHost.vue from
- * the reactive state kept here, so that notices shown in a row stack at the
- * bottom instead of replacing each other.
+ * Notices, toasts, overlay and dialogs in the browser. The overlay and the
+ * dialogs are Vant's (vantOverlays.ts, a chunk loaded once the first screen
+ * is up); notices, toasts and pickers are drawn by UiHost.vue
+ * from the reactive state kept here, so that notices and toasts shown close
+ * together stack (newest lowest, each for its own time) instead of being
+ * drawn over each other.
  */
 import { reactive } from 'vue'
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import type { NoticeKind, PickOptions, Ui } from './types'
 
 export const NOTICE_MS = 2500
+/** As long as the UI library shows a toast. */
+export const TOAST_MS = 2000
+/** A closed overlay fades out this long: the toasts keep out of its way until it is gone. */
+const OVERLAY_FADE_MS = 300
 
 export interface ShownNotice {
   id: number
   kind: NoticeKind
+  text: string
+}
+
+export interface ShownToast {
+  id: number
   text: string
 }
 
@@ -24,51 +34,105 @@ export interface OpenPick {
 
 export const uiState = reactive({
   notices: [] as ShownNotice[],
+  toasts: [] as ShownToast[],
+  /** Loading overlays showing now (the request overlay, the offline text): the toasts make room for them. */
+  overlays: 0,
   pick: null as OpenPick | null,
 })
 
+let nextId = 1
+
+/** Adds an entry at the bottom of its stack, and takes it away after `ms`, whatever came after it. */
+function showFor<T extends { id: number }>(stack: T[], entry: Omit<T, 'id'>, ms: number): void {
+  const id = nextId++
+  stack.push({ ...entry, id } as T)
+  setTimeout(() => {
+    const index = stack.findIndex((shown) => shown.id === id)
+    if (index >= 0) stack.splice(index, 1)
+  }, ms)
+}
+
+type Overlays = typeof import('./vantOverlays')
+
 export function webUi(): Ui {
-  allowMultipleToast()
+  let kit: Overlays | null = null
+  let loadingKit: Promise<Overlays> | null = null
+  const load = () => {
+    loadingKit ??= import('./vantOverlays').then(
+      (m) => {
+        // The request overlay and the offline text are toasts of their own, shown and closed apart.
+        m.allowMultipleToast()
+        return (kit = m)
+      },
+      (error) => {
+        // Tried again at the next use.
+        loadingKit = null
+        throw error
+      },
+    )
+    return loadingKit
+  }
+  /** `show` at once when the code is there, otherwise as soon as it is. */
+  const withOverlays = (show: (m: Overlays) => void) => {
+    if (kit) show(kit)
+    else load().then(show, () => {})
+  }
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void load().catch(() => {}))
+  else setTimeout(() => void load().catch(() => {}), 500)
+
   let loading: ToastWrapperInstance | null = null
-  let nextId = 1
+  /** Whether the request overlay is wanted: it may be asked for, and hidden again, before its code arrives. */
+  let requested = false
+  /** Counts the request overlay's shows and hides: one whose code arrives late shows only if still the last asked for. */
+  let turn = 0
 
   return {
     notice(kind, text) {
-      const id = nextId++
-      uiState.notices.push({ id, kind, text })
-      setTimeout(() => {
-        const index = uiState.notices.findIndex((n) => n.id === id)
-        if (index >= 0) uiState.notices.splice(index, 1)
-      }, NOTICE_MS)
+      showFor(uiState.notices, { kind, text }, NOTICE_MS)
     },
     toast(text) {
-      showToast({ message: text, position: 'middle', wordBreak: 'break-word' })
+      showFor(uiState.toasts, { text }, TOAST_MS)
     },
     showLoading({ text = 'Loading', backdrop = true, durationMs } = {}) {
-      const handle = showLoadingToast({
+      const options = {
         message: text,
         forbidClick: backdrop,
         overlay: backdrop,
         duration: durationMs ?? 0,
         className: backdrop ? 'loading-overlay' : 'loading-overlay loading-overlay--bare',
-      })
+      }
       // A timed overlay (the offline notice) leaves the request overlay's handle alone.
-      if (durationMs === undefined) {
+      if (durationMs !== undefined) {
+        uiState.overlays++
+        setTimeout(() => uiState.overlays--, durationMs + OVERLAY_FADE_MS)
+        return withOverlays((m) => void m.showLoadingToast(options))
+      }
+      if (!requested) uiState.overlays++
+      requested = true
+      const mine = ++turn
+      withOverlays((m) => {
+        if (mine !== turn) return
         // One request overlay at a time: an earlier one whose handle were
         // dropped here could never be closed and would hold every tap.
         loading?.close()
-        loading = handle
-      }
+        loading = m.showLoadingToast(options)
+      })
     },
     hideLoading() {
       // Only the request overlay: an offline notice or a toast showing now stays.
+      if (!requested) return
+      requested = false
+      turn++
       loading?.close()
       loading = null
+      setTimeout(() => uiState.overlays--, OVERLAY_FADE_MS)
     },
-    alert(text) {
-      return showDialog({ message: text }).then(() => undefined)
+    async alert(text) {
+      const { showDialog } = await load()
+      await showDialog({ message: text })
     },
-    confirm({ title, message, buttons }) {
+    async confirm({ title, message, buttons }) {
+      const { showConfirmDialog } = await load()
       return showConfirmDialog({
         title,
         message,

@@ -1,0 +1,2 @@
+// The touch emulator installs itself when imported; it exports nothing.
+declare module '@vant/touch-emulator'
