@@ -6,9 +6,7 @@
  * on a port.
  */
 import { Hono } from 'hono'
-import { cors } from 'hono/cors'
 import { HTTPException } from 'hono/http-exception'
-import { requestId } from 'hono/request-id'
 import type { Logger } from 'pino'
 import { etag } from 'hono/etag'
 import { mountEndpoints } from './api/endpoints'
@@ -20,7 +18,7 @@ import { mountGuest } from './guest/routes'
 import { clientAddress } from './http/client'
 import type { AppEnv } from './http/env'
 import { healthz } from './http/health'
-import { requestLog, silentLogger } from './http/log'
+import { logError, requestLog, silentLogger } from './http/log'
 import { loopbackOnly } from './http/loopbackOnly'
 import { appSecurityHeaders } from './http/security'
 import { appFiles } from './http/static'
@@ -93,42 +91,38 @@ export function createService(options: ServiceOptions = {}): Service {
   const servicePath = options.servicePath ?? defaultServicePath
   let publicOrigin: string | undefined
   // Never built from the request: a forged Host would end up in the app's addresses and in printed QR codes.
-  const appConfig = () =>
-    publicOrigin === undefined
-      ? undefined
-      : {
-          apiBase: publicOrigin,
-          servicePath,
-          menuBase: publicOrigin,
-          virtualPrinter: `${publicOrigin}/printer`,
-          requestTimeLimitMs: 60000,
-          // The app searches the shop's network printers only where the service names some.
-          networkPrinters: ctx.networkPrinters.printers.length > 0,
-        }
+  let appConfig: Record<string, unknown> | undefined
+  const configure = (origin: string) => {
+    publicOrigin = origin
+    appConfig = {
+      apiBase: origin,
+      servicePath,
+      menuBase: origin,
+      virtualPrinter: `${origin}/printer`,
+      requestTimeLimitMs: 60000,
+      // The app searches the shop's network printers only where the service names some.
+      networkPrinters: ctx.networkPrinters.printers.length > 0,
+    }
+  }
 
   const logger = options.logger ?? silentLogger
+  const addressOf = clientAddress({ trustLocalProxy: options.trustLocalProxy ?? false })
+  const securityHeaders = appSecurityHeaders(() => appConfig)
   const app = new Hono<AppEnv>()
-  app.use('*', requestId({ headerName: '' }))
+  // Ahead of the middleware, which a route registered before it does not pass through: the endpoints log
+  // their own requests and send their own headers (api/endpoints.ts).
+  mountEndpoints(app, ctx, { servicePath, addressOf, logger })
   app.use('*', requestLog(logger))
-  app.use('*', clientAddress({ trustLocalProxy: options.trustLocalProxy ?? false }))
-  app.use('*', appSecurityHeaders(appConfig))
-  // Requests carry their token in the body, never in cookies, so any origin may call. A form POST
-  // needs no preflight; its header goes on the finished reply.
-  app.options(`/${servicePath}/*`, cors({ origin: '*', allowMethods: ['POST'] }))
-  app.use(`/${servicePath}/*`, async (c, next) => {
-    await next()
-    c.res.headers.set('Access-Control-Allow-Origin', '*')
-  })
-  mountEndpoints(app, ctx, servicePath)
+  app.use('*', securityHeaders)
 
   // Revalidated at every start of the app: a changed setting reaches it at once, an unchanged one costs a 304.
   app.get('/config.json', etag(), (c) => {
-    const config = appConfig()
+    const config = appConfig
     if (!config) return c.json({ message: 'the service does not know its public address yet' }, 503)
     return c.json(config, 200, { 'Cache-Control': 'no-cache' })
   })
   app.get('/healthz', healthz(db, dbFile === ':memory:' ? null : dbFile))
-  mountGuest(app, ctx)
+  mountGuest(app, ctx, addressOf)
   mountPrinter(app, ctx, () => publicOrigin)
   if (options.exposeOutbox) {
     app.get(
@@ -141,8 +135,7 @@ export function createService(options: ServiceOptions = {}): Service {
   app.onError((err, c) => {
     // A refusal a middleware made on purpose (413 from a body limit), not a fault.
     if (err instanceof HTTPException) return err.getResponse()
-    const log = c.get('logger') ?? logger
-    log.error({ err }, 'request failed')
+    logError(c, err, 'request failed')
     return c.text('Internal Server Error', 500)
   })
 
@@ -150,9 +143,7 @@ export function createService(options: ServiceOptions = {}): Service {
     app,
     ctx,
     db,
-    setPublicOrigin: (origin) => {
-      publicOrigin = origin
-    },
+    setPublicOrigin: configure,
     close: () => db.close(),
   }
 }

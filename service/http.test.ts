@@ -50,6 +50,21 @@ describe('the endpoint envelope', () => {
     expect((await h.app.request('/Servola_fangti/empLogin')).status).toBe(405)
   })
 
+  test('answers a preflight from any origin for POST', async () => {
+    const res = await harness().app.request('/Servola_fangti/getMessageList', {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'https://app.example',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'X-Requested-With',
+      },
+    })
+    expect(res.status).toBe(204)
+    expect(res.headers.get('access-control-allow-origin')).toBe('*')
+    expect(res.headers.get('access-control-allow-methods')).toBe('POST')
+    expect(res.headers.get('access-control-allow-headers')).toBe('X-Requested-With')
+  })
+
   test('serves the endpoints under another service path when set', async () => {
     const service = createService({ servicePath: 'Other_path', demo })
     const res = await service.app.request('/Other_path/empLogin', {
@@ -95,6 +110,22 @@ describe('the request log', () => {
     expect(new Set(entries.map((e) => e.reqId)).size).toBe(entries.length)
     for (const secret of [token, demo.password, b64(demo.password), demo.email, 'SVPAY-SECRETCODE', 'wrong'])
       expect(lines.join('\n')).not.toContain(secret)
+  })
+
+  test('has the line and the error of an endpoint request that failed inside the service', async () => {
+    const lines: string[] = []
+    const service = createService({ logger: serviceLogger({ write: (line) => lines.push(line) }) })
+    const broken = new ReadableStream({ pull: (controller) => controller.error(new Error('connection reset')) })
+    const res = await service.app.request('/Servola_fangti/getMessageList', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: broken,
+      duplex: 'half',
+    } as RequestInit)
+    expect(res.status).toBe(500)
+    const [error, line] = lines.map((l) => JSON.parse(l))
+    expect(error).toMatchObject({ level: 50, err: { message: 'connection reset' } })
+    expect(line).toMatchObject({ reqId: error.reqId, endpoint: 'getMessageList', status: 500 })
   })
 })
 
@@ -197,6 +228,33 @@ describe('security headers', () => {
       expect(res.headers.get('referrer-policy')).toBe('no-referrer')
     },
   )
+
+  test('the policy follows the public address when it changes', async () => {
+    const service = withApp()
+    await service.app.request('/')
+    service.setPublicOrigin('https://other.example.net')
+    expect(policy(await service.app.request('/')).get('connect-src')).toBe(
+      "connect-src 'self' https://other.example.net",
+    )
+  })
+
+  test.each([
+    ['a poll', 'POST', '/Servola_fangti/getMessageList', 'application/x-www-form-urlencoded', 200],
+    ['an unknown endpoint', 'POST', '/Servola_fangti/noSuchThing', 'application/x-www-form-urlencoded', 404],
+    ['a GET', 'GET', '/Servola_fangti/getMessageList', undefined, 405],
+    ['a JSON body', 'POST', '/Servola_fangti/getMessageList', 'application/json', 400],
+  ])('the endpoints answer %s as JSON for any origin, not to be sniffed', async (_, method, path, type, status) => {
+    const res = await withApp().app.request(path, {
+      method,
+      ...(type && { headers: { 'Content-Type': type }, body: 'token=x' }),
+    })
+    expect(res.status).toBe(status)
+    expect(res.headers.get('content-type')).toBe('application/json')
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(res.headers.get('access-control-allow-origin')).toBe('*')
+    // A JSON reply is never a page: a page's policy would only cost every poll.
+    expect(res.headers.has('content-security-policy')).toBe(false)
+  })
 
   test('the printer and guest pages keep their own policy, which allows no script from elsewhere', async () => {
     const res = await withApp().app.request('/printer')

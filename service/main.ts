@@ -251,7 +251,13 @@ export async function main(argv = process.argv.slice(2)) {
     console.log('SERVOLA_READY ' + JSON.stringify({ origin: running.origin, port: running.port }))
   }
   banner(options, running)
-  const stop = () => void running.stop().then(() => process.exit(0))
+  const stop = () =>
+    void running.stop().then(() => {
+      // The log is written asynchronously: at exit a write still under way would be lost, so the stop waits for
+      // it, though not for long: standard output nobody reads any more must not keep the service from stopping.
+      setTimeout(() => process.exit(0), 2000).unref()
+      options.logger.flush(() => process.exit(0))
+    })
   process.once('SIGINT', stop)
   process.once('SIGTERM', stop)
 }

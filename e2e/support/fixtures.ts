@@ -3,7 +3,8 @@
  * - `service`: a reference service per worker, shared by the tests it runs, on the
  *   demo floor. A file whose story needs a floor without other files' orders
  *   says `test.use({ floor: 'its-name' })`: each floor name is a service of its own
- *   (Playwright gives tests of another worker option another worker);
+ *   (Playwright gives tests of another worker option another worker); with
+ *   `callListLimit` its call list is bounded tighter than the 200 of a real shop;
  * - `staff`: the app in `page`, signed in and moved about as staff do (staff.ts);
  *   whatever session a test leaves is signed out when it ends.
  * Every test fails when the pages' content security policy blocked anything in its
@@ -22,11 +23,15 @@ export function watchCsp(target: Page | BrowserContext): string[] {
   return blocked
 }
 
-export const test = base.extend<{ staff: Staff; cspBlocked: string[] }, { floor: string; service: TestService }>({
+export const test = base.extend<
+  { staff: Staff; cspBlocked: string[] },
+  { floor: string; callListLimit: number | undefined; service: TestService }
+>({
   floor: ['shared', { option: true, scope: 'worker' }],
+  callListLimit: [undefined, { option: true, scope: 'worker' }],
   service: [
-    async ({ floor }, use) => {
-      const service = await startService({ label: floor })
+    async ({ floor, callListLimit }, use) => {
+      const service = await startService({ label: floor, callListLimit })
       await use(service)
       await service.stop()
     },

@@ -48,6 +48,8 @@ export interface StartOptions {
   distDir?: string
   /** The shops' network printers, as SERVOLA_PRINTERS names them. */
   printers?: string
+  /** The call list's bound, as SERVOLA_CALL_LIST_LIMIT sets it (200 when none). */
+  callListLimit?: number
 }
 
 export interface PrintJob {
@@ -144,6 +146,7 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
           SERVOLA_TZ: Intl.DateTimeFormat().resolvedOptions().timeZone,
           ...(options.sessionLapseMs && { SERVOLA_SESSION_LAPSE_MS: String(options.sessionLapseMs) }),
           ...(options.printers && { SERVOLA_PRINTERS: options.printers }),
+          ...(options.callListLimit && { SERVOLA_CALL_LIST_LIMIT: String(options.callListLimit) }),
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       },

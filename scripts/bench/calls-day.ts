@@ -3,16 +3,18 @@
  * polls against a service that lists as the reference service does (the
  * newest 200 calls and the unconfirmed ones), a call every three minutes or
  * so, and faults: lost replies, refusals, junk appended to the list, a list
- * that is no list. Every two hours it prints the calls made and listed, the
- * entries on the Calls tab (one per row drawn) and the heap after a full
- * collection. The entries must stay one per call; the heap must not grow
- * with the polls.
+ * that is no list. At hours 6, 12 and 18 the staff scroll the list to its
+ * end. Every two hours it prints the calls made and listed, the entries on
+ * the Calls tab (one per row drawn) and the heap after a full collection.
+ * The entries must never outnumber the calls listed, nor show a call twice;
+ * the heap must not grow with the polls.
  */
 import { setFlagsFromString } from 'node:v8'
 import { runInNewContext } from 'node:vm'
 import type { MessageRecord } from '../../src/core/calls'
 import { call, calls, callsWorld, openNews } from '../../src/calls/testing'
 import { offline, ok, refused, type FakeAnswer } from '../../src/platform/http/fake'
+import { report } from './support/summary'
 
 setFlagsFromString('--expose-gc')
 const collect = runInNewContext('gc') as () => void
@@ -52,6 +54,16 @@ const heapMb = () => {
   return process.memoryUsage().heapUsed / 2 ** 20
 }
 
+/** The staff scroll to the end of the list, a page each time, until no page adds a row. */
+const scrollToEnd = () => {
+  for (let shown = -1; shown !== screen.entries.length;) {
+    shown = screen.entries.length
+    screen.news_add()
+  }
+}
+
+let mostOver = -Infinity
+let twice = 0
 console.log('hour   polls  calls made  listed  entries  distinct  heap (MB)')
 for (let hour = 0; hour <= 24; hour++) {
   if (hour > 0)
@@ -59,9 +71,21 @@ for (let hour = 0; hour <= 24; hour++) {
       await w.clock.advance(60_000)
       dropRecords()
     }
+  if (hour % 6 === 0 && hour % 24) scrollToEnd()
   if (hour % 2) continue
   const entries = screen.entries.length
   const distinct = new Set(screen.entries.map((entry) => entry.id)).size
+  mostOver = Math.max(mostOver, entries - listed().length)
+  twice += entries - distinct
   const row = [hour, polls, made.length, listed().length, entries, distinct, heapMb().toFixed(2)]
   console.log(row.map((cell, i) => String(cell).padStart([4, 7, 11, 7, 8, 9, 10][i])).join('  '))
 }
+
+report({
+  what: 'Calls tab rows over a day of polls, every two hours',
+  figure: `${mostOver >= 0 ? '+' : ''}${mostOver} beside the calls listed at most, ${twice} shown twice`,
+  floor: '',
+  ratio: null,
+  goal: '≤ the calls listed, none twice',
+  met: mostOver <= 0 && twice === 0,
+})

@@ -13,10 +13,11 @@ import { request, type IncomingHttpHeaders } from 'node:http'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gunzipSync } from 'node:zlib'
-import { b64, startService, type TestService } from '../../e2e/support/service'
+import { startService, type TestService } from '../../e2e/support/service'
 import { createService } from '../../service/app'
 import { confirmCall, recordCall, type NewCall } from '../../service/model/calls'
 import { shopByNumber } from '../../service/model/shops'
+import { signedInStaff } from './support/staff'
 import { report } from './support/summary'
 
 const connections = 50
@@ -156,13 +157,7 @@ async function row(label: string, service: TestService, headers: Record<string, 
 
 const service = await startService({ label: 'bench' })
 try {
-  const signIn = await service.api('empLogin', {
-    mobile: b64(service.demo.email),
-    password: b64(service.demo.password),
-    imei: 'bench-device',
-  })
-  if (signIn.returnCode !== '0') throw new Error(`sign-in refused with ${signIn.returnCode}`)
-  const body = new URLSearchParams({ shopNumber: b64(service.shopNumber), token: signIn.returnMsg.token }).toString()
+  const body = new URLSearchParams(await signedInStaff(service, 'bench-device')).toString()
   const headers = { 'Content-Type': 'application/x-www-form-urlencoded', 'Accept-Encoding': 'gzip, deflate, br' }
 
   console.log(`${connections} connections, ${rounds} rounds of ${seconds} s each; "floor / service"`)

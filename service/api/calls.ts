@@ -1,38 +1,19 @@
 /** The call list and marking a call confirmed. */
 import type { Ctx } from '../context'
-import type { Db } from '../db/database'
+import { KeptWhileUnchanged } from '../db/kept'
 import { callInShop, confirmCall, listCalls } from '../model/calls'
 import { batchIdOf } from '../model/orders'
 import { signedIn } from './access'
 import { Code, encodeReply, idNumber, ok, refuse, type Fields, type Reply } from './protocol'
 
-/*
- * Every device of a shop polls the same list every four seconds, so each
- * shop's reply is kept, serialized and compressed, and made again only when
- * the database has changed since: `total_changes()` counts the rows this
- * connection has written (a rolled-back write too, which only makes the
- * list again), `data_version` moves when another connection writes.
- */
-const keptReplies = new WeakMap<Db, Map<number, { version: string; reply: Reply }>>()
+// Every device of a shop polls the same list every four seconds: each shop's reply is kept serialized and compressed.
+const keptReplies = new KeptWhileUnchanged<number, Reply>()
 
-const databaseVersion = (db: Db) => {
-  const row = db
-    .prepare('SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version')
-    .get() as { changes: number; version: number }
-  return `${row.version}/${row.changes}`
-}
-
-function callListReply(ctx: Ctx, shopId: number): Reply {
-  const replies = keptReplies.get(ctx.db) ?? new Map()
-  keptReplies.set(ctx.db, replies)
-  const version = databaseVersion(ctx.db)
-  const kept = replies.get(shopId)
-  if (kept?.version === version) return kept.reply
-  const reply = ok({ listMessage: listCalls(ctx, shopId) })
-  const encoded = { ...reply, encoded: encodeReply(reply) }
-  replies.set(shopId, { version, reply: encoded })
-  return encoded
-}
+const callListReply = (ctx: Ctx, shopId: number) =>
+  keptReplies.get(ctx.db, shopId, () => {
+    const reply = ok({ listMessage: listCalls(ctx, shopId) })
+    return { ...reply, encoded: encodeReply(reply) }
+  }) as Reply
 
 function getMessageList(f: Fields, ctx: Ctx): Reply {
   const s = signedIn(ctx, f, 'b64')

@@ -6,11 +6,20 @@
  * The reply is `{ returnCode, returnMsg }`, gzipped over 1 KB for a client
  * that accepts it; a body that is not form-encoded gets HTTP 400, one over
  * 1 MB HTTP 413.
+ *
+ * Every device polls here every four seconds, so the endpoints are mounted
+ * ahead of the service's middleware and do its work themselves: each reply
+ * carries its own headers (`replyHeaders`, a plain record, which the node
+ * adapter writes without a Headers object) and each request logs its line.
  */
 import type { Context, Hono } from 'hono'
+import { cors } from 'hono/cors'
+import type { Logger } from 'pino'
 import type { Ctx } from '../context'
+import type { AddressOf } from '../http/client'
 import { readBody, requestHeader } from '../http/incoming'
 import { JsonBody, sendJson } from '../http/gzip'
+import { logError, loggedHandler } from '../http/log'
 import { accountEndpoints, passwordEndpoints, type Caller } from './account'
 import { callEndpoints } from './calls'
 import { courseEndpoints } from './courses'
@@ -38,50 +47,91 @@ const endpoints = new Map<string, Handler>(
 
 const maxBodyBytes = 1024 * 1024
 
-/** Runs a handler (one in one transaction) and turns its outcome into the reply. */
-async function answer(
-  c: Context<AppEnv>,
-  run: () => Reply | Promise<Reply>,
-): Promise<{ status: 200 | 500; returnCode: string; body: JsonBody }> {
-  const failure = (status: 200 | 500, returnCode: string, message: string) => ({
-    status,
-    returnCode,
-    body: new JsonBody({ returnCode, returnMsg: { message } }),
-  })
+/**
+ * Requests carry their token in the body, never in cookies, so any origin
+ * may call. Of the app's security headers only nosniff concerns a JSON
+ * reply: no browser renders it as a page, so there is nothing to frame, no
+ * script or link for a policy or a referrer policy to govern.
+ */
+const replyHeaders = { 'X-Content-Type-Options': 'nosniff', 'Access-Control-Allow-Origin': '*' }
+
+const refusal = (c: Context, status: 400 | 404 | 405 | 413, returnCode: string, message: string) =>
+  sendJson(c, new JsonBody({ returnCode, returnMsg: { message } }), status, replyHeaders)
+
+const failure = (status: 200 | 500, returnCode: string, message: string) => ({
+  status,
+  returnCode,
+  body: new JsonBody({ returnCode, returnMsg: { message } }),
+})
+
+interface Answer {
+  status: 200 | 500
+  returnCode: string
+  body: JsonBody
+}
+
+function failed(c: Context<AppEnv>, e: unknown): Answer {
+  if (e instanceof Refusal) return failure(200, e.code, e.message)
+  logError(c, e, 'endpoint failed')
+  return failure(500, Code.internal, 'internal error')
+}
+
+/** Runs a handler (in one transaction) and turns its outcome into the reply. */
+function answer(c: Context<AppEnv>, run: () => Reply): Answer {
   try {
-    return { status: 200, returnCode: Code.ok, body: encodeReply(await run()) }
+    return { status: 200, returnCode: Code.ok, body: encodeReply(run()) }
   } catch (e) {
-    if (e instanceof Refusal) return failure(200, e.code, e.message)
-    c.get('logger').error({ err: e }, 'endpoint failed')
-    return failure(500, Code.internal, 'internal error')
+    return failed(c, e)
   }
 }
 
-export function mountEndpoints(app: Hono<AppEnv>, ctx: Ctx, servicePath: string): void {
+/** The same for a handler that waits. */
+async function answerLater(c: Context<AppEnv>, run: () => Promise<Reply>): Promise<Answer> {
+  try {
+    return { status: 200, returnCode: Code.ok, body: encodeReply(await run()) }
+  } catch (e) {
+    return failed(c, e)
+  }
+}
+
+export interface EndpointOptions {
+  servicePath: string
+  /** The client's address, for the endpoints that limit by it (sign-in, registration). */
+  addressOf: AddressOf
+  logger: Logger
+}
+
+/** Mount before any middleware: the endpoints answer every method under the service path themselves. */
+export function mountEndpoints(app: Hono<AppEnv>, ctx: Ctx, { servicePath, addressOf, logger }: EndpointOptions): void {
   const prefix = `/${servicePath}/`
   // The sign-in guard and the registration limit are the service's own.
   const waitingEndpoints = new Map<string, WaitingHandler>(
     Object.entries({ ...networkPrinterEndpoints, ...passwordEndpoints(ctx) }),
   )
   const inTransaction = ctx.db.transaction((handler: Handler, fields: Fields) => handler(fields, ctx))
-  app.all(`${prefix}*`, async (c) => {
-    const path = c.req.path.slice(prefix.length)
-    c.set('endpoint', path)
-    const handler = endpoints.get(path)
-    const waiting = waitingEndpoints.get(path)
-    if (!handler && !waiting)
-      return c.json({ returnCode: Code.unknown, returnMsg: { message: 'no such endpoint' } }, 404)
-    if (c.req.method !== 'POST') return c.json({ returnCode: Code.badInput, returnMsg: { message: 'use POST' } }, 405)
-    if (!/^application\/x-www-form-urlencoded(\s*;|$)/i.test(requestHeader(c, 'content-type') ?? ''))
-      return c.json({ returnCode: Code.badInput, returnMsg: { message: 'the body must be form-encoded' } }, 400)
-    const text = await readBody(c, maxBodyBytes)
-    if (text === null) return c.json({ returnCode: Code.badInput, returnMsg: { message: 'the body is too long' } }, 413)
-    const fields = new Fields(new URLSearchParams(text))
-    const caller = { address: c.get('clientAddress') }
-    const { status, returnCode, body } = await answer(c, () =>
-      handler ? inTransaction(handler, fields) : (waiting as WaitingHandler)(fields, ctx, caller),
-    )
-    c.set('returnCode', returnCode)
-    return sendJson(c, body, status)
-  })
+  // A form POST needs no preflight; the app's requests get one only for headers of their own.
+  const preflight = cors({ origin: '*', allowMethods: ['POST'] })
+  const noNext = async () => {}
+  app.all(
+    `${prefix}*`,
+    loggedHandler(logger, async (c) => {
+      if (c.req.method === 'OPTIONS') return (await preflight(c, noNext)) as Response
+      const path = c.req.path.slice(prefix.length)
+      c.set('endpoint', path)
+      const handler = endpoints.get(path)
+      const waiting = waitingEndpoints.get(path)
+      if (!handler && !waiting) return refusal(c, 404, Code.unknown, 'no such endpoint')
+      if (c.req.method !== 'POST') return refusal(c, 405, Code.badInput, 'use POST')
+      if (!/^application\/x-www-form-urlencoded(\s*;|$)/i.test(requestHeader(c, 'content-type') ?? ''))
+        return refusal(c, 400, Code.badInput, 'the body must be form-encoded')
+      const text = await readBody(c, maxBodyBytes)
+      if (text === null) return refusal(c, 413, Code.badInput, 'the body is too long')
+      const fields = new Fields(new URLSearchParams(text))
+      const { status, returnCode, body } = handler
+        ? answer(c, () => inTransaction(handler, fields))
+        : await answerLater(c, () => (waiting as WaitingHandler)(fields, ctx, { address: addressOf(c) }))
+      c.set('returnCode', returnCode)
+      return sendJson(c, body, status, replyHeaders)
+    }),
+  )
 }

@@ -14,13 +14,15 @@ export { Code, Refusal, refuse } from '../refusal'
  * not valid UTF-8, one character per byte (the app sends texts of
  * characters 0..255 that way). Returns null for text that is not base64.
  */
+const utf8 = new TextDecoder('utf-8', { fatal: true })
+
 export function decodeBase64Text(value: string): string | null {
   // A '+' that reached us unescaped has become a blank; base64 has no blanks.
   const text = value.replace(/ /g, '+')
   if (text.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(text)) return null
   const bytes = Buffer.from(text, 'base64')
   try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes)
+    return utf8.decode(bytes)
   } catch {
     return bytes.toString('latin1')
   }

@@ -18,6 +18,7 @@ import type { Context, Hono } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import { readFileSync } from 'node:fs'
 import type { Ctx } from '../context'
+import type { AddressOf } from '../http/client'
 import type { AppEnv } from '../http/env'
 import { pageHeaders } from '../http/html'
 import { qrSvg } from '../http/qr'
@@ -71,7 +72,7 @@ function dishes(items: unknown) {
   }))
 }
 
-export function mountGuest(app: Hono<AppEnv>, ctx: Ctx): void {
+export function mountGuest(app: Hono<AppEnv>, ctx: Ctx, addressOf: AddressOf): void {
   const limiter = guestLimiter()
   const page = asset('menu.html')
   const files: Record<string, [string, string]> = {
@@ -81,10 +82,10 @@ export function mountGuest(app: Hono<AppEnv>, ctx: Ctx): void {
   for (const path of ['/HU/HU0000001.html', '/TH/TH0000001.html']) {
     app.get(path, (c) => c.html(page, 200, pageHeaders))
   }
-  app.get('/guest/:file{menu\\.(js|css)}', (c) => {
-    const [body, type] = files[c.req.param('file')]
-    return c.body(body, 200, { 'Content-Type': type, 'Cache-Control': 'no-cache' })
-  })
+  // Plain paths rather than a pattern: a pattern with a group would put the whole app on Hono's slower router.
+  for (const [file, [body, type]] of Object.entries(files)) {
+    app.get(`/guest/${file}`, (c) => c.body(body, 200, { 'Content-Type': type, 'Cache-Control': 'no-cache' }))
+  }
   app.get('/guest/qr.svg', async (c) => {
     const value = c.req.query('text') ?? ''
     if (value === '' || value.length > 500) return c.text('Bad Request', 400)
@@ -101,7 +102,7 @@ export function mountGuest(app: Hono<AppEnv>, ctx: Ctx): void {
   app.use('/guest/api/*', bodyLimit({ maxSize: 32 * 1024 }))
   const post = (path: string, action: (body: Body) => Body, perTable?: typeof limiter.order) =>
     app.post(path, async (c) => {
-      const wait = await limiter.request(c.get('clientAddress'))
+      const wait = await limiter.request(addressOf(c))
       if (wait !== undefined) return tooMany(c, wait)
       if (!isJson(c)) return c.json({ ok: false, message: 'JSON の本文が必要です。' }, 415)
       const body = await jsonBody(c)

@@ -2,12 +2,11 @@ import { Hono } from 'hono'
 import { expect, test } from 'vitest'
 import { connectionFrom } from '../testing/harness'
 import { clientAddress } from './client'
-import type { AppEnv } from './env'
 
 const seenAs = async (trustLocalProxy: boolean, connection: string, forwardedFor?: string) => {
-  const app = new Hono<AppEnv>()
-  app.use('*', clientAddress({ trustLocalProxy }))
-  app.get('/', (c) => c.text(c.get('clientAddress')))
+  const addressOf = clientAddress({ trustLocalProxy })
+  const app = new Hono()
+  app.get('/', (c) => c.text(addressOf(c)))
   const headers: Record<string, string> = forwardedFor ? { 'X-Forwarded-For': forwardedFor } : {}
   return (await app.request('/', { headers }, connectionFrom(connection))).text()
 }

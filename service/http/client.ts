@@ -5,9 +5,9 @@
  * and the address it appends to X-Forwarded-For is the client's.
  */
 import { getConnInfo } from '@hono/node-server/conninfo'
-import type { Context, MiddlewareHandler } from 'hono'
+import type { Context } from 'hono'
 import ipaddr from 'ipaddr.js'
-import type { AppEnv } from './env'
+import { requestHeader } from './incoming'
 
 /** The remote address of the request's connection, or undefined outside a real server (tests). */
 export function connectionAddress(c: Context): string | undefined {
@@ -31,14 +31,15 @@ function limitKey(address: string): string {
   return `${network.join(':')}::/64`
 }
 
-/** Sets `clientAddress` (the key the limits count by) for every request. */
-export function clientAddress(options: { trustLocalProxy: boolean }): MiddlewareHandler<AppEnv> {
-  return async (c, next) => {
+/** The key the limits count a request by; only what limits a client (guests, sign-in, registration) asks for it. */
+export type AddressOf = (c: Context) => string
+
+export function clientAddress(options: { trustLocalProxy: boolean }): AddressOf {
+  return (c) => {
     const own = connectionAddress(c)
-    const forwarded = c.req.header('x-forwarded-for')?.split(',').at(-1)?.trim()
+    const forwarded = requestHeader(c, 'x-forwarded-for')?.split(',').at(-1)?.trim()
     const viaProxy = options.trustLocalProxy && isLoopbackAddress(own) && forwarded && ipaddr.isValid(forwarded)
     const address = viaProxy ? forwarded : own
-    c.set('clientAddress', address ? limitKey(address) : 'unknown')
-    await next()
+    return address ? limitKey(address) : 'unknown'
   }
 }

@@ -12,9 +12,18 @@ export const compressAbove = 1024
 
 /** True when Accept-Encoding names gzip, or "*" without naming gzip, with a weight above 0. */
 export function acceptsGzip(c: Context): boolean {
-  const accepted = parseAccept(requestHeader(c, 'accept-encoding') ?? '')
+  return acceptsGzipIn(requestHeader(c, 'accept-encoding') ?? '')
+}
+
+// A browser sends the same Accept-Encoding with every request: the last answer is kept.
+let lastAccepted = { header: '', gzip: false }
+
+function acceptsGzipIn(header: string): boolean {
+  if (header === lastAccepted.header) return lastAccepted.gzip
+  const accepted = parseAccept(header)
   const gzip = accepted.find((a) => a.type.toLowerCase() === 'gzip') ?? accepted.find((a) => a.type === '*')
-  return (gzip?.q ?? 0) > 0
+  lastAccepted = { header, gzip: (gzip?.q ?? 0) > 0 }
+  return lastAccepted.gzip
 }
 
 /** A body and, made on first demand and then kept, its gzip. */
@@ -50,10 +59,17 @@ export class JsonBody extends Compressible {
   }
 }
 
-export function sendJson(c: Context, body: JsonBody, status: 200 | 400 | 404 | 405 | 413 | 500 = 200): Response {
+/**
+ * A JSON reply, its headers a plain record: the node adapter writes such a
+ * reply as it is, where headers set through Hono's context cost a Headers
+ * object per request.
+ */
+export function sendJson(
+  c: Context,
+  body: JsonBody,
+  status: 200 | 400 | 404 | 405 | 413 | 500 = 200,
+  extraHeaders: Record<string, string> = {},
+): Response {
   const { bytes, headers } = body.forRequest(c)
-  return c.body(bytes, status, {
-    'Content-Type': 'application/json',
-    ...headers,
-  })
+  return new Response(bytes, { status, headers: { 'Content-Type': 'application/json', ...headers, ...extraHeaders } })
 }

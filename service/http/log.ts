@@ -4,28 +4,101 @@
  * HTTP status, the return code where there is one, and the time taken.
  * Fields, tokens, passwords and payment codes are never logged.
  */
-import type { MiddlewareHandler } from 'hono'
-import { pino, type Logger } from 'pino'
+import type { Context, MiddlewareHandler } from 'hono'
+import { randomBytes } from 'node:crypto'
+import { pino, type DestinationStream, type Logger } from 'pino'
 import type { AppEnv } from './env'
 
-/** The service's logger: JSON lines with an ISO time, on standard output unless a stream is given. */
-export function serviceLogger(stream?: { write(line: string): void }): Logger {
-  const options = { base: undefined, timestamp: pino.stdTimeFunctions.isoTime }
-  return stream ? pino(options, stream) : pino(options)
+/** How long a line may wait in the buffer of standard output. */
+export const logFlushMs = 1000
+
+/**
+ * Lines are written once 4 KB have gathered, at most 8 KB at a time: the
+ * destination measures the pending chunk at every line, so a longer chunk
+ * costs every line more.
+ */
+const logChunk = { minLength: 4096, maxWrite: 8192 }
+
+/**
+ * The service's logger: JSON lines with an ISO time. On standard output the
+ * lines are gathered and written asynchronously (one write a second or per
+ * 4 KB, whatever comes first, and the rest when the process exits): a
+ * synchronous write per request took a quarter of a poll's time. A given
+ * stream is written to at once.
+ */
+export function serviceLogger(stream?: DestinationStream): Logger {
+  const options = { base: undefined, timestamp: isoTimeByMillisecond() }
+  return pino(options, stream ?? pino.destination({ dest: 1, sync: false, ...logChunk, periodicFlush: logFlushMs }))
+}
+
+/** pino's ISO time, formatted once a millisecond: under load dozens of lines share it, and it cost half a line. */
+function isoTimeByMillisecond(): () => string {
+  let ms = 0
+  let field = ''
+  return () => {
+    const now = Date.now()
+    if (now !== ms) {
+      ms = now
+      field = `,"time":"${new Date(now).toISOString()}"`
+    }
+    return field
+  }
 }
 
 export const silentLogger = pino({ enabled: false })
 
+// Unique within the process by the counter, across restarts by the prefix; far cheaper than a random id each.
+const idPrefix = randomBytes(4).toString('hex')
+let requestCount = 0
+const nextRequestId = () => `${idPrefix}-${(++requestCount).toString(36)}`
+
+/** Gives the request its id and notes when it began. */
+function begin(c: Context<AppEnv>, logger: Logger): number {
+  c.set('requestId', nextRequestId())
+  c.set('logger', logger)
+  return performance.now()
+}
+
+/** The request's line, once it has been answered. */
+function logLine(c: Context<AppEnv>, logger: Logger, started: number, status: number) {
+  logger.info({
+    reqId: c.get('requestId'),
+    endpoint: c.get('endpoint') ?? `${c.req.method} ${c.req.path.slice(0, 200)}`,
+    status,
+    returnCode: c.get('returnCode'),
+    ms: Math.round(performance.now() - started),
+  })
+}
+
+/** Logs every request that passes through it. */
 export function requestLog(logger: Logger): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
-    const started = performance.now()
-    c.set('logger', logger.child({ reqId: c.get('requestId') }))
+    const started = begin(c, logger)
     await next()
-    c.get('logger').info({
-      endpoint: c.get('endpoint') ?? `${c.req.method} ${c.req.path.slice(0, 200)}`,
-      status: c.res.status,
-      returnCode: c.get('returnCode'),
-      ms: Math.round(performance.now() - started),
-    })
+    logLine(c, logger, started, c.res.status)
   }
+}
+
+/**
+ * A handler that logs its own requests, for routes mounted ahead of the
+ * middleware; it answers a failure as the app's error handler would.
+ */
+export function loggedHandler(logger: Logger, handler: (c: Context<AppEnv>) => Promise<Response>) {
+  return async (c: Context<AppEnv>) => {
+    const started = begin(c, logger)
+    let res: Response
+    try {
+      res = await handler(c)
+    } catch (err) {
+      logError(c, err, 'request failed')
+      res = c.text('Internal Server Error', 500)
+    }
+    logLine(c, logger, started, res.status)
+    return res
+  }
+}
+
+/** Logs an error of the request with its stack and the request id. */
+export function logError(c: Context<AppEnv>, err: unknown, message: string): void {
+  c.get('logger').error({ reqId: c.get('requestId'), err }, message)
 }

@@ -23,8 +23,9 @@ export function originsOf(config: Record<string, unknown>): string[] {
   return [...origins]
 }
 
-export function appSecurityHeaders(config: () => Record<string, unknown> | undefined): MiddlewareHandler {
-  return secureHeaders({
+/** The headers for a configuration, made once: a policy built per request cost a poll more than its query. */
+const headersFor = (config: Record<string, unknown>) =>
+  secureHeaders({
     contentSecurityPolicy: {
       defaultSrc: ["'self'"],
       // The QR reader is compiled WebAssembly.
@@ -33,7 +34,7 @@ export function appSecurityHeaders(config: () => Record<string, unknown> | undef
       imgSrc: ["'self'", 'data:', 'blob:'],
       fontSrc: ["'self'", 'data:'],
       mediaSrc: ["'self'"],
-      connectSrc: ["'self'", () => originsOf(config() ?? {}).join(' ')],
+      connectSrc: ["'self'", ...originsOf(config)],
       workerSrc: ["'self'"],
       manifestSrc: ["'self'"],
       objectSrc: ["'none'"],
@@ -55,4 +56,17 @@ export function appSecurityHeaders(config: () => Record<string, unknown> | undef
     xXssProtection: false,
     overwrite: false,
   })
+
+/** `config` hands back the same object until the configuration changes; the headers are made again only then. */
+export function appSecurityHeaders(config: () => Record<string, unknown> | undefined): MiddlewareHandler {
+  let madeFor: Record<string, unknown> | undefined
+  let headers = headersFor({})
+  return (c, next) => {
+    const current = config()
+    if (current !== madeFor) {
+      madeFor = current
+      headers = headersFor(current ?? {})
+    }
+    return headers(c, next)
+  }
 }

@@ -10,8 +10,9 @@
  * every `lastSeenStepMs`, so most polls write nothing; the take-over check
  * allows for that step.
  */
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { Ctx } from '../context'
+import { KeptWhileUnchanged } from '../db/kept'
 
 export interface Session {
   tokenHash: string
@@ -25,7 +26,7 @@ export const lastSeenStepMs = 30_000
 /** How long an ended session is kept, so that signing out with its token still answers "0". */
 export const endedKeptMs = 24 * 60 * 60 * 1000
 
-const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
+const hashToken = (token: string) => hash('sha256', token, 'hex')
 
 /**
  * True while a device other than `imei` holds a session of the account that
@@ -74,15 +75,22 @@ interface SessionRow {
   last_seen_ms: number
 }
 
-function findSession(ctx: Ctx, token: string): SessionRow | undefined {
-  return ctx.db
-    .prepare(
-      `SELECT s.token_hash, s.account_id, s.ended_ms, s.created_ms, s.last_seen_ms, a.shop_id, a.emp_id, sh.shop_number
-       FROM sessions s JOIN accounts a ON a.id = s.account_id JOIN shops sh ON sh.id = a.shop_id
-       WHERE s.token_hash = ?`,
-    )
-    .get(hashToken(token)) as SessionRow | undefined
-}
+// A poll finds its session without a query while nothing has been written since the last one.
+const keptSessions = new KeptWhileUnchanged<string, SessionRow>()
+
+const findSession = (ctx: Ctx, token: string) =>
+  keptSessions.get(
+    ctx.db,
+    hashToken(token),
+    (tokenHash) =>
+      ctx.db
+        .prepare(
+          `SELECT s.token_hash, s.account_id, s.ended_ms, s.created_ms, s.last_seen_ms, a.shop_id, a.emp_id, sh.shop_number
+         FROM sessions s JOIN accounts a ON a.id = s.account_id JOIN shops sh ON sh.id = a.shop_id
+         WHERE s.token_hash = ?`,
+        )
+        .get(tokenHash) as SessionRow | undefined,
+  )
 
 const toSession = (row: SessionRow): Session => ({
   tokenHash: row.token_hash,

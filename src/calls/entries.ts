@@ -20,7 +20,7 @@ export type CallKind = 1 | 2 | 3
 export const SOUND_OF_KIND: Record<CallKind, SoundName> = { 1: 'order', 2: 'call', 3: 'payment' }
 
 export interface CallEntry {
-  /** Unique on screen: the same call may stand twice (found by the poller, then paged in). */
+  /** Unique on screen, where ids need not be: a record may lack one, and the poller may put a call shown already on top. */
   key: number
   id: MessageRecord['id'] | undefined
   content: MessageContent
@@ -78,12 +78,6 @@ export function polledEntry(record: MessageRecord, content: MessageContent, key:
   const kind = kindOf(content.messageType)
   if (!kind) return null
   return entry(record, content, kind, textOrNone(content.readingState) ?? '', 'red', key)
-}
-
-/** The records of page `page` (from 1): ten positions, cut off at the list's end. */
-export function pageOf<T>(list: readonly T[], page: number): readonly T[] {
-  const start = (page - 1) * PAGE_SIZE
-  return start >= 0 ? list.slice(start, start + PAGE_SIZE) : []
 }
 
 /** A call that carries an order batch opens the batch review; absent or null counts as none. */

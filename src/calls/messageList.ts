@@ -15,12 +15,17 @@ export function storedMessageList(store: LocalStore): readonly unknown[] | undef
   return Array.isArray(list) ? list : undefined
 }
 
+/** The ids of a call list, as `sameId` compares them. */
+export interface ListedIds {
+  has(id: unknown): boolean
+}
+
 /**
- * The ids of a call list, as `sameId` compares them. A poll meets thousands
- * of known ids, so they are kept from poll to poll and brought up to date in
- * place, each with the number of the comparison that last saw it.
+ * The ids of a call list. A poll meets thousands of known ids, so they are
+ * kept from poll to poll and brought up to date in place, each with the
+ * number of the comparison that last saw it.
  */
-class CallIds {
+class CallIds implements ListedIds {
   private readonly seenIn = new Map<string | number, number>()
   private comparisons = 0
 
@@ -51,6 +56,12 @@ class CallIds {
       for (const [id, seen] of this.seenIn) if (seen !== now) this.seenIn.delete(id)
     return fresh
   }
+
+  /** Whether `id` is among the ids of the list last compared. */
+  has(id: unknown): boolean {
+    const key = idKey(id)
+    return key !== undefined && this.seenIn.has(key)
+  }
 }
 
 // Per store, the text this app last stored and the ids of its list. While the
@@ -67,18 +78,29 @@ function storedIds(store: LocalStore): CallIds | undefined {
   return list && new CallIds(list)
 }
 
-export function storeMessageList(store: LocalStore, list: readonly unknown[], ids = new CallIds(list)): void {
+/** Stores a fetched call list; false when the device's store could not take it. */
+export function storeMessageList(store: LocalStore, list: readonly unknown[], ids = new CallIds(list)): boolean {
   const text = listText(list)
   try {
     store.set('messageList', text)
     lastStored.set(store, { text, ids })
+    return true
   } catch {
     // The device's store is full (a long call history). The older list stays
     // stored, but the next poll must compare with the list just fetched, or
     // the same calls would be announced again on every poll from now on.
     const kept = store.get('messageList')
     if (kept !== undefined) lastStored.set(store, { text: kept, ids })
+    return false
   }
+}
+
+/** What one poll found: the new calls, and the list it stored with the ids of that list. */
+export interface PollFinding {
+  /** The fetched records whose ids the stored list lacked, in list order. */
+  fresh: MessageRecord[]
+  /** None when the poll stored nothing (a failed or refused fetch, no list, a full store). */
+  stored?: { list: readonly unknown[]; ids: ListedIds }
 }
 
 /**
@@ -87,13 +109,12 @@ export function storeMessageList(store: LocalStore, list: readonly unknown[], id
  * fetch, a reply without a list, or a store without a call list gives
  * nothing new and changes nothing.
  */
-export function takeNewRecords(store: LocalStore, outcome: Outcome): MessageRecord[] {
-  if (outcome.kind !== 'ok') return []
+export function takeNewRecords(store: LocalStore, outcome: Outcome): PollFinding {
+  if (outcome.kind !== 'ok') return { fresh: [] }
   const fetched = listMessageOf(outcome.reply.returnMsg)
-  if (!fetched) return []
+  if (!fetched) return { fresh: [] }
   const ids = storedIds(store)
-  if (!ids) return []
+  if (!ids) return { fresh: [] }
   const fresh = ids.takeNew(fetched)
-  storeMessageList(store, fetched, ids)
-  return fresh
+  return storeMessageList(store, fetched, ids) ? { fresh, stored: { list: fetched, ids } } : { fresh }
 }

@@ -35,32 +35,37 @@ describe('the call poller', () => {
 
   const junk = [null, 5, 'x', [], {}, { id: null, messageContent: '{}' }, { messageContent: '{"messageType":1}' }]
 
-  // Stored calls 5..1 (newest first); what one poll fetches; the ids announced, top of the screen first.
-  test.each<[string, unknown[], unknown[]]>([
-    ['as long, other calls: each one new', calls(5, 50), [50, 51, 52, 53, 54]],
-    ['shorter', calls(3), []],
-    ['empty', [], []],
-    ['one that lost calls and gained one', [call(6), ...calls(2, 4)], [6]],
-    ['the oldest dropped as one arrived (a capped list)', [call(6), ...calls(4, 2)], [6]],
-    ['the same calls with junk appended', [...calls(5), ...junk], []],
-    ['a new call twice', [call(6), call(6), ...calls(5)], [6]],
-    ['a stored id as text ("3" is 3)', [call('3'), call(6), ...calls(5)], [6]],
-    ['new ids as number and text', [call(7), call('7'), call('6'), ...calls(5)], ['6', 7]],
-    ['a call without an id', [{ ...call(6), id: null }, { ...call(7), id: undefined }, ...calls(5)], []],
+  // Stored and shown calls 5..1 (newest first); what one poll fetches; the ids shown after it, the new ones on top.
+  test.each<[string, unknown[], unknown[], unknown[]]>([
+    ['as long, other calls: each one new', calls(5, 50), [50, 51, 52, 53, 54], []],
+    ['shorter', calls(3), [], [3, 2, 1]],
+    ['empty', [], [], []],
+    ['one that lost calls and gained one', [call(6), ...calls(2, 4)], [6], [5, 4]],
+    ['the oldest dropped as one arrived (a capped list)', [call(6), ...calls(4, 2)], [6], [5, 4, 3, 2]],
+    ['the same calls with junk appended', [...calls(5), ...junk], [], [5, 4, 3, 2, 1]],
+    ['a new call twice', [call(6), call(6), ...calls(5)], [6], [5, 4, 3, 2, 1]],
+    ['a stored id as text ("3" is 3)', [call('3'), call(6), ...calls(5)], [6], [5, 4, 3, 2, 1]],
+    ['new ids as number and text', [call(7), call('7'), call('6'), ...calls(5)], ['6', 7], [5, 4, 3, 2, 1]],
+    [
+      'a call without an id',
+      [{ ...call(6), id: null }, { ...call(7), id: undefined }, ...calls(5)],
+      [],
+      [5, 4, 3, 2, 1],
+    ],
   ])(
-    'a fetched list %s: the calls with new ids are announced, and it replaces the stored one',
-    async (_n, fetched, announced) => {
+    'a fetched list %s: the calls with new ids are announced, the calls it lacks leave the screen, and it is stored',
+    async (_n, fetched, announced, kept) => {
       const { w, s } = await withStoredCalls(5)
       w.service.calls = fetched
       await w.clock.advance(3000)
-      expect(shownIds(s)).toEqual([...announced, 5, 4, 3, 2, 1])
+      expect(shownIds(s)).toEqual([...announced, ...kept])
       expect(w.app.unread.get()).toBe(5 + announced.length)
       expect(w.sound.requested).toHaveLength(announced.length)
       expect(JSON.parse(w.get('messageList') ?? '')).toEqual(fetched)
 
       // Fetched again, nothing is new.
       await w.clock.advance(4000)
-      expect(shownIds(s)).toHaveLength(5 + announced.length)
+      expect(shownIds(s)).toEqual([...announced, ...kept])
       expect(w.app.unread.get()).toBe(5 + announced.length)
     },
   )
@@ -99,7 +104,8 @@ describe('the call poller', () => {
     await w.run(() => w.app.core.loginGetMessList()) // a new sign-in primes the stored list
     w.service.calls = calls(5)
     await w.clock.advance(3000)
-    expect(shownIds(s).slice(0, 3)).toEqual([4, 5, 10])
+    // 4 and 5 are new to the stored list, though the load showed them; 10 to 6 are no longer listed.
+    expect(shownIds(s)).toEqual([4, 5, 5, 4, 3, 2, 1])
     expect(w.app.unread.get()).toBe(12)
   })
 

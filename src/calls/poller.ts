@@ -4,9 +4,8 @@
  * shop number and no token, so its polls are refused and change nothing).
  */
 import type { App } from '../core/app'
-import type { MessageRecord } from '../core/calls'
 import { callAlerts } from './alerts'
-import { takeNewRecords } from './messageList'
+import { takeNewRecords, type PollFinding } from './messageList'
 import { getMessageList } from './requests'
 
 export const FIRST_POLL_MS = 3000
@@ -17,18 +16,18 @@ export const POLL_GAP_MS = 4000
  * The poller's fetch: a blocking getMessageList, so the stored list, the
  * new entries and the count all change before any tap is handled.
  */
-export async function saveMessageList(app: App): Promise<MessageRecord[]> {
+export async function saveMessageList(app: App): Promise<PollFinding> {
   const outcome = await getMessageList(app)
   callAlerts(app).pollEnded(outcome)
   return takeNewRecords(app.store, outcome)
 }
 
 /**
- * Starts polling; `announce` gets each poll's new records, in list order.
+ * Starts polling; `announce` gets what each poll found.
  * A phone that wakes (the app shown again) polls at once, unless a poll is
  * running, and goes on 4000 ms after that poll: one poll and one timer at a time.
  */
-export function startCallPoller(app: App, announce: (records: readonly MessageRecord[]) => void): void {
+export function startCallPoller(app: App, announce: (finding: PollFinding) => void): void {
   // The number of the poll that may run. A poll overtaken by a wake-up, and a
   // wake-up's poll that came while a poll ran (which then scheduled the next
   // one), find a newer number and do nothing.

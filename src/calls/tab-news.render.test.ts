@@ -54,6 +54,15 @@ describe("the Calls tab's list as drawn", () => {
     expect(counts).toEqual({ mounted: 11, updated: 0 })
   })
 
+  test('calls the service no longer lists lose their rows; the rows kept are not drawn again', async () => {
+    const { w, counts, rows, settle } = await drawnCallsTab()
+    w.service.calls = [call(11, { type: 2 }), ...calls(10).filter((c) => c.id !== 7 && c.id !== 1)]
+    await w.clock.advance(3000)
+    await settle()
+    expect(rows().map((row) => /T\d+/.exec(row)?.[0])).toEqual(['T11', 'T10', 'T9', 'T8', 'T6', 'T5', 'T4', 'T3', 'T2'])
+    expect(counts).toEqual({ mounted: 11, updated: 0 })
+  })
+
   test('a call marked confirmed: only its own row is drawn again', async () => {
     const { w, counts, root, settle } = await drawnCallsTab()
     w.http.always('updateMessage', { reply: { returnCode: '0', returnMsg: {} } })

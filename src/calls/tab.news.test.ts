@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest'
+import type { MessageRecord } from '../core/calls'
 import { offline, ok, refused, type FakeAnswer } from '../platform/http/fake'
 import { atListEnd, createNewsScreen } from './tab.news'
 import { call, calls, callsWorld, openNews, shownIds } from './testing'
@@ -147,6 +148,103 @@ describe('list load and paging', () => {
     expect(shownIds(s)).toEqual([3, 2, 1])
     expect(w.get('messageList')).toBe(stored)
     expect(w.app.unread.get()).toBe(1)
+  })
+})
+
+describe('calls the service no longer lists', () => {
+  /** Calls 25 to 1, newest first, all confirmed but 17. */
+  const day = (): MessageRecord[] => calls(25).map((c) => ({ ...c, messageState: c.id === 17 ? '0' : '1' }))
+  const without = (list: MessageRecord[], ...ids: number[]) => list.filter((c) => !ids.includes(c.id as number))
+  const from = (top: number, bottom: number) => Array.from({ length: top - bottom + 1 }, (_, i) => top - i)
+
+  // The load shows 25 to 16; one poll answers; the rows after it, and what the next page appends.
+  test.each<[string, FakeAnswer, unknown[], unknown[]]>([
+    ['a shown call dropped', ok({ listMessage: without(day(), 20) }), [...from(25, 21), ...from(19, 16)], from(15, 6)],
+    [
+      'calls behind the page dropped',
+      ok({ listMessage: without(day(), 11, 10) }),
+      from(25, 16),
+      [...from(15, 12), ...from(9, 4)],
+    ],
+    [
+      'a new call as a shown one dropped',
+      ok({ listMessage: [call(26), ...without(day(), 24)] }),
+      [26, 25, ...from(23, 16)],
+      from(15, 6),
+    ],
+    [
+      'the newest four and the unconfirmed 17, and a new call',
+      ok({ listMessage: [call(26), ...day().slice(0, 4), day()[8]] }),
+      [26, ...from(25, 22), 17],
+      [],
+    ],
+    ['only a new call (an opening)', ok({ listMessage: [call(26)] }), [26], []],
+    ['refused', refused('-1'), from(25, 16), from(15, 6)],
+    ['not delivered', offline, from(25, 16), from(15, 6)],
+    ['a list that is not a list', ok({ listMessage: { 0: call(26) } }), from(25, 16), from(15, 6)],
+  ])(
+    'a poll %s: the rows of unlisted calls go, and the next page appends the right calls once',
+    async (_name, answer, shown, next) => {
+      const w = callsWorld()
+      w.service.calls = day()
+      const s = await openNews(w)
+      w.service.answer = () => answer
+      await w.clock.advance(3000)
+      expect(shownIds(s)).toEqual(shown)
+      // Dropping a row leaves the count alone: it changes only as calls arrive and are confirmed.
+      expect(w.app.unread.get()).toBe(shown.includes(26) ? 2 : 1)
+
+      await w.run(s.news_add)
+      expect(shownIds(s)).toEqual([...shown, ...next])
+      expect(s.page).toBe(2)
+    },
+  )
+
+  test('pages drawn before a drop: the next page starts right after them; calls in front are never appended again', async () => {
+    const w = callsWorld()
+    w.service.calls = calls(40)
+    const s = await openNews(w)
+    await w.run(s.news_add)
+    expect(shownIds(s)).toEqual(from(40, 21))
+    // A call shown by the load and one shown by paging go; a new one comes, listed twice, once at the end.
+    w.service.calls = [call(41), ...without(calls(40), 38, 25), call(41)]
+    await w.clock.advance(3000)
+    for (let page = 0; page < 3; page++) await w.run(s.news_add)
+    expect(shownIds(s)).toEqual([41, 40, 39, ...from(37, 26), ...from(24, 1)])
+  })
+
+  test('a store too full to take the list: nothing is dropped, and pages still come from the list it holds', async () => {
+    const w = callsWorld()
+    w.service.calls = day()
+    const s = await openNews(w)
+    const set = w.kv.set.bind(w.kv)
+    w.kv.set = (key, value) => {
+      if (key === 'messageList') throw new DOMException('quota', 'QuotaExceededError')
+      set(key, value)
+    }
+    w.service.calls = without(day(), 20, 12)
+    await w.clock.advance(3000)
+    expect(shownIds(s)).toEqual(from(25, 16))
+    await w.run(s.news_add)
+    expect(shownIds(s)).toEqual(from(25, 6))
+  })
+
+  test('a tap on a row that a poll has just taken away does nothing; a row kept is tapped as before', async () => {
+    const w = callsWorld()
+    w.service.calls = [call(3, { source: 2 }), call(2, { source: 2 }), call(1, { batch: 'B1' })]
+    const s = await openNews(w)
+    const [gone, kept, batch] = s.entries
+    w.service.calls = [call(2, { source: 2 })]
+    await w.clock.advance(3000)
+    w.http.answer('updateMessage', ok(), ok())
+    await w.run(() => s.tap(gone))
+    await w.run(() => s.tap(batch))
+    expect(w.http.to('updateMessage')).toEqual([])
+    expect(w.nav.opened).toEqual([])
+    await w.run(() => s.tap(kept))
+    expect(w.http.last('updateMessage')?.fields.id).toBe(btoa('2'))
+    expect(s.entries).toEqual([kept])
+    expect(kept.status).toBe('確認済')
   })
 })
 

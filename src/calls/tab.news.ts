@@ -16,12 +16,12 @@ import {
   batchOf,
   batchReviewParams,
   drawnEntry,
-  pageOf,
   polledEntry,
   type CallEntry,
 } from './entries'
 import { callAlerts } from './alerts'
-import { storeMessageList, storedMessageList } from './messageList'
+import { ListFront } from './listFront'
+import { storeMessageList, storedMessageList, type PollFinding } from './messageList'
 import { startCallPoller } from './poller'
 import { getMessageListInBackground, updateMessage } from './requests'
 
@@ -47,9 +47,9 @@ export function createNewsScreen(app: App) {
   let nextKey = 1
   // Set by each successful load; the one extra page is added at most once per load.
   let fillCheckPending = false
-  // Records the poller has put in front of the stored list since the last load.
-  // Pages are counted behind them, so paging never repeats a call already shown.
-  let polledSinceLoad = 0
+  // Pages are counted behind the calls already drawn or put on top, so paging
+  // never repeats a call already shown, nor skips one when others were dropped.
+  const front = new ListFront()
 
   const drawAll = (records: readonly unknown[]): CallEntry[] =>
     records.flatMap((record) => drawnEntry(record, nextKey++) ?? [])
@@ -62,9 +62,8 @@ export function createNewsScreen(app: App) {
       // A "0" reply without a list is as useless as a refusal: keep what is shown.
       if (!list) return platform.ui.toast(RECEIVE_FAILED)
       storeMessageList(store, list)
-      s.entries = drawAll(pageOf(list, 1))
+      s.entries = drawAll(front.restart(list))
       unread.set(countUnread(list))
-      polledSinceLoad = 0
       fillCheckPending = true
       s.loads++
     })
@@ -73,7 +72,7 @@ export function createNewsScreen(app: App) {
   /** Appends the next page of the stored call list (the list area was scrolled to its end). */
   function news_add(): void {
     s.page++
-    s.entries.push(...drawAll(pageOf((storedMessageList(store) ?? []).slice(polledSinceLoad), s.page)))
+    s.entries.push(...drawAll(front.nextPage(storedMessageList(store) ?? [])))
   }
 
   /**
@@ -103,11 +102,21 @@ export function createNewsScreen(app: App) {
     return entry
   }
 
-  /** What one poll found, in list order: counted, shown on top, announced by its sound and the alerts. */
-  function announce(records: readonly MessageRecord[]): void {
-    polledSinceLoad += records.length
+  /**
+   * What one poll found: the calls the service no longer lists leave the
+   * list, so it never holds more than the service does; the new ones, in
+   * list order, are counted, shown on top and announced.
+   */
+  function announce({ fresh, stored }: PollFinding): void {
+    front.putOnTop(fresh)
+    if (stored) {
+      front.relist(stored.list, stored.ids)
+      const entries = toRaw(s.entries)
+      const listed = entries.filter((entry) => stored.ids.has(entry.id))
+      if (listed.length < entries.length) s.entries = listed
+    }
     const shown: CallEntry[] = []
-    for (const record of records) {
+    for (const record of fresh) {
       const content = contentOf(record)
       if (!content) continue
       const entry = newType(content, record)
