@@ -33,6 +33,34 @@ const iconFontAsFile: Plugin = {
   },
 }
 
+// Vant's own texts default to Chinese, which the app never shows (ui/locale.ts sets Japanese at boot, before any
+// screen). Its default is the Japanese texts instead, so that the first script does not carry the Chinese ones.
+const japaneseLibraryDefaults: Plugin = {
+  name: 'servola-japanese-library-defaults',
+  enforce: 'pre',
+  resolveId(source, importer) {
+    if (source !== './lang/zh-CN.mjs' || !importer || !/[\\/]vant[\\/]es[\\/]locale[\\/]index\.mjs$/.test(importer))
+      return
+    return this.resolve('./lang/ja-JP.mjs', importer, { skipSelf: true })
+  },
+}
+
+// The first script runs nearly every function it has before the sign-in screen shows. Marked so, Chrome compiles
+// them all on a background thread while the file downloads, instead of each one on the main thread at its first call.
+const compiledWhileLoading: Plugin = {
+  name: 'servola-compiled-while-loading',
+  apply: 'build',
+  enforce: 'post',
+  // After the build's own last touches (the list of the chunks' imports goes on top): the mark must come first.
+  generateBundle: {
+    order: 'post',
+    handler(_options, bundle) {
+      for (const chunk of Object.values(bundle))
+        if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
+    },
+  },
+}
+
 // The app installs to a phone's home screen and starts without the network: a manifest, and a service worker
 // that keeps the app's own files (page, scripts, styles, icons, sounds). shell/installable.ts registers it.
 const installable = VitePWA({
@@ -84,6 +112,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     bundledFontsOnly,
     iconFontAsFile,
+    japaneseLibraryDefaults,
+    compiledWhileLoading,
     installable,
   ],
   define: {
@@ -93,7 +123,9 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 2000,
-    // Browsers without <link rel="modulepreload"> still load every chunk, only without the head start.
-    modulePreload: { polyfill: false },
+    // A screen's chunk brings its own imports when it loads. Naming them ahead, for every lazy chunk, would put the
+    // list of the whole build's files (1 KB gzipped) in the first script; the service worker keeps every file from
+    // the first start on, so the second step of a screen's first load costs nothing once it has its copies.
+    modulePreload: false,
   },
 })

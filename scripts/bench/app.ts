@@ -82,6 +82,9 @@ function sizeRows(builds: Builds) {
   console.log(
     `initial JS ${kb(app.initialJs)}, initial CSS ${kb(app.initialCss)}, screens' JS ${kb(app.screensJs)} (gzip)`,
   )
+  console.log(
+    `  device code, loaded on first use and not counted: ${app.deviceJs.map((d) => `${d.file} ${kb(d.bytes)}`).join(', ')}`,
+  )
   report(
     {
       what: 'initial JavaScript (gzip)',

@@ -4,25 +4,10 @@
  * call whose id the stored list lacks is new, however the list changed
  * otherwise (a service may drop old calls, or a reply carry junk).
  */
-import type { App } from '../core/app'
-import { NET_ERROR, RECEIVE_FAILED } from '../core/appcore'
-import { countUnread, listMessageOf, listText, messageListOf, type MessageRecord } from '../core/calls'
+import { listMessageOf, listText, type MessageRecord } from '../core/calls'
 import type { Outcome } from '../core/service'
 import type { LocalStore } from '../core/store'
 import { field, idKey } from '../core/values'
-import { getMessageList } from './requests'
-
-/**
- * The unread count of a freshly fetched call list (sign-in takes it): a
- * blocking fetch, counted by the one rule. 0, after its notice, when the
- * list cannot be had.
- */
-export async function getMessageLength(app: App): Promise<number> {
-  const outcome = await getMessageList(app)
-  if (outcome.kind === 'ok') return countUnread(messageListOf(outcome.reply.returnMsg))
-  app.platform.ui.notice('error', outcome.kind === 'refused' ? RECEIVE_FAILED : NET_ERROR)
-  return 0
-}
 
 /** The stored call list; undefined when the store holds none (or something that is not a list). */
 export function storedMessageList(store: LocalStore): readonly unknown[] | undefined {

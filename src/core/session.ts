@@ -4,17 +4,20 @@
  * must follow a sign-in or sign-out at once (the screen kept on, the call
  * alerts taken down) listens here.
  */
+import { ref } from 'vue'
+
 export class Session {
-  private current = false
+  // A ref, so that a template drawing something only for a signed-in staff follows it too.
+  private readonly current = ref(false)
   private readonly listeners: ((signedIn: boolean) => void)[] = []
 
   get signedIn(): boolean {
-    return this.current
+    return this.current.value
   }
 
   /** Set by sign-in (once the reply is stored) and sign-out (once the store is cleared). */
   set signedIn(signedIn: boolean) {
-    this.current = signedIn
+    this.current.value = signedIn
     for (const listener of this.listeners) listener(signedIn)
   }
 

@@ -16,7 +16,8 @@ import { screens } from './screens'
 import { startUp } from './startup'
 import { APP_KEY } from '../ui/useScreen'
 import { registerServiceWorker } from './installable'
-import { createWebPlatform, openCredentials } from './webPlatform'
+import type { CredentialStore } from '../platform/credentials/types'
+import { createWebPlatform } from './webPlatform'
 
 /**
  * Vant's swipe rows, pickers and sliders follow touches only; on a PC (the
@@ -51,27 +52,29 @@ function showProblem(root: HTMLElement, problem: string): void {
   root.append(box)
 }
 
-export async function boot(root: HTMLElement): Promise<void> {
+/** `credentials`: the credential storage's opening, started before this script was evaluated (credentialsOpening.ts). */
+export async function boot(root: HTMLElement, credentials: Promise<CredentialStore>): Promise<void> {
   // Both wait on something outside the page (the network, IndexedDB): side by side, and the router is built meanwhile.
-  const waits = Promise.all([loadConfig(), openCredentials()])
+  const waits = Promise.all([loadConfig(), credentials])
   const router = buildRouter(screens)
-  const [config, credentials] = await waits
+  const [config, credentialStore] = await waits
   if (!config.ok) {
     showProblem(root, config.problem)
     return
   }
-  const platform = createWebPlatform(config.config, credentials)
+  const platform = createWebPlatform(config.config, credentialStore)
   const app = createApp(config.config, platform, routerNavigator(router))
   guardSignedOut(router, app)
-  startUp(app)
+  void startUp(app)
   emulateTouchWhereNone()
 
   setJapaneseLibraryTexts()
+  // The app always starts on the sign-in screen, whatever address it was opened at. Before the router is
+  // installed, or installing it would first navigate to that address.
+  await router.replace({ name: 'login' })
   const vue = createVueApp(AppFrame)
   vue.use(router)
   vue.provide(APP_KEY, app)
-  // The app always starts on the sign-in screen, whatever address it was opened at.
-  await router.replace({ name: 'login' })
   vue.mount(root)
   registerServiceWorker()
 }

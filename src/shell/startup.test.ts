@@ -5,7 +5,7 @@ import { OFFLINE_TEXT, startUp } from './startup'
 
 function started(store: Record<string, string> = {}) {
   const w = world({ store })
-  startUp(w.app)
+  void startUp(w.app)
   return w
 }
 
@@ -34,7 +34,7 @@ describe('the network watchers', () => {
   test('a start without the network shows the offline text once, as going offline would', async () => {
     const w = world()
     w.device.offlineNow = true
-    startUp(w.app)
+    void startUp(w.app)
     await w.idle()
     expect(w.ui.events).toEqual([
       { kind: 'loading', options: { text: OFFLINE_TEXT, backdrop: false, durationMs: 2500 } },
@@ -72,7 +72,8 @@ describe('the device reports ready', () => {
 
 describe('the stored printer', () => {
   test('is connected again at start-up, without a word', async () => {
-    const w = started({ bluetooth: 'AA:01' })
+    const w = world({ store: { bluetooth: 'AA:01' } })
+    await startUp(w.app)
     await w.idle()
     expect(w.link.connects).toEqual(['AA:01'])
     expect(w.ui.events).toEqual([])
@@ -84,7 +85,7 @@ describe('the stored printer', () => {
   ])('%s: nothing is shown', async (_case, store, tried) => {
     const w = world({ store })
     w.link.connectModes.set('AA:02', 'fail')
-    startUp(w.app)
+    await startUp(w.app)
     await w.idle()
     expect(w.link.connects).toEqual(tried)
     expect(await w.link.isConnected()).toBe(false)

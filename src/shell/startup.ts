@@ -4,11 +4,11 @@
  * stored printer's connection.
  */
 import type { App } from '../core/app'
-import { reconnectPrinter } from '../printer/reconnect'
 
 export const OFFLINE_TEXT = 'ネットエラーで、サーバー通信が出来ません'
 
-export function startUp(app: App): void {
+/** Resolves once the stored printer's reconnect has been queued, where a printer is stored. */
+export function startUp(app: App): Promise<void> {
   const { device, ui } = app.platform
   // Shown at once, even while a blocking request holds the app: that request
   // is probably the one the lost network keeps from answering.
@@ -21,5 +21,13 @@ export function startUp(app: App): void {
       device.setDefaultStatusBar()
     }),
   )
-  reconnectPrinter(app)
+  return reconnectStoredPrinter(app)
+}
+
+/** The printers' code loads only where a printer was stored before the reload, and not with the sign-in screen. */
+async function reconnectStoredPrinter(app: App): Promise<void> {
+  if (!app.store.has('bluetooth')) return
+  // Code that cannot be loaded (no network) is as quiet as a printer out of reach.
+  const code = await import('../printer/reconnect').catch(() => undefined)
+  if (code) app.loop.queue(() => code.reconnectPrinter(app))
 }

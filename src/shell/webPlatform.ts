@@ -1,13 +1,10 @@
 /** The ports as the browser provides them. */
 import type { AppConfig } from '../core/config'
 import { webAttention } from '../platform/attention/web'
-import { combinePrinters, type PrinterSource } from '../platform/bluetooth/combined'
-import { virtualPrinter } from '../platform/bluetooth/virtual'
-import { webBluetoothPrinters, type WebBluetooth } from '../platform/bluetooth/webBluetooth'
+import { loadedOnFirstUse } from '../platform/bluetooth/onFirstUse'
+import type { WebBluetooth } from '../platform/bluetooth/webBluetooth'
 import { webClock } from '../platform/clock/web'
-import { MemoryCredentialStore } from '../platform/credentials/memory'
 import type { CredentialStore } from '../platform/credentials/types'
-import { openWebCredentialStore } from '../platform/credentials/web'
 import { webDevice } from '../platform/device/web'
 import { webHttpClient } from '../platform/http/web'
 import type { KeyValueStore } from '../platform/kv/types'
@@ -16,37 +13,20 @@ import { loadedOnFirstScan } from '../platform/scanner/firstScan'
 import { webSoundPlayer } from '../platform/sound/web'
 import type { Platform } from '../platform/types'
 import { webUi } from '../platform/ui/web'
-import { escPosBytes, paperWidthOf } from '../printer/printBytes'
 
 /**
- * The credential storage, read into memory before any screen asks for the
- * password. Where IndexedDB or WebCrypto is missing (some private windows),
- * the password is kept in memory for this run only; it is never written in the clear.
+ * The printers' code loads with their first search or connect, not with the
+ * sign-in screen. What the bluetooth screen reads at once, whether the search
+ * reaches Bluetooth and has the browser's chooser, comes with Web Bluetooth.
  */
-export async function openCredentials(): Promise<CredentialStore> {
-  try {
-    return await openWebCredentialStore()
-  } catch {
-    return new MemoryCredentialStore()
-  }
-}
-
-/** The virtual printer where the deployment names one, and Bluetooth LE printers where the browser has Web Bluetooth. */
-function printerSources(config: AppConfig, kv: KeyValueStore): PrinterSource[] {
-  const sources: PrinterSource[] = []
-  if (config.virtualPrinter) sources.push(virtualPrinter(config.virtualPrinter))
-  const bluetooth = (navigator as { bluetooth?: WebBluetooth }).bluetooth
-  if (bluetooth) {
-    // The paper is read at each print, as the settings screen left it (the local store's `paperWidth`).
-    const render = (text: string) => escPosBytes(text, paperWidthOf(kv.get('paperWidth')))
-    sources.push(webBluetoothPrinters(bluetooth, { render }))
-  }
-  return sources
+export function webPrintersOnFirstUse(config: AppConfig, kv: KeyValueStore, bluetooth: WebBluetooth | undefined) {
+  const load = () => import('./webPrinters').then((m) => m.webPrinters(config, kv, bluetooth))
+  return loadedOnFirstUse(load, { findsBluetooth: bluetooth !== undefined, chooses: bluetooth !== undefined })
 }
 
 export function createWebPlatform(config: AppConfig, credentials: CredentialStore): Platform {
   const kv = webKeyValueStore()
-  const printers = combinePrinters(printerSources(config, kv))
+  const printers = webPrintersOnFirstUse(config, kv, (navigator as { bluetooth?: WebBluetooth }).bluetooth)
   return {
     clock: webClock,
     kv,

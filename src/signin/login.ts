@@ -9,7 +9,7 @@ import { decode64 } from '../core/codec'
 import type { Outcome, ServiceReply } from '../core/service'
 import type { LocalStore, StoreKey } from '../core/store'
 import { sameCode } from '../core/values'
-import { getMessageLength } from '../calls/messageList'
+import { getMessageLength } from '../calls/messageLength'
 import { empLogin } from './requests'
 
 /** Sent as `imei` when the device has not reported an identifier of its own. */

@@ -6,7 +6,7 @@
  * what the app loads.
  */
 import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { isAbsolute, join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
 
@@ -27,14 +27,21 @@ async function viteBuild(options: Parameters<typeof build>[0]): Promise<Chunks> 
 
 /**
  * Code for a device, loaded on its first use: the scanner's reader, the
- * printer's renderer and its code pages. Not counted in the screens' code.
+ * printer's renderer (with the QR code library that sizes its symbols) and
+ * its code pages (with the Buffer that iconv-lite needs in a browser). Not
+ * counted in the screens' code.
  */
 const DEVICE_CODE = [
-  /[\\/]node_modules[\\/](barcode-detector|zxing-wasm|encoding-japanese|iconv-lite|safer-buffer|buffer|base64-js|ieee754)[\\/]/,
+  /[\\/]node_modules[\\/](barcode-detector|zxing-wasm)[\\/]/,
+  /[\\/]node_modules[\\/](qrcode|dijkstrajs)[\\/]/,
+  /[\\/]node_modules[\\/](encoding-japanese|iconv-lite|safer-buffer|safe-buffer|string_decoder)[\\/]/,
+  /[\\/]node_modules[\\/](buffer|base64-js|ieee754)[\\/]/,
   /[\\/]src[\\/]printer[\\/]escpos[\\/]/,
 ]
+// The bundler's own modules (its runtime, the empty stand-in for a Node built-in that iconv-lite names) have
+// no file: they go with whatever chunk they sit in.
 const isDeviceChunk = (chunk: Chunks[number]) => {
-  const sources = chunk.moduleIds.filter((id) => !id.startsWith('\0'))
+  const sources = chunk.moduleIds.filter((id) => isAbsolute(id))
   return sources.length > 0 && sources.every((id) => DEVICE_CODE.some((pattern) => pattern.test(id)))
 }
 
@@ -56,15 +63,19 @@ export interface Sizes {
   initialCss: number
   /** Every script of the build but the device code, gzipped. */
   screensJs: number
+  /** The device code, gzipped, by file. */
+  deviceJs: { file: string; bytes: number }[]
 }
 
 function sizesOf(dir: string, chunks: Chunks): Sizes {
   const initial = initialFiles(dir)
   const sum = (files: string[]) => files.reduce((n, file) => n + gzipped(file), 0)
+  const device = chunks.filter(isDeviceChunk)
   return {
     initialJs: sum(initial.js),
     initialCss: sum(initial.css),
-    screensJs: sum(chunks.filter((c) => !isDeviceChunk(c)).map((c) => join(dir, c.fileName))),
+    screensJs: sum(chunks.filter((c) => !device.includes(c)).map((c) => join(dir, c.fileName))),
+    deviceJs: device.map((c) => ({ file: c.fileName, bytes: gzipped(join(dir, c.fileName)) })),
   }
 }
 

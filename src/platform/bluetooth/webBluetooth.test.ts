@@ -1,7 +1,9 @@
 import { describe, expect, test } from 'vitest'
+import type { PrinterSource } from './combined'
 import { serialLinkContract } from './contract'
 import type { FoundDevice } from './types'
 import { PRINTER_SERVICES, webBluetoothPrinters, type WebBluetooth, type WebBluetoothOptions } from './webBluetooth'
+import { webBluetoothOnFirstUse } from './webBluetoothOnFirstUse'
 import { standInBluetooth, type StandInOptions } from './webBluetoothStandIn'
 
 const PRINTER: StandInOptions = {
@@ -22,14 +24,32 @@ function setUp(printer: Partial<StandInOptions> = {}, options: Partial<WebBlueto
 
 const chosen = (scanner: { choose?: () => Promise<FoundDevice | undefined> }) => scanner.choose?.()
 
-serialLinkContract('Web Bluetooth', () => {
-  const { standIn, link, scanner } = setUp({ allowed: true })
-  return {
-    link,
-    scanner,
-    received: () => (standIn.received.length ? [new TextDecoder().decode(Uint8Array.from(standIn.received))] : []),
-    refuseWrites: () => standIn.refuseWrites(),
-  }
+const builds = [
+  ['Web Bluetooth', webBluetoothPrinters],
+  ['Web Bluetooth, loaded on first use', webBluetoothOnFirstUse],
+] as const
+
+for (const [name, build] of builds)
+  serialLinkContract(name, () => {
+    const standIn = standInBluetooth({ ...PRINTER, allowed: true })
+    const { link, scanner } = build(standIn.bluetooth as WebBluetooth, { render: asBytes, pauseMs: 0 })
+    return {
+      link,
+      scanner,
+      received: () => (standIn.received.length ? [new TextDecoder().decode(Uint8Array.from(standIn.received))] : []),
+      refuseWrites: () => standIn.refuseWrites(),
+    }
+  })
+
+test('loaded on first use, it tells at once what the adapter tells: it reaches Bluetooth, has a chooser, owns any address', () => {
+  const facts = ({ scanner, owns }: PrinterSource) => [
+    scanner.findsBluetooth,
+    scanner.choose !== undefined,
+    owns('AA:01'),
+  ]
+  const bluetooth = standInBluetooth(PRINTER).bluetooth as WebBluetooth
+  const options = { render: asBytes }
+  expect(facts(webBluetoothOnFirstUse(bluetooth, options))).toEqual(facts(webBluetoothPrinters(bluetooth, options)))
 })
 
 describe('finding a printer', () => {

@@ -1,0 +1,66 @@
+/**
+ * Printers whose code loads when it is first needed: a search, the question
+ * whether Bluetooth is on, a connect (the reconnect after a reload is one).
+ * Nothing of them is connected before their first connect, so until then the
+ * question whether they are connected loads nothing. A load that fails (a
+ * first use without the network) fails that operation, and the next one
+ * loads again.
+ */
+import type { Printers } from './combined'
+import type { LeScanner, SerialLink } from './types'
+
+/** What the printers' users read at once, before any code of them has loaded. */
+export interface KnownAtOnce {
+  findsBluetooth: boolean
+  /** Whether its scanner has a chooser (`LeScanner.choose`). */
+  chooses: boolean
+}
+
+const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
+
+export function loadedOnFirstUse(load: () => Promise<Printers>, known: KnownAtOnce): Printers {
+  let loading: Promise<Printers> | undefined
+  let loaded: Printers | undefined
+  /** Grows with every start and stop of a search, so a search stopped while the code loads never starts. */
+  let searches = 0
+
+  const source = (): Promise<Printers> =>
+    (loading ??= load().then(
+      (ready) => (loaded = ready),
+      (error: unknown) => {
+        loading = undefined
+        throw error
+      },
+    ))
+
+  const link: SerialLink = {
+    isEnabled: () => source().then((s) => s.link.isEnabled()),
+    enable: () => source().then((s) => s.link.enable()),
+    isConnected: () => (loaded ? loaded.link.isConnected() : Promise.resolve(false)),
+    connectInsecure: (address) => source().then((s) => s.link.connectInsecure(address)),
+    clear: () => source().then((s) => s.link.clear()),
+    write: (text) => source().then((s) => s.link.write(text)),
+  }
+
+  const scanner: LeScanner = {
+    startScan(onDevice, onFailure) {
+      const search = ++searches
+      source().then(
+        (s) => {
+          if (search === searches) s.scanner.startScan(onDevice, onFailure)
+        },
+        (error: unknown) => {
+          if (search === searches) onFailure(reasonOf(error))
+        },
+      )
+    },
+    stopScan() {
+      searches++
+      loaded?.scanner.stopScan()
+    },
+    choose: known.chooses ? () => source().then((s) => s.scanner.choose?.()) : undefined,
+    findsBluetooth: known.findsBluetooth,
+  }
+
+  return { link, scanner }
+}
