@@ -2,7 +2,7 @@
  * The Tables tab: the shop's floor as region tabs and, under the chosen
  * region, one tile per table. Built anew every time the tab is entered.
  */
-import { reactive } from 'vue'
+import { markRaw, nextTick, reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
 import { NET_ERROR } from '../core/appcore'
 import { listOf, sameCode } from '../core/values'
@@ -150,7 +150,16 @@ export function createTableBoardScreen(app: App, life: ScreenLife) {
     async zd() {
       const outcome = await findOrder(app)
       if (outcome.kind === 'ok') {
-        s.panels = boardOf(outcome.reply.returnMsg)
+        const panels = boardOf(outcome.reply.returnMsg)
+        if (overlay) {
+          // The overlay goes first, in a render of its own: its fade-out measures the page, which is cheap while
+          // the board is empty and a whole layout of it once its tiles are in.
+          loading.hideLoading()
+          overlay = false
+          await nextTick()
+        }
+        // Tiles are never changed, only replaced with the board: nothing in them needs watching.
+        s.panels = markRaw(panels)
         s.active = 0
       } else {
         platform.ui.notice('error', outcome.kind === 'refused' ? 'データ取得エラー' : NET_ERROR)
