@@ -18,7 +18,7 @@ import { mountGuest } from './guest/routes'
 import { clientAddress } from './http/client'
 import type { AppEnv } from './http/env'
 import { healthz } from './http/health'
-import { logError, requestLog, silentLogger } from './http/log'
+import { internalError, requestLog, silentLogger } from './http/log'
 import { loopbackOnly } from './http/loopbackOnly'
 import { appSecurityHeaders } from './http/security'
 import { appFiles } from './http/static'
@@ -89,11 +89,9 @@ export function createService(options: ServiceOptions = {}): Service {
   }
   if (options.demo) seedDemo(ctx, options.demo)
   const servicePath = options.servicePath ?? defaultServicePath
-  let publicOrigin: string | undefined
   // Never built from the request: a forged Host would end up in the app's addresses and in printed QR codes.
   let appConfig: Record<string, unknown> | undefined
   const configure = (origin: string) => {
-    publicOrigin = origin
     appConfig = {
       apiBase: origin,
       servicePath,
@@ -123,20 +121,16 @@ export function createService(options: ServiceOptions = {}): Service {
   })
   app.get('/healthz', healthz(db, dbFile === ':memory:' ? null : dbFile))
   mountGuest(app, ctx, addressOf)
-  mountPrinter(app, ctx, () => publicOrigin)
+  const publicOrigin = () => appConfig?.apiBase as string | undefined
+  mountPrinter(app, ctx, publicOrigin)
   if (options.exposeOutbox) {
-    app.get(
-      '/outbox.json',
-      loopbackOnly(() => publicOrigin),
-      (c) => c.json(listOutbox(ctx)),
-    )
+    app.get('/outbox.json', loopbackOnly(publicOrigin), (c) => c.json(listOutbox(ctx)))
   }
   app.get('*', appFiles(options.distDir ?? null))
   app.onError((err, c) => {
     // A refusal a middleware made on purpose (413 from a body limit), not a fault.
     if (err instanceof HTTPException) return err.getResponse()
-    logError(c, err, 'request failed')
-    return c.text('Internal Server Error', 500)
+    return internalError(c, err)
   })
 
   return {

@@ -50,7 +50,7 @@ export function formatDateTime(at: Date, timeZone: string): string {
   return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`
 }
 
-export const formatDay = (at: Date, timeZone: string): string => dayOf(formatDateTime(at, timeZone))
+const formatDay = (at: Date, timeZone: string): string => dayOf(formatDateTime(at, timeZone))
 
 /** The shop's local time now, or at `at`. */
 export const localDateTime = (clock: ShopClock, at = clock.now()) => formatDateTime(at, clock.timeZone)

@@ -97,7 +97,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): StartOpt
   }
 }
 
-export const isLoopback = (host: string) => host === 'localhost' || isLoopbackAddress(host)
+const isLoopback = (host: string) => host === 'localhost' || isLoopbackAddress(host)
 const isWildcard = (host: string) => host === '0.0.0.0' || host === '::'
 
 /** The origin of SERVOLA_PUBLIC_URL, refusing what is no http(s) address. */

@@ -15,11 +15,12 @@
  * source tree of the app to build and measure instead (an older version,
  * with node_modules beside it), against the same floors.
  */
-import type { Browser, Page } from '@playwright/test'
+import type { Browser } from '@playwright/test'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { b64, startService, type TestService } from '../../e2e/support/service'
+import { Staff } from '../../e2e/support/staff'
 import { createService } from '../../service/app'
 import { shopByNumber } from '../../service/model/shops'
 import { CPU_SLOWDOWN, launch, PHONE, startUpTime, tapTime, throttledPage } from './support/browser'
@@ -113,24 +114,15 @@ function sizeRows(builds: Builds) {
   )
 }
 
-async function signIn(page: Page, service: TestService) {
-  await page.goto(`${service.origin}/`)
-  await page.getByPlaceholder('Email').fill(service.demo.email)
-  await page.getByPlaceholder('Password').fill(service.demo.password)
-  await page.getByRole('button', { name: 'login', exact: true }).click()
-  await page.waitForURL(/#\/tab\/news/)
-}
-
 async function boardRow(browser: Browser, service: TestService, builds: Builds) {
   const context = await browser.newContext({ viewport: PHONE, locale: 'ja-JP' })
   try {
     const app = await throttledPage(context)
-    await signIn(app, service)
-    const token = await app.evaluate(() => localStorage.getItem('servola.kv.token'))
+    const { token } = await new Staff(app, service).signIn()
     const floor = await throttledPage(context)
     const query = new URLSearchParams({
       endpoint: `${service.origin}/${service.servicePath}/order/findOrder`,
-      body: new URLSearchParams({ shopNumber: b64(service.shopNumber), token: token ?? '' }).toString(),
+      body: new URLSearchParams({ shopNumber: b64(service.shopNumber), token }).toString(),
     })
     await floor.goto(`${service.origin}${builds.tilesPage}?${query}`)
 

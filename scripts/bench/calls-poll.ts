@@ -14,7 +14,7 @@ import { storeMessageList, takeNewRecords } from '../../src/calls/messageList'
 import { createNewsScreen } from '../../src/calls/tab.news'
 import { call } from '../../src/calls/testing'
 import { world } from '../../src/testing/world'
-import { report, times } from './support/summary'
+import { median, report, times } from './support/summary'
 
 /** Calls as a busy evening lists them: batches with dishes, waiter calls, payment notices. */
 function callList(n: number, from = 1): MessageRecord[] {
@@ -34,8 +34,6 @@ function callList(n: number, from = 1): MessageRecord[] {
     return record
   })
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 // A young-generation collection before each timed run. Without it the loop's
 // allocations line up so that the same one of the two runs meets every

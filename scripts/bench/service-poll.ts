@@ -18,7 +18,7 @@ import { createService } from '../../service/app'
 import { confirmCall, recordCall, type NewCall } from '../../service/model/calls'
 import { shopByNumber } from '../../service/model/shops'
 import { signedInStaff } from './support/staff'
-import { report } from './support/summary'
+import { median, report, times } from './support/summary'
 
 const connections = 50
 // One client thread would run out before a bare server does: five threads of ten connections.
@@ -90,8 +90,6 @@ function seedConfirmedCalls(service: TestService, count: number) {
 const load = (url: string, headers: Record<string, string>, body: string, duration: number) =>
   autocannon({ url, method: 'POST', headers, body, connections, workers, duration })
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
-
 interface Figures {
   reqs: number
   p99: number
@@ -118,8 +116,6 @@ async function measure(targets: { floor: string; service: string }, headers: Rec
   return { floor: figures(runs.floor), service: figures(runs.service) }
 }
 
-const ratio = (value: number, floor: number) => `${(value / floor).toFixed(2)}×`
-
 async function row(label: string, service: TestService, headers: Record<string, string>, body: string) {
   const endpoint = `${service.origin}/${service.servicePath}/getMessageList`
   const reply = await post(endpoint, headers, body)
@@ -134,9 +130,9 @@ async function row(label: string, service: TestService, headers: Record<string, 
         String(calls).padStart(5),
         `${(reply.body.length / 1024).toFixed(1)}${reply.headers['content-encoding'] ? ' gz' : ''}`.padStart(10),
         `${Math.round(m.floor.reqs)} / ${Math.round(m.service.reqs)}`.padStart(15),
-        ratio(m.service.reqs, m.floor.reqs).padStart(7),
+        times(m.service.reqs / m.floor.reqs).padStart(7),
         `${m.floor.p99} / ${m.service.p99}`.padStart(13),
-        ratio(m.service.p99, m.floor.p99).padStart(7),
+        times(m.service.p99 / m.floor.p99).padStart(7),
         `${m.floor.errors} / ${m.service.errors}`.padStart(9),
         `${m.floor.bytesPerReply} / ${m.service.bytesPerReply}`.padStart(13),
       ].join('  '),

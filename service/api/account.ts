@@ -10,6 +10,7 @@ import { belowCost, hashPassword, unusableHash, verifyPassword } from '../model/
 import { endSession, heldElsewhere, issuedSession, startSession } from '../model/sessions'
 import { shopById, shopFields } from '../model/shops'
 import { Code, ok, refuse, type Fields, type Reply } from './protocol'
+import { overLimit } from '../limiter'
 import { SignInGuard } from './signInGuard'
 
 /** Who sent the request, as far as the service can tell. */
@@ -18,7 +19,7 @@ export interface Caller {
 }
 
 /** A shop registers once; five an hour from one address leaves room for a chain setting up its shops. */
-export const registrationsPerHour = 5
+const registrationsPerHour = 5
 
 const wrongCredentials = () => refuse(Code.badCredentials, 'wrong account or password')
 
@@ -37,7 +38,8 @@ function exitLogin(f: Fields, ctx: Ctx): Reply {
 export const accountEndpoints = { exitLogin }
 
 /** The endpoints that hash a password, with the guards of one service. */
-export function passwordEndpoints(clock: Ctx, guard = new SignInGuard(clock)) {
+export function passwordEndpoints(clock: Ctx) {
+  const guard = new SignInGuard(clock)
   const registrations = new RateLimiterMemory({ points: registrationsPerHour, duration: 3600 })
 
   async function empLogin(f: Fields, ctx: Ctx, caller: Caller): Promise<Reply> {
@@ -76,11 +78,8 @@ export function passwordEndpoints(clock: Ctx, guard = new SignInGuard(clock)) {
     const password = f.b64('passWord')
     const proposed = f.optB64('registerShopId') ?? ''
     // Counted before the address is looked at, so the limit also bounds asking which addresses are taken.
-    try {
-      await registrations.consume(caller.address)
-    } catch {
+    if ((await overLimit(registrations, caller.address)) !== undefined)
       refuse(Code.tooMany, 'too many registrations from this address; try again later')
-    }
     checkNewAccount(ctx, email)
     const hash = await hashPassword(password, ctx.passwordCost)
     const shop = ctx.db.transaction(() => registerShop(ctx, email, hash, proposed))()

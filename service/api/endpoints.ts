@@ -17,13 +17,13 @@ import { cors } from 'hono/cors'
 import type { Logger } from 'pino'
 import type { Ctx } from '../context'
 import type { AddressOf } from '../http/client'
-import { readBody, requestHeader } from '../http/incoming'
+import { mediaTypeIs, readBody } from '../http/incoming'
 import { JsonBody, sendJson } from '../http/gzip'
 import { logError, loggedHandler } from '../http/log'
 import { accountEndpoints, passwordEndpoints, type Caller } from './account'
 import { callEndpoints } from './calls'
 import { courseEndpoints } from './courses'
-import { networkPrinterEndpoints } from './networkPrinters'
+import { printingEndpoints, printerListEndpoints } from './networkPrinters'
 import { salesEndpoints } from './sales'
 import { shopEndpoints } from './shop'
 import { tableEndpoints } from './tables'
@@ -42,10 +42,12 @@ const endpoints = new Map<string, Handler>(
     ...salesEndpoints,
     ...shopEndpoints,
     ...courseEndpoints,
+    ...printerListEndpoints,
   }),
 )
 
 const maxBodyBytes = 1024 * 1024
+const isForm = mediaTypeIs('application/x-www-form-urlencoded')
 
 /**
  * Requests carry their token in the body, never in cookies, so any origin
@@ -106,7 +108,7 @@ export function mountEndpoints(app: Hono<AppEnv>, ctx: Ctx, { servicePath, addre
   const prefix = `/${servicePath}/`
   // The sign-in guard and the registration limit are the service's own.
   const waitingEndpoints = new Map<string, WaitingHandler>(
-    Object.entries({ ...networkPrinterEndpoints, ...passwordEndpoints(ctx) }),
+    Object.entries({ ...printingEndpoints, ...passwordEndpoints(ctx) }),
   )
   const inTransaction = ctx.db.transaction((handler: Handler, fields: Fields) => handler(fields, ctx))
   // A form POST needs no preflight; the app's requests get one only for headers of their own.
@@ -122,8 +124,7 @@ export function mountEndpoints(app: Hono<AppEnv>, ctx: Ctx, { servicePath, addre
       const waiting = waitingEndpoints.get(path)
       if (!handler && !waiting) return refusal(c, 404, Code.unknown, 'no such endpoint')
       if (c.req.method !== 'POST') return refusal(c, 405, Code.badInput, 'use POST')
-      if (!/^application\/x-www-form-urlencoded(\s*;|$)/i.test(requestHeader(c, 'content-type') ?? ''))
-        return refusal(c, 400, Code.badInput, 'the body must be form-encoded')
+      if (!isForm(c)) return refusal(c, 400, Code.badInput, 'the body must be form-encoded')
       const text = await readBody(c, maxBodyBytes)
       if (text === null) return refusal(c, 413, Code.badInput, 'the body is too long')
       const fields = new Fields(new URLSearchParams(text))

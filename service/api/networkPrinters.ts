@@ -4,15 +4,14 @@
  * print document rendered as ESC/POS and sent to one of them by name.
  */
 import type { Ctx } from '../context'
-import { parseDocument } from '../printer/store'
-import { renderEscPos } from '../../src/printer/escpos'
+import { printDocumentOf, renderEscPos } from '../../src/printer/escpos'
 import { signedIn } from './access'
 import { Code, ok, refuse, type Fields, type Reply } from './protocol'
 
 /** A print document is a few kilobytes; this leaves room for long orders. */
-export const maxDocumentChars = 64 * 1024
+const maxDocumentChars = 64 * 1024
 
-async function list(f: Fields, ctx: Ctx): Promise<Reply> {
+function list(f: Fields, ctx: Ctx): Reply {
   const s = signedIn(ctx, f, 'b64')
   const printers = ctx.networkPrinters.ofShop(s.shopNumber).map((p) => ({ name: p.name, paperWidth: p.paperWidth }))
   return ok({ printers })
@@ -25,7 +24,7 @@ async function print(f: Fields, ctx: Ctx): Promise<Reply> {
   if (!printer) return refuse(Code.unknown, 'no such printer in this shop')
   const text = f.plain('document')
   if (text.length > maxDocumentChars) refuse(Code.badInput, 'the document is too long')
-  const doc = parseDocument(text) ?? refuse(Code.badInput, 'the document is not a JSON object')
+  const doc = printDocumentOf(text) ?? refuse(Code.badInput, 'the document is not a JSON object')
   const bytes = await renderEscPos(doc, { paperWidth: printer.paperWidth })
   try {
     await ctx.networkPrinters.print(printer, bytes)
@@ -35,4 +34,6 @@ async function print(f: Fields, ctx: Ctx): Promise<Reply> {
   return ok({ printerName: printer.name })
 }
 
-export const networkPrinterEndpoints = { 'networkPrinter/list': list, 'networkPrinter/print': print }
+export const printerListEndpoints = { 'networkPrinter/list': list }
+/** Waits for the printer, so it runs outside a transaction. */
+export const printingEndpoints = { 'networkPrinter/print': print }

@@ -13,7 +13,7 @@ import { migrate } from './schema'
 export type Db = Database.Database
 
 /** The database file and the files SQLite keeps beside it. */
-export const databaseFiles = (file: string) => [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]
+const databaseFiles = (file: string) => [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]
 
 function keepPrivate(file: string) {
   mkdirSync(dirname(file), { recursive: true, mode: 0o700 })

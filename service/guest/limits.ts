@@ -7,9 +7,10 @@
  * staff is bounded per table: a few orders a minute, and waiter and payment
  * calls only while the table has none unconfirmed (model/guests.ts).
  */
-import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible'
+import { RateLimiterMemory } from 'rate-limiter-flexible'
+import { overLimit } from '../limiter'
 
-export interface GuestLimits {
+interface GuestLimits {
   /** Guest POSTs (orders, calls, payment codes) per client address and minute. */
   requestsPerAddressPerMinute: number
   /** Orders per table and minute. */
@@ -18,20 +19,9 @@ export interface GuestLimits {
 
 export const guestLimits: GuestLimits = { requestsPerAddressPerMinute: 120, ordersPerTablePerMinute: 3 }
 
-/** Counts one request under `key`; answers the seconds to wait when it is over the limit, else undefined. */
-async function overLimit(limiter: RateLimiterMemory, key: string): Promise<number | undefined> {
-  try {
-    await limiter.consume(key)
-    return undefined
-  } catch (e) {
-    if (!(e instanceof RateLimiterRes)) throw e
-    return Math.max(1, Math.ceil(e.msBeforeNext / 1000))
-  }
-}
-
-export function guestLimiter(limits: GuestLimits = guestLimits) {
-  const byAddress = new RateLimiterMemory({ points: limits.requestsPerAddressPerMinute, duration: 60 })
-  const ordersByTable = new RateLimiterMemory({ points: limits.ordersPerTablePerMinute, duration: 60 })
+export function guestLimiter() {
+  const byAddress = new RateLimiterMemory({ points: guestLimits.requestsPerAddressPerMinute, duration: 60 })
+  const ordersByTable = new RateLimiterMemory({ points: guestLimits.ordersPerTablePerMinute, duration: 60 })
   return {
     request: (address: string) => overLimit(byAddress, address),
     order: (shopNumber: string, tableId: string) => overLimit(ordersByTable, JSON.stringify([shopNumber, tableId])),

@@ -21,6 +21,7 @@ import type { Ctx } from '../context'
 import type { AddressOf } from '../http/client'
 import type { AppEnv } from '../http/env'
 import { pageHeaders } from '../http/html'
+import { mediaTypeIs } from '../http/incoming'
 import { qrSvg } from '../http/qr'
 import { findGuestTable, guestMenu, placeGuestCall, placeGuestOrder, type MenuKind } from '../model/guests'
 import { issuePayCode } from '../model/paycodes'
@@ -53,7 +54,7 @@ const tooMany = (c: Context, retryAfter: number) =>
     'Retry-After': String(retryAfter),
   })
 
-const isJson = (c: Context) => /^application\/json(\s*;|$)/i.test(c.req.header('content-type') ?? '')
+const isJson = mediaTypeIs('application/json')
 
 async function jsonBody(c: Context): Promise<Body | undefined> {
   try {

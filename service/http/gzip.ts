@@ -8,10 +8,10 @@ import { parseAccept } from 'hono/utils/accept'
 import { gzipSync } from 'node:zlib'
 import { requestHeader } from './incoming'
 
-export const compressAbove = 1024
+const compressAbove = 1024
 
 /** True when Accept-Encoding names gzip, or "*" without naming gzip, with a weight above 0. */
-export function acceptsGzip(c: Context): boolean {
+function acceptsGzip(c: Context): boolean {
   return acceptsGzipIn(requestHeader(c, 'accept-encoding') ?? '')
 }
 
@@ -67,8 +67,8 @@ export class JsonBody extends Compressible {
 export function sendJson(
   c: Context,
   body: JsonBody,
-  status: 200 | 400 | 404 | 405 | 413 | 500 = 200,
-  extraHeaders: Record<string, string> = {},
+  status: 200 | 400 | 404 | 405 | 413 | 500,
+  extraHeaders: Record<string, string>,
 ): Response {
   const { bytes, headers } = body.forRequest(c)
   return new Response(bytes, { status, headers: { 'Content-Type': 'application/json', ...headers, ...extraHeaders } })

@@ -21,6 +21,12 @@ export function requestHeader(c: Context, name: Lowercase<string>): string | und
   return Array.isArray(value) ? value.join(', ') : value
 }
 
+/** A test of the request's Content-Type for one media type (a plain `type/subtype`), its parameters aside. */
+export function mediaTypeIs(type: string): (c: Context) => boolean {
+  const pattern = new RegExp(`^${type}(\\s*;|$)`, 'i')
+  return (c) => pattern.test(requestHeader(c, 'content-type') ?? '')
+}
+
 /** The body as UTF-8 text, or null when it is longer than `maxBytes`. */
 export async function readBody(c: Context, maxBytes: number): Promise<string | null> {
   const incoming = incomingOf(c)

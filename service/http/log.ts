@@ -79,6 +79,12 @@ export function requestLog(logger: Logger): MiddlewareHandler<AppEnv> {
   }
 }
 
+/** The answer to a request that failed inside the service, logged. */
+export function internalError(c: Context<AppEnv>, err: unknown): Response {
+  logError(c, err, 'request failed')
+  return c.text('Internal Server Error', 500)
+}
+
 /**
  * A handler that logs its own requests, for routes mounted ahead of the
  * middleware; it answers a failure as the app's error handler would.
@@ -90,8 +96,7 @@ export function loggedHandler(logger: Logger, handler: (c: Context<AppEnv>) => P
     try {
       res = await handler(c)
     } catch (err) {
-      logError(c, err, 'request failed')
-      res = c.text('Internal Server Error', 500)
+      res = internalError(c, err)
     }
     logLine(c, logger, started, res.status)
     return res

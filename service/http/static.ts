@@ -12,7 +12,7 @@
 import type { Context } from 'hono'
 import { COMPRESSIBLE_CONTENT_TYPE_REGEX } from 'hono/utils/compress'
 import { createHash } from 'node:crypto'
-import { existsSync, readFileSync, statSync } from 'node:fs'
+import { readFileSync, statSync } from 'node:fs'
 import { extname, resolve, sep } from 'node:path'
 import { Compressible } from './gzip'
 import { requestHeader } from './incoming'
@@ -59,9 +59,14 @@ interface KeptFile {
   etag: string
 }
 
-const stampOf = (file: string) => {
-  const { mtimeMs, size } = statSync(file)
-  return `${mtimeMs}/${size}`
+/** The file's time and size on disk, or undefined where there is no such file (or a folder). */
+function stampOf(file: string): string | undefined {
+  try {
+    const stat = statSync(file)
+    return stat.isFile() ? `${stat.mtimeMs}/${stat.size}` : undefined
+  } catch {
+    return undefined
+  }
 }
 
 /** The files as last read, each read again when its time or size on disk changed. */
@@ -70,14 +75,12 @@ class KeptFiles {
   #build = ''
 
   /** A new build (its index.html changed) drops the files of the one before. */
-  noteBuild(index: string) {
-    const stamp = stampOf(index)
+  noteBuild(stamp: string) {
     if (stamp !== this.#build) this.#files.clear()
     this.#build = stamp
   }
 
-  get(file: string, type: string): KeptFile {
-    const stamp = stampOf(file)
+  get(file: string, stamp: string, type: string): KeptFile {
     const known = this.#files.get(file)
     if (known?.stamp === stamp) return known
     const bytes = readFileSync(file)
@@ -96,15 +99,13 @@ const cacheControl = (root: string, file: string) => {
   return file.endsWith('.html') ? 'no-cache' : 'public, max-age=300'
 }
 
-const isFile = (file: string) => existsSync(file) && statSync(file).isFile()
-
 export function appFiles(distDir: string | null) {
   const root = distDir ? resolve(distDir) : null
   const kept = new KeptFiles()
 
-  function fileResponse(c: Context, file: string) {
+  function fileResponse(c: Context, file: string, stamp: string) {
     const type = contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream'
-    const content = kept.get(file, type)
+    const content = kept.get(file, stamp, type)
     const { bytes, headers } = content.body.forRequest(c)
     const validators = { 'Cache-Control': cacheControl(root!, file), ETag: content.etag }
     const vary: Record<string, string> = headers.Vary ? { Vary: headers.Vary } : {}
@@ -115,8 +116,9 @@ export function appFiles(distDir: string | null) {
 
   return (c: Context) => {
     const index = root && resolve(root, 'index.html')
-    if (!root || !index || !isFile(index)) return c.html(notBuiltPage)
-    kept.noteBuild(index)
+    const indexStamp = index ? stampOf(index) : undefined
+    if (!root || !index || !indexStamp) return c.html(notBuiltPage)
+    kept.noteBuild(indexStamp)
     let path: string
     try {
       path = decodeURIComponent(c.req.path)
@@ -125,7 +127,8 @@ export function appFiles(distDir: string | null) {
     }
     const file = resolve(root, '.' + (path.endsWith('/') ? path + 'index.html' : path))
     if (file !== root && !file.startsWith(root + sep)) return c.text('Not Found', 404)
-    if (isFile(file)) return fileResponse(c, file)
-    return extname(path) === '' ? fileResponse(c, index) : c.text('Not Found', 404)
+    const stamp = file === index ? indexStamp : stampOf(file)
+    if (stamp) return fileResponse(c, file, stamp)
+    return extname(path) === '' ? fileResponse(c, index, indexStamp) : c.text('Not Found', 404)
   }
 }

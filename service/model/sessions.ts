@@ -22,9 +22,9 @@ export interface Session {
   empId: string
 }
 
-export const lastSeenStepMs = 30_000
+const lastSeenStepMs = 30_000
 /** How long an ended session is kept, so that signing out with its token still answers "0". */
-export const endedKeptMs = 24 * 60 * 60 * 1000
+const endedKeptMs = 24 * 60 * 60 * 1000
 
 const hashToken = (token: string) => hash('sha256', token, 'hex')
 

@@ -9,7 +9,7 @@
  * the time limit.
  */
 import { connect } from 'node:net'
-import { STATUS_OFFLINE, statusRequest, type PaperWidth } from '../../src/printer/escpos'
+import { paperWidthOf, STATUS_OFFLINE, statusRequest, type PaperWidth } from '../../src/printer/escpos'
 
 export interface NetworkPrinter {
   shopNumber: string
@@ -42,7 +42,7 @@ export function parseNetworkPrinters(setting: string | undefined): NetworkPrinte
       name: match[2].trim(),
       host: match[3].replace(/^\[|\]$/g, ''),
       port,
-      paperWidth: match[5] === '80mm' ? '80mm' : '58mm',
+      paperWidth: paperWidthOf(match[5]),
     }
     if (printers.some((p) => p.shopNumber === printer.shopNumber && p.name === printer.name)) {
       throw new Error(`SERVOLA_PRINTERS: shop ${printer.shopNumber} names "${printer.name}" twice`)

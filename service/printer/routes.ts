@@ -11,7 +11,7 @@
 import type { Context, Hono, Next } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import { readFileSync } from 'node:fs'
-import type { PaperWidth } from '../../src/printer/escpos'
+import { PAPER_WIDTHS, paperWidthOf, type PaperWidth } from '../../src/printer/escpos'
 import type { Ctx } from '../context'
 import { escapeHtml, pageHeaders } from '../http/html'
 import type { AppEnv } from '../http/env'
@@ -80,9 +80,9 @@ async function jobsHtml(ctx: Ctx, paperWidth: PaperWidth): Promise<string> {
 }
 
 async function printerPage(ctx: Ctx, paperWidth: PaperWidth): Promise<string> {
-  const widths = (['58mm', '80mm'] as const)
-    .map((w) => (w === paperWidth ? `<strong>${w}</strong>` : `<a href="/printer?paper=${w}">${w}</a>`))
-    .join(' ')
+  const widths = PAPER_WIDTHS.map((w) =>
+    w === paperWidth ? `<strong>${w}</strong>` : `<a href="/printer?paper=${w}">${w}</a>`,
+  ).join(' ')
   return `<!doctype html>
 <html lang="ja"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>仮想プリンター</title><link rel="stylesheet" href="/printer/printer.css"></head>
@@ -130,7 +130,7 @@ export function mountPrinter(app: Hono<AppEnv>, ctx: Ctx, appOrigin: () => strin
     return c.json({ ok: true, id })
   })
   app.get('/printer', async (c) => {
-    const paperWidth = c.req.query('paper') === '80mm' ? '80mm' : '58mm'
+    const paperWidth = paperWidthOf(c.req.query('paper'))
     return c.html(await printerPage(ctx, paperWidth), 200, pageHeaders)
   })
   app.get('/printer/documents.json', (c) => c.json(listPrintJobs(ctx)))

@@ -1,5 +1,6 @@
 /** The virtual printer's memory: every print text it received, the newest few hundred kept. */
 import type { Ctx } from '../context'
+import { printDocumentOf } from '../../src/printer/escpos'
 import { localDateTime } from '../clock'
 
 const keep = 300
@@ -21,25 +22,13 @@ export function addPrintJob(ctx: Ctx, text: string): number {
   return id
 }
 
-/** A print text read as JSON; null when it is not a JSON object. */
-export function parseDocument(text: string): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(text)
-    return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null
-  } catch {
-    return null
-  }
-}
-
 export function listPrintJobs(ctx: Ctx, limit = 100): PrintJob[] {
   const rows = ctx.db.prepare('SELECT id, received_at, body FROM print_jobs ORDER BY id DESC LIMIT ?').all(limit) as {
     id: number
     received_at: string
     body: string
   }[]
-  return rows.map((r) => ({ id: r.id, receivedAt: r.received_at, text: r.body, document: parseDocument(r.body) }))
+  return rows.map((r) => ({ id: r.id, receivedAt: r.received_at, text: r.body, document: printDocumentOf(r.body) }))
 }
 
 export function latestPrintJobId(ctx: Ctx): number {

@@ -6,11 +6,8 @@
  * push the next page past a call it still lists, and a call in front is never
  * drawn a second time.
  */
-import { field, idKey } from '../core/values'
 import { PAGE_SIZE } from './entries'
-import type { ListedIds } from './messageList'
-
-const keyOf = (record: unknown) => idKey(field(record, 'id'))
+import { recordKey, type ListedIds } from './messageList'
 
 export class ListFront {
   /** Positions of the stored list in front of the next page; page 1 counts as asked for from the start. */
@@ -29,7 +26,7 @@ export class ListFront {
     const page = list.slice(this.end, this.end + PAGE_SIZE)
     this.end += PAGE_SIZE
     return page.filter((record) => {
-      const key = keyOf(record)
+      const key = recordKey(record)
       if (key === undefined) return true
       if (this.ids.has(key)) return false
       this.ids.add(key)
@@ -40,7 +37,7 @@ export class ListFront {
   /** Calls the poller put on top of the list. */
   putOnTop(records: readonly unknown[]): void {
     for (const record of records) {
-      const key = keyOf(record)
+      const key = recordKey(record)
       if (key !== undefined) this.ids.add(key)
     }
   }
@@ -54,7 +51,7 @@ export class ListFront {
     for (const key of this.ids) if (!listed.has(key)) this.ids.delete(key)
     let end = 0
     while (end < list.length) {
-      const key = keyOf(list[end])
+      const key = recordKey(list[end])
       if (key !== undefined && !this.ids.has(key)) break
       end++
     }

@@ -15,6 +15,9 @@ export function storedMessageList(store: LocalStore): readonly unknown[] | undef
   return Array.isArray(list) ? list : undefined
 }
 
+/** A call record's id as a key of sets and maps (`idKey`); undefined for a record without one. */
+export const recordKey = (record: unknown) => idKey(field(record, 'id'))
+
 /** The ids of a call list, as `sameId` compares them. */
 export interface ListedIds {
   has(id: unknown): boolean
@@ -43,7 +46,7 @@ class CallIds implements ListedIds {
     const fresh: MessageRecord[] = []
     let kept = 0
     for (const record of fetched) {
-      const id = idKey(field(record, 'id'))
+      const id = recordKey(record)
       if (id === undefined) continue
       const seen = this.seenIn.get(id)
       if (seen === now) continue
@@ -69,20 +72,29 @@ class CallIds implements ListedIds {
 // parsing thousands of calls again.
 const lastStored = new WeakMap<LocalStore, { text: string; ids: CallIds }>()
 
-/** The ids of the stored call list; undefined when the store holds no list. */
-function storedIds(store: LocalStore): CallIds | undefined {
+/** The stored call list's text and ids; undefined when the store holds no list. */
+function storedIds(store: LocalStore): { text: string; ids: CallIds } | undefined {
   const text = store.get('messageList')
   const known = lastStored.get(store)
-  if (known && text === known.text) return known.ids
+  if (known && text === known.text) return known
   const list = storedMessageList(store)
-  return list && new CallIds(list)
+  return list && { text: text as string, ids: new CallIds(list) }
 }
 
-/** Stores a fetched call list; false when the device's store could not take it. */
-export function storeMessageList(store: LocalStore, list: readonly unknown[], ids = new CallIds(list)): boolean {
+/**
+ * Stores a fetched call list; false when the device's store could not take
+ * it. `storedText`, the text the store holds now where the caller has read
+ * it: a list unchanged since (most polls) is not written again.
+ */
+export function storeMessageList(
+  store: LocalStore,
+  list: readonly unknown[],
+  ids = new CallIds(list),
+  storedText?: string,
+): boolean {
   const text = listText(list)
   try {
-    store.set('messageList', text)
+    if (text !== storedText) store.set('messageList', text)
     lastStored.set(store, { text, ids })
     return true
   } catch {
@@ -113,8 +125,9 @@ export function takeNewRecords(store: LocalStore, outcome: Outcome): PollFinding
   if (outcome.kind !== 'ok') return { fresh: [] }
   const fetched = listMessageOf(outcome.reply.returnMsg)
   if (!fetched) return { fresh: [] }
-  const ids = storedIds(store)
-  if (!ids) return { fresh: [] }
+  const stored = storedIds(store)
+  if (!stored) return { fresh: [] }
+  const { ids, text } = stored
   const fresh = ids.takeNew(fetched)
-  return storeMessageList(store, fetched, ids) ? { fresh, stored: { list: fetched, ids } } : { fresh }
+  return storeMessageList(store, fetched, ids, text) ? { fresh, stored: { list: fetched, ids } } : { fresh }
 }

@@ -5,7 +5,7 @@
  */
 import type { EndpointTable } from './endpoints'
 import { JSON_data, moneyInteger, moneyTurn } from './format'
-import { messageListFields, messageListOf } from './calls'
+import { listMessageOf, listText, messageListFields, readMessageList } from './calls'
 import { b64, plain, type Outcome, type Service } from './service'
 import type { LocalStore } from './store'
 import type { Ui } from '../platform/ui/types'
@@ -46,8 +46,8 @@ export function createAppCore(endpoints: EndpointTable, service: Service, store:
   const callback: AppCore['callback'] = {
     call_loginGetMessList(outcome) {
       if (outcome.kind === 'ok') {
-        const list = outcome.reply.returnMsg?.listMessage
-        if (Array.isArray(list)) store.set('messageList', JSON.stringify(messageListOf(outcome.reply.returnMsg)))
+        const list = listMessageOf(outcome.reply.returnMsg)
+        if (list) store.set('messageList', listText(list))
       } else if (outcome.kind === 'refused') ui.notice('error', RECEIVE_FAILED)
       else ui.notice('error', NET_ERROR)
     },
@@ -65,7 +65,7 @@ export function createAppCore(endpoints: EndpointTable, service: Service, store:
   return {
     interface: endpoints,
     loginGetMessList() {
-      service.background('getMessageList', messageListFields(store), callback.call_loginGetMessList)
+      service.background('getMessageList', messageListFields(store), callback.call_loginGetMessList, readMessageList)
     },
     productList(shopNumber, token, country) {
       service.background(

@@ -36,13 +36,18 @@ export function storedReply(text: string | undefined | null): Record<string, unk
   if (text === undefined || text === null || text === '') return undefined
   const code = text.charCodeAt(0)
   const body = code < 32 || code > 127 ? text.slice(1) : text
+  return jsonObjectOf(body) ?? undefined
+}
+
+/** A JSON text that holds an object, read; null for any other text (a list, a number, no JSON at all). */
+export function jsonObjectOf(text: string): Record<string, unknown> | null {
   try {
-    const parsed: unknown = JSON.parse(body)
+    const parsed: unknown = JSON.parse(text)
     return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
       ? (parsed as Record<string, unknown>)
-      : undefined
+      : null
   } catch {
-    return undefined
+    return null
   }
 }
 

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest'
 import type { Dish } from '../core/calls'
 import type { StoreKey } from '../core/store'
 import { offline, ok, refused } from '../platform/http/fake'
-import { world, type World } from '../testing/world'
+import type { World } from '../testing/world'
 import {
   printBillReceipt,
   printOrderReceipt,
@@ -11,28 +11,11 @@ import {
   type PrintObject,
   type TicketBatch,
 } from './documents'
+import { printingShop, shopLogin } from './testing'
 
 const SHOP = { shopName: '炭火 本店', address: '東京都台東区1-2-3', mobile: '03-1234-5678' }
-const loginReply = (fields: Record<string, unknown> = SHOP) =>
-  JSON.stringify({ returnCode: '0', returnMsg: { token: 't1', ...fields } })
-
 /** A signed-in shop at table 12 ("A-3"), with a printer connected. */
-function shop(store: Partial<Record<StoreKey, string>> = {}, now?: Date): World {
-  const w = world({
-    store: {
-      shopNumber: 'S001',
-      token: 't1',
-      tableId: '12',
-      tableCode: 'A-3',
-      bluetoothCode: 'shift-jis',
-      dataList: loginReply(),
-      ...store,
-    },
-    now,
-  })
-  w.link.connected = true
-  return w
-}
+const shop = (store: Partial<Record<StoreKey, string>> = {}, now?: Date): World => printingShop(SHOP, store, now)
 
 const shopRecord = (type = '1') => ok({}, { shop: { shopNumber: 'S001', type } })
 
@@ -62,6 +45,18 @@ const REPLY_FIELDS = [
   'afterTaxTotal',
   'totalMoney',
   'orderDetailList',
+]
+/** A receipt printed from the table order: the reply, then the print fields in the order they are set. */
+const RECEIPT_FIELDS = [
+  ...REPLY_FIELDS,
+  'title',
+  'type',
+  'shopName',
+  'address',
+  'mobile',
+  'orderId',
+  'taxType',
+  'bluetoothCode',
 ]
 
 const product = (fields: PrintObject = {}): PrintObject => ({
@@ -114,17 +109,7 @@ describe('receipts from the table order', () => {
     w.http.answer('shopDetail', shopRecord('2'))
     const order = orderReply()
     await w.run(() => printOrderReceipt(w.app, order, type))
-    expect(keysOf(w)).toEqual([
-      ...REPLY_FIELDS,
-      'title',
-      'type',
-      'shopName',
-      'address',
-      'mobile',
-      'orderId',
-      'taxType',
-      'bluetoothCode',
-    ])
+    expect(keysOf(w)).toEqual(RECEIPT_FIELDS)
     expect(lastDoc(w)).toMatchObject({
       title,
       type,
@@ -169,7 +154,7 @@ describe('receipts from the table order', () => {
   })
 
   test('null fields of the login reply print as null; no stored login reply leaves them out', async () => {
-    const w = shop({ dataList: loginReply({ shopName: null, address: null, mobile: null }) })
+    const w = shop({ dataList: shopLogin({ shopName: null, address: null, mobile: null }) })
     w.http.answer('shopDetail', shopRecord(), shopRecord())
     await w.run(() => printOrderReceipt(w.app, orderReply(), 1))
     expect(lastDoc(w)).toMatchObject({ shopName: null, address: null, mobile: null })
@@ -240,19 +225,7 @@ describe('prints of one load share the order object', () => {
     const order = orderReply()
     await w.run(() => printOrderReceipt(w.app, order, 1))
     await w.run(() => printTableQr(w.app, order, 6))
-    expect(keysOf(w)).toEqual([
-      ...REPLY_FIELDS,
-      'title',
-      'type',
-      'shopName',
-      'address',
-      'mobile',
-      'orderId',
-      'taxType',
-      'bluetoothCode',
-      'tableCode',
-      'qrCode',
-    ])
+    expect(keysOf(w)).toEqual([...RECEIPT_FIELDS, 'tableCode', 'qrCode'])
     expect(lastDoc(w)).toMatchObject({ title: 'レシート', type: 6, orderId: 'O-77', taxType: '3' })
   })
 

@@ -6,25 +6,16 @@ import { describe, expect, test } from 'vitest'
 import type { Dish } from '../core/calls'
 import { moneyTurn } from '../core/format'
 import { ok } from '../platform/http/fake'
-import { world, type World } from '../testing/world'
+import type { World } from '../testing/world'
 import { printBillReceipt, printOrderReceipt, printTableQr, printTicket, type PrintObject } from './documents'
 import QRCode from 'qrcode'
+import { printingShop } from './testing'
 import { PAPER, readEscPos, renderEscPos, type CodePageName, type PaperWidth, type Readout } from './escpos'
 
 const SHOP = { shopName: 'テスト食堂', address: '東京都台東区上野1-2-3', mobile: '03-1234-5678' }
 
 function shop(code: CodePageName): World {
-  const w = world({
-    store: {
-      shopNumber: 'S001',
-      token: 't1',
-      tableId: '12',
-      tableCode: 'A-3',
-      bluetoothCode: code,
-      dataList: JSON.stringify({ returnCode: '0', returnMsg: { token: 't1', ...SHOP } }),
-    },
-  })
-  w.link.connected = true
+  const w = printingShop(SHOP, { bluetoothCode: code })
   w.http.always('shopDetail', ok({}, { shop: { shopNumber: 'S001', type: '1', ...SHOP } }))
   return w
 }

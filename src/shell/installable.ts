@@ -4,6 +4,8 @@
  * first screen is up, so that fetching those files does not slow the start;
  * a development server has none.
  */
+import { whenIdle } from '../platform/idle'
+
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
   // The first start ran before the worker: once it takes the page, the settings are read once more through it,
@@ -13,10 +15,8 @@ export function registerServiceWorker(): void {
     () => void fetch(new URL('config.json', document.baseURI)).catch(() => {}),
     { once: true },
   )
-  const register = () => {
+  whenIdle(() => {
     // A browser that refuses (a private window, a policy) runs the app without one.
     navigator.serviceWorker.register(new URL('sw.js', document.baseURI)).catch(() => {})
-  }
-  if ('requestIdleCallback' in window) requestIdleCallback(register)
-  else setTimeout(register, 500)
+  })
 }

@@ -21,7 +21,7 @@ import { webUi } from '../platform/ui/web'
  */
 export function webPrintersOnFirstUse(config: AppConfig, kv: KeyValueStore, bluetooth: WebBluetooth | undefined) {
   const load = () => import('./webPrinters').then((m) => m.webPrinters(config, kv, bluetooth))
-  return loadedOnFirstUse(load, { findsBluetooth: bluetooth !== undefined, chooses: bluetooth !== undefined })
+  return loadedOnFirstUse(load, bluetooth !== undefined)
 }
 
 export function createWebPlatform(config: AppConfig, credentials: CredentialStore): Platform {

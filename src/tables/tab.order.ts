@@ -132,6 +132,18 @@ export function createTableBoardScreen(app: App, life: ScreenLife) {
   // and hiding an overlay that is not there would close other toasts too.
   let overlay = false
 
+  /**
+   * The overlay goes in a render of its own, before the tiles: its fade-out
+   * measures the page, which is cheap while the board is empty and a whole
+   * layout of it once its tiles are in.
+   */
+  async function takeOverlayAway() {
+    if (!overlay) return
+    loading.hideLoading()
+    overlay = false
+    await nextTick()
+  }
+
   const s = reactive({
     panels: [] as Panel[],
     /** The highlighted region tab; its panel is the one shown. */
@@ -151,21 +163,14 @@ export function createTableBoardScreen(app: App, life: ScreenLife) {
       const outcome = await findOrder(app)
       if (outcome.kind === 'ok') {
         const panels = boardOf(outcome.reply.returnMsg)
-        if (overlay) {
-          // The overlay goes first, in a render of its own: its fade-out measures the page, which is cheap while
-          // the board is empty and a whole layout of it once its tiles are in.
-          loading.hideLoading()
-          overlay = false
-          await nextTick()
-        }
+        await takeOverlayAway()
         // Tiles are never changed, only replaced with the board: nothing in them needs watching.
         s.panels = markRaw(panels)
         s.active = 0
       } else {
         platform.ui.notice('error', outcome.kind === 'refused' ? 'データ取得エラー' : NET_ERROR)
+        await takeOverlayAway()
       }
-      if (overlay) loading.hideLoading()
-      overlay = false
     },
 
     /** The refresh button: one more turn of its icon, then the board again, without the overlay. */

@@ -13,13 +13,10 @@ function deferred() {
   scanner.devices = [PRINTER]
   scanner.offerChooser(PRINTER)
   const loader = { loads: 0, failing: false }
-  const printers = loadedOnFirstUse(
-    () => {
-      loader.loads++
-      return loader.failing ? Promise.reject(new Error('offline')) : Promise.resolve<Printers>({ link, scanner })
-    },
-    { findsBluetooth: true, chooses: true },
-  )
+  const printers = loadedOnFirstUse(() => {
+    loader.loads++
+    return loader.failing ? Promise.reject(new Error('offline')) : Promise.resolve<Printers>({ link, scanner })
+  }, true)
   return { printers, link, scanner, loader }
 }
 
@@ -89,10 +86,7 @@ describe('printers loaded on first use', () => {
   })
 
   test('without a chooser there is none to open', () => {
-    const printers = loadedOnFirstUse(() => Promise.reject(new Error('never')), {
-      findsBluetooth: false,
-      chooses: false,
-    })
+    const printers = loadedOnFirstUse(() => Promise.reject(new Error('never')), false)
     expect([printers.scanner.findsBluetooth, printers.scanner.choose]).toEqual([false, undefined])
   })
 })

@@ -7,36 +7,27 @@
  * loads again.
  */
 import type { Printers } from './combined'
+import { loadOnce } from '../loadOnce'
 import type { LeScanner, SerialLink } from './types'
-
-/** What the printers' users read at once, before any code of them has loaded. */
-export interface KnownAtOnce {
-  findsBluetooth: boolean
-  /** Whether its scanner has a chooser (`LeScanner.choose`). */
-  chooses: boolean
-}
 
 const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
-export function loadedOnFirstUse(load: () => Promise<Printers>, known: KnownAtOnce): Printers {
-  let loading: Promise<Printers> | undefined
-  let loaded: Printers | undefined
+/**
+ * `webBluetooth`, what the printers' users read at once, before any code of
+ * them has loaded: whether the printers come through the browser's Web
+ * Bluetooth, which both reaches Bluetooth and has a chooser
+ * (`LeScanner.choose`).
+ */
+export function loadedOnFirstUse(load: () => Promise<Printers>, webBluetooth: boolean): Printers {
+  const printers = loadOnce(load)
+  const source = () => printers.get()
   /** Grows with every start and stop of a search, so a search stopped while the code loads never starts. */
   let searches = 0
-
-  const source = (): Promise<Printers> =>
-    (loading ??= load().then(
-      (ready) => (loaded = ready),
-      (error: unknown) => {
-        loading = undefined
-        throw error
-      },
-    ))
 
   const link: SerialLink = {
     isEnabled: () => source().then((s) => s.link.isEnabled()),
     enable: () => source().then((s) => s.link.enable()),
-    isConnected: () => (loaded ? loaded.link.isConnected() : Promise.resolve(false)),
+    isConnected: () => (printers.now ? printers.now.link.isConnected() : Promise.resolve(false)),
     connectInsecure: (address) => source().then((s) => s.link.connectInsecure(address)),
     clear: () => source().then((s) => s.link.clear()),
     write: (text) => source().then((s) => s.link.write(text)),
@@ -56,10 +47,10 @@ export function loadedOnFirstUse(load: () => Promise<Printers>, known: KnownAtOn
     },
     stopScan() {
       searches++
-      loaded?.scanner.stopScan()
+      printers.now?.scanner.stopScan()
     },
-    choose: known.chooses ? () => source().then((s) => s.scanner.choose?.()) : undefined,
-    findsBluetooth: known.findsBluetooth,
+    choose: webBluetooth ? () => source().then((s) => s.scanner.choose?.()) : undefined,
+    findsBluetooth: webBluetooth,
   }
 
   return { link, scanner }

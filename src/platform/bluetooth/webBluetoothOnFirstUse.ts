@@ -9,5 +9,5 @@ import type { WebBluetooth, WebBluetoothOptions } from './webBluetooth'
  */
 export function webBluetoothOnFirstUse(bluetooth: WebBluetooth, options: WebBluetoothOptions): PrinterSource {
   const load = () => import('./webBluetooth').then((m) => m.webBluetoothPrinters(bluetooth, options))
-  return { ...loadedOnFirstUse(load, { findsBluetooth: true, chooses: true }), owns: () => true }
+  return { ...loadedOnFirstUse(load, true), owns: () => true }
 }

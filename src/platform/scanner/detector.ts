@@ -3,6 +3,7 @@
  * where it reads QR codes, otherwise the bundled polyfill. The polyfill's
  * WebAssembly reader is a file of our own build, never fetched from elsewhere.
  */
+import { loadOnce } from '../loadOnce'
 
 export interface QrDetector {
   /** The texts of the QR codes seen in the frame. */
@@ -37,16 +38,12 @@ async function bundledDetector(): Promise<QrDetector> {
   return new BarcodeDetector({ formats: ['qr_code'] })
 }
 
-let detector: Promise<QrDetector> | null = null
+// A failed load (a build without the reader file) is tried again at the next scan.
+const detector = loadOnce(() => nativeDetector().then((native) => native ?? bundledDetector()))
 
 /** The one detector of the app, made on first use. */
 export function loadQrDetector(): Promise<QrDetector> {
-  detector ??= nativeDetector().then((native) => native ?? bundledDetector())
-  detector.catch(() => {
-    // A failed load (a build without the reader file) is tried again at the next scan.
-    detector = null
-  })
-  return detector
+  return detector.get()
 }
 
 /** Whether a small frame (RGBA bytes) is too dark to read a code without light. */

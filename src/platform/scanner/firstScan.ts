@@ -1,3 +1,4 @@
+import { loadOnce } from '../loadOnce'
 import type { QrScanner } from './types'
 
 /**
@@ -5,15 +6,13 @@ import type { QrScanner } from './types'
  * first scan without network) is a failed scan, and the next scan loads again.
  */
 export function loadedOnFirstScan(load: () => Promise<QrScanner>): QrScanner {
-  let scanner: Promise<QrScanner> | null = null
+  const scanner = loadOnce(load)
   return {
     async scan(options) {
-      scanner ??= load()
       let loaded: QrScanner
       try {
-        loaded = await scanner
+        loaded = await scanner.get()
       } catch {
-        scanner = null
         return { ok: false, reason: 'the scanner could not be loaded' }
       }
       return loaded.scan(options)

@@ -8,6 +8,8 @@
  */
 import { reactive } from 'vue'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
+import { whenIdle } from '../idle'
+import { loadOnce } from '../loadOnce'
 import type { NoticeKind, PickOptions, Ui } from './types'
 
 export const NOTICE_MS = 2500
@@ -55,30 +57,20 @@ function showFor<T extends { id: number }>(stack: T[], entry: Omit<T, 'id'>, ms:
 type Overlays = typeof import('./vantOverlays')
 
 export function webUi(): Ui {
-  let kit: Overlays | null = null
-  let loadingKit: Promise<Overlays> | null = null
-  const load = () => {
-    loadingKit ??= import('./vantOverlays').then(
-      (m) => {
-        // The request overlay and the offline text are toasts of their own, shown and closed apart.
-        m.allowMultipleToast()
-        return (kit = m)
-      },
-      (error) => {
-        // Tried again at the next use.
-        loadingKit = null
-        throw error
-      },
-    )
-    return loadingKit
-  }
+  const overlays = loadOnce(() =>
+    import('./vantOverlays').then((m) => {
+      // The request overlay and the offline text are toasts of their own, shown and closed apart.
+      m.allowMultipleToast()
+      return m
+    }),
+  )
+  const load = () => overlays.get()
   /** `show` at once when the code is there, otherwise as soon as it is. */
   const withOverlays = (show: (m: Overlays) => void) => {
-    if (kit) show(kit)
+    if (overlays.now) show(overlays.now)
     else load().then(show, () => {})
   }
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void load().catch(() => {}))
-  else setTimeout(() => void load().catch(() => {}), 500)
+  whenIdle(() => void load().catch(() => {}))
 
   let loading: ToastWrapperInstance | null = null
   /** Whether the request overlay is wanted: it may be asked for, and hidden again, before its code arrives. */

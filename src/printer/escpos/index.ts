@@ -6,19 +6,12 @@
 import { codePageName, loadCodePage } from './codePage'
 import { renderDocument, type PrintDocument, type RenderOptions } from './render'
 
-export type { CodePage, CodePageName } from './codePage'
+export type { CodePageName } from './codePage'
 export { STATUS_OFFLINE, statusRequest } from './commands'
-export { codePageName, loadCodePage } from './codePage'
-export { PAPER, type PaperWidth } from './paper'
-export {
-  receiptView,
-  renderDocument,
-  type PrintDocument,
-  type ReceiptLine,
-  type ReceiptView,
-  type RenderOptions,
-} from './render'
-export { readEscPos, type Printed, type PrintedLine, type PrintedQr, type Readout } from './reader'
+export { PAPER } from './paper'
+export { PAPER_WIDTHS, paperWidthOf, printDocumentOf, type PaperWidth } from './document'
+export { receiptView } from './render'
+export { readEscPos, type PrintedLine, type Readout } from './reader'
 
 /** The document as ESC/POS bytes, in the code page its `bluetoothCode` names (loaded on first use). */
 export async function renderEscPos(doc: PrintDocument, options: RenderOptions = {}): Promise<Uint8Array> {

@@ -6,8 +6,7 @@
 import QRCode from 'qrcode'
 import type { CodePage } from './codePage'
 import * as cmd from './commands'
-
-export type PaperWidth = '58mm' | '80mm'
+import type { PaperWidth } from './document'
 
 /** Columns of the standard font (12 dots) and dots across the print area at 203 dpi. */
 export const PAPER: Record<PaperWidth, { columns: number; dots: number; qrModule: number }> = {

@@ -108,7 +108,8 @@ class Reader {
   private height = 1
   private bold = false
   private columns = 0
-  readonly out: Readout = { items: [], lines: [], qrCodes: [], cuts: [], unknown: [] }
+  private readonly items: Printed[] = []
+  private readonly unknowns: string[] = []
 
   constructor(private readonly bytes: Uint8Array) {}
 
@@ -131,8 +132,7 @@ class Reader {
       bold: this.bold,
       columns: this.columns,
     }
-    this.out.items.push(line)
-    this.out.lines.push(line)
+    this.items.push(line)
     this.text = ''
     this.lineStarted = undefined
     this.width = this.height = 1
@@ -142,13 +142,11 @@ class Reader {
 
   private push(item: PrintedQr | PrintedCut): void {
     if (this.lineStarted) this.endLine()
-    this.out.items.push(item)
-    if (item.kind === 'qr') this.out.qrCodes.push(item)
-    else this.out.cuts.push(item)
+    this.items.push(item)
   }
 
   private unknown(from: number, to: number): void {
-    this.out.unknown.push(hex(this.bytes.subarray(from, to)))
+    this.unknowns.push(hex(this.bytes.subarray(from, to)))
   }
 
   /** A single-byte character, as the international character set prints it. */
@@ -285,7 +283,14 @@ class Reader {
       }
     }
     if (this.lineStarted) this.endLine()
-    return this.out
+    const items = this.items
+    return {
+      items,
+      lines: items.filter((item): item is PrintedLine => item.kind === 'text'),
+      qrCodes: items.filter((item): item is PrintedQr => item.kind === 'qr'),
+      cuts: items.filter((item): item is PrintedCut => item.kind === 'cut'),
+      unknown: this.unknowns,
+    }
   }
 }
 

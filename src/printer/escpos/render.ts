@@ -11,7 +11,8 @@
 import { moneyTurn } from '../../core/format'
 import { entriesOf, recordOf, sameCode, textOf } from '../../core/values'
 import type { CodePage } from './codePage'
-import { Paper, type PaperWidth } from './paper'
+import { paperWidthOf, type PaperWidth } from './document'
+import { Paper } from './paper'
 
 /** A print document as the app builds it: a JSON object. */
 export type PrintDocument = Record<string, unknown>
@@ -136,7 +137,7 @@ function centred(paper: Paper, text: string, bold = false): void {
 /** The document as ESC/POS bytes in the given code page. */
 export function renderDocument(doc: PrintDocument, codePage: CodePage, options: RenderOptions = {}): Uint8Array {
   const view = receiptView(doc)
-  const paper = new Paper(codePage, options.paperWidth === '80mm' ? '80mm' : '58mm')
+  const paper = new Paper(codePage, paperWidthOf(options.paperWidth))
   if (view.title !== '') paper.text(view.title, { align: 'center', scale: 2, bold: true })
   centred(paper, view.givingVal)
   centred(paper, view.shop.name, true)
