@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 import prettier from 'eslint-config-prettier/flat'
+import { builtinModules } from 'node:module'
 
 // The app's layers import one way (docs/architecture.md): shell/ → subsystems → ui/ → core/ and platform/.
 const SUBSYSTEMS = ['signin', 'tables', 'calls', 'sales', 'shop', 'printer']
@@ -51,6 +52,39 @@ const layers = [
   ]),
 ]
 
+// escpos/ is a leaf: the receipt renderer that the app's printer/ and the service share, run in a browser and in
+// Node alike. It uses no API of either (the text codecs excepted), no screen library and nothing of the project's.
+const ESCPOS_LEAF = 'escpos/ is a leaf: it imports only its own files and its libraries (escpos/README.md).'
+const ESCPOS_PORTABLE = "escpos/ runs in a browser and in Node alike: it uses neither one's API (escpos/README.md)."
+const escposGlobals = [...new Set([...Object.keys(globals.browser), ...Object.keys(globals.node)])]
+  .filter((name) => !(name in globals.builtin) && name !== 'TextDecoder' && name !== 'TextEncoder')
+  .concat('globalThis')
+const escpos = {
+  files: ['escpos/**/*.ts'],
+  rules: {
+    'no-restricted-globals': ['error', ...escposGlobals.map((name) => ({ name, message: ESCPOS_PORTABLE }))],
+    'no-restricted-imports': [
+      'error',
+      {
+        paths: builtinModules.map((name) => ({ name, message: ESCPOS_LEAF })),
+        patterns: [
+          {
+            group: ['node:*', 'vue', 'vue/*', 'vue-router', '@vue/*', 'vant', 'vant/*', '@vant/*'],
+            message: ESCPOS_LEAF,
+          },
+          { regex: '^\\.\\./', message: ESCPOS_LEAF },
+        ],
+      },
+    ],
+  },
+}
+// Everyone else takes the renderer by its folder's index, which keeps the heavy part loaded on first use.
+const escposByIndex = { regex: '^(\\.\\./)+escpos/', message: 'Import the receipt renderer by its folder: escpos.' }
+const escposUsers = {
+  files: ['src/**/*.ts', 'src/**/*.vue', 'service/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts'],
+  rules: { 'no-restricted-imports': ['error', { patterns: [escposByIndex] }] },
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'public/**'] },
   js.configs.recommended,
@@ -73,6 +107,8 @@ export default tseslint.config(
     },
   },
   ...layers,
+  escpos,
+  escposUsers,
   // Layout is Prettier's (`npm run format`); this turns off the lint rules that would disagree with it.
   prettier,
 )

@@ -4,7 +4,7 @@
  * print document rendered as ESC/POS and sent to one of them by name.
  */
 import type { Ctx } from '../context'
-import { printDocumentOf, renderEscPos } from '../../src/printer/escpos'
+import { printDocumentOf, renderEscPos } from '../../escpos'
 import { signedIn } from './access'
 import { Code, ok, refuse, type Fields, type Reply } from './protocol'
 
