@@ -33,7 +33,7 @@ import {
 } from './app'
 import { checkTimeZone, defaultTimeZone } from './clock'
 import type { Ctx } from './context'
-import { demoShopNumber } from './db/demo'
+import { demoShopNumber } from './seed/demo'
 import { isLoopbackAddress } from './http/client'
 import { serviceLogger } from './http/log'
 import { accountByEmail } from './model/accounts'
