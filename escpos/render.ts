@@ -27,7 +27,6 @@ function centred(paper: Paper, text: string, bold = false): void {
   if (text !== '') paper.text(text, { align: 'center', bold })
 }
 
-/** The document as ESC/POS bytes in the given code page. */
 export function renderDocument(doc: PrintDocument, codePage: CodePage, options: RenderOptions = {}): Uint8Array {
   const view = receiptView(doc)
   const paper = new Paper(codePage, paperWidthOf(options.paperWidth))

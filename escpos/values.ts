@@ -8,14 +8,11 @@
 /** A value as text: no value is the empty text, never "null". */
 export const textOf = (value: unknown): string => (value === null || value === undefined ? '' : String(value))
 
-/** An object to read fields from: not null, not a list. */
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value)
 
-/** A value as an object to read fields from; anything but an object gives an empty one. */
 export const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {})
 
-/** The entries of a list that are objects; anything but a list gives none. */
 export function entriesOf<T extends object>(list: unknown): T[] {
   return Array.isArray(list) ? list.filter((entry): entry is T => entry !== null && typeof entry === 'object') : []
 }

@@ -16,7 +16,6 @@ export interface ShopRow {
   tax_rate: number
 }
 
-/** Writes a new shop; returns its id. */
 export function addShop(
   ctx: Ctx,
   shop: { shopNumber: string; name: string; address: string; phone: string; state: '0' | '1' },
