@@ -21,7 +21,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'escpos/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: [drawn],
         },
       },

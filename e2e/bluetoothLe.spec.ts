@@ -4,7 +4,7 @@
  * chooser, the connection, and a table's receipt whose bytes read back as that
  * receipt.
  */
-import { readEscPos } from '../src/printer/escpos'
+import { readEscPos } from '../escpos'
 import { moneyTurn } from '../src/core/format'
 import { bluetoothReceived, installBluetoothPrinter, STAND_IN_PRINTER } from './support/bluetooth'
 import { expect, header, test, toast } from './support/fixtures'

@@ -4,7 +4,7 @@
  * kitchen ticket of an accepted batch as ESC/POS on its own paper. A fake
  * printer on loopback takes the bytes; one that is offline fails the ticket.
  */
-import { readEscPos } from '../src/printer/escpos'
+import { readEscPos } from '../escpos'
 import { closeFakePrinters, fakePrinter, STATUS_REQUEST } from '../service/testing/fakePrinter'
 import { expect, header, notice, test } from './support/fixtures'
 import { startService } from './support/service'

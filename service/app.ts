@@ -13,7 +13,7 @@ import { mountEndpoints } from './api/endpoints'
 import { checkTimeZone, defaultTimeZone } from './clock'
 import type { Ctx } from './context'
 import { openDatabase, type Db } from './db/database'
-import { seedDemo, type DemoAccount } from './db/demo'
+import { seedDemo, type DemoAccount } from './seed/demo'
 import { mountGuest } from './guest/routes'
 import { clientAddress } from './http/client'
 import type { AppEnv } from './http/env'
@@ -85,8 +85,8 @@ export function createService(options: ServiceOptions = {}): Service {
     callListLimit: options.callListLimit ?? defaultCallListLimit,
     outboxDir: options.outboxDir ?? null,
     passwordCost: options.passwordCost ?? recommendedCost,
-    networkPrinters: new NetworkPrinters(options.networkPrinters, options.printerTimeLimitMs),
   }
+  const networkPrinters = new NetworkPrinters(options.networkPrinters, options.printerTimeLimitMs)
   if (options.demo) seedDemo(ctx, options.demo)
   const servicePath = options.servicePath ?? defaultServicePath
   // Never built from the request: a forged Host would end up in the app's addresses and in printed QR codes.
@@ -99,7 +99,7 @@ export function createService(options: ServiceOptions = {}): Service {
       virtualPrinter: `${origin}/printer`,
       requestTimeLimitMs: 60000,
       // The app searches the shop's network printers only where the service names some.
-      networkPrinters: ctx.networkPrinters.printers.length > 0,
+      networkPrinters: networkPrinters.printers.length > 0,
     }
   }
 
@@ -109,7 +109,7 @@ export function createService(options: ServiceOptions = {}): Service {
   const app = new Hono<AppEnv>()
   // Ahead of the middleware, which a route registered before it does not pass through: the endpoints log
   // their own requests and send their own headers (api/endpoints.ts).
-  mountEndpoints(app, ctx, { servicePath, addressOf, logger })
+  mountEndpoints(app, ctx, { servicePath, addressOf, logger, networkPrinters })
   app.use('*', requestLog(logger))
   app.use('*', securityHeaders)
 

@@ -52,10 +52,8 @@ export function formatDateTime(at: Date, timeZone: string): string {
 
 const formatDay = (at: Date, timeZone: string): string => dayOf(formatDateTime(at, timeZone))
 
-/** The shop's local time now, or at `at`. */
 export const localDateTime = (clock: ShopClock, at = clock.now()) => formatDateTime(at, clock.timeZone)
 
-/** The shop's day now, or at `at`. */
 export const localDay = (clock: ShopClock, at = clock.now()) => formatDay(at, clock.timeZone)
 
 /** The moment a local time text "YYYY-MM-DD HH:MM:SS" names in `timeZone`. */
@@ -67,7 +65,6 @@ export function instantOf(local: string, timeZone: string): Date {
   return new Date(asUtc - offsetAt(first))
 }
 
-/** The day part of a local time text. */
 export function dayOf(dateTime: string): string {
   return dateTime.slice(0, 10)
 }

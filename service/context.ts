@@ -2,7 +2,6 @@
 import type { ShopClock } from './clock'
 import type { Db } from './db/database'
 import type { ScryptCost } from './model/passwords'
-import type { NetworkPrinters } from './printer/network'
 
 export interface Ctx extends ShopClock {
   db: Db
@@ -20,6 +19,4 @@ export interface Ctx extends ShopClock {
   outboxDir: string | null
   /** The scrypt cost of new password hashes; a stored hash below it is raised at its next sign-in. */
   passwordCost: ScryptCost
-  /** The shops' network receipt printers from the settings. */
-  networkPrinters: NetworkPrinters
 }

@@ -331,6 +331,32 @@ describe('the built app', () => {
     },
   )
 
+  // Each kind of file a build holds, and a name with no known type.
+  const FILE_TYPES: [file: string, type: string][] = [
+    ['index.html', 'text/html; charset=utf-8'],
+    ['assets/main.js', 'text/javascript; charset=utf-8'],
+    ['assets/main.css', 'text/css; charset=utf-8'],
+    ['assets/main.js.map', 'application/json; charset=utf-8'],
+    ['assets/vant-icon.woff2', 'font/woff2'],
+    ['assets/zxing_reader.wasm', 'application/wasm'],
+    ['manifest.webmanifest', 'application/manifest+json'],
+    ['icon.svg', 'image/svg+xml'],
+    ['pwa-192x192.png', 'image/png'],
+    ['sounds/call.wav', 'audio/wav'],
+    ['LICENSE', 'application/octet-stream'],
+  ]
+
+  test.each(FILE_TYPES)('sends %s as %s', async (file, type) => {
+    const dist = mkdtempSync(join(tmpdir(), 'servola-dist-'))
+    for (const [name] of FILE_TYPES) {
+      mkdirSync(join(dist, name, '..'), { recursive: true })
+      writeFileSync(join(dist, name), 'x')
+    }
+    const res = await createService({ distDir: dist }).app.request(`/${file}`)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe(type)
+  })
+
   test('says so when the app is not built', async () => {
     const res = await createService({ distDir: join(tmpdir(), 'no-such-dist') }).app.request('/')
     expect(await res.text()).toContain('アプリはまだビルドされていません')

@@ -1,20 +1,8 @@
 /**
  * Runs the reference service on a port: `npm start` (through
- * scripts/start.mjs), `npm run service`, and the browser tests' helper.
- *
- * Settings (environment):
- *   PORT (8080; 0 picks a free port), HOST (127.0.0.1),
- *   SERVOLA_DATA_DIR (data/), SERVOLA_DIST_DIR (dist/),
- *   SERVOLA_DEMO_EMAIL, SERVOLA_DEMO_PASSWORD (the demo account),
- *   SERVOLA_SESSION_LAPSE_MS (120000), SERVOLA_SESSION_MAX_AGE_MS (a week),
- *   SERVOLA_CALL_LIST_LIMIT (200), SERVOLA_SERVICE_PATH (Servola_fangti),
- *   SERVOLA_TZ (Asia/Tokyo: the shop's time zone),
- *   SERVOLA_TLS_CERT + SERVOLA_TLS_KEY (PEM files: serve https),
- *   SERVOLA_PUBLIC_URL (the origin phones use; required on a wildcard HOST;
- *   with HOST on loopback it means a TLS proxy in front, whose
- *   X-Forwarded-For then names the client),
- *   SERVOLA_PRINTERS (the shops' network printers: SHOP:NAME=HOST:PORT[/80mm],…).
- * The request log is JSON lines on standard output.
+ * scripts/start.mjs), `npm run service`, and the browser tests' helper. The
+ * settings are environment variables (`optionsFromEnv`; docs/service.md
+ * lists them); the request log is JSON lines on standard output.
  * Flags: --simulate (simulated guests), --ready-line (print one JSON line
  * "SERVOLA_READY {...}" once listening, for programs that start the service).
  */
@@ -33,7 +21,7 @@ import {
 } from './app'
 import { checkTimeZone, defaultTimeZone } from './clock'
 import type { Ctx } from './context'
-import { demoShopNumber } from './db/demo'
+import { demoShopNumber } from './seed/demo'
 import { isLoopbackAddress } from './http/client'
 import { serviceLogger } from './http/log'
 import { accountByEmail } from './model/accounts'

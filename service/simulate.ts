@@ -43,7 +43,6 @@ function orderSomething(ctx: Ctx, guest: GuestTable) {
   )
 }
 
-/** One simulated guest action. */
 export function simulateGuest(ctx: Ctx, log: (line: string) => void): void {
   const guest = randomTable(ctx)
   if (!guest) return

@@ -9,6 +9,7 @@ import { accountByEmail, checkNewAccount, registerShop, setPasswordHash } from '
 import { belowCost, hashPassword, unusableHash, verifyPassword } from '../model/passwords'
 import { endSession, heldElsewhere, issuedSession, startSession } from '../model/sessions'
 import { shopById, shopFields } from '../model/shops'
+import { addStarterShopData } from '../seed/starter'
 import { Code, ok, refuse, type Fields, type Reply } from './protocol'
 import { overLimit } from '../limiter'
 import { SignInGuard } from './signInGuard'
@@ -82,7 +83,11 @@ export function passwordEndpoints(clock: Ctx) {
       refuse(Code.tooMany, 'too many registrations from this address; try again later')
     checkNewAccount(ctx, email)
     const hash = await hashPassword(password, ctx.passwordCost)
-    const shop = ctx.db.transaction(() => registerShop(ctx, email, hash, proposed))()
+    const shop = ctx.db.transaction(() => {
+      const registered = registerShop(ctx, email, hash, proposed)
+      addStarterShopData(ctx, registered.id)
+      return registered
+    })()
     return ok({ shopNumber: shop.shop_number })
   }
 

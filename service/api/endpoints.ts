@@ -23,28 +23,26 @@ import { logError, loggedHandler } from '../http/log'
 import { accountEndpoints, passwordEndpoints, type Caller } from './account'
 import { callEndpoints } from './calls'
 import { courseEndpoints } from './courses'
-import { printingEndpoints, printerListEndpoints } from './networkPrinters'
+import { networkPrinterEndpoints } from './networkPrinters'
 import { salesEndpoints } from './sales'
 import { shopEndpoints } from './shop'
 import { tableEndpoints } from './tables'
 import { Code, encodeReply, Fields, Refusal, type Reply } from './protocol'
 import type { AppEnv } from '../http/env'
+import type { NetworkPrinters } from '../printer/network'
 
 type Handler = (f: Fields, ctx: Ctx) => Reply
 /** Waits on something outside the database (a network printer, a hash), so it runs outside a transaction. */
 type WaitingHandler = (f: Fields, ctx: Ctx, caller: Caller) => Promise<Reply>
 
-const endpoints = new Map<string, Handler>(
-  Object.entries({
-    ...accountEndpoints,
-    ...tableEndpoints,
-    ...callEndpoints,
-    ...salesEndpoints,
-    ...shopEndpoints,
-    ...courseEndpoints,
-    ...printerListEndpoints,
-  }),
-)
+const endpoints: Record<string, Handler> = {
+  ...accountEndpoints,
+  ...tableEndpoints,
+  ...callEndpoints,
+  ...salesEndpoints,
+  ...shopEndpoints,
+  ...courseEndpoints,
+}
 
 const maxBodyBytes = 1024 * 1024
 const isForm = mediaTypeIs('application/x-www-form-urlencoded')
@@ -101,14 +99,19 @@ export interface EndpointOptions {
   /** The client's address, for the endpoints that limit by it (sign-in, registration). */
   addressOf: AddressOf
   logger: Logger
+  /** The shops' network receipt printers from the settings. */
+  networkPrinters: NetworkPrinters
 }
 
 /** Mount before any middleware: the endpoints answer every method under the service path themselves. */
-export function mountEndpoints(app: Hono<AppEnv>, ctx: Ctx, { servicePath, addressOf, logger }: EndpointOptions): void {
+export function mountEndpoints(app: Hono<AppEnv>, ctx: Ctx, options: EndpointOptions): void {
+  const { servicePath, addressOf, logger } = options
   const prefix = `/${servicePath}/`
+  const printers = networkPrinterEndpoints(options.networkPrinters)
+  const handlers = new Map<string, Handler>(Object.entries({ ...endpoints, ...printers.listing }))
   // The sign-in guard and the registration limit are the service's own.
   const waitingEndpoints = new Map<string, WaitingHandler>(
-    Object.entries({ ...printingEndpoints, ...passwordEndpoints(ctx) }),
+    Object.entries({ ...printers.printing, ...passwordEndpoints(ctx) }),
   )
   const inTransaction = ctx.db.transaction((handler: Handler, fields: Fields) => handler(fields, ctx))
   // A form POST needs no preflight; the app's requests get one only for headers of their own.
@@ -120,7 +123,7 @@ export function mountEndpoints(app: Hono<AppEnv>, ctx: Ctx, { servicePath, addre
       if (c.req.method === 'OPTIONS') return (await preflight(c, noNext)) as Response
       const path = c.req.path.slice(prefix.length)
       c.set('endpoint', path)
-      const handler = endpoints.get(path)
+      const handler = handlers.get(path)
       const waiting = waitingEndpoints.get(path)
       if (!handler && !waiting) return refusal(c, 404, Code.unknown, 'no such endpoint')
       if (c.req.method !== 'POST') return refusal(c, 405, Code.badInput, 'use POST')

@@ -4,36 +4,42 @@
  * print document rendered as ESC/POS and sent to one of them by name.
  */
 import type { Ctx } from '../context'
-import { printDocumentOf, renderEscPos } from '../../src/printer/escpos'
+import { printDocumentOf, renderEscPos } from '../../escpos'
+import type { NetworkPrinters } from '../printer/network'
 import { signedIn } from './access'
 import { Code, ok, refuse, type Fields, type Reply } from './protocol'
 
 /** A print document is a few kilobytes; this leaves room for long orders. */
 const maxDocumentChars = 64 * 1024
 
-function list(f: Fields, ctx: Ctx): Reply {
-  const s = signedIn(ctx, f, 'b64')
-  const printers = ctx.networkPrinters.ofShop(s.shopNumber).map((p) => ({ name: p.name, paperWidth: p.paperWidth }))
-  return ok({ printers })
-}
-
-/** Renders for the printer's own paper width, then waits until the printer has taken the bytes or failed. */
-async function print(f: Fields, ctx: Ctx): Promise<Reply> {
-  const s = signedIn(ctx, f, 'b64')
-  const printer = ctx.networkPrinters.find(s.shopNumber, f.b64('printerName'))
-  if (!printer) return refuse(Code.unknown, 'no such printer in this shop')
-  const text = f.plain('document')
-  if (text.length > maxDocumentChars) refuse(Code.badInput, 'the document is too long')
-  const doc = printDocumentOf(text) ?? refuse(Code.badInput, 'the document is not a JSON object')
-  const bytes = await renderEscPos(doc, { paperWidth: printer.paperWidth })
-  try {
-    await ctx.networkPrinters.print(printer, bytes)
-  } catch (e) {
-    refuse(Code.printFailed, `the printer did not take the print: ${e instanceof Error ? e.message : String(e)}`)
+/** The endpoints over one service's printers. */
+export function networkPrinterEndpoints(networkPrinters: NetworkPrinters) {
+  function list(f: Fields, ctx: Ctx): Reply {
+    const s = signedIn(ctx, f, 'b64')
+    const printers = networkPrinters.ofShop(s.shopNumber).map((p) => ({ name: p.name, paperWidth: p.paperWidth }))
+    return ok({ printers })
   }
-  return ok({ printerName: printer.name })
-}
 
-export const printerListEndpoints = { 'networkPrinter/list': list }
-/** Waits for the printer, so it runs outside a transaction. */
-export const printingEndpoints = { 'networkPrinter/print': print }
+  /** Renders for the printer's own paper width, then waits until the printer has taken the bytes or failed. */
+  async function print(f: Fields, ctx: Ctx): Promise<Reply> {
+    const s = signedIn(ctx, f, 'b64')
+    const printer = networkPrinters.find(s.shopNumber, f.b64('printerName'))
+    if (!printer) return refuse(Code.unknown, 'no such printer in this shop')
+    const text = f.plain('document')
+    if (text.length > maxDocumentChars) refuse(Code.badInput, 'the document is too long')
+    const doc = printDocumentOf(text) ?? refuse(Code.badInput, 'the document is not a JSON object')
+    const bytes = await renderEscPos(doc, { paperWidth: printer.paperWidth })
+    try {
+      await networkPrinters.print(printer, bytes)
+    } catch (e) {
+      refuse(Code.printFailed, `the printer did not take the print: ${e instanceof Error ? e.message : String(e)}`)
+    }
+    return ok({ printerName: printer.name })
+  }
+
+  return {
+    listing: { 'networkPrinter/list': list },
+    /** Waits for the printer, so it runs outside a transaction. */
+    printing: { 'networkPrinter/print': print },
+  }
+}

@@ -36,7 +36,6 @@ export class Fields {
     return this.params.has(name)
   }
 
-  /** A plain field as sent, or undefined when absent. */
   optPlain(name: string): string | undefined {
     return this.params.get(name) ?? undefined
   }

@@ -13,7 +13,6 @@ import { overLimit } from '../limiter'
 interface GuestLimits {
   /** Guest POSTs (orders, calls, payment codes) per client address and minute. */
   requestsPerAddressPerMinute: number
-  /** Orders per table and minute. */
   ordersPerTablePerMinute: number
 }
 

@@ -70,7 +70,6 @@ function logLine(c: Context<AppEnv>, logger: Logger, started: number, status: nu
   })
 }
 
-/** Logs every request that passes through it. */
 export function requestLog(logger: Logger): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     const started = begin(c, logger)

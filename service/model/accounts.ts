@@ -1,9 +1,7 @@
 /** Shop accounts: looking one up by its e-mail address and registering a new shop. */
 import type { Ctx } from '../context'
-import { addAccount, addShop } from '../db/builders'
-import { addStarterShopData } from '../db/starter'
 import { Code, refuse } from '../refusal'
-import { shopByNumber, type ShopRow } from './shops'
+import { addShop, shopByNumber, type ShopRow } from './shops'
 
 /** The e-mail address rule the app checks before registering, applied again here. */
 export const emailPattern = /^[A-Za-z0-9]+([-_.][A-Za-z0-9]+)*@([A-Za-z0-9]+[-.])+[A-Za-z0-9]{2,4}$/
@@ -26,6 +24,13 @@ export function setPasswordHash(ctx: Ctx, accountId: number, from: string, to: s
   ctx.db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ? AND password_hash = ?').run(to, accountId, from)
 }
 
+export function addAccount(ctx: Ctx, shopId: number, email: string, passwordHash: string, empId: string): number {
+  const info = ctx.db
+    .prepare('INSERT INTO accounts (shop_id, email, password_hash, emp_id, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(shopId, email.toLowerCase(), passwordHash, empId, ctx.now().toISOString())
+  return Number(info.lastInsertRowid)
+}
+
 export function accountByEmail(ctx: Ctx, email: string): AccountRow | undefined {
   return ctx.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email.toLowerCase()) as AccountRow | undefined
 }
@@ -42,6 +47,5 @@ export function registerShop(ctx: Ctx, email: string, passwordHash: string, prop
   const shopNumber = newShopNumber(ctx, proposedNumber)
   const shopId = addShop(ctx, { shopNumber, name: '新規店舗', address: '', phone: '', state: '0' })
   addAccount(ctx, shopId, email, passwordHash, '1001')
-  addStarterShopData(ctx, shopId)
   return shopByNumber(ctx, shopNumber) as ShopRow
 }

@@ -16,6 +16,16 @@ export interface ShopRow {
   tax_rate: number
 }
 
+export function addShop(
+  ctx: Ctx,
+  shop: { shopNumber: string; name: string; address: string; phone: string; state: '0' | '1' },
+): number {
+  const info = ctx.db
+    .prepare('INSERT INTO shops (shop_number, name, address, phone, state, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(shop.shopNumber, shop.name, shop.address, shop.phone, shop.state, ctx.now().toISOString())
+  return Number(info.lastInsertRowid)
+}
+
 export function shopById(ctx: Ctx, id: number): ShopRow {
   return ctx.db.prepare('SELECT * FROM shops WHERE id = ?').get(id) as ShopRow
 }

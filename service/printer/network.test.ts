@@ -5,7 +5,7 @@
  * settings name for the token's shop are ever reached.
  */
 import { afterEach, describe, expect, test } from 'vitest'
-import { readEscPos } from '../../src/printer/escpos'
+import { readEscPos } from '../../escpos'
 import { closeFakePrinters, fakePrinter, STATUS_REQUEST, type Behaviour } from '../testing/fakePrinter'
 import { b64, harness, type Staff } from '../testing/harness'
 import { parseNetworkPrinters } from './network'

@@ -9,7 +9,7 @@
  * the time limit.
  */
 import { connect } from 'node:net'
-import { paperWidthOf, STATUS_OFFLINE, statusRequest, type PaperWidth } from '../../src/printer/escpos'
+import { paperWidthOf, STATUS_OFFLINE, statusRequest, type PaperWidth } from '../../escpos'
 
 export interface NetworkPrinter {
   shopNumber: string

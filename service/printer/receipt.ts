@@ -6,7 +6,7 @@
  * escaped; only the QR code's SVG, which the QR library draws, goes in as
  * markup.
  */
-import { readEscPos, receiptView, renderEscPos, type PaperWidth, type PrintedLine } from '../../src/printer/escpos'
+import { readEscPos, receiptView, renderEscPos, type PaperWidth, type PrintedLine } from '../../escpos'
 import { escapeHtml } from '../http/html'
 import { qrSvg } from '../http/qr'
 

@@ -11,7 +11,7 @@
 import type { Context, Hono, Next } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import { readFileSync } from 'node:fs'
-import { PAPER_WIDTHS, paperWidthOf, type PaperWidth } from '../../src/printer/escpos'
+import { PAPER_WIDTHS, paperWidthOf, type PaperWidth } from '../../escpos'
 import type { Ctx } from '../context'
 import { escapeHtml, pageHeaders } from '../http/html'
 import type { AppEnv } from '../http/env'

@@ -1,6 +1,6 @@
 /** The virtual printer's memory: every print text it received, the newest few hundred kept. */
 import type { Ctx } from '../context'
-import { printDocumentOf } from '../../src/printer/escpos'
+import { printDocumentOf } from '../../escpos'
 import { localDateTime } from '../clock'
 
 const keep = 300

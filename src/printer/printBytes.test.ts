@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { readEscPos } from './escpos'
+import { readEscPos } from '../../escpos'
 import { escPosBytes, paperWidthOf } from './printBytes'
 
 const LONG_NAME = '北海道産ずわい蟹と季節野菜の特製クリームコロッケ定食'

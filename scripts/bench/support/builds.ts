@@ -36,7 +36,7 @@ const DEVICE_CODE = [
   /[\\/]node_modules[\\/](qrcode|dijkstrajs)[\\/]/,
   /[\\/]node_modules[\\/](encoding-japanese|iconv-lite|safer-buffer|safe-buffer|string_decoder)[\\/]/,
   /[\\/]node_modules[\\/](buffer|base64-js|ieee754)[\\/]/,
-  /[\\/]src[\\/]printer[\\/]escpos[\\/]/,
+  /[\\/]escpos[\\/]/,
 ]
 // The bundler's own modules (its runtime, the empty stand-in for a Node built-in that iconv-lite names) have
 // no file: they go with whatever chunk they sit in.

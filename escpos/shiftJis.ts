@@ -3,7 +3,7 @@
  * "¥"), Kanji codes read as Shift_JIS, Kanji mode on.
  */
 import Encoding from 'encoding-japanese'
-import { glyphBytes, type CodePage } from './codePage'
+import { glyphBytes, type CodePage } from './encoder'
 import { CHARSET_JAPAN, KANJI_SHIFT_JIS, internationalCharset, kanjiCodeSystem, kanjiOn } from './commands'
 
 const YEN = Uint8Array.of(0x5c)

@@ -4,15 +4,9 @@
  * Text is wrapped, never cut off.
  */
 import QRCode from 'qrcode'
-import type { CodePage } from './codePage'
+import type { CodePage } from './encoder'
 import * as cmd from './commands'
-import type { PaperWidth } from './document'
-
-/** Columns of the standard font (12 dots) and dots across the print area at 203 dpi. */
-export const PAPER: Record<PaperWidth, { columns: number; dots: number; qrModule: number }> = {
-  '58mm': { columns: 32, dots: 384, qrModule: 6 },
-  '80mm': { columns: 48, dots: 576, qrModule: 8 },
-}
+import { PAPER, type PaperWidth } from './document'
 
 export interface LineStyle {
   align?: cmd.Align

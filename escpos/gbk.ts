@@ -3,7 +3,7 @@
  * no "¥": the yen sign prints as the full-width "￥".
  */
 import iconv from 'iconv-lite'
-import { glyphBytes, type CodePage } from './codePage'
+import { glyphBytes, type CodePage } from './encoder'
 import { CHARSET_USA, internationalCharset, kanjiOn } from './commands'
 
 function encode(char: string): Uint8Array {

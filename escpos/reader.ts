@@ -80,11 +80,12 @@ const initialState = (): State => ({
 
 const hex = (bytes: ArrayLike<number>) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join(' ')
 
+// Marked pure so that a bundle which renders but never reads leaves the reader out.
 const decoders = {
-  'shift-jis': new TextDecoder('shift_jis'),
-  gbk: new TextDecoder('gbk'),
+  'shift-jis': /* @__PURE__ */ new TextDecoder('shift_jis'),
+  gbk: /* @__PURE__ */ new TextDecoder('gbk'),
 }
-const utf8 = new TextDecoder('utf-8')
+const utf8 = /* @__PURE__ */ new TextDecoder('utf-8')
 
 function isLeadByte(byte: number, system: KanjiSystem): boolean {
   if (system === 'gbk') return byte >= 0x81 && byte <= 0xfe

@@ -23,8 +23,9 @@ import {
 import { issuePayCode, spendPayCode } from '../model/paycodes'
 import { hashPasswordAtStart } from '../model/passwords'
 import { recordQuickPayment } from '../model/sales'
-import { openShop, shopById } from '../model/shops'
-import { addAccount, addCourse, addFloor, addMenu, addShop, type FloorPlan, type MenuPlan } from './builders'
+import { addAccount } from '../model/accounts'
+import { addShop, openShop, shopById } from '../model/shops'
+import { addCourse, addFloor, addMenu, type FloorPlan, type MenuPlan } from './builders'
 
 export const demoShopNumber = 'S0001'
 /** A payment code of the demo shop that is always declined, for training the refusal. */

@@ -23,23 +23,6 @@ export interface CoursePlan {
   products: string[]
 }
 
-export function addShop(
-  ctx: Ctx,
-  shop: { shopNumber: string; name: string; address: string; phone: string; state: '0' | '1' },
-): number {
-  const info = ctx.db
-    .prepare('INSERT INTO shops (shop_number, name, address, phone, state, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(shop.shopNumber, shop.name, shop.address, shop.phone, shop.state, ctx.now().toISOString())
-  return Number(info.lastInsertRowid)
-}
-
-export function addAccount(ctx: Ctx, shopId: number, email: string, passwordHash: string, empId: string): number {
-  const info = ctx.db
-    .prepare('INSERT INTO accounts (shop_id, email, password_hash, emp_id, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(shopId, email.toLowerCase(), passwordHash, empId, ctx.now().toISOString())
-  return Number(info.lastInsertRowid)
-}
-
 /** Writes the menu; returns the product ids by name. */
 export function addMenu(ctx: Ctx, shopId: number, plan: MenuPlan): Map<string, number> {
   const group = ctx.db.prepare('INSERT INTO menu_groups (shop_id, name, sort) VALUES (?, ?, ?)')

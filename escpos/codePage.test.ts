@@ -3,7 +3,8 @@
  * (WHATWG Shift_JIS and GBK), which the encoders do not use.
  */
 import { describe, expect, test } from 'vitest'
-import { loadCodePage, type CodePageName } from './codePage'
+import { loadCodePage } from './codePage'
+import type { CodePageName } from './encoder'
 
 const encode = async (name: CodePageName, text: string) => {
   const page = await loadCodePage(name)

@@ -1,7 +1,6 @@
 /**
- * The printer's code page for Japanese text, as the print document names it
- * in `bluetoothCode`. Each code page is a module of its own, loaded on first
- * use, so a bundle fetches only the encoder of the code page in use.
+ * What a code page is to the renderer: the bytes that switch the printer to
+ * it, and one character's bytes. Each code page's module implements it.
  */
 
 export type CodePageName = 'shift-jis' | 'gbk'
@@ -12,22 +11,6 @@ export interface CodePage {
   readonly setup: readonly number[]
   /** One character's bytes; a character the code page lacks becomes "?". */
   encode(char: string): Uint8Array
-}
-
-/** The document's `bluetoothCode`; anything but "gbk" is Shift_JIS, which sign-in stores when nothing was chosen. */
-export const codePageName = (bluetoothCode: unknown): CodePageName => (bluetoothCode === 'gbk' ? 'gbk' : 'shift-jis')
-
-const loaded = new Map<CodePageName, Promise<CodePage>>()
-
-export function loadCodePage(name: CodePageName): Promise<CodePage> {
-  let page = loaded.get(name)
-  if (!page) {
-    // One import() per code page: each becomes a chunk of its own.
-    page = name === 'gbk' ? import('./gbk').then((m) => m.gbk) : import('./shiftJis').then((m) => m.shiftJis)
-    page.catch(() => loaded.delete(name))
-    loaded.set(name, page)
-  }
-  return page
 }
 
 const QUESTION_MARK = Uint8Array.of(0x3f)

@@ -1,35 +1,25 @@
 /**
- * A print document laid out for a receipt printer, by its `type`: the
- * heading, the shop, the table, number and time, the lines with quantity
- * and amount, the totals, the formal receipt's wording, the QR code with
- * its address, then the cut.
+ * What a print document prints, by its `type`: the heading, the shop, the
+ * table, number and time, the lines with quantity and amount, the totals,
+ * the formal receipt's wording and the QR code's address. The renderer lays
+ * it out for the printer; the service's printer page draws the same view.
  *
  * Documents come as the screens left them: fields may be missing or null,
  * lines may be anything, and a field an earlier print wrote may still be
  * there. Whatever is missing is left out; nothing stops the print.
  */
-import { moneyTurn } from '../../core/format'
-import { entriesOf, recordOf, sameCode, textOf } from '../../core/values'
-import type { CodePage } from './codePage'
-import { paperWidthOf, type PaperWidth } from './document'
-import { Paper } from './paper'
+import { codeNumber, entriesOf, moneyTurn, recordOf, textOf } from './values'
 
 /** A print document as the app builds it: a JSON object. */
 export type PrintDocument = Record<string, unknown>
 
-export interface RenderOptions {
-  /** The paper in the printer: 32 columns on 58 mm, 48 on 80 mm. 58 mm unless given. */
-  paperWidth?: PaperWidth
-}
-
 const TABLE_QR_TITLES: Record<number, string> = { 2: '卓上QRコード', 6: '放題卓上QRコード' }
 const KITCHEN_TITLE = 'キッチン伝票'
 /** Lines of an order that were cancelled (003) or rejected (005). */
-const VOID_MARKS: readonly [code: string, mark: string][] = [
-  ['003', '（キャンセル）'],
-  ['005', '（取消済）'],
+const VOID_MARKS: readonly [code: number, mark: string][] = [
+  [3, '（キャンセル）'],
+  [5, '（取消済）'],
 ]
-const TOO_LONG_FOR_QR = '（QRコードにできない長さです）'
 
 /** One line of an order, a bill or a ticket, as printed. */
 export interface ReceiptLine {
@@ -66,8 +56,7 @@ function yen(value: unknown): string {
 
 const first = (...values: unknown[]) => textOf(values.find((v) => v !== undefined && v !== null))
 
-/** A state code as a number ("003" and 3 alike), or NaN. */
-const voidMark = (state: unknown) => VOID_MARKS.find(([code]) => sameCode(state, code))?.[1] ?? ''
+const voidMark = (state: unknown) => VOID_MARKS.find(([code]) => codeNumber(state) === code)?.[1] ?? ''
 
 function titleOf(doc: PrintDocument, type: number): string {
   if (doc.title !== undefined && doc.title !== null) return textOf(doc.title)
@@ -121,42 +110,4 @@ export function receiptView(doc: PrintDocument): ReceiptView {
     formal: type === 3 ? ['但し お食事代として', '上記正に領収いたしました'] : [],
     qrCode: typeof doc.qrCode === 'string' ? doc.qrCode : '',
   }
-}
-
-function printLine(paper: Paper, line: ReceiptLine): void {
-  // Quantities and amounts keep their columns from line to line.
-  const figures =
-    line.amount === '' && line.price === '' ? '' : paper.padStart(line.amount, 4) + paper.padStart(line.price, 11)
-  paper.columnsLine(line.name + line.voided, figures)
-}
-
-function centred(paper: Paper, text: string, bold = false): void {
-  if (text !== '') paper.text(text, { align: 'center', bold })
-}
-
-/** The document as ESC/POS bytes in the given code page. */
-export function renderDocument(doc: PrintDocument, codePage: CodePage, options: RenderOptions = {}): Uint8Array {
-  const view = receiptView(doc)
-  const paper = new Paper(codePage, paperWidthOf(options.paperWidth))
-  if (view.title !== '') paper.text(view.title, { align: 'center', scale: 2, bold: true })
-  centred(paper, view.givingVal)
-  centred(paper, view.shop.name, true)
-  centred(paper, view.shop.address)
-  centred(paper, view.shop.mobile)
-  paper.rule()
-  for (const [label, value] of view.details) paper.columnsLine(label, value)
-  if (view.lines) {
-    paper.rule()
-    for (const line of view.lines) printLine(paper, line)
-    paper.rule()
-  }
-  for (const [label, value] of view.totals) paper.columnsLine(label, value)
-  if (view.formal.length > 0) paper.blank()
-  for (const text of view.formal) centred(paper, text)
-  if (view.qrCode !== '') {
-    paper.blank()
-    if (!paper.qr(view.qrCode)) centred(paper, TOO_LONG_FOR_QR)
-    paper.text(view.qrCode, { align: 'center' })
-  }
-  return paper.finish()
 }
