@@ -6,7 +6,7 @@
  */
 import type { Database } from 'better-sqlite3'
 
-const migrations: string[] = [
+export const migrations: string[] = [
   `
   CREATE TABLE shops (
     id INTEGER PRIMARY KEY,
@@ -237,10 +237,10 @@ const migrations: string[] = [
   `,
 ]
 
-/** Applies the migrations that the database has not seen yet. */
-export function migrate(db: Database): void {
+/** Applies the migrations that the database has not seen yet (those before `upTo`, for a test's older file). */
+export function migrate(db: Database, upTo = migrations.length): void {
   const applied = db.pragma('user_version', { simple: true }) as number
-  for (let version = applied; version < migrations.length; version++) {
+  for (let version = applied; version < upTo; version++) {
     db.transaction(() => {
       db.exec(migrations[version])
       db.pragma(`user_version = ${version + 1}`)
