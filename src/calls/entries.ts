@@ -6,7 +6,7 @@
 import { contentOf, type MessageContent, type MessageRecord } from '../core/calls'
 import { timeOfDay } from '../core/format'
 import { sameCode } from '../core/values'
-import type { SoundName } from '../platform/sound/types'
+import type { SoundName } from '../core/ports/sound'
 
 export const UNREAD = '未確認'
 export const READ = '確認済'

@@ -12,7 +12,7 @@ import { ScreenAwake } from './screenAwake'
 import { Session } from './session'
 import { LocalStore } from './store'
 import { UnreadCount } from './unread'
-import type { Platform } from '../platform/types'
+import type { Platform } from './ports/platform'
 import type { RouteName } from './routes'
 
 /** Screens by route name, with their parameters as texts. */

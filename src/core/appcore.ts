@@ -8,7 +8,7 @@ import { JSON_data, moneyInteger, moneyTurn } from './format'
 import { listMessageOf, listText, messageListFields, readMessageList } from './calls'
 import { b64, plain, type Outcome, type Service } from './service'
 import type { LocalStore } from './store'
-import type { Ui } from '../platform/ui/types'
+import type { Ui } from './ports/ui'
 
 /** A request that did not get through (no connection, HTTP failure, no JSON, the time limit). */
 export const NET_ERROR = 'ネット通信エラー'

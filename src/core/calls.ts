@@ -3,7 +3,7 @@
  * with, and the one rule by which every count of unread calls is made, so
  * the badge never depends on which count ran last.
  */
-import type { HttpResult } from '../platform/http/types'
+import type { HttpResult } from './ports/http'
 import { b64, classify, plain, type Fields, type Outcome } from './service'
 import type { LocalStore } from './store'
 import { sameCode } from './values'

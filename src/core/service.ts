@@ -8,7 +8,7 @@ import { encode64 } from './codec'
 import type { EndpointKey, EndpointTable } from './endpoints'
 import { sameCode } from './values'
 import type { JobLoop } from './loop'
-import type { HttpClient, HttpResult } from '../platform/http/types'
+import type { HttpClient, HttpResult } from './ports/http'
 
 export interface ServiceReply {
   /** "0" is success; compared by value, so the number 0 counts too. */

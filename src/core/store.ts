@@ -6,8 +6,8 @@
  * device's credential storage instead of the plain store, under the same
  * key and with the same lifetime as the other kept keys.
  */
-import type { CredentialStore } from '../platform/credentials/types'
-import type { KeyValueStore } from '../platform/kv/types'
+import type { CredentialStore } from './ports/credentials'
+import type { KeyValueStore } from './ports/kv'
 
 /** Survive sign-out. */
 export const KEPT_KEYS = [

@@ -10,7 +10,7 @@
  */
 import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
-import type { FoundDevice } from '../platform/bluetooth/types'
+import type { FoundDevice } from '../core/ports/bluetooth'
 import { completes, yes } from './linkAnswers'
 import { printers } from './printers'
 

@@ -16,7 +16,7 @@ import { screens } from './screens'
 import { startUp } from './startup'
 import { APP_KEY } from '../ui/useScreen'
 import { registerServiceWorker } from './installable'
-import type { CredentialStore } from '../platform/credentials/types'
+import type { CredentialStore } from '../core/ports/credentials'
 import { createWebPlatform } from './webPlatform'
 
 /**
