@@ -16,7 +16,7 @@ export const POLL_GAP_MS = 4000
  * The poller's fetch: a blocking getMessageList, so the stored list, the
  * new entries and the count all change before any tap is handled.
  */
-export async function saveMessageList(app: App): Promise<PollFinding> {
+export async function pollOnce(app: App): Promise<PollFinding> {
   const outcome = await getMessageList(app)
   callAlerts(app).pollEnded(outcome)
   return takeNewRecords(app.store, outcome)
@@ -39,7 +39,7 @@ export function startCallPoller(app: App, announce: (finding: PollFinding) => vo
     if (ticket !== due) return
     started = true
     try {
-      announce(await saveMessageList(app))
+      announce(await pollOnce(app))
     } finally {
       // Whatever a poll met, even a fault of our own, the next one follows.
       schedule(POLL_GAP_MS)

@@ -21,7 +21,7 @@ import {
 } from './entries'
 import { callAlerts } from './alerts'
 import { ListFront } from './listFront'
-import { storeMessageList, storedMessageList, type PollFinding } from './messageList'
+import { storeFetchedList, readStoredList, type PollFinding } from './messageList'
 import { startCallPoller } from './poller'
 import { getMessageListInBackground, updateMessage } from './requests'
 
@@ -61,7 +61,7 @@ export function createNewsScreen(app: App) {
       const list = outcome.kind === 'ok' ? listMessageOf(outcome.reply.returnMsg) : null
       // A "0" reply without a list is as useless as a refusal: keep what is shown.
       if (!list) return platform.ui.toast(RECEIVE_FAILED)
-      storeMessageList(store, list)
+      storeFetchedList(store, list)
       s.entries = drawAll(front.restart(list))
       unread.set(countUnread(list))
       fillCheckPending = true
@@ -72,7 +72,7 @@ export function createNewsScreen(app: App) {
   /** Appends the next page of the stored call list (the list area was scrolled to its end). */
   function news_add(): void {
     s.page++
-    s.entries.push(...drawAll(front.nextPage(storedMessageList(store) ?? [])))
+    s.entries.push(...drawAll(front.nextPage(readStoredList(store) ?? [])))
   }
 
   /**

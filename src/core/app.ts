@@ -55,7 +55,7 @@ export function createApp(config: AppConfig, platform: Platform, nav: Navigator)
   const store = new LocalStore(platform.kv, platform.credentials)
   const endpoints = buildEndpointTable(config.apiBase, config.servicePath)
   const service = new Service(endpoints, platform.http, loop, config.requestTimeLimitMs)
-  const core = createAppCore(endpoints, service, store, platform.ui)
+  const core = createAppCore(service, store, platform.ui)
   const session = new Session()
   return {
     config,

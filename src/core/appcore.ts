@@ -1,10 +1,7 @@
 /**
  * AppCore: the app's single core object, created before any screen. It holds
- * the endpoint table, the three fire-and-forget requests with their reply
- * handlers, and the small tools every screen uses.
+ * the three fire-and-forget requests with their reply handlers.
  */
-import type { EndpointTable } from './endpoints'
-import { JSON_data, moneyInteger, moneyTurn } from './format'
 import { listMessageOf, listText, messageListFields, readMessageList } from './calls'
 import { b64, plain, type Outcome, type Service } from './service'
 import type { LocalStore } from './store'
@@ -16,7 +13,6 @@ export const NET_ERROR = 'ネット通信エラー'
 export const RECEIVE_FAILED = 'メッセージ受け取り失敗'
 
 export interface AppCore {
-  interface: EndpointTable
   /** Primes the stored call list after sign-in. */
   loginGetMessList(): void
   /** Fetches the product list and stores the whole reply. */
@@ -33,16 +29,9 @@ export interface AppCore {
     call_productList(outcome: Outcome): void
     call_productSellClear(outcome: Outcome): void
   }
-  tool: {
-    moneyTurn: typeof moneyTurn
-    moneyInteger: typeof moneyInteger
-    JSON_data: typeof JSON_data
-    localSet: LocalStore['localSet']
-    localGet: LocalStore['localGet']
-  }
 }
 
-export function createAppCore(endpoints: EndpointTable, service: Service, store: LocalStore, ui: Ui): AppCore {
+export function createAppCore(service: Service, store: LocalStore, ui: Ui): AppCore {
   const callback: AppCore['callback'] = {
     call_loginGetMessList(outcome) {
       if (outcome.kind === 'ok') {
@@ -63,7 +52,6 @@ export function createAppCore(endpoints: EndpointTable, service: Service, store:
   }
 
   return {
-    interface: endpoints,
     loginGetMessList() {
       service.background('getMessageList', messageListFields(store), callback.call_loginGetMessList, readMessageList)
     },
@@ -87,6 +75,5 @@ export function createAppCore(endpoints: EndpointTable, service: Service, store:
       )
     },
     callback,
-    tool: { moneyTurn, moneyInteger, JSON_data, localSet: store.localSet, localGet: store.localGet },
   }
 }

@@ -71,11 +71,6 @@ export function listMessageOf(returnMsg: unknown): MessageRecord[] | null {
   return Array.isArray(list) ? (list as MessageRecord[]) : null
 }
 
-/** The records of a reply's `listMessage`; anything but a list gives none. */
-export function messageListOf(returnMsg: unknown): MessageRecord[] {
-  return listMessageOf(returnMsg) ?? []
-}
-
 /** The number of calls with content that are not yet confirmed. */
 export function countUnread(records: readonly unknown[]): number {
   return records.filter((record) => contentOf(record) !== null && sameCode((record as MessageRecord).messageState, '0'))

@@ -96,9 +96,6 @@ export class LocalStore {
       return undefined
     }
   }
-
-  localGet = (key: StoreKey): string | undefined => this.get(key)
-  localSet = (key: StoreKey, value: string | number): void => this.set(key, value)
 }
 
 /** The kept keys' values as they were when the sign-out button was pressed. */

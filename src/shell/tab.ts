@@ -5,7 +5,7 @@
 import type { App } from '../core/app'
 import { NET_ERROR, RECEIVE_FAILED } from '../core/appcore'
 import { getMessageListInBackground } from '../calls/requests'
-import { countUnread, messageListOf } from '../core/calls'
+import { countUnread, listMessageOf } from '../core/calls'
 import type { RouteName } from '../core/routes'
 
 export const TABS = [
@@ -20,7 +20,7 @@ export function createTabScreen(app: App) {
   unread.set(0)
   app.loop.queue(() =>
     getMessageListInBackground(app, (outcome) => {
-      if (outcome.kind === 'ok') unread.set(countUnread(messageListOf(outcome.reply.returnMsg)))
+      if (outcome.kind === 'ok') unread.set(countUnread(listMessageOf(outcome.reply.returnMsg) ?? []))
       else platform.ui.notice('error', outcome.kind === 'refused' ? RECEIVE_FAILED : NET_ERROR)
     }),
   )

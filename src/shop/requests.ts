@@ -66,7 +66,7 @@ function toastFailure(app: App, outcome: Outcome): void {
 const success = (outcome: Outcome): '0' | undefined => (outcome.kind === 'ok' ? '0' : undefined)
 
 /** The shop's courses, the "JP" entries only, in reply order. */
-export async function getFangtiList(app: App): Promise<Course[]> {
+export async function getCourses(app: App): Promise<Course[]> {
   const outcome = await app.service.blocking('getFangtiListUrl', {
     shopNumber: b64(app.store.get('shopNumber')),
     token: plain(loginToken(app.store)),
@@ -77,7 +77,7 @@ export async function getFangtiList(app: App): Promise<Course[]> {
 }
 
 /** The products of one course, or of every course for `ALL_COURSES`. */
-export async function getFangtiProductDetailList(app: App, courseId: string): Promise<CourseProduct[]> {
+export async function getCourseProducts(app: App, courseId: string): Promise<CourseProduct[]> {
   const fields: Record<string, string> = {
     shopNumber: b64(app.store.get('shopNumber')),
     token: plain(loginToken(app.store)),
@@ -90,7 +90,7 @@ export async function getFangtiProductDetailList(app: App, courseId: string): Pr
   return outcome.kind === 'ok' ? entriesOf<CourseProduct>(outcome.reply.returnMsg?.listFangtiProduct) : []
 }
 
-export async function deleteFangti(app: App, courseId: string): Promise<'0' | undefined> {
+export async function deleteCourse(app: App, courseId: string): Promise<'0' | undefined> {
   const outcome = await app.service.blocking('deleteFangtiUrl', {
     token: plain(loginToken(app.store)),
     th_fangtiId: b64(courseId),
@@ -99,7 +99,7 @@ export async function deleteFangti(app: App, courseId: string): Promise<'0' | un
   return success(outcome)
 }
 
-export async function deleteFangtiProduct(app: App, productId: string, courseId: string): Promise<'0' | undefined> {
+export async function deleteCourseProduct(app: App, productId: string, courseId: string): Promise<'0' | undefined> {
   const outcome = await app.service.blocking('deleteFangtiProductUrl', {
     token: plain(loginToken(app.store)),
     productID: b64(productId),
@@ -119,7 +119,7 @@ export interface CourseFields {
 /** Every course (and course product) the app adds goes in at this sort position. */
 const SORT_POSITION = '20'
 
-export async function insertFangti(app: App, course: CourseFields): Promise<'0' | undefined> {
+export async function insertCourse(app: App, course: CourseFields): Promise<'0' | undefined> {
   const outcome = await app.service.blocking('insertFangtiUrl', {
     shopNumber: b64(app.store.get('shopNumber')),
     token: plain(app.store.get('token')),
@@ -132,7 +132,7 @@ export async function insertFangti(app: App, course: CourseFields): Promise<'0' 
   return success(outcome)
 }
 
-export async function updateFangti(app: App, courseId: string, course: CourseFields): Promise<'0' | undefined> {
+export async function updateCourse(app: App, courseId: string, course: CourseFields): Promise<'0' | undefined> {
   const outcome = await app.service.blocking('updateFangtiUrl', {
     token: plain(app.store.get('token')),
     thfangtiId: b64(courseId),
@@ -145,7 +145,7 @@ export async function updateFangti(app: App, courseId: string, course: CourseFie
 }
 
 /** Puts the products into the course, at no extra price. */
-export async function insertFangtiDetail(
+export async function insertCourseProducts(
   app: App,
   courseId: string,
   productIds: readonly string[],

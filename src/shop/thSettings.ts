@@ -6,14 +6,7 @@
 import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
 import { sameId, textOf } from '../core/values'
-import {
-  ALL_COURSES,
-  deleteFangti,
-  deleteFangtiProduct,
-  getFangtiList,
-  getFangtiProductDetailList,
-  type Course,
-} from './requests'
+import { ALL_COURSES, deleteCourse, deleteCourseProduct, getCourses, getCourseProducts, type Course } from './requests'
 import { productList } from './products'
 
 /** The course list loads this long after the screen opens. */
@@ -103,7 +96,7 @@ export function createCourseListScreen(app: App, life: ScreenLife) {
           row.open = false
           return
         }
-        if ((await deleteFangti(app, row.id)) === '0') {
+        if ((await deleteCourse(app, row.id)) === '0') {
           s.courses = s.courses.filter((c) => c !== row)
           ui.toast('修正成功')
         }
@@ -116,7 +109,7 @@ export function createCourseListScreen(app: App, life: ScreenLife) {
       if (!row || !product || s.asking) return
       ask(product.name, async (confirmed) => {
         if (!confirmed) return
-        if ((await deleteFangtiProduct(app, product.productId, row.id)) === '0') {
+        if ((await deleteCourseProduct(app, product.productId, row.id)) === '0') {
           row.products = row.products.filter((p) => p !== product)
           ui.toast('修正成功')
         }
@@ -129,8 +122,8 @@ export function createCourseListScreen(app: App, life: ScreenLife) {
   app.loop.after(LOAD_DELAY_MS, async () => {
     if (!life.shown) return
     app.loading.showLoading()
-    const courses = await getFangtiList(app)
-    const products = await getFangtiProductDetailList(app, ALL_COURSES)
+    const courses = await getCourses(app)
+    const products = await getCourseProducts(app, ALL_COURSES)
     let productKey = 0
     s.courses = courses.map((course, key) => ({
       key,

@@ -9,7 +9,7 @@ import { decode64 } from '../core/codec'
 import type { Outcome, ServiceReply } from '../core/service'
 import type { LocalStore, StoreKey } from '../core/store'
 import { sameCode } from '../core/values'
-import { getMessageLength } from '../calls/messageLength'
+import { fetchUnreadCount } from '../calls/unreadCount'
 import { empLogin } from './requests'
 
 /** Sent as `imei` when the device has not reported an identifier of its own. */
@@ -73,7 +73,7 @@ export function createLoginScreen(app: App, life: ScreenLife) {
     storeSignIn(app, mobile, password, reply)
     app.signedIn = true
     app.core.loginGetMessList()
-    app.unread.set(await getMessageLength(app))
+    app.unread.set(await fetchUnreadCount(app))
     refreshZd()
     app.nav.open('tab.news')
   }

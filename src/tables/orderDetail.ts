@@ -21,7 +21,7 @@ import {
   type LineRow,
   type TableOrder,
 } from './orderLines'
-import { cancelLine, findOrderDetail, payMoney as sendPayment, updatePayState, type Session } from './requests'
+import { cancelLine, findOrderDetail, payMoney as sendPayment, updatePayState, type ShopToken } from './requests'
 
 export const PENDING_LINES = '受付未の注文があります、呼出し画面にてステータスを変更して下さい'
 export const BAD_AMOUNT = '金額数字を確認してください'
@@ -63,7 +63,7 @@ export function changeDue(amount: string, afterTax: string): bigint | null {
 export function createOrderDetailScreen(app: App, life: ScreenLife) {
   const { store, loading, platform, loop } = app
   const { ui } = platform
-  const session: Session = { shopNumber: store.get('shopNumber'), token: store.get('token') }
+  const shopToken: ShopToken = { shopNumber: store.get('shopNumber'), token: store.get('token') }
   const tableCode = store.get('tableCode') ?? ''
 
   /**
@@ -106,7 +106,7 @@ export function createOrderDetailScreen(app: App, life: ScreenLife) {
     /** Loads and draws the order; a failed load leaves the screen as it was. */
     async orderDetail() {
       loading.showLoading()
-      const outcome = await findOrderDetail(app, session)
+      const outcome = await findOrderDetail(app, shopToken)
       if (outcome.kind === 'ok') {
         const msg: unknown = outcome.reply.returnMsg
         show(msg !== null && typeof msg === 'object' && !Array.isArray(msg) ? (msg as TableOrder) : {})
@@ -132,7 +132,7 @@ export function createOrderDetailScreen(app: App, life: ScreenLife) {
       const dialog = s.cancel
       if (!dialog || dialog.sent) return
       dialog.sent = true
-      const outcome = await cancelLine(app, session, dialog.row.detailNumber)
+      const outcome = await cancelLine(app, shopToken, dialog.row.detailNumber)
       if (outcome.kind === 'ok') {
         if (s.cancel === dialog) s.cancel = null
         Object.assign(dialog.row, { state: '003', label: 'キャンセル', tone: 'sky' })
@@ -274,7 +274,7 @@ export function createOrderDetailScreen(app: App, life: ScreenLife) {
 
   /** Sends the typed amount with the totals read when the popup opened; a positive change is told after. */
   async function settle(amount: string, totals: { receivable: string; afterTax: string }, change: bigint | null) {
-    const outcome = await updatePayState(app, session, {
+    const outcome = await updatePayState(app, shopToken, {
       amount,
       receivable: totals.receivable,
       afterTax: totals.afterTax,

@@ -7,7 +7,7 @@ import type { App } from '../core/app'
 import { b64, plain, type Outcome } from '../core/service'
 
 /** The shop number and token a table order was built with. */
-export interface Session {
+export interface ShopToken {
   shopNumber: string | undefined
   token: string | undefined
 }
@@ -20,33 +20,33 @@ export const findOrder = (app: App): Promise<Outcome> =>
   })
 
 /** The order of the table the board handed over (`orderId`, `tableId` as stored now). */
-export const findOrderDetail = (app: App, session: Session): Promise<Outcome> =>
+export const findOrderDetail = (app: App, shopToken: ShopToken): Promise<Outcome> =>
   app.service.blocking('findOrderDetail', {
-    shopNumber: b64(session.shopNumber),
-    token: plain(session.token),
+    shopNumber: b64(shopToken.shopNumber),
+    token: plain(shopToken.token),
     orderId: b64(app.store.get('orderId')),
     country: b64('JP'),
     tableId: b64(app.store.get('tableId')),
   })
 
 /** order/updateOrderDetail in its line form (`type` "0"): cancels one accepted line. */
-export const cancelLine = (app: App, session: Session, detailNumber: string): Promise<Outcome> =>
+export const cancelLine = (app: App, shopToken: ShopToken, detailNumber: string): Promise<Outcome> =>
   app.service.blocking('updateOrderDetailUrl', {
-    shopNumber: b64(session.shopNumber),
+    shopNumber: b64(shopToken.shopNumber),
     orderId: b64(app.store.get('orderId')),
     detailNumber: b64(detailNumber),
-    token: plain(session.token),
+    token: plain(shopToken.token),
     type: b64('0'),
   })
 
 /** The typed amount received, with the totals the popup read when it opened. */
 export const updatePayState = (
   app: App,
-  session: Session,
+  shopToken: ShopToken,
   amounts: { amount: string; receivable: string; afterTax: string },
 ): Promise<Outcome> =>
   app.service.blocking('updatePayStateUrl', {
-    token: plain(session.token),
+    token: plain(shopToken.token),
     orderId: b64(app.store.get('orderId')),
     amountTotal: b64(amounts.amount),
     receivableTotal: b64(amounts.receivable),

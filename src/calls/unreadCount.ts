@@ -5,16 +5,16 @@
  */
 import type { App } from '../core/app'
 import { NET_ERROR, RECEIVE_FAILED } from '../core/appcore'
-import { countUnread, messageListOf } from '../core/calls'
+import { countUnread, listMessageOf } from '../core/calls'
 import { getMessageList } from './requests'
 
 /**
  * The unread count of a freshly fetched call list: a blocking fetch, counted
  * by the one rule. 0, after its notice, when the list cannot be had.
  */
-export async function getMessageLength(app: App): Promise<number> {
+export async function fetchUnreadCount(app: App): Promise<number> {
   const outcome = await getMessageList(app)
-  if (outcome.kind === 'ok') return countUnread(messageListOf(outcome.reply.returnMsg))
+  if (outcome.kind === 'ok') return countUnread(listMessageOf(outcome.reply.returnMsg) ?? [])
   app.platform.ui.notice('error', outcome.kind === 'refused' ? RECEIVE_FAILED : NET_ERROR)
   return 0
 }

@@ -5,7 +5,7 @@ import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
 import { byClass, memoryRenderer, memoryRoot, textIn } from '../testing/memoryDom'
 import { APP_KEY } from '../ui/useScreen'
 import { callsScreens } from './screens'
-import TabNews from './tab-news.vue'
+import TabNews from './tab.news.vue'
 import { call, calls, callsWorld } from './testing'
 
 /** The Calls tab drawn by its template, with a count of the drawings of each of its rows. */
