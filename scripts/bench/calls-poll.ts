@@ -9,7 +9,7 @@
 import { performance } from 'node:perf_hooks'
 import { setFlagsFromString } from 'node:v8'
 import { runInNewContext } from 'node:vm'
-import { readMessageList, type MessageRecord } from '../../src/core/calls'
+import { readMessageList, type MessageRecord } from '../../src/calls/records'
 import { storeFetchedList, takeNewRecords } from '../../src/calls/messageList'
 import { createNewsScreen } from '../../src/calls/tab.news'
 import { call } from '../../src/calls/testing'

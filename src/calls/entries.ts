@@ -3,7 +3,7 @@
  * a fetched or stored list (the drawing rule) or from a call the poller has
  * just found.
  */
-import { contentOf, type MessageContent, type MessageRecord } from '../core/calls'
+import { contentOf, type MessageContent, type MessageRecord } from './records'
 import { timeOfDay } from '../core/format'
 import { sameCode } from '../core/values'
 import type { SoundName } from '../core/ports/sound'

@@ -4,7 +4,7 @@
  * call whose id the stored list lacks is new, however the list changed
  * otherwise (a service may drop old calls, or a reply carry junk).
  */
-import { listMessageOf, listText, type MessageRecord } from '../core/calls'
+import { listMessageOf, listText, type MessageRecord } from './records'
 import type { Outcome } from '../core/service'
 import type { LocalStore } from '../core/store'
 import { field, idKey } from '../core/values'

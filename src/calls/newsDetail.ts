@@ -9,7 +9,7 @@
  */
 import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
-import { NET_ERROR } from '../core/appcore'
+import { failureNotice } from '../core/notices'
 import type { Dish } from '../core/calls'
 import { moneyTurn } from '../core/format'
 import { sameCode, textOf } from '../core/values'
@@ -130,7 +130,7 @@ export function createNewsDetailScreen(app: App, life: ScreenLife, params: NewsD
   async function updateOrderDetail(decision: Decision): Promise<void> {
     const outcome = await decideBatch(app, { orderId: params.orderId, batchId: params.messageBatchId }, decision)
     if (outcome.kind !== 'ok') {
-      ui.notice('error', outcome.kind === 'refused' ? '送信失敗' : NET_ERROR)
+      ui.notice('error', failureNotice(outcome, '送信失敗'))
       return
     }
     ui.notice('success', '送信成功')
@@ -145,7 +145,7 @@ export function createNewsDetailScreen(app: App, life: ScreenLife, params: NewsD
   async function news_read(): Promise<void> {
     const outcome = await updateBatchMessage(app, params.messageid, params.messageBatchId)
     if (outcome.kind !== 'ok') {
-      ui.notice('error', outcome.kind === 'refused' ? MARK_REFUSED : NET_ERROR)
+      ui.notice('error', failureNotice(outcome, MARK_REFUSED))
       return
     }
     unread.takeOne()

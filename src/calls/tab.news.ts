@@ -5,8 +5,8 @@
  */
 import { reactive, toRaw } from 'vue'
 import type { App } from '../core/app'
-import { NET_ERROR, RECEIVE_FAILED } from '../core/appcore'
-import { contentOf, countUnread, listMessageOf, type MessageContent, type MessageRecord } from '../core/calls'
+import { failureNotice, NET_ERROR, RECEIVE_FAILED } from '../core/notices'
+import { contentOf, countUnread, listMessageOf, type MessageContent, type MessageRecord } from './records'
 import { sameId } from '../core/values'
 import {
   MARK_REFUSED,
@@ -148,7 +148,7 @@ export function createNewsScreen(app: App) {
       if (entry.status === UNREAD) unread.takeOne()
       entry.status = READ
       entry.tone = 'grey'
-    } else platform.ui.notice('error', outcome.kind === 'refused' ? MARK_REFUSED : NET_ERROR)
+    } else platform.ui.notice('error', failureNotice(outcome, MARK_REFUSED))
   }
 
   /** Each time the screen is about to be shown: the call last decided on the batch review reads confirmed. */

@@ -2,7 +2,7 @@
  * Builders for the Calls tab's tests: call records as the service lists
  * them, and a world whose service lists whatever the test puts in `calls`.
  */
-import type { MessageContent, MessageRecord } from '../core/calls'
+import type { MessageContent, MessageRecord } from './records'
 import { ok, type FakeAnswer } from '../platform/http/fake'
 import { SIGNED_IN, world, type World, type WorldOptions } from '../testing/world'
 import { createNewsScreen, type NewsScreen } from './tab.news'

@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
-import { NET_ERROR } from '../core/appcore'
+import { failureNotice, NET_ERROR } from '../core/notices'
 import { isSuccess } from '../core/service'
 import { field, listOf, sameCode, textOf } from '../core/values'
 import { printBillReceipt } from '../printer/documents'
@@ -80,7 +80,7 @@ export function createBillDetailScreen(app: App, life: ScreenLife, params: BillD
       loading.showLoading()
       let reply
       try {
-        reply = await receivablesCancel(app, store.get('shopNumber'), receiptId)
+        reply = await receivablesCancel(app, receiptId)
       } finally {
         loading.hideLoading()
       }
@@ -128,7 +128,7 @@ export function createBillDetailScreen(app: App, life: ScreenLife, params: BillD
     if (outcome.kind === 'ok') {
       s.refund = 'disabled'
       platform.ui.notice('success', REFUNDED)
-    } else platform.ui.notice('error', outcome.kind === 'refused' ? REFUND_REFUSED : NET_ERROR)
+    } else platform.ui.notice('error', failureNotice(outcome, REFUND_REFUSED))
   }
 
   app.loop.queue(() => (life.shown ? s.open() : undefined))

@@ -6,7 +6,6 @@
 import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
 import { moneyTurn, timeOfDay } from '../core/format'
-import { loginToken } from '../core/login'
 import { field, listOf, sameCode, textOf } from '../core/values'
 import { dayOfMonth, pickThen, today } from './day'
 import { amountOr0 } from './fields'
@@ -84,7 +83,7 @@ export function createBillsScreen(app: App, life: ScreenLife) {
       loading.showLoading()
       let reply
       try {
-        reply = await receivablesDetail(app, store.get('shopNumber'), loginToken(store), date)
+        reply = await receivablesDetail(app, date)
       } finally {
         loading.hideLoading()
       }

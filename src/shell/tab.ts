@@ -3,9 +3,7 @@
  * unread count from a fresh call list.
  */
 import type { App } from '../core/app'
-import { NET_ERROR, RECEIVE_FAILED } from '../core/appcore'
-import { getMessageListInBackground } from '../calls/requests'
-import { countUnread, listMessageOf } from '../core/calls'
+import { refreshUnreadCount } from '../calls/unreadCount'
 import type { RouteName } from '../core/routes'
 
 export const TABS = [
@@ -16,13 +14,7 @@ export const TABS = [
 ] as const satisfies readonly { route: RouteName; title: string; icon: string }[]
 
 export function createTabScreen(app: App) {
-  const { unread, platform } = app
-  unread.set(0)
-  app.loop.queue(() =>
-    getMessageListInBackground(app, (outcome) => {
-      if (outcome.kind === 'ok') unread.set(countUnread(listMessageOf(outcome.reply.returnMsg) ?? []))
-      else platform.ui.notice('error', outcome.kind === 'refused' ? RECEIVE_FAILED : NET_ERROR)
-    }),
-  )
-  return { tabs: TABS, unread: unread.value }
+  app.unread.set(0)
+  app.loop.queue(() => refreshUnreadCount(app))
+  return { tabs: TABS, unread: app.unread.value }
 }

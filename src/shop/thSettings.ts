@@ -7,7 +7,7 @@ import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
 import { sameId, textOf } from '../core/values'
 import { ALL_COURSES, deleteCourse, deleteCourseProduct, getCourses, getCourseProducts, type Course } from './requests'
-import { productList } from './products'
+import { renewProductList } from './products'
 
 /** The course list loads this long after the screen opens. */
 export const LOAD_DELAY_MS = 10
@@ -118,7 +118,7 @@ export function createCourseListScreen(app: App, life: ScreenLife) {
   })
 
   // Renews the stored product list for the product picker.
-  app.loop.queue(() => productList(app))
+  app.loop.queue(() => renewProductList(app))
   app.loop.after(LOAD_DELAY_MS, async () => {
     if (!life.shown) return
     app.loading.showLoading()

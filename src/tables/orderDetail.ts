@@ -6,7 +6,7 @@
  */
 import { markRaw, reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
-import { NET_ERROR } from '../core/appcore'
+import { failureNotice, NET_ERROR } from '../core/notices'
 import { PAID, paymentRefusal, SCAN_FAILED } from '../core/qrPayment'
 import { sameCode } from '../core/values'
 import { printOrderReceipt, printTableQr } from '../printer/documents'
@@ -21,7 +21,7 @@ import {
   type LineRow,
   type TableOrder,
 } from './orderLines'
-import { cancelLine, findOrderDetail, payMoney as sendPayment, updatePayState, type ShopToken } from './requests'
+import { cancelLine, findOrderDetail, payMoney as sendPayment, updatePayState } from './requests'
 
 export const PENDING_LINES = '受付未の注文があります、呼出し画面にてステータスを変更して下さい'
 export const BAD_AMOUNT = '金額数字を確認してください'
@@ -63,7 +63,8 @@ export function changeDue(amount: string, afterTax: string): bigint | null {
 export function createOrderDetailScreen(app: App, life: ScreenLife) {
   const { store, loading, platform, loop } = app
   const { ui } = platform
-  const shopToken: ShopToken = { shopNumber: store.get('shopNumber'), token: store.get('token') }
+  // Sent with every request of this visit but the payment, whatever a sign-in elsewhere stores meanwhile.
+  const shopToken = app.service.shopToken('findOrderDetail')
   const tableCode = store.get('tableCode') ?? ''
 
   /**
@@ -111,7 +112,7 @@ export function createOrderDetailScreen(app: App, life: ScreenLife) {
         const msg: unknown = outcome.reply.returnMsg
         show(msg !== null && typeof msg === 'object' && !Array.isArray(msg) ? (msg as TableOrder) : {})
       } else {
-        ui.notice('error', outcome.kind === 'refused' ? 'データー取得エラー' : NET_ERROR)
+        ui.notice('error', failureNotice(outcome, 'データー取得エラー'))
       }
       loading.hideLoading()
     },
@@ -138,7 +139,7 @@ export function createOrderDetailScreen(app: App, life: ScreenLife) {
         Object.assign(dialog.row, { state: '003', label: 'キャンセル', tone: 'sky' })
         await s.orderDetail()
       } else {
-        ui.notice('error', outcome.kind === 'refused' ? '注文キャンセル失敗' : NET_ERROR)
+        ui.notice('error', failureNotice(outcome, '注文キャンセル失敗'))
       }
     },
 
@@ -284,7 +285,7 @@ export function createOrderDetailScreen(app: App, life: ScreenLife) {
       if (change !== null && change > 0n) ui.notice('info', changeNotice(change))
       await s.orderDetail()
     } else {
-      ui.notice('error', outcome.kind === 'refused' ? '送信エラー' : NET_ERROR)
+      ui.notice('error', failureNotice(outcome, '送信エラー'))
     }
   }
 

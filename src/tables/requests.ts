@@ -1,23 +1,17 @@
 /**
  * The requests of the table board and the table order: each builds its
  * fields and answers the outcome. The table order takes the shop number and
- * token once, when it is built, and sends those.
+ * token once, when it is built (`ShopToken`), and sends those.
  */
 import type { App } from '../core/app'
-import { b64, plain, type Outcome } from '../core/service'
+import { b64, plain, type Outcome, type ShopToken } from '../core/service'
 
-/** The shop number and token a table order was built with. */
-export interface ShopToken {
-  shopNumber: string | undefined
-  token: string | undefined
-}
-
-/** The floor: regions and tables, with the stored shop number and token. */
+/** The floor: regions and tables. */
 export const findOrder = (app: App): Promise<Outcome> =>
-  app.service.blocking('findOrderUrl', {
-    shopNumber: b64(app.store.get('shopNumber')),
-    token: plain(app.store.get('token')),
-  })
+  app.service.blocking('findOrderUrl', ({ shopNumber, token }) => ({
+    shopNumber: b64(shopNumber),
+    token: plain(token),
+  }))
 
 /** The order of the table the board handed over (`orderId`, `tableId` as stored now). */
 export const findOrderDetail = (app: App, shopToken: ShopToken): Promise<Outcome> =>
@@ -56,13 +50,13 @@ export const updatePayState = (
 
 /** The guest's payment QR code, with the amounts the settlement left in the store. */
 export const payMoney = (app: App, qrCode: string): Promise<Outcome> =>
-  app.service.blocking('payMoneyUrl', {
-    shopNumber: b64(app.store.get('shopNumber')),
-    token: plain(app.store.get('token')),
+  app.service.blocking('payMoneyUrl', ({ shopNumber, token }) => ({
+    shopNumber: b64(shopNumber),
+    token: plain(token),
     tableId: b64(app.store.get('tableId')),
     qrCode: b64(qrCode),
     orderWay: b64(app.store.get('orderWay')),
     receivableTotal: b64(app.store.get('receivableTotal')),
     payMoney: b64(app.store.get('payMoney')),
     state: b64(app.store.get('state')),
-  })
+  }))

@@ -4,7 +4,7 @@
  */
 import { markRaw, nextTick, reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
-import { NET_ERROR } from '../core/appcore'
+import { failureNotice } from '../core/notices'
 import { listOf, sameCode } from '../core/values'
 import { findOrder } from './requests'
 
@@ -168,7 +168,7 @@ export function createTableBoardScreen(app: App, life: ScreenLife) {
         s.panels = markRaw(panels)
         s.active = 0
       } else {
-        platform.ui.notice('error', outcome.kind === 'refused' ? 'データ取得エラー' : NET_ERROR)
+        platform.ui.notice('error', failureNotice(outcome, 'データ取得エラー'))
         await takeOverlayAway()
       }
     },
