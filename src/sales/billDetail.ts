@@ -9,6 +9,7 @@ import { failureNotice, NET_ERROR } from '../core/notices'
 import { isSuccess } from '../core/service'
 import { field, listOf, sameCode, textOf } from '../core/values'
 import { printBillReceipt } from '../printer/documents'
+import { LineState } from '../tables/states'
 import { cancel, receivablesCancel } from './requests'
 
 export const REFUNDED = '返金成功'
@@ -48,7 +49,7 @@ export function productLine(product: unknown): ProductLine {
   const code = field(product, 'productCode')
   return {
     name: textOf(field(product, 'productType')),
-    struck: sameCode(code, '003') || sameCode(code, '005'),
+    struck: sameCode(code, LineState.cancelled) || sameCode(code, LineState.rejected),
     quantity: `x ${textOf(quantity)}`,
     total: `¥ ${Number.isFinite(total) ? String(total) : ''}`,
   }

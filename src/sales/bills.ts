@@ -9,6 +9,7 @@ import { moneyTurn, timeOfDay } from '../core/format'
 import { field, listOf, sameCode, textOf } from '../core/values'
 import { dayOfMonth, pickThen, today } from './day'
 import { amountOr0 } from './fields'
+import { OrderState } from '../tables/states'
 import { dayListOf, receivablesDetail } from './requests'
 
 export interface BillRow {
@@ -32,9 +33,9 @@ export interface DaySummary {
 }
 
 const STATE_TEXTS: [string, string][] = [
-  ['001', '未会計'],
-  ['002', 'お会計'],
-  ['004', 'お返金'],
+  [OrderState.unpaid, '未会計'],
+  [OrderState.paid, 'お会計'],
+  [OrderState.refunded, 'お返金'],
 ]
 
 export function billRow(entry: unknown): BillRow {

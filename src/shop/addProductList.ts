@@ -6,7 +6,7 @@
 import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
 import { sameId, textOf } from '../core/values'
-import { getCourseProducts, insertCourseProducts } from './requests'
+import { getFangtiProductDetailList, insertFangtiDetail } from './requests'
 import { storedProductList } from './products'
 
 export interface AddProductListParams {
@@ -43,7 +43,7 @@ export function createProductPickerScreen(app: App, life: ScreenLife, params: Ad
         app.platform.ui.toast('お料理を選択してください')
         return
       }
-      if ((await insertCourseProducts(app, courseId, ids)) !== '0') return
+      if ((await insertFangtiDetail(app, courseId, ids)) !== '0') return
       saved = true
       app.platform.ui.toast('成功')
       app.nav.open('thSettings')
@@ -51,7 +51,7 @@ export function createProductPickerScreen(app: App, life: ScreenLife, params: Ad
   })
 
   app.loop.queue(async () => {
-    const inCourse = await getCourseProducts(app, courseId)
+    const inCourse = await getFangtiProductDetailList(app, courseId)
     const products = storedProductList(app).products
     const rows = products.map((p, key) => ({
       key,

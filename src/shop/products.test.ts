@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { offline, ok, refused } from '../platform/http/fake'
 import { loginReply, world } from '../testing/world'
-import { renewProductList } from './products'
+import { productList } from './products'
 import { productSellClear } from './requests'
 
 /** The shop number and the login reply's token, which both requests are sent. */
@@ -19,16 +19,16 @@ describe('the sold-out change and the refresh after it, fire and forget', () => 
     expect(w.ui.shown).toEqual([])
   })
 
-  test('the told refresh stores the whole reply', async () => {
+  test('productList stores the whole reply', async () => {
     const w = world({ store: SHOP })
     w.http.answer('getProductList', ok({ listMenu: [] }))
-    await w.run(() => renewProductList(w.app, true))
+    await w.run(() => productList(w.app, { tellFailure: true }))
     expect(JSON.parse(w.get('productList') ?? '')).toEqual({ returnCode: '0', returnMsg: { listMenu: [] } })
   })
 
   type Request = 'productList' | 'productSellClear'
   const calls: Record<Request, (w: ReturnType<typeof world>) => void> = {
-    productList: (w) => renewProductList(w.app, true),
+    productList: (w) => productList(w.app, { tellFailure: true }),
     productSellClear: (w) => productSellClear(w.app, ['1'], '0'),
   }
   const paths: Record<Request, string> = { productList: 'getProductList', productSellClear: 'productSellClear' }

@@ -31,12 +31,12 @@ export function storedProductList(app: App): { groups: MenuGroup[]; products: Pr
 }
 
 /**
- * Renews the stored product list; a refused or lost reply leaves the older
- * list in place, quietly unless `told` (the refresh after a sold-out change).
+ * Renews the stored product list. A refused or lost reply leaves the older
+ * list in place: quietly, unless `tellFailure` (the refresh after a sold-out change).
  */
-export function renewProductList(app: App, told = false): void {
+export function productList(app: App, { tellFailure = false } = {}): void {
   getProductList(app, (outcome) => {
     if (outcome.kind === 'ok') app.store.set('productList', JSON.stringify(outcome.reply))
-    else if (told) app.platform.ui.notice('error', failureNotice(outcome, PRODUCT_LIST_REFUSED))
+    else if (tellFailure) app.platform.ui.notice('error', failureNotice(outcome, PRODUCT_LIST_REFUSED))
   })
 }

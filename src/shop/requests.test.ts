@@ -3,16 +3,16 @@ import type { App } from '../core/app'
 import { fieldsSent, SIGNED_IN } from '../testing/world'
 import {
   ALL_COURSES,
-  deleteCourse,
-  deleteCourseProduct,
-  getCourses,
-  getCourseProducts,
+  deleteFangti,
+  deleteFangtiProduct,
+  getFangtiList,
+  getFangtiProductDetailList,
   getProductList,
-  insertCourse,
-  insertCourseProducts,
+  insertFangti,
+  insertFangtiDetail,
   updateBilled,
   updateDetail,
-  updateCourse,
+  updateFangti,
 } from './requests'
 
 const course = { name: '食べ放題', time: '90', price: '2980' }
@@ -52,7 +52,7 @@ test.each<[string, string, (app: App) => unknown, [string, string][]]>([
   [
     'getFangtiList',
     'getThfangtilanguageList',
-    (app) => getCourses(app),
+    (app) => getFangtiList(app),
     [
       ['shopNumber', btoa('S001')],
       ['token', 'login-tok'],
@@ -61,7 +61,7 @@ test.each<[string, string, (app: App) => unknown, [string, string][]]>([
   [
     'getFangtiProductDetailList of one course',
     'getFangtiProductDetailList',
-    (app) => getCourseProducts(app, '12'),
+    (app) => getFangtiProductDetailList(app, '12'),
     [
       ['shopNumber', btoa('S001')],
       ['token', 'login-tok'],
@@ -72,7 +72,7 @@ test.each<[string, string, (app: App) => unknown, [string, string][]]>([
   [
     'getFangtiProductDetailList of every course',
     'getFangtiProductDetailList',
-    (app) => getCourseProducts(app, ALL_COURSES),
+    (app) => getFangtiProductDetailList(app, ALL_COURSES),
     [
       ['shopNumber', btoa('S001')],
       ['token', 'login-tok'],
@@ -82,7 +82,7 @@ test.each<[string, string, (app: App) => unknown, [string, string][]]>([
   [
     'deleteFangti',
     'deleteFangti',
-    (app) => deleteCourse(app, '12'),
+    (app) => deleteFangti(app, '12'),
     [
       ['token', 'login-tok'],
       ['th_fangtiId', btoa('12')],
@@ -91,7 +91,7 @@ test.each<[string, string, (app: App) => unknown, [string, string][]]>([
   [
     'deleteFangtiProduct',
     'deleteFangtiProduct',
-    (app) => deleteCourseProduct(app, 'P3', '12'),
+    (app) => deleteFangtiProduct(app, 'P3', '12'),
     [
       ['token', 'login-tok'],
       ['productID', btoa('P3')],
@@ -101,7 +101,7 @@ test.each<[string, string, (app: App) => unknown, [string, string][]]>([
   [
     'insertFangti',
     'insertFangti',
-    (app) => insertCourse(app, course),
+    (app) => insertFangti(app, course),
     [
       ['shopNumber', btoa('S001')],
       ['token', 'tok'],
@@ -114,7 +114,7 @@ test.each<[string, string, (app: App) => unknown, [string, string][]]>([
   [
     'updatefangti',
     'updatefangti',
-    (app) => updateCourse(app, '12', course),
+    (app) => updateFangti(app, '12', course),
     [
       ['token', 'tok'],
       ['thfangtiId', btoa('12')],
@@ -126,7 +126,7 @@ test.each<[string, string, (app: App) => unknown, [string, string][]]>([
   [
     'insertFangtiDetail',
     'insertFangtiDetail',
-    (app) => insertCourseProducts(app, '12', ['P3', 'P4']),
+    (app) => insertFangtiDetail(app, '12', ['P3', 'P4']),
     [
       ['token', 'tok'],
       ['arrproductID', btoa('["P3","P4"]')],

@@ -83,7 +83,7 @@ function toastFailure(app: App, outcome: Outcome): void {
 const success = (outcome: Outcome): '0' | undefined => (outcome.kind === 'ok' ? '0' : undefined)
 
 /** The shop's courses, the "JP" entries only, in reply order. */
-export async function getCourses(app: App): Promise<Course[]> {
+export async function getFangtiList(app: App): Promise<Course[]> {
   const outcome = await app.service.blocking('getFangtiListUrl', ({ shopNumber, token }) => ({
     shopNumber: b64(shopNumber),
     token: plain(token),
@@ -94,7 +94,7 @@ export async function getCourses(app: App): Promise<Course[]> {
 }
 
 /** The products of one course, or of every course for `ALL_COURSES`. */
-export async function getCourseProducts(app: App, courseId: string): Promise<CourseProduct[]> {
+export async function getFangtiProductDetailList(app: App, courseId: string): Promise<CourseProduct[]> {
   const outcome = await app.service.blocking('getFangtiProductDetailListUrl', ({ shopNumber, token }) => ({
     shopNumber: b64(shopNumber),
     token: plain(token),
@@ -106,7 +106,7 @@ export async function getCourseProducts(app: App, courseId: string): Promise<Cou
   return outcome.kind === 'ok' ? entriesOf<CourseProduct>(outcome.reply.returnMsg?.listFangtiProduct) : []
 }
 
-export async function deleteCourse(app: App, courseId: string): Promise<'0' | undefined> {
+export async function deleteFangti(app: App, courseId: string): Promise<'0' | undefined> {
   const outcome = await app.service.blocking('deleteFangtiUrl', ({ token }) => ({
     token: plain(token),
     th_fangtiId: b64(courseId),
@@ -115,7 +115,7 @@ export async function deleteCourse(app: App, courseId: string): Promise<'0' | un
   return success(outcome)
 }
 
-export async function deleteCourseProduct(app: App, productId: string, courseId: string): Promise<'0' | undefined> {
+export async function deleteFangtiProduct(app: App, productId: string, courseId: string): Promise<'0' | undefined> {
   const outcome = await app.service.blocking('deleteFangtiProductUrl', ({ token }) => ({
     token: plain(token),
     productID: b64(productId),
@@ -135,7 +135,7 @@ export interface CourseFields {
 /** Every course (and course product) the app adds goes in at this sort position. */
 const SORT_POSITION = '20'
 
-export async function insertCourse(app: App, course: CourseFields): Promise<'0' | undefined> {
+export async function insertFangti(app: App, course: CourseFields): Promise<'0' | undefined> {
   const outcome = await app.service.blocking('insertFangtiUrl', ({ shopNumber, token }) => ({
     shopNumber: b64(shopNumber),
     token: plain(token),
@@ -148,7 +148,7 @@ export async function insertCourse(app: App, course: CourseFields): Promise<'0' 
   return success(outcome)
 }
 
-export async function updateCourse(app: App, courseId: string, course: CourseFields): Promise<'0' | undefined> {
+export async function updateFangti(app: App, courseId: string, course: CourseFields): Promise<'0' | undefined> {
   const outcome = await app.service.blocking('updateFangtiUrl', ({ token }) => ({
     token: plain(token),
     thfangtiId: b64(courseId),
@@ -161,7 +161,7 @@ export async function updateCourse(app: App, courseId: string, course: CourseFie
 }
 
 /** Puts the products into the course, at no extra price. */
-export async function insertCourseProducts(
+export async function insertFangtiDetail(
   app: App,
   courseId: string,
   productIds: readonly string[],

@@ -9,7 +9,7 @@
 import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
 import { sameCode, textOf } from '../core/values'
-import { renewProductList, storedProductList } from './products'
+import { productList, storedProductList } from './products'
 import { productSellClear } from './requests'
 
 /** How long the overlay stays before the stored list is drawn. */
@@ -49,14 +49,14 @@ export function createSellOutScreen(app: App, life: ScreenLife) {
       if (!row) return
       row.on = on
       productSellClear(app, [row.id], on ? '1' : '0')
-      renewProductList(app, true)
+      productList(app, { tellFailure: true })
     },
   })
 
   app.loop.queue(() => {
     if (!life.shown) return
     app.loading.showLoading()
-    renewProductList(app)
+    productList(app)
     app.loop.after(DRAW_DELAY_MS, () => {
       app.loading.hideLoading()
       s.blocks = sellOutBlocks(app)

@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
-import { insertCourse, updateCourse, type CourseFields } from './requests'
+import { insertFangti, updateFangti, type CourseFields } from './requests'
 
 export interface SetThtitleParams {
   type?: string
@@ -73,7 +73,7 @@ export function createCourseEditorScreen(app: App, life: ScreenLife, params: Set
     /** "新規を保存" */
     async addSave() {
       if (!s.adding || saved || !life.shown) return
-      if (!(await save(true, (course) => insertCourse(app, course)))) return
+      if (!(await save(true, (course) => insertFangti(app, course)))) return
       saved = true
       ui.toast('追加成功')
       app.nav.open('thSettings', { updateState: '1' })
@@ -81,7 +81,7 @@ export function createCourseEditorScreen(app: App, life: ScreenLife, params: Set
     /** "修正を保存" */
     async updateSave() {
       if (s.adding || saved || !life.shown) return
-      if (!(await save(false, (course) => updateCourse(app, params.thfangtiId ?? '', course)))) return
+      if (!(await save(false, (course) => updateFangti(app, params.thfangtiId ?? '', course)))) return
       saved = true
       ui.toast('修正成功')
       app.nav.open('thSettings', { updateState: '2' })

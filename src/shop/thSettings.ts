@@ -6,8 +6,15 @@
 import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
 import { sameId, textOf } from '../core/values'
-import { ALL_COURSES, deleteCourse, deleteCourseProduct, getCourses, getCourseProducts, type Course } from './requests'
-import { renewProductList } from './products'
+import {
+  ALL_COURSES,
+  deleteFangti,
+  deleteFangtiProduct,
+  getFangtiList,
+  getFangtiProductDetailList,
+  type Course,
+} from './requests'
+import { productList } from './products'
 
 /** The course list loads this long after the screen opens. */
 export const LOAD_DELAY_MS = 10
@@ -96,7 +103,7 @@ export function createCourseListScreen(app: App, life: ScreenLife) {
           row.open = false
           return
         }
-        if ((await deleteCourse(app, row.id)) === '0') {
+        if ((await deleteFangti(app, row.id)) === '0') {
           s.courses = s.courses.filter((c) => c !== row)
           ui.toast('修正成功')
         }
@@ -109,7 +116,7 @@ export function createCourseListScreen(app: App, life: ScreenLife) {
       if (!row || !product || s.asking) return
       ask(product.name, async (confirmed) => {
         if (!confirmed) return
-        if ((await deleteCourseProduct(app, product.productId, row.id)) === '0') {
+        if ((await deleteFangtiProduct(app, product.productId, row.id)) === '0') {
           row.products = row.products.filter((p) => p !== product)
           ui.toast('修正成功')
         }
@@ -118,12 +125,12 @@ export function createCourseListScreen(app: App, life: ScreenLife) {
   })
 
   // Renews the stored product list for the product picker.
-  app.loop.queue(() => renewProductList(app))
+  app.loop.queue(() => productList(app))
   app.loop.after(LOAD_DELAY_MS, async () => {
     if (!life.shown) return
     app.loading.showLoading()
-    const courses = await getCourses(app)
-    const products = await getCourseProducts(app, ALL_COURSES)
+    const courses = await getFangtiList(app)
+    const products = await getFangtiProductDetailList(app, ALL_COURSES)
     let productKey = 0
     s.courses = courses.map((course, key) => ({
       key,

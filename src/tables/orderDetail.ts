@@ -8,7 +8,7 @@ import { markRaw, reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
 import { failureNotice, NET_ERROR } from '../core/notices'
 import { PAID, paymentRefusal, SCAN_FAILED } from '../core/qrPayment'
-import { sameCode } from '../core/values'
+import { isRecord, sameCode } from '../core/values'
 import { printOrderReceipt, printTableQr } from '../printer/documents'
 import {
   integerPart,
@@ -21,6 +21,7 @@ import {
   type LineRow,
   type TableOrder,
 } from './orderLines'
+import { LineState, OrderState } from './states'
 import { cancelLine, findOrderDetail, payMoney as sendPayment, updatePayState } from './requests'
 
 export const PENDING_LINES = '受付未の注文があります、呼出し画面にてステータスを変更して下さい'
@@ -110,7 +111,7 @@ export function createOrderDetailScreen(app: App, life: ScreenLife) {
       const outcome = await findOrderDetail(app, shopToken)
       if (outcome.kind === 'ok') {
         const msg: unknown = outcome.reply.returnMsg
-        show(msg !== null && typeof msg === 'object' && !Array.isArray(msg) ? (msg as TableOrder) : {})
+        show(isRecord(msg) ? (msg as TableOrder) : {})
       } else {
         ui.notice('error', failureNotice(outcome, 'データー取得エラー'))
       }
@@ -120,7 +121,7 @@ export function createOrderDetailScreen(app: App, life: ScreenLife) {
     /** A tap on a line row: only an accepted line of an unpaid order can be cancelled. */
     openCancel(row: LineRow) {
       if (!s.rows.includes(row)) return
-      if (!sameCode(chequeState, '001') || row.state !== '002') return
+      if (!sameCode(chequeState, OrderState.unpaid) || row.state !== LineState.accepted) return
       s.cancel = { row, sent: false }
     },
 
@@ -136,7 +137,7 @@ export function createOrderDetailScreen(app: App, life: ScreenLife) {
       const outcome = await cancelLine(app, shopToken, dialog.row.detailNumber)
       if (outcome.kind === 'ok') {
         if (s.cancel === dialog) s.cancel = null
-        Object.assign(dialog.row, { state: '003', label: 'キャンセル', tone: 'sky' })
+        Object.assign(dialog.row, { state: LineState.cancelled, label: 'キャンセル', tone: 'sky' })
         await s.orderDetail()
       } else {
         ui.notice('error', failureNotice(outcome, '注文キャンセル失敗'))
@@ -145,7 +146,7 @@ export function createOrderDetailScreen(app: App, life: ScreenLife) {
 
     /** The pending-line guard: no settlement while a line still waits for acceptance. */
     submitState(): boolean {
-      if (s.rows.some((row) => row.state === '001')) {
+      if (s.rows.some((row) => row.state === LineState.notAccepted)) {
         ui.notice('error', PENDING_LINES)
         return false
       }
@@ -292,16 +293,16 @@ export function createOrderDetailScreen(app: App, life: ScreenLife) {
   function show(next: TableOrder) {
     order = markRaw(next)
     chequeState = next.chequeState
-    if (sameCode(chequeState, '002')) s.showReceipts = true
+    if (sameCode(chequeState, OrderState.paid)) s.showReceipts = true
     const lines = linesOf(next)
     s.stateLabel = stateLabel(chequeState)
     s.tableCode = tableCode
     s.start = startText(next, lines)
     s.jdTime = store.get('jdTime') ?? ''
-    s.paid = sameCode(chequeState, '002') ? yen(integerPart(next.totalMoney)) : '¥ 0'
+    s.paid = sameCode(chequeState, OrderState.paid) ? yen(integerPart(next.totalMoney)) : '¥ 0'
     s.total = yen(integerPart(next.receivableTotal))
     s.afterTax = yen(integerPart(next.afterTaxTotal))
-    s.showSettle = sameCode(chequeState, '001')
+    s.showSettle = sameCode(chequeState, OrderState.unpaid)
     s.lineCount = lines.length
     s.rows = lines.flatMap((line) => rowOf(line) ?? [])
   }
