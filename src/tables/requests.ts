@@ -48,15 +48,23 @@ export const updatePayState = (
     afterTaxTotal: b64(amounts.afterTax),
   })
 
-/** The guest's payment QR code, with the amounts the settlement left in the store. */
-export const payMoney = (app: App, qrCode: string): Promise<Outcome> =>
+/** The amounts of a payment by the guest's QR code, as the settlement confirmed them. */
+export interface QrPayment {
+  orderWay: string
+  receivableTotal: string
+  payMoney: string
+  state: string
+}
+
+/** The guest's payment QR code, with the amounts of the payment. */
+export const payMoney = (app: App, qrCode: string, payment: QrPayment | undefined): Promise<Outcome> =>
   app.service.blocking('payMoneyUrl', ({ shopNumber, token }) => ({
     shopNumber: b64(shopNumber),
     token: plain(token),
     tableId: b64(app.store.get('tableId')),
     qrCode: b64(qrCode),
-    orderWay: b64(app.store.get('orderWay')),
-    receivableTotal: b64(app.store.get('receivableTotal')),
-    payMoney: b64(app.store.get('payMoney')),
-    state: b64(app.store.get('state')),
+    orderWay: b64(payment?.orderWay),
+    receivableTotal: b64(payment?.receivableTotal),
+    payMoney: b64(payment?.payMoney),
+    state: b64(payment?.state),
   }))
