@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from 'vitest'
 import type { MessageRecord } from './records'
 import { hang, offline, ok, refused, type FakeAnswer } from '../platform/http/fake'
+import { startCallPoller } from './poller'
 import { loginGetMessList } from './requests'
 import { call, calls, callsWorld, openNews, shownIds } from './testing'
 
@@ -280,6 +281,17 @@ describe('the call poller', () => {
     expect(w.clock.pending).toBe(1) // the next poll, and nothing else
     expect(w.http.hangingCount).toBe(0)
   }, 60_000)
+
+  test('a second start changes nothing: one poll at a time, on the same timers', async () => {
+    const w = callsWorld()
+    w.service.calls = calls(1)
+    startCallPoller(w.app)
+    await w.clock.advance(1000)
+    startCallPoller(w.app)
+    await w.clock.advance(2000 + 4000)
+    expect(w.fetchTimes).toEqual([3000, 7000])
+    expect(w.clock.pending).toBe(1)
+  })
 
   describe('catch-up when the app shows again', () => {
     test('after the first poll: a poll at once, the next 4000 ms after it, and one timer left', async () => {

@@ -1,7 +1,7 @@
 /**
  * The Calls tab (`tab.news`), retained: built once, at the first showing, and
  * kept for the app's life. It lists the guests' calls newest first, ten at a
- * time, and starts the call poller.
+ * time, with what the call poller finds on top.
  */
 import { reactive, toRaw } from 'vue'
 import type { App } from '../core/app'
@@ -22,7 +22,7 @@ import {
 import { callAlerts } from './alerts'
 import { ListFront } from './listFront'
 import { storeFetchedList, readStoredList, type PollFinding } from './messageList'
-import { startCallPoller } from './poller'
+import { onPollFinding } from './poller'
 import { getMessageListInBackground, updateMessage } from './requests'
 
 /** The part of a scrolled area that paging looks at. */
@@ -186,7 +186,7 @@ export function createNewsScreen(app: App) {
 
   unread.set(0)
   app.loop.queue(news)
-  startCallPoller(app, announce)
+  onPollFinding(app, announce)
   return s
 }
 

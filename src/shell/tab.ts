@@ -1,8 +1,10 @@
 /**
  * The tab screen's logic: built once, at the first sign-in, it sets the
- * unread count from a fresh call list.
+ * unread count from a fresh call list and starts the call poller, whose
+ * finds the Calls tab shows and the badge counts.
  */
 import type { App } from '../core/app'
+import { startCallPoller } from '../calls/poller'
 import { refreshUnreadCount } from '../calls/unreadCount'
 import type { RouteName } from '../core/routes'
 
@@ -16,5 +18,6 @@ export const TABS = [
 export function createTabScreen(app: App) {
   app.unread.set(0)
   app.loop.queue(() => refreshUnreadCount(app))
+  startCallPoller(app)
   return { tabs: TABS, unread: app.unread.value }
 }
