@@ -5,25 +5,15 @@
  */
 import { reactive, toRaw } from 'vue'
 import type { App } from '../core/app'
-import { failureNotice, NET_ERROR, RECEIVE_FAILED } from '../core/notices'
-import { contentOf, countUnread, listMessageOf, type MessageContent, type MessageRecord } from './records'
-import { sameId } from '../core/values'
-import {
-  MARK_REFUSED,
-  READ,
-  SOUND_OF_KIND,
-  UNREAD,
-  batchOf,
-  batchReviewParams,
-  drawnEntry,
-  polledEntry,
-  type CallEntry,
-} from './entries'
+import { NET_ERROR, RECEIVE_FAILED } from '../core/notices'
 import { callAlerts } from './alerts'
+import { drawnEntry, polledEntry, SOUND_OF_KIND, type CallEntry } from './entries'
 import { ListFront } from './listFront'
-import { storeFetchedList, readStoredList, type PollFinding } from './messageList'
+import { callMarking } from './marking'
+import { readStoredList, storeFetchedList, type PollFinding } from './messageList'
 import { onPollFinding } from './poller'
-import { getMessageListInBackground, updateMessage } from './requests'
+import { contentOf, countUnread, listMessageOf, type MessageContent, type MessageRecord } from './records'
+import { getMessageListInBackground } from './requests'
 
 /** The part of a scrolled area that paging looks at. */
 export interface ScrollArea {
@@ -132,37 +122,7 @@ export function createNewsScreen(app: App) {
     alerts.showingCalls(shown)
   }
 
-  /** A tap on an entry: the batch review, or marking the call confirmed. */
-  function tap(entry: CallEntry): void | Promise<void> {
-    if (!s.entries.includes(entry)) return
-    if (batchOf(entry.content) !== null) return app.nav.open('newsDetail', batchReviewParams(entry))
-    if (entry.status === READ) return
-    return news_read2(entry)
-  }
-
-  /** Marks a call without batch confirmed at the service. */
-  async function news_read2(entry: CallEntry): Promise<void> {
-    if (!s.entries.includes(entry) || entry.status === READ || batchOf(entry.content) !== null) return
-    const outcome = await updateMessage(app, entry.id)
-    if (outcome.kind === 'ok') {
-      if (entry.status === UNREAD) unread.takeOne()
-      entry.status = READ
-      entry.tone = 'grey'
-    } else platform.ui.notice('error', failureNotice(outcome, MARK_REFUSED))
-  }
-
-  /** Each time the screen is about to be shown: the call last decided on the batch review reads confirmed. */
-  function markReturned(): void {
-    const id = store.get('returnMessageId')
-    if (id === undefined) return
-    const orderState = store.get('returnOrderState')
-    for (const entry of s.entries) {
-      if (!sameId(entry.id, id)) continue
-      entry.orderState = orderState
-      entry.status = READ
-      entry.tone = 'grey'
-    }
-  }
+  const marking = callMarking(app, () => s.entries)
 
   const s = reactive({
     entries: [] as CallEntry[],
@@ -176,9 +136,7 @@ export function createNewsScreen(app: App) {
     news_add,
     news_fill,
     sx_news,
-    tap,
-    news_read2,
-    markReturned,
+    ...marking,
     showing,
     newType,
     announce,
