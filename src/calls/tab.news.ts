@@ -75,7 +75,6 @@ export function createNewsScreen(app: App) {
     if (cannotScroll) news_add()
   }
 
-  /** The refresh button. */
   function sx_news(): void {
     s.refreshTurn += 360
     s.page = 1

@@ -17,7 +17,7 @@ import { createSettlement } from './settlement'
 export function createOrderDetailScreen(app: App, life: ScreenLife) {
   const { store, loading, platform, loop } = app
   const { ui } = platform
-  // Sent with every request of this visit but the payment, whatever a sign-in elsewhere stores meanwhile.
+  // Taken once: every request of this visit but the payment is sent with these.
   const shopToken = app.service.shopToken('findOrderDetail')
   const tableCode = store.get('tableCode') ?? ''
 
