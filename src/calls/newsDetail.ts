@@ -16,6 +16,7 @@ import { isRecord, sameCode, textOf } from '../core/values'
 import { printTicket, type TicketBatch, type TicketKind } from '../printer/documents'
 import { LineState } from '../tables/states'
 import { MARK_REFUSED } from './entries'
+import { takeUnreadOf } from './unreadTaken'
 import { decideBatch, updateBatchMessage } from './requests'
 
 /** The route parameters the Calls screen opens the review with, as texts. */
@@ -81,7 +82,7 @@ function lineOf(dish: Dish): DishLine {
 }
 
 export function createNewsDetailScreen(app: App, life: ScreenLife, params: NewsDetailParams) {
-  const { store, platform, unread, loop } = app
+  const { store, platform, loop } = app
   const ui = platform.ui
   const dishes = dishesOf(params.messageDateList)
   const batch: TicketBatch = {
@@ -149,7 +150,7 @@ export function createNewsDetailScreen(app: App, life: ScreenLife, params: NewsD
       ui.notice('error', failureNotice(outcome, MARK_REFUSED))
       return
     }
-    unread.takeOne()
+    takeUnreadOf(app, params.messageid)
     const orderState: unknown = outcome.reply.returnMsg?.orderState
     // No state in the reply: an older call's state must not stand for this one.
     if (orderState === null || orderState === undefined) store.remove('returnOrderState')
