@@ -2,7 +2,8 @@
  * The reference service as one Hono app: the endpoints under the service
  * path, the app's `config.json`, the guest pages, the virtual printer, the
  * outbox for tests, the health check and the built app at "/".
- * `createService` builds it over a database of its own; `main.ts` puts it
+ * `createService` builds it over a database of its own (an SQLite file, or
+ * a PostgreSQL database that other processes may share); `main.ts` puts it
  * on a port.
  */
 import { Hono } from 'hono'
@@ -12,7 +13,7 @@ import { etag } from 'hono/etag'
 import { mountEndpoints } from './api/endpoints'
 import { checkTimeZone, defaultTimeZone } from './clock'
 import type { Ctx } from './context'
-import { openDatabase, type Db } from './db/database'
+import { openDatabase, type Database } from './db/database'
 import { seedDemo, type DemoAccount } from './seed/demo'
 import { mountGuest } from './guest/routes'
 import { clientAddress } from './http/client'
@@ -30,6 +31,8 @@ import { mountPrinter } from './printer/routes'
 export interface ServiceOptions {
   /** SQLite file, or ":memory:" (the default). */
   dbFile?: string
+  /** A PostgreSQL database instead (postgres://…), with the pool's size and the statements' time limit. */
+  postgres?: { url: string; poolSize?: number; statementTimeoutMs?: number }
   servicePath?: string
   /** Another device may take over a session this long after its last request; two minutes unless set. */
   sessionLapseMs?: number
@@ -62,10 +65,10 @@ export interface ServiceOptions {
 export interface Service {
   app: Hono<AppEnv>
   ctx: Ctx
-  db: Db
+  database: Database
   /** The origin written into config.json; until it is set, config.json is not served. */
   setPublicOrigin(origin: string): void
-  close(): void
+  close(): Promise<void>
 }
 
 export const defaultServicePath = 'Servola_fangti'
@@ -73,11 +76,12 @@ export const defaultSessionLapseMs = 2 * 60 * 1000
 export const defaultSessionMaxAgeMs = 7 * 24 * 60 * 60 * 1000
 export const defaultCallListLimit = 200
 
-export function createService(options: ServiceOptions = {}): Service {
-  const dbFile = options.dbFile ?? ':memory:'
-  const db = openDatabase(dbFile)
+export async function createService(options: ServiceOptions = {}): Promise<Service> {
+  const database = await openDatabase(options.postgres ?? { file: options.dbFile ?? ':memory:' })
   const ctx: Ctx = {
-    db,
+    db: database.kysely,
+    database,
+    tx: null,
     now: options.now ?? (() => new Date()),
     timeZone: checkTimeZone(options.timeZone ?? defaultTimeZone),
     sessionLapseMs: options.sessionLapseMs ?? defaultSessionLapseMs,
@@ -87,7 +91,7 @@ export function createService(options: ServiceOptions = {}): Service {
     passwordCost: options.passwordCost ?? recommendedCost,
   }
   const networkPrinters = new NetworkPrinters(options.networkPrinters, options.printerTimeLimitMs)
-  if (options.demo) seedDemo(ctx, options.demo)
+  if (options.demo) await seedDemo(ctx, options.demo)
   const servicePath = options.servicePath ?? defaultServicePath
   // Never built from the request: a forged Host would end up in the app's addresses and in printed QR codes.
   let appConfig: Record<string, unknown> | undefined
@@ -119,12 +123,12 @@ export function createService(options: ServiceOptions = {}): Service {
     if (!config) return c.json({ message: 'the service does not know its public address yet' }, 503)
     return c.json(config, 200, { 'Cache-Control': 'no-cache' })
   })
-  app.get('/healthz', healthz(db, dbFile === ':memory:' ? null : dbFile))
+  app.get('/healthz', healthz(database))
   mountGuest(app, ctx, addressOf)
   const publicOrigin = () => appConfig?.apiBase as string | undefined
   mountPrinter(app, ctx, publicOrigin)
   if (options.exposeOutbox) {
-    app.get('/outbox.json', loopbackOnly(publicOrigin), (c) => c.json(listOutbox(ctx)))
+    app.get('/outbox.json', loopbackOnly(publicOrigin), async (c) => c.json(await listOutbox(ctx)))
   }
   app.get('*', appFiles(options.distDir ?? null))
   app.onError((err, c) => {
@@ -136,8 +140,8 @@ export function createService(options: ServiceOptions = {}): Service {
   return {
     app,
     ctx,
-    db,
+    database,
     setPublicOrigin: configure,
-    close: () => db.close(),
+    close: () => database.close(),
   }
 }

@@ -21,6 +21,7 @@ import {
 } from './app'
 import { checkTimeZone, defaultTimeZone } from './clock'
 import type { Ctx } from './context'
+import { databaseUnreachable, isPostgresUrl, withoutPassword } from './db/database'
 import { demoShopNumber, demoStaffEmails } from './seed/demo'
 import { isLoopbackAddress } from './http/client'
 import { serviceLogger } from './http/log'
@@ -37,6 +38,8 @@ export interface StartOptions {
   port: number
   host: string
   dataDir: string
+  /** A PostgreSQL database instead of the SQLite file in `dataDir` (SERVOLA_DATABASE_URL and its settings). */
+  postgres?: { url: string; poolSize?: number; statementTimeoutMs?: number }
   distDir: string
   demo: { email: string; password: string }
   sessionLapseMs: number
@@ -63,10 +66,18 @@ const positiveWhole = (text: string | undefined) => {
 export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): StartOptions {
   const tls =
     env.SERVOLA_TLS_CERT && env.SERVOLA_TLS_KEY ? { cert: env.SERVOLA_TLS_CERT, key: env.SERVOLA_TLS_KEY } : undefined
+  const postgres = env.SERVOLA_DATABASE_URL
+    ? {
+        url: env.SERVOLA_DATABASE_URL,
+        poolSize: positiveWhole(env.SERVOLA_DATABASE_POOL),
+        statementTimeoutMs: positiveWhole(env.SERVOLA_DATABASE_STATEMENT_TIMEOUT_MS),
+      }
+    : undefined
   return {
     port: env.PORT !== undefined && env.PORT !== '' ? Number(env.PORT) : 8080,
     host: env.HOST || '127.0.0.1',
     dataDir: resolve(env.SERVOLA_DATA_DIR || join(root, 'data')),
+    postgres,
     distDir: resolve(env.SERVOLA_DIST_DIR || join(root, 'dist')),
     demo: {
       email: env.SERVOLA_DEMO_EMAIL || defaultDemoAccount.email,
@@ -111,6 +122,8 @@ export function checkOptions(options: StartOptions): void {
     )
   }
   if (options.publicUrl) publicOrigin(options.publicUrl)
+  if (options.postgres && !isPostgresUrl(options.postgres.url))
+    throw new BadSetting('SERVOLA_DATABASE_URL must be a postgres:// address (leave it unset for the SQLite file)')
   try {
     checkTimeZone(options.timeZone)
   } catch {
@@ -119,12 +132,16 @@ export function checkOptions(options: StartOptions): void {
 }
 
 /** The demo shop's staff accounts that the database holds (an operator may have removed some). */
-const demoAccountsHeld = (ctx: Ctx, email: string) => demoStaffEmails(email).filter((e) => accountByEmail(ctx, e))
+async function demoAccountsHeld(ctx: Ctx, email: string): Promise<string[]> {
+  const held: string[] = []
+  for (const e of demoStaffEmails(email)) if (await accountByEmail(ctx, e)) held.push(e)
+  return held
+}
 
 /** True when a demo account still signs in with the password everyone can read in the README. */
 async function demoKeepsDefaultPassword(ctx: Ctx, emails: string[]): Promise<boolean> {
   for (const email of emails) {
-    const account = accountByEmail(ctx, email)
+    const account = await accountByEmail(ctx, email)
     if (account && (await verifyPassword(defaultDemoAccount.password, account.password_hash))) return true
   }
   return false
@@ -143,25 +160,43 @@ export interface RunningService {
   stop(): Promise<void>
 }
 
+/** Where the data is, for the banner: the SQLite file, or the PostgreSQL database without its password. */
+export const databaseShown = (options: StartOptions) =>
+  options.postgres ? withoutPassword(options.postgres.url) : join(options.dataDir, 'servola.db')
+
+/** Opens the service's database; one that cannot be reached stops the start with a line saying so. */
+async function openService(options: Parameters<typeof createService>[0], shown: string) {
+  try {
+    return await createService(options)
+  } catch (e) {
+    if (!databaseUnreachable(e)) throw e
+    throw new BadSetting(`the database ${shown} cannot be reached: ${e instanceof Error ? e.message : String(e)}`)
+  }
+}
+
 export async function startServer(options: StartOptions): Promise<RunningService> {
   checkOptions(options)
-  const service = createService({
-    dbFile: join(options.dataDir, 'servola.db'),
-    outboxDir: join(options.dataDir, 'outbox'),
-    distDir: options.distDir,
-    servicePath: options.servicePath,
-    sessionLapseMs: options.sessionLapseMs,
-    timeZone: options.timeZone,
-    sessionMaxAgeMs: options.sessionMaxAgeMs,
-    callListLimit: options.callListLimit,
-    demo: options.demo,
-    // Tests read the outbox; never where a proxy could pass the network in.
-    exposeOutbox: !beyondLoopback(options),
-    trustLocalProxy: isLoopback(options.host) && options.publicUrl !== undefined,
-    networkPrinters: options.networkPrinters,
-    logger: options.logger,
-  })
-  const demoAccounts = demoAccountsHeld(service.ctx, options.demo.email)
+  const service = await openService(
+    {
+      dbFile: join(options.dataDir, 'servola.db'),
+      postgres: options.postgres,
+      outboxDir: join(options.dataDir, 'outbox'),
+      distDir: options.distDir,
+      servicePath: options.servicePath,
+      sessionLapseMs: options.sessionLapseMs,
+      timeZone: options.timeZone,
+      sessionMaxAgeMs: options.sessionMaxAgeMs,
+      callListLimit: options.callListLimit,
+      demo: options.demo,
+      // Tests read the outbox; never where a proxy could pass the network in.
+      exposeOutbox: !beyondLoopback(options),
+      trustLocalProxy: isLoopback(options.host) && options.publicUrl !== undefined,
+      networkPrinters: options.networkPrinters,
+      logger: options.logger,
+    },
+    databaseShown(options),
+  )
+  const demoAccounts = await demoAccountsHeld(service.ctx, options.demo.email)
   const demoPasswordExposed = beyondLoopback(options) && (await demoKeepsDefaultPassword(service.ctx, demoAccounts))
   if (demoPasswordExposed) {
     options.logger.warn(
@@ -196,8 +231,7 @@ export async function startServer(options: StartOptions): Promise<RunningService
             new Promise((done) => {
               stopSimulation()
               server.close(() => {
-                service.close()
-                done()
+                service.close().then(done, done)
               })
             }),
         })
@@ -220,7 +254,7 @@ function banner(options: StartOptions, { origin, demoPasswordExposed, demoAccoun
     `  ゲスト画面:      ${origin}/HU/HU0000001.html?shopNumber=${demoShopNumber}&tableId=A4`,
     `  放題ゲスト画面:  ${origin}/TH/TH0000001.html?shopNumber=${demoShopNumber}&tableId=B5&t=1`,
     `  仮想プリンター:  ${origin}/printer`,
-    `  データ:          ${join(options.dataDir, 'servola.db')}`,
+    `  データ:          ${databaseShown(options)}`,
   ]
   for (const p of options.networkPrinters)
     lines.push(`  ネットワークプリンター: ${p.shopNumber} ${p.name} ${p.host}:${p.port} ${p.paperWidth}`)

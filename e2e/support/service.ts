@@ -50,6 +50,8 @@ export interface StartOptions {
   printers?: string
   /** The call list's bound, as SERVOLA_CALL_LIST_LIMIT sets it (200 when none). */
   callListLimit?: number
+  /** A PostgreSQL database to run on (SERVOLA_DATABASE_URL) instead of the SQLite file in the data folder. */
+  databaseUrl?: string
 }
 
 export interface PrintJob {
@@ -66,6 +68,8 @@ export interface TestService {
   demo: typeof demoAccount
   shopNumber: string
   dataDir: string
+  /** Where the data is, for a service of its own over the same database (a benchmark's seeding). */
+  place: { dbFile?: string; postgres?: { url: string } }
   api(path: string, fields: Record<string, string | undefined>): Promise<Reply>
   /** Ends the session of `token` (signing in is the staff's side, staff.ts). */
   signOut(token: string): Promise<Reply>
@@ -147,6 +151,7 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
           ...(options.sessionLapseMs && { SERVOLA_SESSION_LAPSE_MS: String(options.sessionLapseMs) }),
           ...(options.printers && { SERVOLA_PRINTERS: options.printers }),
           ...(options.callListLimit && { SERVOLA_CALL_LIST_LIMIT: String(options.callListLimit) }),
+          ...(options.databaseUrl && { SERVOLA_DATABASE_URL: options.databaseUrl }),
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
@@ -205,6 +210,7 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
     demo: demoAccount,
     shopNumber: demoShopNumber,
     dataDir,
+    place: options.databaseUrl ? { postgres: { url: options.databaseUrl } } : { dbFile: join(dataDir, 'servola.db') },
     api,
     signOut: (token) =>
       api('exitLogin', { mobile: b64(demoAccount.email), token, password: b64(demoAccount.password), empId: '1001' }),

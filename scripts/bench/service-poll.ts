@@ -16,7 +16,8 @@ import { gunzipSync } from 'node:zlib'
 import { startService, type TestService } from '../../e2e/support/service'
 import { createService } from '../../service/app'
 import { confirmCall, recordCall, type NewCall } from '../../service/model/calls'
-import { shopByNumber } from '../../service/model/shops'
+import { inTransaction } from '../../service/context'
+import { lockedShopByNumber } from '../../service/model/shops'
 import { signedInStaff } from './support/staff'
 import { median, report, times } from './support/summary'
 
@@ -68,23 +69,23 @@ function bareServer(reply: RawReply): Promise<{ url: string; child: ChildProcess
 }
 
 /** Calls as a busy evening leaves them, all confirmed, written through the service's own model. */
-function seedConfirmedCalls(service: TestService, count: number) {
-  const seeder = createService({ dbFile: join(service.dataDir, 'servola.db') })
-  const shopId = shopByNumber(seeder.ctx, service.shopNumber)!.id
+async function seedConfirmedCalls(service: TestService, count: number) {
+  const seeder = await createService(service.place)
   const dishes = [
     { foodName: '唐揚げ定食', amount: 2, price: 980, sumPrice: 1960 },
     { foodName: '生ビール（中）', amount: 3, price: 550, sumPrice: 1650 },
     { foodName: '枝豆', amount: 1, price: 380, sumPrice: 380 },
   ]
   const messages = { 1: '新しい注文があります', 2: '店員の呼び出しです', 3: 'お会計の依頼です' }
-  seeder.db.transaction(() => {
+  await inTransaction(seeder.ctx, 'write', async (tx) => {
+    const shopId = (await lockedShopByNumber(tx, service.shopNumber))!.id
     for (let i = 0; i < count; i++) {
       const kind = ((i % 3) + 1) as NewCall['kind']
       const call = { shopId, kind, tableCode: `A${(i % 9) + 1}`, orderId: null, message: messages[kind] }
-      confirmCall(seeder.ctx, recordCall(seeder.ctx, kind === 1 ? { ...call, dishes } : call))
+      await confirmCall(tx, await recordCall(tx, kind === 1 ? { ...call, dishes } : call))
     }
-  })()
-  seeder.close()
+  })
+  await seeder.close()
 }
 
 const load = (url: string, headers: Record<string, string>, body: string, duration: number) =>
@@ -161,7 +162,7 @@ try {
     'getMessageList          calls  reply (kB)    req/s (mean)    ratio   p99 (ms)      ratio   errors   bytes/reply',
   )
   await row('demo shop', service, headers, body)
-  seedConfirmedCalls(service, capCalls)
+  await seedConfirmedCalls(service, capCalls)
   await row(`+${capCalls} confirmed calls`, service, headers, body)
 } finally {
   await service.stop()

@@ -3,15 +3,14 @@
  * password, which takes a worker thread a while: they run their own short
  * transactions around it instead of one that waits for the hash.
  */
-import { RateLimiterMemory } from 'rate-limiter-flexible'
-import type { Ctx } from '../context'
+import { inTransaction, type Ctx } from '../context'
 import { accountByEmail, checkNewAccount, checkNewPassword, registerShop, setPasswordHash } from '../model/accounts'
 import { belowCost, hashPassword, unusableHash, verifyPassword } from '../model/passwords'
 import { endSession, heldElsewhere, issuedSession, startSession } from '../model/sessions'
-import { shopById, shopFields } from '../model/shops'
+import { lockShop, shopById, shopFields } from '../model/shops'
 import { addStarterShopData } from '../seed/starter'
 import { Code, ok, refuse, type Fields, type Reply } from './protocol'
-import { overLimit } from '../limiter'
+import { limiter, overLimit } from '../limiter'
 import { SignInGuard } from './signInGuard'
 
 /** Who sent the request, as far as the service can tell. */
@@ -30,18 +29,25 @@ const wrongCredentials = () => refuse(Code.badCredentials, 'wrong account or pas
  * other token has nothing to end, so both answer "0" and no device is ever
  * stuck signed in.
  */
-function exitLogin(f: Fields, ctx: Ctx): Reply {
-  const session = issuedSession(ctx, f.optPlain('token') ?? '')
-  if (session) endSession(ctx, session.tokenHash)
+async function exitLogin(f: Fields, ctx: Ctx): Promise<Reply> {
+  const session = await issuedSession(ctx, f.optPlain('token') ?? '')
+  if (session) {
+    await lockShop(ctx, session.shopId)
+    await endSession(ctx, session.tokenHash)
+  }
   return ok()
 }
 
 export const accountEndpoints = { exitLogin }
 
 /** The endpoints that hash a password, with the guards of one service. */
-export function passwordEndpoints(clock: Ctx) {
-  const guard = new SignInGuard(clock)
-  const registrations = new RateLimiterMemory({ points: registrationsPerHour, duration: 3600 })
+export function passwordEndpoints(service: Ctx) {
+  const guard = new SignInGuard(service)
+  const registrations = limiter(service.database, {
+    keyPrefix: 'registration',
+    points: registrationsPerHour,
+    duration: 3600,
+  })
 
   async function empLogin(f: Fields, ctx: Ctx, caller: Caller): Promise<Reply> {
     const email = f.b64('mobile')
@@ -50,7 +56,7 @@ export function passwordEndpoints(clock: Ctx) {
     if (imei.length > 200) refuse(Code.badInput, 'imei is too long')
     const name = email.toLowerCase()
     if (!(await guard.admit(name, caller.address))) return wrongCredentials()
-    const account = accountByEmail(ctx, email)
+    const account = await accountByEmail(ctx, email)
     const matches = await verifyPassword(password, account?.password_hash ?? unusableHash(ctx.passwordCost))
     if (!account || !matches) {
       guard.failed(name, caller.address)
@@ -60,14 +66,16 @@ export function passwordEndpoints(clock: Ctx) {
     let checkedHash = account.password_hash
     if (belowCost(checkedHash, ctx.passwordCost)) {
       const raised = await hashPassword(password, ctx.passwordCost)
-      if (setPasswordHash(ctx, account.id, checkedHash, raised)) checkedHash = raised
+      if (await setPasswordHash(ctx, account.id, checkedHash, raised)) checkedHash = raised
     }
-    return ctx.db.transaction(() => {
+    return inTransaction(ctx, 'write', async (tx) => {
+      // Two sign-ins of the account follow one another under its shop's lock, whichever process they reach.
+      await lockShop(tx, account.shop_id)
       // The operator may have removed the account, or changed its password, while the hash was checked.
-      if (accountByEmail(ctx, email)?.password_hash !== checkedHash) return wrongCredentials()
-      if (heldElsewhere(ctx, account.id, imei)) refuse(Code.signedInElsewhere, 'signed in on another device')
-      const token = startSession(ctx, account.id, imei)
-      const shop = shopById(ctx, account.shop_id)
+      if ((await accountByEmail(tx, email))?.password_hash !== checkedHash) return wrongCredentials()
+      if (await heldElsewhere(tx, account.id, imei)) refuse(Code.signedInElsewhere, 'signed in on another device')
+      const token = await startSession(tx, account.id, account.shop_id, imei)
+      const shop = await shopById(tx, account.shop_id)
       return ok({
         empid: account.emp_id,
         token,
@@ -75,7 +83,7 @@ export function passwordEndpoints(clock: Ctx) {
         shopState: shop.state,
         ...shopFields(shop),
       })
-    })()
+    })
   }
 
   async function appRegister(f: Fields, ctx: Ctx, caller: Caller): Promise<Reply> {
@@ -85,14 +93,14 @@ export function passwordEndpoints(clock: Ctx) {
     // Counted before the address is looked at, so the limit also bounds asking which addresses are taken.
     if ((await overLimit(registrations, caller.address)) !== undefined)
       refuse(Code.tooMany, 'too many registrations from this address; try again later')
-    checkNewAccount(ctx, email)
+    await checkNewAccount(ctx, email)
     checkNewPassword(password)
     const hash = await hashPassword(password, ctx.passwordCost)
-    const shop = ctx.db.transaction(() => {
-      const registered = registerShop(ctx, email, hash, proposed)
-      addStarterShopData(ctx, registered.id)
+    const shop = await inTransaction(ctx, 'write', async (tx) => {
+      const registered = await registerShop(tx, email, hash, proposed)
+      await addStarterShopData(tx, registered.id)
       return registered
-    })()
+    })
     return ok({ shopNumber: shop.shop_number })
   }
 

@@ -1,9 +1,8 @@
 import { describe, expect, test } from 'vitest'
-import { b64, harness } from '../testing/harness'
+import { b64, harness, type Harness } from '../testing/harness'
 import { guestLimits } from './limits'
 
-const callAt = (h: ReturnType<typeof harness>, tableId: string, kind: 2 | 3) =>
-  h.guest('call', { shopNumber: 'S0001', tableId, kind })
+const callAt = (h: Harness, tableId: string, kind: 2 | 3) => h.guest('call', { shopNumber: 'S0001', tableId, kind })
 
 describe('waiter and payment calls', () => {
   test.each([
@@ -12,22 +11,22 @@ describe('waiter and payment calls', () => {
   ] as const)(
     'a burst of kind %i from table %s adds one call, and the next one after it is confirmed',
     async (kind, table) => {
-      const h = harness()
-      const before = h.count('calls')
+      const h = await harness()
+      const before = await h.count('calls')
       const replies = await Promise.all(Array.from({ length: 10 }, () => callAt(h, table, kind)))
       expect(replies.every((r) => r.ok)).toBe(true)
       expect(new Set(replies.map((r) => r.callId)).size).toBe(1)
-      expect(h.count('calls')).toBe(before + 1)
+      expect(await h.count('calls')).toBe(before + 1)
 
       const staff = await h.signIn()
       await h.api('updateMessage', { ...h.as(staff), id: b64(String(replies[0].callId)) })
       expect((await callAt(h, table, kind)).callId).not.toBe(replies[0].callId)
-      expect(h.count('calls')).toBe(before + 2)
+      expect(await h.count('calls')).toBe(before + 2)
     },
   )
 
   test('a payment call asked again still gives a payment code to show', async () => {
-    const h = harness()
+    const h = await harness()
     const first = await callAt(h, 'A6', 3)
     const again = await callAt(h, 'A6', 3)
     expect(again).toMatchObject({ ok: true, callId: first.callId, payCode: expect.stringMatching(/^SVPAY-/) })
@@ -36,7 +35,7 @@ describe('waiter and payment calls', () => {
 
 describe('limits', () => {
   test('an address over its burst gets 429 with a time to wait; another address does not', async () => {
-    const h = harness()
+    const h = await harness()
     const flood = h.from('203.0.113.5')
     const replies = await Promise.all(
       Array.from({ length: guestLimits.requestsPerAddressPerMinute }, () =>
@@ -60,17 +59,21 @@ describe('limits', () => {
   })
 
   test('a table sends a few orders a minute; more get 429 while other tables still order', async () => {
-    const h = harness()
+    const h = await harness()
     for (let i = 0; i < guestLimits.ordersPerTablePerMinute; i++)
       expect(await h.order('A4', [['枝豆', 1]])).toMatchObject({ ok: true })
-    const calls = h.count('calls')
+    const calls = await h.count('calls')
     const over = await h.post(
       '/guest/api/order',
-      JSON.stringify({ shopNumber: 'S0001', tableId: 'A4', items: [{ productId: h.productId('枝豆'), amount: 1 }] }),
+      JSON.stringify({
+        shopNumber: 'S0001',
+        tableId: 'A4',
+        items: [{ productId: await h.productId('枝豆'), amount: 1 }],
+      }),
       'application/json',
     )
     expect(over.status).toBe(429)
-    expect(h.count('calls')).toBe(calls)
+    expect(await h.count('calls')).toBe(calls)
     expect(await h.order('A6', [['枝豆', 1]])).toMatchObject({ ok: true })
   })
 })
@@ -79,12 +82,12 @@ describe('what a guest request must be', () => {
   test.each([['text/plain'], ['application/x-www-form-urlencoded'], ['multipart/form-data; boundary=x'], ['']])(
     'a body sent as "%s" is refused with 415 and records nothing',
     async (type) => {
-      const h = harness()
-      const before = h.snapshot()
+      const h = await harness()
+      const before = await h.snapshot()
       const body = JSON.stringify({
         shopNumber: 'S0001',
         tableId: 'A4',
-        items: [{ productId: h.productId('枝豆'), amount: 1 }],
+        items: [{ productId: await h.productId('枝豆'), amount: 1 }],
       })
       const res = await h.app.request('/guest/api/order', {
         method: 'POST',
@@ -92,26 +95,26 @@ describe('what a guest request must be', () => {
         body,
       })
       expect(res.status).toBe(415)
-      expect(h.snapshot()).toEqual(before)
+      expect(await h.snapshot()).toEqual(before)
     },
   )
 
   test.each([[0], [100], [1.5], ['2'], [true], [null], [-1], [[1]]])(
     'an amount of %j is refused and records nothing',
     async (amount) => {
-      const h = harness()
-      const before = h.snapshot()
+      const h = await harness()
+      const before = await h.snapshot()
       const reply = await h.guest('order', {
         shopNumber: 'S0001',
         tableId: 'A4',
-        items: [{ productId: h.productId('枝豆'), amount }],
+        items: [{ productId: await h.productId('枝豆'), amount }],
       })
       expect(reply).toEqual({ ok: false, message: '数量が正しくありません。' })
-      expect(h.snapshot()).toEqual(before)
+      expect(await h.snapshot()).toEqual(before)
     },
   )
 
   test.each([[1], [99]])('an amount of %i is ordered', async (amount) => {
-    expect(await harness().order('A4', [['枝豆', amount]])).toMatchObject({ ok: true })
+    expect(await (await harness()).order('A4', [['枝豆', amount]])).toMatchObject({ ok: true })
   })
 })

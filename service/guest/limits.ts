@@ -7,8 +7,8 @@
  * staff is bounded per table: a few orders a minute, and waiter and payment
  * calls only while the table has none unconfirmed (model/guests.ts).
  */
-import { RateLimiterMemory } from 'rate-limiter-flexible'
-import { overLimit } from '../limiter'
+import type { Database } from '../db/database'
+import { limiter, overLimit } from '../limiter'
 
 interface GuestLimits {
   /** Guest POSTs (orders, calls, payment codes) per client address and minute. */
@@ -18,9 +18,18 @@ interface GuestLimits {
 
 export const guestLimits: GuestLimits = { requestsPerAddressPerMinute: 120, ordersPerTablePerMinute: 3 }
 
-export function guestLimiter() {
-  const byAddress = new RateLimiterMemory({ points: guestLimits.requestsPerAddressPerMinute, duration: 60 })
-  const ordersByTable = new RateLimiterMemory({ points: guestLimits.ordersPerTablePerMinute, duration: 60 })
+/** The limits of one service, counted where its processes share them (limiter.ts). */
+export function guestLimiter(database: Database) {
+  const byAddress = limiter(database, {
+    keyPrefix: 'guest-address',
+    points: guestLimits.requestsPerAddressPerMinute,
+    duration: 60,
+  })
+  const ordersByTable = limiter(database, {
+    keyPrefix: 'guest-table',
+    points: guestLimits.ordersPerTablePerMinute,
+    duration: 60,
+  })
   return {
     request: (address: string) => overLimit(byAddress, address),
     order: (shopNumber: string, tableId: string) => overLimit(ordersByTable, JSON.stringify([shopNumber, tableId])),

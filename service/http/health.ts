@@ -1,22 +1,10 @@
-/** GET /healthz: whether the service can read its database, for a supervisor or a load balancer. */
+/** GET /healthz: whether the service can reach its database, for a supervisor or a load balancer. */
 import type { Context } from 'hono'
-import { existsSync } from 'node:fs'
-import type { Db } from '../db/database'
+import type { Database } from '../db/database'
 
-function databaseProblem(db: Db, dbFile: string | null): string | undefined {
-  // A file removed under a running service takes every later write with it at the next start.
-  if (dbFile && !existsSync(dbFile)) return 'the database file is missing'
-  try {
-    db.prepare('SELECT COUNT(*) FROM shops').get()
-    return undefined
-  } catch {
-    return 'the database cannot be read'
-  }
-}
-
-export function healthz(db: Db, dbFile: string | null) {
-  return (c: Context) => {
-    const problem = databaseProblem(db, dbFile)
+export function healthz(database: Database) {
+  return async (c: Context) => {
+    const problem = await database.problem()
     const headers = { 'Cache-Control': 'no-store' }
     if (problem) return c.json({ ok: false, database: problem }, 503, headers)
     return c.json({ ok: true, database: 'ok' }, 200, headers)

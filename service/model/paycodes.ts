@@ -11,24 +11,38 @@ import { Code, refuse } from '../refusal'
 
 const codeAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
-export function issuePayCode(ctx: Ctx, shopId: number, declined = false): string {
+export async function issuePayCode(ctx: Ctx, shopId: number, declined = false): Promise<string> {
   const code = 'SVPAY-' + [...randomBytes(16)].map((b) => codeAlphabet[b % codeAlphabet.length]).join('')
-  ctx.db
-    .prepare('INSERT INTO pay_codes (code, shop_id, state, created_at) VALUES (?, ?, ?, ?)')
-    .run(code, shopId, declined ? 'declined' : 'open', localDateTime(ctx))
+  await ctx.db
+    .insertInto('pay_codes')
+    .values({
+      code,
+      shop_id: shopId,
+      state: declined ? 'declined' : 'open',
+      created_at: localDateTime(ctx),
+      used_at: null,
+      used_for: null,
+    })
+    .execute()
   return code
 }
 
 /** Spends a code on a payment and returns the payment's transaction number. */
-export function spendPayCode(ctx: Ctx, shopId: number, code: string, usedFor: string): string {
-  const row = ctx.db.prepare('SELECT state FROM pay_codes WHERE code = ? AND shop_id = ?').get(code.trim(), shopId) as
-    { state: string } | undefined
+export async function spendPayCode(ctx: Ctx, shopId: number, code: string, usedFor: string): Promise<string> {
+  const row = await ctx.db
+    .selectFrom('pay_codes')
+    .select('state')
+    .where('code', '=', code.trim())
+    .where('shop_id', '=', shopId)
+    .executeTakeFirst()
   if (!row) refuse(Code.codeUnknown, 'not a payment code of this shop')
   if (row?.state === 'declined') refuse(Code.failed, 'the payment was declined')
   if (row?.state === 'used') refuse(Code.failed, 'the code has paid already')
   const now = ctx.now()
-  ctx.db
-    .prepare("UPDATE pay_codes SET state = 'used', used_at = ?, used_for = ? WHERE code = ?")
-    .run(localDateTime(ctx, now), usedFor, code.trim())
+  await ctx.db
+    .updateTable('pay_codes')
+    .set({ state: 'used', used_at: localDateTime(ctx, now), used_for: usedFor })
+    .where('code', '=', code.trim())
+    .execute()
   return 'TX' + localDateTime(ctx, now).replace(/\D/g, '') + randomBytes(4).toString('hex').toUpperCase()
 }

@@ -9,8 +9,8 @@ import { maxPageChars, maxPrintBytes, pageDocuments } from './routes'
 
 const APP = 'https://shop.test'
 
-function printer() {
-  const h = harness()
+async function printer() {
+  const h = await harness()
   h.service.setPublicOrigin(APP)
   const post = (body: string, headers: Record<string, string> = {}) =>
     h.app.request('/printer', { method: 'POST', headers: { 'Content-Type': 'text/plain', ...headers }, body })
@@ -33,7 +33,7 @@ const receipt = (shopName: string, extra: Record<string, unknown> = {}) => ({
 
 describe('the page', () => {
   test('a document that cannot be drawn shows a short note in its place, and the others stand', async () => {
-    const p = printer()
+    const p = await printer()
     await p.print(receipt('一番店'))
     await p.print({ type: 2, shopName: '二番店', qrCode: 'https://menu.test/' + 'x'.repeat(5000) })
     await p.print(receipt('三番店'))
@@ -47,7 +47,7 @@ describe('the page', () => {
   })
 
   test("beside each drawing, the printer's print read back from the renderer's bytes, on the chosen paper", async () => {
-    const p = printer()
+    const p = await printer()
     await p.print(receipt('テスト食堂'))
     const narrow = await p.page()
     expect(narrow).toContain('class="print paper-58mm"')
@@ -60,7 +60,7 @@ describe('the page', () => {
   })
 
   test('shows no raw tax kind: the receipt carries its totals instead', async () => {
-    const p = printer()
+    const p = await printer()
     await p.print(receipt('テスト食堂', { taxType: '1', afterTaxTotal: 1320 }))
     const html = await p.page()
     expect(html).not.toContain('税区分')
@@ -70,14 +70,14 @@ describe('the page', () => {
 
 describe('sizes', () => {
   test('a print text over the limit is refused and not kept', async () => {
-    const p = printer()
+    const p = await printer()
     const res = await p.post(JSON.stringify(receipt('x'.repeat(maxPrintBytes))))
     expect(res.status).toBe(413)
-    expect(p.stored()).toBe(0)
+    expect(await p.stored()).toBe(0)
   })
 
   test('the page shows the newest documents only', async () => {
-    const p = printer()
+    const p = await printer()
     for (let i = 1; i <= pageDocuments + 5; i++) await p.print(receipt(`店${i}`))
     const html = await p.page()
     expect(html.match(/<article/g)).toHaveLength(pageDocuments)
@@ -86,7 +86,7 @@ describe('sizes', () => {
   })
 
   test('the page stays within its length however large the documents are', async () => {
-    const p = printer()
+    const p = await printer()
     const lines = Array.from({ length: 500 }, (_, i) => ({ productName: `品目${i}番`, price: 100, amount: 1 }))
     for (let i = 1; i <= pageDocuments + 10; i++) {
       const res = await p.print(receipt(`店${i}`, { orderDetailList: lines }))
@@ -101,24 +101,25 @@ describe('sizes', () => {
 })
 
 describe('origins', () => {
-  test.each<[string, string | null, () => Response | Promise<Response>]>([
-    ['GET /printer', null, () => printer().app.request('/printer', { headers: { Origin: APP } })],
+  test.each<[string, string | null, () => Promise<Response>]>([
+    ['GET /printer', null, async () => (await printer()).app.request('/printer', { headers: { Origin: APP } })],
     [
       'GET /printer/documents.json',
       null,
-      () => printer().app.request('/printer/documents.json', { headers: { Origin: APP } }),
+      async () => (await printer()).app.request('/printer/documents.json', { headers: { Origin: APP } }),
     ],
-    ['POST /printer from the app', APP, () => printer().post('{}', { Origin: APP })],
-    ['POST /printer from a program (no origin)', null, () => printer().post('{}')],
+    ['POST /printer from the app', APP, async () => (await printer()).post('{}', { Origin: APP })],
+    ['POST /printer from a program (no origin)', null, async () => (await printer()).post('{}')],
     [
       'a preflight from the app',
       APP,
-      () => printer().app.request('/printer', { method: 'OPTIONS', headers: { Origin: APP } }),
+      async () => (await printer()).app.request('/printer', { method: 'OPTIONS', headers: { Origin: APP } }),
     ],
     [
       'a preflight from another site',
       null,
-      () => printer().app.request('/printer', { method: 'OPTIONS', headers: { Origin: 'https://evil.test' } }),
+      async () =>
+        (await printer()).app.request('/printer', { method: 'OPTIONS', headers: { Origin: 'https://evil.test' } }),
     ],
   ])('%s: readable by %s', async (_, allowed, request) => {
     const res = await request()
@@ -127,10 +128,10 @@ describe('origins', () => {
   })
 
   test('a post from another site is refused and not kept', async () => {
-    const p = printer()
+    const p = await printer()
     const res = await p.post(JSON.stringify(receipt('偽物')), { Origin: 'https://evil.test' })
     expect(res.status).toBe(403)
     expect(res.headers.get('access-control-allow-origin')).toBeNull()
-    expect(p.stored()).toBe(0)
+    expect(await p.stored()).toBe(0)
   })
 })

@@ -63,7 +63,7 @@ async function jobHtml(job: PrintJob, paperWidth: PaperWidth): Promise<string> {
 }
 
 async function jobsHtml(ctx: Ctx, paperWidth: PaperWidth): Promise<string> {
-  const jobs = listPrintJobs(ctx, pageDocuments)
+  const jobs = await listPrintJobs(ctx, pageDocuments)
   if (jobs.length === 0) return '<p class="empty">まだ何も印刷されていません。</p>'
   const parts: string[] = []
   let length = 0
@@ -86,7 +86,7 @@ async function printerPage(ctx: Ctx, paperWidth: PaperWidth): Promise<string> {
   return `<!doctype html>
 <html lang="ja"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>仮想プリンター</title><link rel="stylesheet" href="/printer/printer.css"></head>
-<body data-latest="${latestPrintJobId(ctx)}">
+<body data-latest="${await latestPrintJobId(ctx)}">
 <header><h1>仮想プリンター</h1><p>受け取った印刷データ（新しい順、自動更新）。ESC/POS の用紙幅: ${widths}</p></header>
 <main>${await jobsHtml(ctx, paperWidth)}</main>
 <script src="/printer/printer.js"></script>
@@ -126,15 +126,15 @@ export function mountPrinter(app: Hono<AppEnv>, ctx: Ctx, appOrigin: () => strin
   const style = asset('printer.css')
   app.on(['POST', 'OPTIONS'], '/printer', appOriginOnly(appOrigin))
   app.post('/printer', bodyLimit({ maxSize: maxPrintBytes }), async (c) => {
-    const id = addPrintJob(ctx, await c.req.text())
+    const id = await addPrintJob(ctx, await c.req.text())
     return c.json({ ok: true, id })
   })
   app.get('/printer', async (c) => {
     const paperWidth = paperWidthOf(c.req.query('paper'))
     return c.html(await printerPage(ctx, paperWidth), 200, pageHeaders)
   })
-  app.get('/printer/documents.json', (c) => c.json(listPrintJobs(ctx)))
-  app.get('/printer/latest.json', (c) => c.json({ latest: latestPrintJobId(ctx) }))
+  app.get('/printer/documents.json', async (c) => c.json(await listPrintJobs(ctx)))
+  app.get('/printer/latest.json', async (c) => c.json({ latest: await latestPrintJobId(ctx) }))
   app.get('/printer/printer.js', (c) => c.body(script, 200, { 'Content-Type': 'text/javascript; charset=utf-8' }))
   app.get('/printer/printer.css', (c) => c.body(style, 200, { 'Content-Type': 'text/css; charset=utf-8' }))
 }

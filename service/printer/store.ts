@@ -13,25 +13,33 @@ export interface PrintJob {
   document: Record<string, unknown> | null
 }
 
-export function addPrintJob(ctx: Ctx, text: string): number {
-  const id = Number(
-    ctx.db.prepare('INSERT INTO print_jobs (received_at, body) VALUES (?, ?)').run(localDateTime(ctx), text)
-      .lastInsertRowid,
-  )
-  ctx.db.prepare('DELETE FROM print_jobs WHERE id <= ?').run(id - keep)
+export async function addPrintJob(ctx: Ctx, text: string): Promise<number> {
+  const { id } = await ctx.db
+    .insertInto('print_jobs')
+    .values({ received_at: localDateTime(ctx), body: text })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await ctx.db
+    .deleteFrom('print_jobs')
+    .where('id', '<=', id - keep)
+    .execute()
   return id
 }
 
-export function listPrintJobs(ctx: Ctx, limit = 100): PrintJob[] {
-  const rows = ctx.db.prepare('SELECT id, received_at, body FROM print_jobs ORDER BY id DESC LIMIT ?').all(limit) as {
-    id: number
-    received_at: string
-    body: string
-  }[]
+export async function listPrintJobs(ctx: Ctx, limit = 100): Promise<PrintJob[]> {
+  const rows = await ctx.db
+    .selectFrom('print_jobs')
+    .select(['id', 'received_at', 'body'])
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute()
   return rows.map((r) => ({ id: r.id, receivedAt: r.received_at, text: r.body, document: printDocumentOf(r.body) }))
 }
 
-export function latestPrintJobId(ctx: Ctx): number {
-  const row = ctx.db.prepare('SELECT MAX(id) AS id FROM print_jobs').get() as { id: number | null }
-  return row.id ?? 0
+export async function latestPrintJobId(ctx: Ctx): Promise<number> {
+  const row = await ctx.db
+    .selectFrom('print_jobs')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirst()
+  return row?.id ?? 0
 }

@@ -1,22 +1,26 @@
 /**
  * The service as `npm run service` runs it, in a process of its own on a
- * free loopback port with a fresh data folder, for the tests that need real
- * requests arriving at the same time: `api()` speaks the protocol as the app
- * does, `signIn()` signs a device in, `logLines()` is what the service wrote
- * to standard output, and `dbFile` lets a test add what the guests would send
- * (through a service of its own over the same file).
+ * free loopback port with a fresh data folder (and on PostgreSQL, a new
+ * database, or the one `place` names), for the tests that need real
+ * requests arriving at the same time, or several processes on one
+ * database: `api()` speaks the protocol as the app does, `signIn()` signs a
+ * device in, `logLines()` is what the service wrote to standard output,
+ * and `place` lets a test add what the guests would send (through a
+ * service of its own over the same database), or start a second process on
+ * it.
  */
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { freshPlace, type Place } from './backend'
 import { b64, type Reply, type Staff } from './harness'
 
 export const processDemo = { email: 'demo@servola.example', password: 'process-demo' }
 
 export interface ServiceProcess {
   origin: string
-  dbFile: string
+  place: Place
   api(path: string, fields: Record<string, string | undefined>): Promise<Reply>
   signIn(email: string, imei: string): Promise<Staff>
   /** The JSON lines of the request log written so far. */
@@ -24,14 +28,25 @@ export interface ServiceProcess {
   stop(): Promise<void>
 }
 
-export async function startServiceProcess(): Promise<ServiceProcess> {
+export interface ProcessOptions {
+  /** The database of another process, to share it; a new one unless given. */
+  place?: Place
+  /** More settings, as environment variables. */
+  env?: Record<string, string>
+}
+
+export async function startServiceProcess(options: ProcessOptions = {}): Promise<ServiceProcess> {
   const dataDir = mkdtempSync(join(tmpdir(), 'servola-process-'))
+  const place = options.place ?? (await freshPlace({ shared: true }))
+  const dbFile = place.dbFile ?? join(dataDir, 'servola.db')
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts', '--ready-line'], {
     env: {
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
-      SERVOLA_DATA_DIR: dataDir,
+      SERVOLA_DATA_DIR: place.dbFile ? join(place.dbFile, '..') : dataDir,
+      ...(place.postgres && { SERVOLA_DATABASE_URL: place.postgres.url }),
+      ...options.env,
       SERVOLA_DIST_DIR: join(tmpdir(), 'no-such-dist'),
       SERVOLA_DEMO_EMAIL: processDemo.email,
       SERVOLA_DEMO_PASSWORD: processDemo.password,
@@ -73,7 +88,7 @@ export async function startServiceProcess(): Promise<ServiceProcess> {
 
   return {
     origin,
-    dbFile: join(dataDir, 'servola.db'),
+    place: place.postgres ? place : { dbFile },
     api,
     signIn,
     logLines,

@@ -2,15 +2,15 @@ import { chmodSync, mkdtempSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, test } from 'vitest'
-import { openDatabase } from './database'
+import { openSqliteFile } from './sqlite'
 
 const fileIn = () => join(mkdtempSync(join(tmpdir(), 'servola-db-')), 'data', 'servola.db')
 const mode = (file: string) => statSync(file).mode & 0o777
 
 test('every commit waits for the disk, also in a database opened again', () => {
   const file = fileIn()
-  openDatabase(file).close()
-  const again = openDatabase(file)
+  openSqliteFile(file).close()
+  const again = openSqliteFile(file)
   expect(again.pragma('synchronous', { simple: true })).toBe(2) // FULL
   expect(again.pragma('journal_mode', { simple: true })).toBe('wal')
   again.close()
@@ -18,7 +18,7 @@ test('every commit waits for the disk, also in a database opened again', () => {
 
 test('the database and its journal files are readable by the service user only', () => {
   const file = fileIn()
-  const db = openDatabase(file)
+  const db = openSqliteFile(file)
   db.prepare("UPDATE shops SET name = 'x'").run()
   for (const f of [file, `${file}-wal`, `${file}-shm`]) expect(mode(f)).toBe(0o600)
   db.close()
@@ -26,11 +26,11 @@ test('the database and its journal files are readable by the service user only',
 
 test('files an earlier version left readable by others are made private', () => {
   const file = fileIn()
-  openDatabase(file).close()
+  openSqliteFile(file).close()
   chmodSync(file, 0o644)
   writeFileSync(`${file}-wal`, '')
   chmodSync(`${file}-wal`, 0o644)
-  const db = openDatabase(file)
+  const db = openSqliteFile(file)
   expect(mode(file)).toBe(0o600)
   expect(mode(`${file}-wal`)).toBe(0o600)
   db.close()
