@@ -8,7 +8,7 @@ import { sql } from 'kysely'
 import type { ServiceOptions } from '../app'
 import { instantOf } from '../clock'
 import type { Db } from '../db/database'
-import type { TableName } from '../db/tables'
+import { tableNames, type TableName } from '../db/tables'
 import type { ScryptCost } from '../model/passwords'
 import { freshPlace, testService } from './backend'
 
@@ -71,6 +71,16 @@ export function queriesOn(db: Db) {
     (await rows<T>(text, ...values))[0]
   return { rows, row }
 }
+
+/** Tables the shop's requests leave as they are, or change whatever they do (a session's last request). */
+const unchangedByShopRequests = new Set<TableName>([
+  'accounts',
+  'sessions',
+  'regions',
+  'menu_groups',
+  'product_names',
+  'print_jobs',
+])
 
 export async function harness({ startAt, shared = false, ...options }: HarnessOptions = {}) {
   let now = startAt ?? instantOf('2025-06-10 12:00:00', options.timeZone ?? 'Asia/Tokyo')
@@ -142,24 +152,10 @@ export async function harness({ startAt, shared = false, ...options }: HarnessOp
 
   /** Everything a shop's requests can change, to compare before and after a refused request. */
   const snapshot = async () => {
-    const tables: TableName[] = [
-      'shops',
-      'products',
-      'courses',
-      'course_names',
-      'course_products',
-      'dining_tables',
-      'orders',
-      'batches',
-      'order_lines',
-      'calls',
-      'pay_codes',
-      'quick_payments',
-      'outbox',
-    ]
     const all: Record<string, string[]> = {}
     // In an order of their own: PostgreSQL gives rows in no order, and moves a row it updates.
-    for (const t of tables) all[t] = (await rows`SELECT * FROM ${sql.table(t)}`).map((r) => JSON.stringify(r)).sort()
+    for (const t of tableNames.filter((t) => !unchangedByShopRequests.has(t)))
+      all[t] = (await rows`SELECT * FROM ${sql.table(t)}`).map((r) => JSON.stringify(r)).sort()
     return all
   }
 
