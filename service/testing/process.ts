@@ -23,6 +23,15 @@ export interface ServiceProcess {
   place: Place
   api(path: string, fields: Record<string, string | undefined>): Promise<Reply>
   signIn(email: string, imei: string): Promise<Staff>
+  /**
+   * A guest API request (`/guest/api/<path>`): its HTTP status and JSON body. `from` is the client's address
+   * as a proxy in front would tell it (a process started with SERVOLA_PUBLIC_URL trusts that).
+   */
+  guest(
+    path: string,
+    body: Record<string, unknown>,
+    from?: string,
+  ): Promise<{ status: number; body: Record<string, unknown> }>
   /** The JSON lines of the request log written so far. */
   logLines(): Record<string, unknown>[]
   stop(): Promise<void>
@@ -60,7 +69,9 @@ export async function startServiceProcess(options: ProcessOptions = {}): Promise
   for (const started = Date.now(); !readyLine(); await new Promise((resolve) => setTimeout(resolve, 20)))
     if (Date.now() - started > 20_000 || child.exitCode !== null)
       throw new Error(`the service did not start:\n${output}`)
-  const { origin } = JSON.parse(readyLine()!.slice('SERVOLA_READY '.length)) as { origin: string }
+  // Where it listens: its origin is the public address, when it has one.
+  const { port } = JSON.parse(readyLine()!.slice('SERVOLA_READY '.length)) as { port: number }
+  const origin = `http://127.0.0.1:${port}`
 
   async function api(path: string, fields: Record<string, string | undefined>): Promise<Reply> {
     const form = new URLSearchParams()
@@ -80,6 +91,15 @@ export async function startServiceProcess(options: ProcessOptions = {}): Promise
     return { token: reply.returnMsg.token, shopNumber, empid: reply.returnMsg.empid }
   }
 
+  async function guest(path: string, body: Record<string, unknown>, from?: string) {
+    const res = await fetch(`${origin}/guest/api/${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(from && { 'X-Forwarded-For': from }) },
+      body: JSON.stringify(body),
+    })
+    return { status: res.status, body: (await res.json()) as Record<string, unknown> }
+  }
+
   const logLines = () =>
     output
       .split('\n')
@@ -91,6 +111,7 @@ export async function startServiceProcess(options: ProcessOptions = {}): Promise
     place: place.postgres ? place : { dbFile },
     api,
     signIn,
+    guest,
     logLines,
     stop: async () => {
       child.kill('SIGTERM')
