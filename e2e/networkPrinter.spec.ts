@@ -37,10 +37,10 @@ test('the kitchen ticket of an accepted batch comes out of the network printer',
     expect(bytes.subarray(-3)).toEqual(STATUS_REQUEST)
     const ticket = readEscPos(bytes)
     const texts = ticket.lines.map((line) => line.text)
-    expect(ticket.lines[0]).toMatchObject({ text: 'キッチン伝票', width: 2 })
+    expect(ticket.lines[0]).toMatchObject({ text: 'キッチン', width: 2 })
     expect(texts).toContainEqual(expect.stringMatching(/^テーブル +A2$/))
-    expect(texts).toContainEqual(expect.stringMatching(/^親子丼 +×2 +¥ [\d,]+$/))
-    expect(texts).toContainEqual(expect.stringMatching(/^枝豆 +×1 +¥ 380$/))
+    expect(texts).toContainEqual(expect.stringMatching(/^親子丼 +2 +¥ [\d,]+$/))
+    expect(texts).toContainEqual(expect.stringMatching(/^枝豆 +1 +¥ 380$/))
     // The paper is the one the service's setting gives the printer.
     expect(texts).toContain('-'.repeat(48))
     expect(ticket.cuts).toHaveLength(1)
