@@ -42,6 +42,7 @@ interface HarnessOptions extends Pick<
   | 'outboxDir'
   | 'networkPrinters'
   | 'printerTimeLimitMs'
+  | 'printAnswerWithinMs'
   | 'timeZone'
   | 'passwordCost'
 > {
