@@ -9,11 +9,12 @@
  */
 import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
-import { NET_ERROR } from '../core/appcore'
+import { failureNotice } from '../core/notices'
 import type { Dish } from '../core/calls'
 import { moneyTurn } from '../core/format'
-import { sameCode, textOf } from '../core/values'
+import { isRecord, sameCode, textOf } from '../core/values'
 import { printTicket, type TicketBatch, type TicketKind } from '../printer/documents'
+import { LineState } from '../tables/states'
 import { MARK_REFUSED } from './entries'
 import { decideBatch, updateBatchMessage } from './requests'
 
@@ -48,11 +49,11 @@ export interface DishLine {
   price: string
 }
 
-/** Decision codes of the service and the stamp each one leaves. */
+/** The states of a decided batch (in the line state codes) and the stamp each one leaves. */
 const DECIDED_STAMPS: readonly [state: string, stamp: Stamp][] = [
-  ['002', '確認'],
-  ['003', '確認'],
-  ['005', '取消済'],
+  [LineState.accepted, '確認'],
+  [LineState.cancelled, '確認'],
+  [LineState.rejected, '取消済'],
 ]
 
 const DECISION_STAMPS: Record<Decision, Stamp> = { '0': '確認', '1': '取消済' }
@@ -72,7 +73,7 @@ export function dishesOf(text: string | undefined): Dish[] {
     return []
   }
   if (!Array.isArray(parsed)) return []
-  return parsed.filter((dish): dish is Dish => dish !== null && typeof dish === 'object' && !Array.isArray(dish))
+  return parsed.filter((dish): dish is Dish => isRecord(dish))
 }
 
 function lineOf(dish: Dish): DishLine {
@@ -130,7 +131,7 @@ export function createNewsDetailScreen(app: App, life: ScreenLife, params: NewsD
   async function updateOrderDetail(decision: Decision): Promise<void> {
     const outcome = await decideBatch(app, { orderId: params.orderId, batchId: params.messageBatchId }, decision)
     if (outcome.kind !== 'ok') {
-      ui.notice('error', outcome.kind === 'refused' ? '送信失敗' : NET_ERROR)
+      ui.notice('error', failureNotice(outcome, '送信失敗'))
       return
     }
     ui.notice('success', '送信成功')
@@ -145,7 +146,7 @@ export function createNewsDetailScreen(app: App, life: ScreenLife, params: NewsD
   async function news_read(): Promise<void> {
     const outcome = await updateBatchMessage(app, params.messageid, params.messageBatchId)
     if (outcome.kind !== 'ok') {
-      ui.notice('error', outcome.kind === 'refused' ? MARK_REFUSED : NET_ERROR)
+      ui.notice('error', failureNotice(outcome, MARK_REFUSED))
       return
     }
     unread.takeOne()
