@@ -77,6 +77,8 @@ export interface World {
   sound: FakeSound
   device: FakeDevice
   link: FakeSerialLink
+  /** The kitchen printer's link. */
+  kitchenLink: FakeSerialLink
   ble: FakeLeScanner
   qr: FakeQrScanner
   attention: FakeAttention
@@ -107,13 +109,14 @@ export function world(options: WorldOptions = {}): World {
   const sound = new FakeSound()
   const device = new FakeDevice()
   const link = new FakeSerialLink()
+  const kitchenLink = new FakeSerialLink()
   const ble = new FakeLeScanner()
   const qr = new FakeQrScanner()
   const attention = new FakeAttention()
   const nav = new FakeNavigator()
   const app = createApp(
     { ...TEST_CONFIG, ...options.config },
-    { clock, kv, credentials, http, ui, sound, device, link, ble, qr, attention },
+    { clock, kv, credentials, http, ui, sound, device, link, kitchenLink, ble, qr, attention },
     nav,
   )
   clock.settle = () => app.loop.idle()
@@ -127,6 +130,7 @@ export function world(options: WorldOptions = {}): World {
     sound,
     device,
     link,
+    kitchenLink,
     ble,
     qr,
     attention,
