@@ -1,5 +1,7 @@
 // First, so that the credential storage starts opening before the rest of the app's script is evaluated.
-import { credentialsOpening } from './shell/credentialsOpening'
+import { credentials } from './shell/credentialsOpening'
+import { watchPrerendered } from './shell/takeover'
 import { boot } from './shell/boot'
 
-void boot(document.getElementById('app') as HTMLElement, credentialsOpening)
+const root = document.getElementById('app') as HTMLElement
+void boot(root, credentials, watchPrerendered(root))

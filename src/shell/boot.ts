@@ -1,6 +1,7 @@
 /**
  * Start-up in order: configuration, the ports, the App (createApp), the
- * screen table, the offline and device watchers, then `login`.
+ * screen table, the offline and device watchers, then `login`, which takes
+ * the place of the one index.html brings (takeover.ts).
  */
 import { createApp as createVueApp } from 'vue'
 // Vant's base (its variables, its reset) before the app's theme; each
@@ -8,16 +9,16 @@ import { createApp as createVueApp } from 'vue'
 import 'vant/es/style/base.css'
 import '../ui/styles.css'
 import { setJapaneseLibraryTexts } from '../ui/locale'
-import AppFrame from './App.vue'
 import { createApp } from '../core/app'
 import { parseConfig, type ConfigResult } from '../core/config'
 import { buildRouter, guardSignedOut, routerNavigator } from './router'
 import { screens } from './screens'
 import { startUp } from './startup'
-import { APP_KEY } from '../ui/useScreen'
 import { registerServiceWorker } from './installable'
 import type { CredentialStore } from '../core/ports/credentials'
 import { createWebPlatform } from './webPlatform'
+import { frameApp } from './frame'
+import type { Takeover } from './takeover'
 
 /**
  * Vant's swipe rows, pickers and sliders follow touches only; on a PC (the
@@ -52,17 +53,21 @@ function showProblem(root: HTMLElement, problem: string): void {
   root.append(box)
 }
 
-/** `credentials`: the credential storage's opening, started before this script was evaluated (credentialsOpening.ts). */
-export async function boot(root: HTMLElement, credentials: Promise<CredentialStore>): Promise<void> {
-  // Both wait on something outside the page (the network, IndexedDB): side by side, and the router is built meanwhile.
-  const waits = Promise.all([loadConfig(), credentials])
+/**
+ * `credentials`: the credential storage, opening since before this script was evaluated (credentialsOpening.ts);
+ * nothing here waits for it. `takeover`: the start screen of index.html, replaced by the live one.
+ */
+export async function boot(root: HTMLElement, credentials: CredentialStore, takeover: Takeover): Promise<void> {
+  const configLoading = loadConfig()
+  // Built while config.json is on its way.
   const router = buildRouter(screens)
-  const [config, credentialStore] = await waits
+  const config = await configLoading
   if (!config.ok) {
-    showProblem(root, config.problem)
+    const { problem } = config
+    takeover.replace(() => showProblem(root, problem))
     return
   }
-  const platform = createWebPlatform(config.config, credentialStore)
+  const platform = createWebPlatform(config.config, credentials)
   const app = createApp(config.config, platform, routerNavigator(router))
   guardSignedOut(router, app)
   void startUp(app)
@@ -72,9 +77,7 @@ export async function boot(root: HTMLElement, credentials: Promise<CredentialSto
   // The app always starts on the sign-in screen, whatever address it was opened at. Before the router is
   // installed, or installing it would first navigate to that address.
   await router.replace({ name: 'login' })
-  const vue = createVueApp(AppFrame)
-  vue.use(router)
-  vue.provide(APP_KEY, app)
-  vue.mount(root)
+  const vue = frameApp(createVueApp, router, app)
+  takeover.replace(() => vue.mount(root))
   registerServiceWorker()
 }
