@@ -141,7 +141,7 @@ const installable = VitePWA({
 
 // Each template's Vant components, and their styles, are imported where they are used: a screen's chunk carries
 // what it draws. Vant's types name the components for the type check already.
-const templates = () => [vue(), Components({ resolvers: [VantResolver()], dts: false })]
+export const templates = () => [vue(), Components({ resolvers: [VantResolver()], dts: false })]
 
 // base './' keeps every asset address relative, so dist/ works from any path.
 export default defineConfig({

@@ -21,9 +21,9 @@ const END = '<i class="prerendered-end" hidden></i>'
  * the build.
  */
 export function pageMarkup(rendered: string): string {
-  const markup = rendered.replace(/<!--[\s\S]*?-->/g, '').replace(/(<[a-zA-Z][^>]*?)\s+style=""/g, '$1')
+  const markup = rendered.replace(/<!--[\s\S]*?-->/g, '').replace(/(<[a-zA-Z][^>]*?)\s+style=""/gi, '$1')
   const refused = [
-    [/<[a-zA-Z][^>]*\sstyle\s*=/, 'a style attribute'],
+    [/<[a-zA-Z][^>]*\sstyle\s*=/i, 'a style attribute'],
     [/<(style|script)\b/i, 'a style or script element'],
     [/<[a-zA-Z][^>]*\son[a-z]+\s*=/i, 'an event handler attribute'],
   ] as const
