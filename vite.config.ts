@@ -73,8 +73,9 @@ const japaneseLibraryDefaults: Plugin = {
   },
 }
 
-// The first script runs nearly every function it has before the sign-in screen shows. Marked so, Chrome compiles
-// them all on a background thread while the file downloads, instead of each one on the main thread at its first call.
+// The app's code (the chunk of src/shell/boot.ts) runs nearly every function it has before the sign-in screen is
+// live. Marked so, Chrome compiles them all on a background thread while the file downloads, instead of each one on
+// the main thread at its first call.
 const compiledWhileLoading: Plugin = {
   name: 'servola-compiled-while-loading',
   apply: 'build',
@@ -84,7 +85,38 @@ const compiledWhileLoading: Plugin = {
     order: 'post',
     handler(_options, bundle) {
       for (const chunk of Object.values(bundle))
-        if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
+        if (chunk.type === 'chunk' && chunk.facadeModuleId?.endsWith('/src/shell/boot.ts'))
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
+    },
+  },
+}
+
+// The first script (src/main.ts) is small and evaluates the app's code after the page's first frame. index.html
+// fetches that code, and links its style sheets, at once: the frame is drawn in the app's styles, and the code is
+// ready when the first script asks for it.
+const appCodeFetchedByThePage: Plugin = {
+  name: 'servola-app-code-fetched-by-the-page',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html, { bundle = {} }) {
+      const chunks = Object.values(bundle).filter((file) => file.type === 'chunk')
+      const start = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/shell/boot.ts'))
+      if (!start) throw new Error('the chunk of src/shell/boot.ts was not found in the build')
+      const scripts = new Set([start.fileName])
+      for (const file of scripts)
+        for (const imported of bundle[file].type === 'chunk' ? bundle[file].imports : []) scripts.add(imported)
+      const sheets = [...scripts].flatMap((file) => [
+        ...(bundle[file].type === 'chunk' ? (bundle[file].viteMetadata?.importedCss ?? []) : []),
+      ])
+      const link = (rel: string) => (file: string) => ({
+        tag: 'link',
+        attrs: { rel, crossorigin: '', href: `./${file}` },
+        injectTo: 'head' as const,
+      })
+      // The first script and its sheet are named by the page already.
+      const named = (file: string) => !html.includes(`"./${file}"`)
+      return [...sheets.filter(named).map(link('stylesheet')), ...[...scripts].filter(named).map(link('modulepreload'))]
     },
   },
 }
@@ -152,6 +184,7 @@ export default defineConfig({
     iconFontAsFile(),
     japaneseLibraryDefaults,
     compiledWhileLoading,
+    appCodeFetchedByThePage,
     // Before the service worker's plugin lists the files of dist/ to keep.
     prerenderedStartScreen(templates),
     installable,

@@ -3,19 +3,22 @@
  * screen table, the offline and device watchers, then `login`, which takes
  * the place of the one index.html brings (takeover.ts).
  */
+// First, so that the credential storage starts opening before the rest of the app's code is evaluated.
+import { credentials } from './credentialsOpening'
 import { createApp as createVueApp } from 'vue'
 // Vant's base (its variables, its reset) before the app's theme; each
 // component's own styles come with the code that draws it.
 import 'vant/es/style/base.css'
 import '../ui/styles.css'
+// In the sheet that index.html links: it hides the page's start screen until the screen is parsed whole.
+import './takeover.css'
 import { setJapaneseLibraryTexts } from '../ui/locale'
 import { createApp } from '../core/app'
 import { parseConfig, type ConfigResult } from '../core/config'
-import { buildRouter, guardSignedOut, routerNavigator } from './router'
+import { buildRouter, guardSignedOut, routerNavigator, startScreenLoads } from './router'
 import { screens } from './screens'
 import { startUp } from './startup'
 import { registerServiceWorker } from './installable'
-import type { CredentialStore } from '../core/ports/credentials'
 import { createWebPlatform } from './webPlatform'
 import { frameApp } from './frame'
 import type { Takeover } from './takeover'
@@ -54,10 +57,10 @@ function showProblem(root: HTMLElement, problem: string): void {
 }
 
 /**
- * `credentials`: the credential storage, opening since before this script was evaluated (credentialsOpening.ts);
- * nothing here waits for it. `takeover`: the start screen of index.html, replaced by the live one.
+ * `takeover`: the start screen of index.html, replaced by the live one. The credential storage opens meanwhile
+ * (credentialsOpening.ts); nothing here waits for it.
  */
-export async function boot(root: HTMLElement, credentials: CredentialStore, takeover: Takeover): Promise<void> {
+export async function boot(root: HTMLElement, takeover: Takeover): Promise<void> {
   const configLoading = loadConfig()
   // Built while config.json is on its way.
   const router = buildRouter(screens)
@@ -70,6 +73,7 @@ export async function boot(root: HTMLElement, credentials: CredentialStore, take
   const platform = createWebPlatform(config.config, credentials)
   const app = createApp(config.config, platform, routerNavigator(router))
   guardSignedOut(router, app)
+  startScreenLoads(router, app)
   void startUp(app)
   emulateTouchWhereNone()
 

@@ -1,9 +1,9 @@
 /**
- * The credential storage, opened as soon as the first script starts to run:
+ * The credential storage, opened as soon as the app's code starts to run:
  * IndexedDB answers later than anything else start-up waits for (index.html
- * preloads config.json), so it starts before the rest of the script is
+ * preloads config.json), so it starts before the rest of the code is
  * evaluated, and nothing waits for it: the sign-in screen fills in the
- * stored account once it is open. main.ts imports this module first.
+ * stored account once it is open. boot.ts imports this module first.
  */
 import { MemoryCredentialStore } from '../platform/credentials/memory'
 import type { CredentialStore } from '../core/ports/credentials'

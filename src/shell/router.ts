@@ -41,6 +41,16 @@ export function guardSignedOut(router: Router, app: Pick<App, 'signedIn'>): void
   )
 }
 
+/**
+ * A screen's first load leaves when its route is asked for (its row's `load`), after the guard above has let the
+ * route through: the request is on its way while the screen's code loads and the screen is built.
+ */
+export function startScreenLoads(router: Router, app: App): void {
+  router.beforeEach((to) => {
+    to.meta.screen?.load?.(app)
+  })
+}
+
 /** The screens' way to move between routes. */
 export function routerNavigator(router: Router): Navigator {
   return {

@@ -8,9 +8,7 @@
  * (shell/prerender.render.test.ts), so an element's place in the tree names
  * the same control in both.
  */
-import './takeover.css'
-
-/** The mount element's mark while it holds the build's markup; takeover.css hides it until its end has parsed. */
+/** The mount element's mark while it holds the build's markup; takeover.css (with the app's styles) hides it until its end has parsed. */
 const PRERENDERED = 'data-prerendered'
 
 /** An element's place under the root: the index among its parent's elements, at each level. */
@@ -91,4 +89,11 @@ export function watchPrerendered(root: HTMLElement): Takeover {
       }
     },
   }
+}
+
+/** Runs `job` once the page's first frame is painted; at once where no frame comes (a page opened in the background). */
+export function afterFirstFrame(job: () => void): void {
+  if (document.visibilityState === 'hidden') job()
+  // A task queued from a frame's callback runs after that frame is painted.
+  else requestAnimationFrame(() => setTimeout(job))
 }
