@@ -46,7 +46,8 @@ test('the kitchen ticket of an accepted batch comes out of the network printer',
     expect(ticket.cuts).toHaveLength(1)
     await expect(notice(page, 'キッチン伝票を印刷できませんでした')).toHaveCount(0)
 
-    // The printer goes offline: the next ticket fails, and the staff hear of it.
+    // The printer goes offline: the next ticket fails, and the staff hear of it (once the first notice is gone).
+    await expect(notice(page, '送信成功')).toHaveCount(0)
     printer.behave('offline')
     await header(page).click()
     await staff.reviewBatch('A3')
