@@ -48,6 +48,7 @@ test('the kitchen ticket of an accepted batch comes out of the network printer',
     await expect(page.getByTestId('print-queue-bar')).toHaveCount(0)
 
     // The printer goes offline: the next ticket fails, and waits where every screen shows it.
+    await expect(notice(page, '送信成功')).toHaveCount(0)
     printer.behave('offline')
     await header(page).click()
     await staff.reviewBatch('A3')

@@ -92,6 +92,11 @@ export class LocalStore {
     else this.kv.remove(key)
   }
 
+  /** Resolves once every key can be read: the credential storage opens some time after start-up. */
+  opened(): Promise<void> {
+    return this.credentials.opened()
+  }
+
   /** Every key of the plain store loses its value; the credential storage is not touched. */
   clear(): void {
     this.kv.clear()
