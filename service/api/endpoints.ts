@@ -21,7 +21,7 @@ import type { Logger } from 'pino'
 import { inTransaction, type Ctx } from '../context'
 import { databaseUnreachable } from '../db/database'
 import type { AddressOf } from '../http/client'
-import { mediaTypeIs, readBody } from '../http/incoming'
+import { clientGone, mediaTypeIs, readBody } from '../http/incoming'
 import { JsonBody, sendJson } from '../http/gzip'
 import { logError, loggedHandler } from '../http/log'
 import { accountEndpoints, passwordEndpoints, type Caller } from './account'
@@ -35,8 +35,11 @@ import { Code, encodeReply, Fields, Refusal, type Handler, type Reply } from './
 import type { AppEnv } from '../http/env'
 import type { NetworkPrinters } from '../printer/network'
 
-/** Waits on something outside the database (a network printer, a hash), so it runs outside a transaction. */
-type WaitingHandler = (f: Fields, ctx: Ctx, caller: Caller) => Promise<Reply>
+/**
+ * Waits on something outside the database (a network printer, a hash), so it runs outside a transaction.
+ * `gone` aborts when the client stops waiting for the reply.
+ */
+type WaitingHandler = (f: Fields, ctx: Ctx, caller: Caller, gone: AbortSignal) => Promise<Reply>
 
 const endpoints: Record<string, Handler> = {
   ...accountEndpoints,
@@ -135,7 +138,9 @@ export function mountEndpoints(app: Hono<AppEnv>, ctx: Ctx, options: EndpointOpt
       if (text === null) return refusal(c, 413, Code.badInput, 'the body is too long')
       const fields = new Fields(new URLSearchParams(text))
       const { status, returnCode, body, staff } = await answer(c, () =>
-        handler ? run(handler, fields) : (waiting as WaitingHandler)(fields, ctx, { address: addressOf(c) }),
+        handler
+          ? run(handler, fields)
+          : (waiting as WaitingHandler)(fields, ctx, { address: addressOf(c) }, clientGone(c)),
       )
       c.set('returnCode', returnCode)
       if (staff !== undefined) c.set('staff', staff)

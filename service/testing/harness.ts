@@ -52,6 +52,7 @@ interface HarnessOptions extends Pick<
   | 'outboxDir'
   | 'networkPrinters'
   | 'printerTimeLimitMs'
+  | 'printAnswerWithinMs'
   | 'timeZone'
   | 'passwordCost'
   | 'logger'
