@@ -83,25 +83,34 @@ export const appRequestTimeLimitMs = 60000
 const printAnswerMarginMs = 5000
 
 export async function createService(options: ServiceOptions = {}): Promise<Service> {
+  // Settings it refuses come first, before a database is opened.
+  // A print the app has given up on is never sent: it would come out of the printer after the app said it failed.
+  const networkPrinters = new NetworkPrinters(options.networkPrinters, {
+    timeLimitMs: options.printerTimeLimitMs,
+    answerWithinMs: options.printAnswerWithinMs ?? appRequestTimeLimitMs - printAnswerMarginMs,
+  })
+  const timeZone = checkTimeZone(options.timeZone ?? defaultTimeZone)
   const database = await openDatabase(options.postgres ?? { file: options.dbFile ?? ':memory:' })
   const ctx: Ctx = {
     db: database.kysely,
     database,
     tx: null,
     now: options.now ?? (() => new Date()),
-    timeZone: checkTimeZone(options.timeZone ?? defaultTimeZone),
+    timeZone,
     sessionLapseMs: options.sessionLapseMs ?? defaultSessionLapseMs,
     sessionMaxAgeMs: options.sessionMaxAgeMs ?? defaultSessionMaxAgeMs,
     callListLimit: options.callListLimit ?? defaultCallListLimit,
     outboxDir: options.outboxDir ?? null,
     passwordCost: options.passwordCost ?? recommendedCost,
   }
-  // A print the app has given up on is never sent: it would come out of the printer after the app said it failed.
-  const networkPrinters = new NetworkPrinters(options.networkPrinters, {
-    timeLimitMs: options.printerTimeLimitMs,
-    answerWithinMs: options.printAnswerWithinMs ?? appRequestTimeLimitMs - printAnswerMarginMs,
-  })
-  if (options.demo) await seedDemo(ctx, options.demo)
+  if (options.demo) {
+    try {
+      await seedDemo(ctx, options.demo)
+    } catch (e) {
+      await database.close()
+      throw e
+    }
+  }
   const servicePath = options.servicePath ?? defaultServicePath
   // Never built from the request: a forged Host would end up in the app's addresses and in printed QR codes.
   let appConfig: Record<string, unknown> | undefined

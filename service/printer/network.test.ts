@@ -163,8 +163,8 @@ describe('a print is answered before the app gives up on it, or never sent', () 
     expect(printer.received).toHaveLength(2)
   })
 
-  test('a time limit per print longer than the time a print may take to answer is refused at start', () => {
-    expect(() => shop('S0001:厨房=127.0.0.1:9100', TIME_LIMIT - 1)).toThrow(/longer than its answer may take/)
+  test('a time limit per print longer than the time a print may take to answer is refused at start', async () => {
+    await expect(shop('S0001:厨房=127.0.0.1:9100', TIME_LIMIT - 1)).rejects.toThrow(/longer than its answer may take/)
   })
 })
 
