@@ -14,6 +14,7 @@ import { mountEndpoints } from './api/endpoints'
 import { checkTimeZone, defaultTimeZone } from './clock'
 import type { Ctx } from './context'
 import { openDatabase, type Database } from './db/database'
+import type { PostgresSettings } from './db/postgres'
 import { seedDemo, type DemoAccount } from './seed/demo'
 import { mountGuest } from './guest/routes'
 import { clientAddress } from './http/client'
@@ -32,7 +33,7 @@ export interface ServiceOptions {
   /** SQLite file, or ":memory:" (the default). */
   dbFile?: string
   /** A PostgreSQL database instead (postgres://…), with the pool's size and the statements' time limit. */
-  postgres?: { url: string; poolSize?: number; statementTimeoutMs?: number }
+  postgres?: PostgresSettings
   servicePath?: string
   /** Another device may take over a session this long after its last request; two minutes unless set. */
   sessionLapseMs?: number

@@ -1,11 +1,13 @@
 /**
  * `getMessageList` under 50 connections, as a ratio to its floor: a bare
  * node:http server in a process of its own answering the very bytes the
- * service answered. Two rows: the demo shop's calls as seeded, and the list
- * at its cap (200 confirmed calls more, written into the data file by the
- * benchmark). Requests accept gzip, as a browser's do, so the floor answers
- * what the service sends a browser. Floor and service are loaded in turns,
- * and the medians of the rounds are printed.
+ * service answered. Two rows for each backend: the demo shop's calls as
+ * seeded, and the list at its cap (200 confirmed calls more, written into
+ * the database by the benchmark). SQLite, and PostgreSQL where it is
+ * installed (a throwaway cluster with the server's own durable settings).
+ * Requests accept gzip, as a browser's do, so the floor answers what the
+ * service sends a browser. Floor and service are loaded in turns, and the
+ * medians of the rounds are printed.
  */
 import autocannon from 'autocannon'
 import { fork, type ChildProcess } from 'node:child_process'
@@ -13,7 +15,9 @@ import { request, type IncomingHttpHeaders } from 'node:http'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gunzipSync } from 'node:zlib'
+import { newDatabase } from '../../e2e/support/postgres'
 import { startService, type TestService } from '../../e2e/support/service'
+import { postgresBin, startCluster } from '../postgres.mjs'
 import { createService } from '../../service/app'
 import { confirmCall, recordCall, type NewCall } from '../../service/model/calls'
 import { inTransaction } from '../../service/context'
@@ -117,7 +121,13 @@ async function measure(targets: { floor: string; service: string }, headers: Rec
   return { floor: figures(runs.floor), service: figures(runs.service) }
 }
 
-async function row(label: string, service: TestService, headers: Record<string, string>, body: string) {
+async function row(
+  label: string,
+  backend: Backend,
+  service: TestService,
+  headers: Record<string, string>,
+  body: string,
+) {
   const endpoint = `${service.origin}/${service.servicePath}/getMessageList`
   const reply = await post(endpoint, headers, body)
   const calls = listOf(reply).length
@@ -127,7 +137,7 @@ async function row(label: string, service: TestService, headers: Record<string, 
     if (listOf(await post(endpoint, headers, body)).length !== calls) throw new Error('the list changed during the run')
     console.log(
       [
-        label.padEnd(22),
+        `${label}, ${backend.name}`.padEnd(34),
         String(calls).padStart(5),
         `${(reply.body.length / 1024).toFixed(1)}${reply.headers['content-encoding'] ? ' gz' : ''}`.padStart(10),
         `${Math.round(m.floor.reqs)} / ${Math.round(m.service.reqs)}`.padStart(15),
@@ -140,30 +150,48 @@ async function row(label: string, service: TestService, headers: Record<string, 
     )
     const throughput = m.service.reqs / m.floor.reqs
     report({
-      what: `getMessageList, ${label} (${calls} calls), ${connections} connections`,
+      what: `getMessageList on ${backend.name}, ${label} (${calls} calls), ${connections} connections`,
       figure: `${Math.round(m.service.reqs)} req/s, p99 ${m.service.p99} ms, ${m.service.errors} errors`,
       floor: `${Math.round(m.floor.reqs)} req/s`,
       ratio: throughput,
-      goal: '≥ 0.5×, no errors',
-      met: throughput >= 0.5 && m.service.errors === 0,
+      goal: `≥ ${backend.goal}×, no errors`,
+      met: throughput >= backend.goal && m.service.errors === 0,
     })
   } finally {
     floor.child.kill()
   }
 }
 
-const service = await startService({ label: 'bench' })
-try {
-  const body = new URLSearchParams(await signedInStaff(service, 'bench-device')).toString()
-  const headers = { 'Content-Type': 'application/x-www-form-urlencoded', 'Accept-Encoding': 'gzip, deflate, br' }
-
-  console.log(`${connections} connections, ${rounds} rounds of ${seconds} s each; "floor / service"`)
-  console.log(
-    'getMessageList          calls  reply (kB)    req/s (mean)    ratio   p99 (ms)      ratio   errors   bytes/reply',
-  )
-  await row('demo shop', service, headers, body)
-  await seedConfirmedCalls(service, capCalls)
-  await row(`+${capCalls} confirmed calls`, service, headers, body)
-} finally {
-  await service.stop()
+interface Backend {
+  name: string
+  /** The ratio to the floor the backend's rows must reach. */
+  goal: number
+  databaseUrl?: string
 }
+
+async function rows(backend: Backend) {
+  const service = await startService({ label: 'bench', databaseUrl: backend.databaseUrl })
+  try {
+    const body = new URLSearchParams(await signedInStaff(service, 'bench-device')).toString()
+    const headers = { 'Content-Type': 'application/x-www-form-urlencoded', 'Accept-Encoding': 'gzip, deflate, br' }
+    await row('demo shop', backend, service, headers, body)
+    await seedConfirmedCalls(service, capCalls)
+    await row(`+${capCalls} confirmed calls`, backend, service, headers, body)
+  } finally {
+    await service.stop()
+  }
+}
+
+console.log(`${connections} connections, ${rounds} rounds of ${seconds} s each; "floor / service"`)
+console.log(
+  'getMessageList                     calls  reply (kB)    req/s (mean)    ratio   p99 (ms)      ratio   errors   bytes/reply',
+)
+await rows({ name: 'SQLite', goal: 0.5 })
+const cluster = postgresBin() ? await startCluster({ durable: true }) : undefined
+if (!cluster) console.log('PostgreSQL is not installed: no rows for it.')
+else
+  try {
+    await rows({ name: 'PostgreSQL', goal: 0.4, databaseUrl: await newDatabase(cluster.url) })
+  } finally {
+    cluster.stop()
+  }

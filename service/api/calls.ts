@@ -11,14 +11,11 @@ import { Code, encodeReply, idNumber, ok, polling, refuse, type Fields, type Rep
 const keptReplies = new KeptByShop<number, Reply>()
 
 /** The shop's list under the tag its session was found under now; made anew (after that tag was read) if it moved. */
-async function callListReply(ctx: Ctx, shopId: number, tag: number): Promise<Reply> {
-  const kept = keptReplies.under(ctx.database, shopId, tag)
-  if (kept) return kept
-  const reply = ok({ listMessage: await listCalls(ctx, shopId) })
-  const made = { ...reply, encoded: encodeReply(reply) }
-  keptReplies.keep(ctx.database, shopId, { shopId, tag, value: made })
-  return made
-}
+const callListReply = (ctx: Ctx, shopId: number, tag: number): Promise<Reply> =>
+  keptReplies.valueUnder(ctx.database, shopId, shopId, tag, async () => {
+    const reply = ok({ listMessage: await listCalls(ctx, shopId) })
+    return { ...reply, encoded: encodeReply(reply) }
+  })
 
 const getMessageList = polling(async (f, ctx) => {
   const s = await signedIn(ctx, f, 'b64')

@@ -18,6 +18,7 @@ interface Kept<V> {
 export class KeptByShop<K, V> {
   // One service per database; the tests run many in one process.
   readonly #byDatabase = new WeakMap<Database, Map<K, Kept<V>>>()
+  readonly #making = new WeakMap<Database, Map<K, { tag: number; value: Promise<V> }>>()
 
   /** At most this many values per database: the least recently kept go first. */
   constructor(private readonly max = 10_000) {}
@@ -31,6 +32,29 @@ export class KeptByShop<K, V> {
   under(database: Database, key: K, tag: number): V | undefined {
     const kept = this.peek(database, key)
     return kept?.tag === tag ? kept.value : undefined
+  }
+
+  /**
+   * The value kept for `key` under `tag`, or made by `make` now and kept. Requests that find the same tag
+   * while it is being made wait for that one: no commit came between their tag reads and its, so it is theirs
+   * too, and a write does not send every waiting poll to the database at once.
+   */
+  async valueUnder(database: Database, key: K, shopId: number, tag: number, make: () => Promise<V>): Promise<V> {
+    const kept = this.under(database, key, tag)
+    if (kept !== undefined) return kept
+    let making = this.#making.get(database)
+    if (!making) this.#making.set(database, (making = new Map()))
+    const underWay = making.get(key)
+    if (underWay?.tag === tag) return underWay.value
+    const value = make()
+    making.set(key, { tag, value })
+    try {
+      const made = await value
+      this.keep(database, key, { shopId, tag, value: made })
+      return made
+    } finally {
+      if (making.get(key)?.value === value) making.delete(key)
+    }
   }
 
   keep(database: Database, key: K, kept: Kept<V>): void {

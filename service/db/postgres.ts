@@ -17,10 +17,12 @@ import type { Tables } from './tables'
 
 export interface PostgresSettings {
   url: string
-  /** Connections of this process; 10 unless set. */
+  /** Connections of this process for transactions; 10 unless set (and 4 more for statements on their own). */
   poolSize?: number
   /** The longest a statement may run before the server cancels it; 5 s unless set. */
   statementTimeoutMs?: number
+  /** How long a connection may stay unused before it is closed; 10 s unless set (the tests keep few open). */
+  idleTimeoutMs?: number
 }
 
 /** The server's 64-bit integers and decimals (counts, sums) as numbers: the service's never outgrow 2^53. */
@@ -67,33 +69,48 @@ class ChangeTags {
   }
 }
 
+/** Connections for statements on their own (the polls, the lookups before a transaction, the shared limits). */
+const statementConnections = 4
+
 export async function openPostgres(settings: PostgresSettings): Promise<Database> {
-  const pool = new pg.Pool({
-    connectionString: settings.url,
-    max: settings.poolSize ?? 10,
-    statement_timeout: settings.statementTimeoutMs ?? 5000,
-    // A transaction left open by a stuck request must not hold its shop's lock for ever.
-    idle_in_transaction_session_timeout: 60_000,
-    connectionTimeoutMillis: 5000,
-    types,
+  const poolOf = (max: number) => {
+    const pool = new pg.Pool({
+      connectionString: settings.url,
+      max,
+      statement_timeout: settings.statementTimeoutMs ?? 5000,
+      // A transaction left open by a stuck request must not hold its shop's lock for ever.
+      idle_in_transaction_session_timeout: 60_000,
+      connectionTimeoutMillis: 5000,
+      idleTimeoutMillis: settings.idleTimeoutMs ?? 10_000,
+      types,
+    })
+    // A connection that breaks while idle (the server restarted) is dropped from the pool; the next request opens
+    // another or answers that the database is unreachable.
+    pool.on('error', () => {})
+    return pool
+  }
+  // Two pools: a transaction may wait for its shop's lock, holding its connection meanwhile; the polls never wait
+  // behind such transactions for a connection of their own.
+  const transactionPool = poolOf(settings.poolSize ?? 10)
+  const statementPool = poolOf(statementConnections)
+  const client = await transactionPool.connect().catch(async (e: unknown) => {
+    await Promise.all([transactionPool.end(), statementPool.end()])
+    throw e
   })
-  // A connection that breaks while idle (the server restarted) is dropped from the pool; the next request opens
-  // another or answers that the database is unreachable.
-  pool.on('error', () => {})
-  const client = await pool.connect()
   try {
     await migratePostgres(client)
   } finally {
     client.release()
   }
-  const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
-  const tags = new ChangeTags(pool)
+  const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: statementPool }) })
+  const transactions = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: transactionPool }) })
+  const tags = new ChangeTags(statementPool)
   let closed: Promise<void> | undefined
 
   async function transaction<T>(access: 'read' | 'write', run: (db: Kysely<Tables>) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       try {
-        return await kysely
+        return await transactions
           .transaction()
           .setIsolationLevel('read committed')
           .setAccessMode(access === 'read' ? 'read only' : 'read write')
@@ -110,18 +127,21 @@ export async function openPostgres(settings: PostgresSettings): Promise<Database
     dialect: 'postgres',
     kysely,
     sqlite: null,
-    pool,
+    pool: statementPool,
     transaction,
     changeTag: (shopId) => tags.of(shopId),
     problem: async () => {
       try {
-        await pool.query('SELECT 1')
+        await statementPool.query('SELECT 1')
         return undefined
       } catch {
         return 'the database cannot be reached'
       }
     },
-    // The builder's driver ends the pool only if it ever ran a query.
-    close: () => (closed ??= kysely.destroy().then(() => (pool.ended ? undefined : pool.end()))),
+    // The builder's driver ends its pool only if it ever ran a query.
+    close: () =>
+      (closed ??= Promise.all([kysely.destroy(), transactions.destroy()]).then(async () => {
+        for (const pool of [statementPool, transactionPool]) if (!pool.ended) await pool.end()
+      })),
   }
 }

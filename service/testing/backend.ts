@@ -46,7 +46,9 @@ export async function newPostgresDatabase(): Promise<string> {
  * memory); a PostgreSQL database always is.
  */
 export async function freshPlace({ shared = false } = {}): Promise<Place> {
-  if (testBackend === 'postgres') return { postgres: { url: await newPostgresDatabase(), poolSize: 4 } }
+  // Connections close soon after their test: a test file's services would otherwise keep hundreds open.
+  if (testBackend === 'postgres')
+    return { postgres: { url: await newPostgresDatabase(), poolSize: 4, idleTimeoutMs: 200 } }
   return { dbFile: shared ? join(mkdtempSync(join(tmpdir(), 'servola-test-')), 'servola.db') : ':memory:' }
 }
 
