@@ -50,19 +50,23 @@ describe('the endpoint envelope', () => {
     expect((await h.app.request('/Servola_fangti/empLogin')).status).toBe(405)
   })
 
-  test('answers a preflight from any origin for POST', async () => {
-    const res = await harness().app.request('/Servola_fangti/getMessageList', {
+  test.each([
+    ['the app', 'https://app.example', 'https://app.example'],
+    ['another site', 'https://evil.example', null],
+  ])('answers a preflight from %s for POST, allowing %s', async (_, origin, allowed) => {
+    const h = harness()
+    h.service.setPublicOrigin('https://app.example')
+    const res = await h.app.request('/Servola_fangti/getMessageList', {
       method: 'OPTIONS',
       headers: {
-        Origin: 'https://app.example',
+        Origin: origin,
         'Access-Control-Request-Method': 'POST',
         'Access-Control-Request-Headers': 'X-Requested-With',
       },
     })
     expect(res.status).toBe(204)
-    expect(res.headers.get('access-control-allow-origin')).toBe('*')
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed)
     expect(res.headers.get('access-control-allow-methods')).toBe('POST')
-    expect(res.headers.get('access-control-allow-headers')).toBe('X-Requested-With')
   })
 
   test('serves the endpoints under another service path when set', async () => {
@@ -196,7 +200,12 @@ describe('security headers', () => {
   const withApp = () => {
     const dist = mkdtempSync(join(tmpdir(), 'servola-dist-'))
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
-    const service = createService({ distDir: dist, demo, passwordCost: testPasswordCost })
+    const service = createService({
+      distDir: dist,
+      demo,
+      passwordCost: testPasswordCost,
+      virtualPrinter: 'staff, and loopback',
+    })
     service.setPublicOrigin('https://shop.example.net')
     return service
   }
@@ -220,7 +229,8 @@ describe('security headers', () => {
   test.each([['/'], ['/printer'], ['/HU/HU0000001.html?shopNumber=S0001&tableId=A1'], ['/guest/menu.js']])(
     '%s cannot be framed, sniffed or followed by its referrer',
     async (path) => {
-      const res = await withApp().app.request(path)
+      // From the service's own machine, which reads the printer without a token.
+      const res = await withApp().app.request(path, {}, connectionFrom('127.0.0.1'))
       expect(res.status).toBe(200)
       expect(policy(res).get('frame-ancestors')).toBe("frame-ancestors 'none'")
       expect(res.headers.get('x-frame-options')).toBe('DENY')
@@ -243,7 +253,7 @@ describe('security headers', () => {
     ['an unknown endpoint', 'POST', '/Servola_fangti/noSuchThing', 'application/x-www-form-urlencoded', 404],
     ['a GET', 'GET', '/Servola_fangti/getMessageList', undefined, 405],
     ['a JSON body', 'POST', '/Servola_fangti/getMessageList', 'application/json', 400],
-  ])('the endpoints answer %s as JSON for any origin, not to be sniffed', async (_, method, path, type, status) => {
+  ])('the endpoints answer %s as JSON, not to be sniffed', async (_, method, path, type, status) => {
     const res = await withApp().app.request(path, {
       method,
       ...(type && { headers: { 'Content-Type': type }, body: 'token=x' }),
@@ -251,13 +261,15 @@ describe('security headers', () => {
     expect(res.status).toBe(status)
     expect(res.headers.get('content-type')).toBe('application/json')
     expect(res.headers.get('x-content-type-options')).toBe('nosniff')
-    expect(res.headers.get('access-control-allow-origin')).toBe('*')
+    // No page of any site is told it may read a reply to a request that named no origin.
+    expect(res.headers.get('access-control-allow-origin')).toBeNull()
     // A JSON reply is never a page: a page's policy would only cost every poll.
     expect(res.headers.has('content-security-policy')).toBe(false)
   })
 
   test('the printer and guest pages keep their own policy, which allows no script from elsewhere', async () => {
-    const res = await withApp().app.request('/printer')
+    const res = await withApp().app.request('/printer', {}, connectionFrom('127.0.0.1'))
+    expect(res.status).toBe(200)
     expect(policy(res).get('default-src')).toBe("default-src 'self'")
     expect(policy(res).has('connect-src')).toBe(false)
   })
@@ -364,14 +376,16 @@ describe('the built app', () => {
 })
 
 describe('the virtual printer', () => {
+  // As a program on the service's own machine uses it.
   const print = (h: ReturnType<typeof harness>, body: string) =>
-    h.app.request('/printer', { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body })
+    h.from('127.0.0.1').request('/printer', { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body })
+  const get = (h: ReturnType<typeof harness>, path: string) => h.from('127.0.0.1').request(path)
 
   test('keeps each print text and lists them newest first', async () => {
     const h = harness()
     await print(h, JSON.stringify({ type: 1, title: 'レシート', shopName: 'A' }))
     await print(h, 'not json')
-    const docs = (await (await h.app.request('/printer/documents.json')).json()) as {
+    const docs = (await (await get(h, '/printer/documents.json')).json()) as {
       text: string
       document: unknown
     }[]
@@ -392,7 +406,7 @@ describe('the virtual printer', () => {
         qrCode: 'http://127.0.0.1/HU/HU0000001.html?shopNumber=S0001&tableId=A1',
       }),
     )
-    const page = await (await h.app.request('/printer')).text()
+    const page = await (await get(h, '/printer')).text()
     expect(page).not.toContain('<script>alert(1)</script>')
     expect(page).toContain('&lt;script&gt;alert(1)&lt;/script&gt;')
     expect(page).toContain('<svg')
@@ -418,7 +432,7 @@ describe('the virtual printer', () => {
   ])('draws %j', async (doc, expected) => {
     const h = harness()
     await print(h, JSON.stringify(doc))
-    expect(await (await h.app.request('/printer')).text()).toContain(expected)
+    expect(await (await get(h, '/printer')).text()).toContain(expected)
   })
 })
 

@@ -48,6 +48,8 @@ export interface StartOptions {
   tls?: { cert: string; key: string }
   publicUrl?: string
   networkPrinters: NetworkPrinter[]
+  /** SERVOLA_VIRTUAL_PRINTER: "on" (unless set), or "off" to remove the virtual printer. */
+  virtualPrinter?: string
   logger: Logger
 }
 
@@ -81,6 +83,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): StartOpt
     tls,
     publicUrl: env.SERVOLA_PUBLIC_URL || undefined,
     networkPrinters: parseNetworkPrinters(env.SERVOLA_PRINTERS),
+    virtualPrinter: env.SERVOLA_VIRTUAL_PRINTER || undefined,
     logger: serviceLogger(),
   }
 }
@@ -111,6 +114,8 @@ export function checkOptions(options: StartOptions): void {
     )
   }
   if (options.publicUrl) publicOrigin(options.publicUrl)
+  if (options.virtualPrinter !== undefined && !['on', 'off'].includes(options.virtualPrinter))
+    throw new BadSetting(`SERVOLA_VIRTUAL_PRINTER must be "on" or "off": ${options.virtualPrinter}`)
   try {
     checkTimeZone(options.timeZone)
   } catch {
@@ -151,6 +156,9 @@ export async function startServer(options: StartOptions): Promise<RunningService
     exposeOutbox: !beyondLoopback(options),
     trustLocalProxy: isLoopback(options.host) && options.publicUrl !== undefined,
     networkPrinters: options.networkPrinters,
+    // Off loopback only a signed-in staff token reads the receipts.
+    virtualPrinter:
+      options.virtualPrinter === 'off' ? 'off' : beyondLoopback(options) ? 'staff' : 'staff, and loopback',
     logger: options.logger,
   })
   const demoPasswordExposed =
@@ -207,7 +215,7 @@ function banner(options: StartOptions, { origin, demoPasswordExposed }: RunningS
     `  デモアカウント:  ${options.demo.email} / ${password}`,
     `  ゲスト画面:      ${origin}/HU/HU0000001.html?shopNumber=${demoShopNumber}&tableId=A4`,
     `  放題ゲスト画面:  ${origin}/TH/TH0000001.html?shopNumber=${demoShopNumber}&tableId=B5&t=1`,
-    `  仮想プリンター:  ${origin}/printer`,
+    ...(options.virtualPrinter === 'off' ? [] : [`  仮想プリンター:  ${origin}/printer`]),
     `  データ:          ${join(options.dataDir, 'servola.db')}`,
   ]
   for (const p of options.networkPrinters)

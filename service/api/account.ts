@@ -6,7 +6,8 @@
 import { RateLimiterMemory } from 'rate-limiter-flexible'
 import type { Ctx } from '../context'
 import { accountByEmail, checkNewAccount, registerShop, setPasswordHash } from '../model/accounts'
-import { belowCost, hashPassword, unusableHash, verifyPassword } from '../model/passwords'
+import { isKnownDevice, rememberDevice } from '../model/devices'
+import { belowCost, hashPassword, HashingBusy, unusableHash, verifyPassword } from '../model/passwords'
 import { endSession, heldElsewhere, issuedSession, startSession } from '../model/sessions'
 import { shopById, shopFields } from '../model/shops'
 import { addStarterShopData } from '../seed/starter'
@@ -38,31 +39,50 @@ function exitLogin(f: Fields, ctx: Ctx): Reply {
 
 export const accountEndpoints = { exitLogin }
 
+const busy = () => refuse(Code.tooMany, 'too many sign-ins are waiting; try again in a minute')
+
 /** The endpoints that hash a password, with the guards of one service. */
-export function passwordEndpoints(clock: Ctx) {
-  const guard = new SignInGuard(clock)
+export function passwordEndpoints(clock: Ctx, sleep?: (ms: number) => Promise<void>) {
+  const guard = new SignInGuard(clock, sleep)
   const registrations = new RateLimiterMemory({ points: registrationsPerHour, duration: 3600 })
 
   async function empLogin(f: Fields, ctx: Ctx, caller: Caller): Promise<Reply> {
     const email = f.b64('mobile')
     const password = f.b64('password')
     const imei = f.plain('imei')
-    if (imei.length > 200) refuse(Code.badInput, 'imei is too long')
-    const name = email.toLowerCase()
-    if (!(await guard.admit(name, caller.address))) return wrongCredentials()
     const account = accountByEmail(ctx, email)
-    const matches = await verifyPassword(password, account?.password_hash ?? unusableHash(ctx.passwordCost))
+    const known = account !== undefined && isKnownDevice(ctx, account.id, imei)
+    const turn = await guard.admit({
+      name: email.toLowerCase(),
+      address: caller.address,
+      knownDevice: known ? `${account.id} ${imei}` : undefined,
+    })
+    if (!turn) return busy()
+    let matches: boolean
+    try {
+      const stored = account?.password_hash ?? unusableHash(ctx.passwordCost)
+      matches = await verifyPassword(password, stored, known ? 'known device' : 'anyone')
+    } catch (e) {
+      turn.unchecked()
+      return e instanceof HashingBusy ? busy() : Promise.reject(e)
+    }
     if (!account || !matches) {
-      guard.failed(name, caller.address)
+      turn.wrong()
       return wrongCredentials()
     }
-    guard.succeeded(name, caller.address)
+    turn.right()
     if (belowCost(account.password_hash, ctx.passwordCost)) {
-      setPasswordHash(ctx, account.id, account.password_hash, await hashPassword(password, ctx.passwordCost))
+      // Raised at a later sign-in when the line for hashing is full now.
+      const raised = await hashPassword(password, ctx.passwordCost, known ? 'known device' : 'anyone').catch((e) => {
+        if (e instanceof HashingBusy) return undefined
+        throw e
+      })
+      if (raised) setPasswordHash(ctx, account.id, account.password_hash, raised)
     }
     return ctx.db.transaction(() => {
       if (heldElsewhere(ctx, account.id, imei)) refuse(Code.signedInElsewhere, 'signed in on another device')
       const token = startSession(ctx, account.id, imei)
+      rememberDevice(ctx, account.id, imei)
       const shop = shopById(ctx, account.shop_id)
       return ok({
         empid: account.emp_id,
@@ -82,7 +102,12 @@ export function passwordEndpoints(clock: Ctx) {
     if ((await overLimit(registrations, caller.address)) !== undefined)
       refuse(Code.tooMany, 'too many registrations from this address; try again later')
     checkNewAccount(ctx, email)
-    const hash = await hashPassword(password, ctx.passwordCost)
+    let hash: string
+    try {
+      hash = await hashPassword(password, ctx.passwordCost)
+    } catch (e) {
+      return e instanceof HashingBusy ? busy() : Promise.reject(e)
+    }
     const shop = ctx.db.transaction(() => {
       const registered = registerShop(ctx, email, hash, proposed)
       addStarterShopData(ctx, registered.id)

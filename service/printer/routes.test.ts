@@ -9,15 +9,17 @@ import { maxPageChars, maxPrintBytes, pageDocuments } from './routes'
 
 const APP = 'https://shop.test'
 
+/** The printer as a program on the service's own machine uses it. */
 function printer() {
   const h = harness()
   h.service.setPublicOrigin(APP)
+  const local = h.from('127.0.0.1')
   const post = (body: string, headers: Record<string, string> = {}) =>
-    h.app.request('/printer', { method: 'POST', headers: { 'Content-Type': 'text/plain', ...headers }, body })
+    local.request('/printer', { method: 'POST', headers: { 'Content-Type': 'text/plain', ...headers }, body })
   const print = (doc: unknown) => post(JSON.stringify(doc))
-  const page = async (query = '') => (await h.app.request(`/printer${query}`)).text()
+  const page = async (query = '') => (await local.request(`/printer${query}`)).text()
   const stored = () => h.count('print_jobs')
-  return { ...h, post, print, page, stored }
+  return { ...h, local, post, print, page, stored }
 }
 
 const receipt = (shopName: string, extra: Record<string, unknown> = {}) => ({
@@ -37,7 +39,7 @@ describe('the page', () => {
     await p.print(receipt('一番店'))
     await p.print({ type: 2, shopName: '二番店', qrCode: 'https://menu.test/' + 'x'.repeat(5000) })
     await p.print(receipt('三番店'))
-    const res = await p.app.request('/printer')
+    const res = await p.local.request('/printer')
     expect(res.status).toBe(200)
     const html = await res.text()
     for (const name of ['一番店', '二番店', '三番店']) expect(html).toContain(name)
@@ -102,23 +104,23 @@ describe('sizes', () => {
 
 describe('origins', () => {
   test.each<[string, string | null, () => Response | Promise<Response>]>([
-    ['GET /printer', null, () => printer().app.request('/printer', { headers: { Origin: APP } })],
+    ['GET /printer', null, () => printer().local.request('/printer', { headers: { Origin: APP } })],
     [
       'GET /printer/documents.json',
       null,
-      () => printer().app.request('/printer/documents.json', { headers: { Origin: APP } }),
+      () => printer().local.request('/printer/documents.json', { headers: { Origin: APP } }),
     ],
     ['POST /printer from the app', APP, () => printer().post('{}', { Origin: APP })],
     ['POST /printer from a program (no origin)', null, () => printer().post('{}')],
     [
       'a preflight from the app',
       APP,
-      () => printer().app.request('/printer', { method: 'OPTIONS', headers: { Origin: APP } }),
+      () => printer().local.request('/printer', { method: 'OPTIONS', headers: { Origin: APP } }),
     ],
     [
       'a preflight from another site',
       null,
-      () => printer().app.request('/printer', { method: 'OPTIONS', headers: { Origin: 'https://evil.test' } }),
+      () => printer().local.request('/printer', { method: 'OPTIONS', headers: { Origin: 'https://evil.test' } }),
     ],
   ])('%s: readable by %s', async (_, allowed, request) => {
     const res = await request()
