@@ -114,12 +114,13 @@ const service = await startService({ label: 'bench-attack' })
 try {
   const staffDevice = 'bench0staff0device0a1b2c3d4e5f6071'
   const staff = await signedInStaff(service, staffDevice)
-  const poster = agentFrom('127.0.0.1')
   for (let i = 0; i < documents; i++) {
+    // From addresses of their own: an address may print only so often.
+    const poster = agentFrom(`127.3.0.${i + 1}`)
     const answer = await send(service, poster, 'POST', `/printer?token=${staff.token}`, bigReceipt(i), 'text/plain')
     if (answer.status !== 200) throw new Error(`the printer refused document ${i}: HTTP ${answer.status}`)
+    poster.destroy()
   }
-  poster.destroy()
 
   const quiet = await polls(service, staff, quietSeconds)
 

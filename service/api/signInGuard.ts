@@ -10,9 +10,12 @@
  * - Per account name, for devices the account has not seen: one budget of
  *   ten password checks a minute, shared by all of them. Past it an attempt
  *   waits for the next free check. Devices the account knows skip it.
- * - An attempt whose turn would come more than 30 s from now is not kept
- *   waiting: it is answered at once as busy, unchecked (a flood of parallel
- *   attempts from one client, or an account whose budget is taken).
+ * - An attempt whose turn would come more than 30 s from now is busy: it
+ *   counts against its client, is held 30 s (so that a guesser's loop runs
+ *   no faster than that) and is answered unchecked. A flood of parallel
+ *   attempts from one client meets this, or an account whose budget is
+ *   taken; only so many busy attempts are held at once, the rest are
+ *   answered at once.
  *
  * Unknown account names are held off the same way, so the guard tells
  * nobody which names exist. The state is behind `GuardStore`: small records
@@ -34,6 +37,8 @@ export const guardLimits = {
   checksAtOnce: 10,
   /** The memory bound: the least recently touched records go beyond this many. */
   maxEntries: 100_000,
+  /** Busy attempts held before their answer at any one time. */
+  maxHeld: 1_000,
 }
 
 /** Where the guard keeps its records: small objects under fixed-size keys. */
@@ -101,13 +106,15 @@ export interface Turn {
 const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms))
 
 export class SignInGuard {
+  private held = 0
+
   constructor(
     private readonly clock: { now(): Date },
     private readonly wait: (ms: number) => Promise<void> = sleep,
     private readonly store: GuardStore = new MemoryGuardStore(),
   ) {}
 
-  /** Waits for the attempt's turn; undefined when that turn is too far away to wait for. */
+  /** Waits for the attempt's turn; undefined (after a while) when that turn is too far away to wait for. */
   async admit(attempt: SignInAttempt): Promise<Turn | undefined> {
     const nowMs = this.clock.now().getTime()
     const clientKey = attempt.knownDevice ? keyOf('d', attempt.knownDevice) : keyOf('a', attempt.address)
@@ -116,7 +123,11 @@ export class SignInGuard {
     const budgetKey = keyOf('n', attempt.name)
     const budget = attempt.knownDevice ? undefined : this.budgetTurn(budgetKey, clientTurn)
     const turn = Math.max(clientTurn, budget?.turn ?? 0)
-    if (turn - nowMs > guardLimits.longestWaitMs) return undefined
+    if (turn - nowMs > guardLimits.longestWaitMs) {
+      this.store.set<ClientRecord>(clientKey, { ...client, failures: client.failures + 1, lastMs: nowMs })
+      await this.hold()
+      return undefined
+    }
 
     const failures = client.failures + 1
     this.store.set<ClientRecord>(clientKey, { failures, lastMs: nowMs, nextMs: turn + spacingMs(failures) })
@@ -131,6 +142,16 @@ export class SignInGuard {
       this.store.set<ClientRecord>(clientKey, { ...now, failures: left, nextMs })
     }
     return { right: takeBack, wrong: () => {}, unchecked: takeBack }
+  }
+
+  private async hold() {
+    if (this.held >= guardLimits.maxHeld) return
+    this.held++
+    try {
+      await this.wait(guardLimits.longestWaitMs)
+    } finally {
+      this.held--
+    }
   }
 
   /** The client's record, its failures forgotten once the window has passed since its last attempt. */

@@ -25,6 +25,7 @@ import { RateLimiterMemory } from 'rate-limiter-flexible'
 import { PAPER_WIDTHS, paperWidthOf, type PaperWidth } from '../../escpos'
 import type { Ctx } from '../context'
 import { connectionAddress, isLoopbackAddress, type AddressOf } from '../http/client'
+import { Compressible } from '../http/gzip'
 import { pageHeaders } from '../http/html'
 import type { AppEnv } from '../http/env'
 import { namesThisService } from '../http/loopbackOnly'
@@ -43,7 +44,16 @@ export const maxPageChars = 2 * 1024 * 1024
 /** Who may read the printer without a token. */
 export type PrinterAccess = 'staff' | 'staff, and loopback'
 
-export const printerLimits = { postsPerMinute: 60, readsPerMinute: 120, reloadChecksPerMinute: 120 }
+/**
+ * Requests per client address: an open page checks for news every two
+ * seconds and a print comes every few; the windows are short so that an
+ * address's allowance comes in small bursts, never a minute's worth at once.
+ */
+export const printerLimits = {
+  posts: { points: 20, seconds: 20 },
+  reads: { points: 30, seconds: 15 },
+  reloadChecks: { points: 30, seconds: 15 },
+}
 
 export interface PrinterOptions {
   /** The app's origin, the one config.json names, once it is known. */
@@ -97,10 +107,12 @@ export function mountPrinter(app: Hono<AppEnv>, ctx: Ctx, options: PrinterOption
   const style = asset('printer.css')
   // More than a page of each width, so that a page never draws.
   const drawings = new Drawings(2 * PAPER_WIDTHS.length * maxPageChars)
+  const limiter = ({ points, seconds }: { points: number; seconds: number }) =>
+    new RateLimiterMemory({ points, duration: seconds })
   const limits = {
-    post: new RateLimiterMemory({ points: printerLimits.postsPerMinute, duration: 60 }),
-    read: new RateLimiterMemory({ points: printerLimits.readsPerMinute, duration: 60 }),
-    reloadCheck: new RateLimiterMemory({ points: printerLimits.reloadChecksPerMinute, duration: 60 }),
+    post: limiter(printerLimits.posts),
+    read: limiter(printerLimits.reads),
+    reloadCheck: limiter(printerLimits.reloadChecks),
   }
 
   /** The reader's scope, from a live staff token (query first, then cookie), else from the connection. */
@@ -174,12 +186,22 @@ export function mountPrinter(app: Hono<AppEnv>, ctx: Ctx, options: PrinterOption
 </body></html>`
   }
 
-  // Programs and tests read the list again and again while nothing new arrives: its text is kept until then.
-  let listed: { key: string; body: string } | undefined
-  function documentsJson(scope: PrintScope): string {
-    const key = `${scope === 'every shop' ? '*' : scope.shopId} ${latestPrintJobId(ctx, scope)}`
-    if (listed?.key !== key) listed = { key, body: JSON.stringify(listPrintJobs(ctx, scope)) }
-    return listed.body
+  // The page and the list are read again and again while nothing new arrives: each is kept, encoded and
+  // compressed, until a new print changes it.
+  const kept = new Map<string, Compressible>()
+  async function keptBody(scope: PrintScope, what: string, make: () => string | Promise<string>) {
+    const key = `${scope === 'every shop' ? '*' : scope.shopId} ${latestPrintJobId(ctx, scope)} ${what}`
+    let body = kept.get(key)
+    if (!body) {
+      body = new Compressible(Buffer.from(await make()))
+      kept.set(key, body)
+      if (kept.size > 8) kept.delete(kept.keys().next().value as string)
+    }
+    return body
+  }
+  const sendKept = (c: Context<AppEnv>, body: Compressible, headers: Record<string, string>) => {
+    const { bytes, headers: encoding } = body.forRequest(c)
+    return c.body(bytes, 200, { ...headers, ...encoding })
   }
 
   app.on(['POST', 'OPTIONS'], '/printer', appOriginOnly(appOrigins(options.appOrigin)))
@@ -196,15 +218,18 @@ export function mountPrinter(app: Hono<AppEnv>, ctx: Ctx, options: PrinterOption
   )
   app.get(
     '/printer',
-    guarded(limits.read, async (c, scope) =>
-      c.html(await printerPage(scope, paperWidthOf(c.req.query('paper'))), 200, pageHeaders),
-    ),
+    guarded(limits.read, async (c, scope) => {
+      const width = paperWidthOf(c.req.query('paper'))
+      const page = await keptBody(scope, width, () => printerPage(scope, width))
+      return sendKept(c, page, { ...pageHeaders, 'Content-Type': 'text/html; charset=UTF-8' })
+    }),
   )
   app.get(
     '/printer/documents.json',
-    guarded(limits.read, (c, scope) =>
-      c.body(documentsJson(scope), 200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' }),
-    ),
+    guarded(limits.read, async (c, scope) => {
+      const list = await keptBody(scope, 'documents', () => JSON.stringify(listPrintJobs(ctx, scope)))
+      return sendKept(c, list, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' })
+    }),
   )
   app.get(
     '/printer/latest.json',
