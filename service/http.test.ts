@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, test } from 'vitest'
 import { createService } from './app'
-import { serviceLogger } from './http/log'
+import { maxLoggedChars, serviceLogger } from './http/log'
 import { originsOf } from './http/security'
 import { b64, connectionFrom, demo, harness, testPasswordCost } from './testing/harness'
 
@@ -114,6 +114,21 @@ describe('the request log', () => {
     expect(new Set(entries.map((e) => e.reqId)).size).toBe(entries.length)
     for (const secret of [token, demo.password, b64(demo.password), demo.email, 'SVPAY-SECRETCODE', 'wrong'])
       expect(lines.join('\n')).not.toContain(secret)
+  })
+
+  test.each([
+    ['an unknown endpoint', 'POST', `/Servola_fangti/${'x'.repeat(15_000)}`],
+    ['an unknown page', 'GET', `/${'x'.repeat(15_000)}`],
+  ])('cuts the path of %s to 200 characters', async (_, method, path) => {
+    const lines: string[] = []
+    const service = createService({ logger: serviceLogger({ write: (line) => lines.push(line) }) })
+    await service.app.request(path, {
+      method,
+      ...(method === 'POST' && { headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'a=1' }),
+    })
+    const [line] = lines
+    expect(JSON.parse(line).endpoint).toHaveLength(maxLoggedChars + 1)
+    expect(line.length).toBeLessThan(400)
   })
 
   test('has the line and the error of an endpoint request that failed inside the service', async () => {
