@@ -44,6 +44,20 @@ describe('the endpoint envelope', () => {
     expect((await h.api(path, { ...h.as(staff), ...fields })).returnCode).toBe('10')
   })
 
+  test.each([
+    ['a token', 'getMessageList', { token: 't'.repeat(257) }],
+    ['an id in base64', 'order/findOrderDetail', { orderId: b64('1'.repeat(257)), tableId: b64('A1') }],
+    ['base64 far longer than its field could decode to', 'updateMessage', { id: 'A'.repeat(4 * 257) }],
+    ['a shop field', 'updateDetail', { regAddress: '住'.repeat(101) }],
+    ['a list of ids', 'productSellClear', { productIDs: b64(JSON.stringify(Array(5000).fill('1'))), type: b64('1') }],
+  ])('refuses %s over its length (%s) with "10", changing nothing', async (_, path, fields) => {
+    const h = harness()
+    const staff = await h.signIn()
+    const before = h.snapshot()
+    expect((await h.api(path, { ...h.as(staff), ...fields })).returnCode).toBe('10')
+    expect(h.snapshot()).toEqual(before)
+  })
+
   test('answers 404 to an unknown endpoint and 405 to a GET', async () => {
     const h = harness()
     expect((await h.post('/Servola_fangti/noSuchThing', 'a=1')).status).toBe(404)

@@ -3,7 +3,6 @@
  * password, which takes a worker thread a while: they run their own short
  * transactions around it instead of one that waits for the hash.
  */
-import { RateLimiterMemory } from 'rate-limiter-flexible'
 import type { Ctx } from '../context'
 import { accountByEmail, checkNewAccount, registerShop, setPasswordHash } from '../model/accounts'
 import { isKnownDevice, rememberDevice } from '../model/devices'
@@ -12,7 +11,7 @@ import { endSession, heldElsewhere, issuedSession, startSession } from '../model
 import { shopById, shopFields } from '../model/shops'
 import { addStarterShopData } from '../seed/starter'
 import { Code, ok, refuse, type Fields, type Reply } from './protocol'
-import { overLimit } from '../limiter'
+import { limit } from '../limiter'
 import { SignInGuard } from './signInGuard'
 
 /** Who sent the request, as far as the service can tell. */
@@ -44,7 +43,7 @@ const busy = () => refuse(Code.tooMany, 'too many sign-ins are waiting; try agai
 /** The endpoints that hash a password, with the guards of one service. */
 export function passwordEndpoints(clock: Ctx, sleep?: (ms: number) => Promise<void>) {
   const guard = new SignInGuard(clock, sleep)
-  const registrations = new RateLimiterMemory({ points: registrationsPerHour, duration: 3600 })
+  const registrations = limit(registrationsPerHour, 3600)
 
   async function empLogin(f: Fields, ctx: Ctx, caller: Caller): Promise<Reply> {
     const email = f.b64('mobile')
@@ -99,7 +98,7 @@ export function passwordEndpoints(clock: Ctx, sleep?: (ms: number) => Promise<vo
     const password = f.b64('passWord')
     const proposed = f.optB64('registerShopId') ?? ''
     // Counted before the address is looked at, so the limit also bounds asking which addresses are taken.
-    if ((await overLimit(registrations, caller.address)) !== undefined)
+    if ((await registrations.take(caller.address)) !== undefined)
       refuse(Code.tooMany, 'too many registrations from this address; try again later')
     checkNewAccount(ctx, email)
     let hash: string

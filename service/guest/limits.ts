@@ -10,8 +10,7 @@
  * unconfirmed (model/guests.ts). Payment codes, which each take a row until
  * they expire, have a ceiling of their own per address.
  */
-import { RateLimiterMemory } from 'rate-limiter-flexible'
-import { overLimit } from '../limiter'
+import { limit } from '../limiter'
 
 interface GuestLimits {
   /** Guest API requests (menu, QR pictures, orders, calls, payment codes) per client address and minute. */
@@ -28,12 +27,12 @@ export const guestLimits: GuestLimits = {
 }
 
 export function guestLimiter() {
-  const byAddress = new RateLimiterMemory({ points: guestLimits.requestsPerAddressPerMinute, duration: 60 })
-  const ordersByTable = new RateLimiterMemory({ points: guestLimits.ordersPerTablePerMinute, duration: 60 })
-  const payCodesByAddress = new RateLimiterMemory({ points: guestLimits.payCodesPerAddressPerMinute, duration: 60 })
+  const byAddress = limit(guestLimits.requestsPerAddressPerMinute, 60)
+  const ordersByTable = limit(guestLimits.ordersPerTablePerMinute, 60)
+  const payCodesByAddress = limit(guestLimits.payCodesPerAddressPerMinute, 60)
   return {
-    request: (address: string) => overLimit(byAddress, address),
-    order: (shopNumber: string, tableId: string) => overLimit(ordersByTable, JSON.stringify([shopNumber, tableId])),
-    payCode: (address: string) => overLimit(payCodesByAddress, address),
+    request: (address: string) => byAddress.take(address),
+    order: (shopNumber: string, tableId: string) => ordersByTable.take(JSON.stringify([shopNumber, tableId])),
+    payCode: (address: string) => payCodesByAddress.take(address),
   }
 }

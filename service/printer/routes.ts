@@ -21,7 +21,6 @@ import type { Context, Hono, Next } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import { getCookie, setCookie } from 'hono/cookie'
 import { readFileSync } from 'node:fs'
-import { RateLimiterMemory } from 'rate-limiter-flexible'
 import { PAPER_WIDTHS, paperWidthOf, type PaperWidth } from '../../escpos'
 import type { Ctx } from '../context'
 import { connectionAddress, isLoopbackAddress, type AddressOf } from '../http/client'
@@ -30,7 +29,7 @@ import { pageHeaders } from '../http/html'
 import type { AppEnv } from '../http/env'
 import { namesThisService } from '../http/loopbackOnly'
 import { appOrigins } from '../http/origins'
-import { overLimit } from '../limiter'
+import { limit, type Limit } from '../limiter'
 import { liveSession } from '../model/sessions'
 import { Drawings } from './drawings'
 import { addPrintJob, latestPrintJobId, listPrintJobs, newestPrintJobIds, printJob, type PrintScope } from './store'
@@ -107,8 +106,7 @@ export function mountPrinter(app: Hono<AppEnv>, ctx: Ctx, options: PrinterOption
   const style = asset('printer.css')
   // More than a page of each width, so that a page never draws.
   const drawings = new Drawings(2 * PAPER_WIDTHS.length * maxPageChars)
-  const limiter = ({ points, seconds }: { points: number; seconds: number }) =>
-    new RateLimiterMemory({ points, duration: seconds })
+  const limiter = ({ points, seconds }: { points: number; seconds: number }) => limit(points, seconds)
   const limits = {
     post: limiter(printerLimits.posts),
     read: limiter(printerLimits.reads),
@@ -134,10 +132,10 @@ export function mountPrinter(app: Hono<AppEnv>, ctx: Ctx, options: PrinterOption
 
   /** The checks every request but the page's style and script passes: its host, then its address's limit. */
   const guarded =
-    (limit: RateLimiterMemory, handler: (c: Context<AppEnv>, scope: PrintScope) => Response | Promise<Response>) =>
+    (allowance: Limit, handler: (c: Context<AppEnv>, scope: PrintScope) => Response | Promise<Response>) =>
     async (c: Context<AppEnv>) => {
       if (!namesThisService(c, options.appOrigin)) return c.json({ ok: false, error: 'not this service' }, 403)
-      const wait = await overLimit(limit, options.addressOf(c))
+      const wait = await allowance.take(options.addressOf(c))
       if (wait !== undefined)
         return c.json({ ok: false, error: 'too many requests' }, 429, { 'Retry-After': String(wait) })
       const scope = scopeOf(c)
