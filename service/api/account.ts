@@ -4,7 +4,7 @@
  * transactions around it instead of one that waits for the hash.
  */
 import type { Ctx } from '../context'
-import { accountByEmail, checkNewAccount, registerShop, setPasswordHash } from '../model/accounts'
+import { accountByEmail, checkNewAccount, checkNewPassword, registerShop, setPasswordHash } from '../model/accounts'
 import { isKnownDevice, rememberDevice } from '../model/devices'
 import { belowCost, hashPassword, HashingBusy, unusableHash, verifyPassword } from '../model/passwords'
 import { endSession, heldElsewhere, issuedSession, startSession } from '../model/sessions'
@@ -70,15 +70,18 @@ export function passwordEndpoints(clock: Ctx, sleep?: (ms: number) => Promise<vo
       return wrongCredentials()
     }
     turn.right()
-    if (belowCost(account.password_hash, ctx.passwordCost)) {
+    let checkedHash = account.password_hash
+    if (belowCost(checkedHash, ctx.passwordCost)) {
       // Raised at a later sign-in when the line for hashing is full now.
       const raised = await hashPassword(password, ctx.passwordCost, known ? 'known device' : 'anyone').catch((e) => {
         if (e instanceof HashingBusy) return undefined
         throw e
       })
-      if (raised) setPasswordHash(ctx, account.id, account.password_hash, raised)
+      if (raised && setPasswordHash(ctx, account.id, checkedHash, raised)) checkedHash = raised
     }
     return ctx.db.transaction(() => {
+      // The operator may have removed the account, or changed its password, while the hash was checked.
+      if (accountByEmail(ctx, email)?.password_hash !== checkedHash) return wrongCredentials()
       if (heldElsewhere(ctx, account.id, imei)) refuse(Code.signedInElsewhere, 'signed in on another device')
       const token = startSession(ctx, account.id, imei)
       rememberDevice(ctx, account.id, imei)
@@ -101,6 +104,7 @@ export function passwordEndpoints(clock: Ctx, sleep?: (ms: number) => Promise<vo
     if ((await registrations.take(caller.address)) !== undefined)
       refuse(Code.tooMany, 'too many registrations from this address; try again later')
     checkNewAccount(ctx, email)
+    checkNewPassword(password)
     let hash: string
     try {
       hash = await hashPassword(password, ctx.passwordCost)

@@ -88,6 +88,7 @@ interface Answer {
   status: 200 | 500
   returnCode: string
   body: JsonBody
+  staff?: string
 }
 
 function failed(c: Context<AppEnv>, e: unknown): Answer {
@@ -99,7 +100,8 @@ function failed(c: Context<AppEnv>, e: unknown): Answer {
 /** Runs a handler (in one transaction) and turns its outcome into the reply. */
 function answer(c: Context<AppEnv>, run: () => Reply): Answer {
   try {
-    return { status: 200, returnCode: Code.ok, body: encodeReply(run()) }
+    const reply = run()
+    return { status: 200, returnCode: Code.ok, body: encodeReply(reply), staff: reply.staff }
   } catch (e) {
     return failed(c, e)
   }
@@ -108,7 +110,8 @@ function answer(c: Context<AppEnv>, run: () => Reply): Answer {
 /** The same for a handler that waits. */
 async function answerLater(c: Context<AppEnv>, run: () => Promise<Reply>): Promise<Answer> {
   try {
-    return { status: 200, returnCode: Code.ok, body: encodeReply(await run()) }
+    const reply = await run()
+    return { status: 200, returnCode: Code.ok, body: encodeReply(reply), staff: reply.staff }
   } catch (e) {
     return failed(c, e)
   }
@@ -158,10 +161,11 @@ export function mountEndpoints(app: Hono<AppEnv>, ctx: Ctx, options: EndpointOpt
       const text = await readBody(c, openEndpoints.has(path) ? maxOpenBodyBytes : maxBodyBytes)
       if (text === null) return refusal(c, 413, Code.badInput, 'the body is too long')
       const fields = new Fields(new URLSearchParams(text))
-      const { status, returnCode, body } = handler
+      const { status, returnCode, body, staff } = handler
         ? answer(c, () => inTransaction(handler, fields))
         : await answerLater(c, () => (waiting as WaitingHandler)(fields, ctx, { address: addressOf(c) }))
       c.set('returnCode', returnCode)
+      if (staff !== undefined) c.set('staff', staff)
       return sendJson(c, body, status, replyHeaders(requestHeader(c, 'origin')))
     }),
   )

@@ -1,15 +1,22 @@
 /**
- * The service as `npm run service` runs it, in a process of its own, for
- * the tests that concern memory, time or files: `runService(env)` starts it
- * on a free loopback port with a fresh data folder and waits for its ready
- * line; `send` makes one request from any loopback address (127.x.y.z), as
- * clients spread over many addresses would.
+ * The service as `npm run service` runs it, in a process of its own on a
+ * free loopback port with a fresh data folder, for the tests that need real
+ * requests arriving at the same time, or that concern memory, time or files:
+ * - `runService(env)` starts it with settings of the test's own and waits
+ *   for its ready line; `send` makes one request from any loopback address
+ *   (127.x.y.z), as clients spread over many addresses would;
+ * - `startServiceProcess()` runs it with a demo password of its own: `api()`
+ *   speaks the protocol as the app does, `signIn()` signs a device in,
+ *   `logLines()` is what the service wrote to standard output, and `dbFile`
+ *   lets a test add what the guests would send (through a service of its
+ *   own over the same file).
  */
 import { spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { b64, type Reply, type Staff } from './harness'
 
 export interface Answer {
   status: number
@@ -128,3 +135,57 @@ export const sendForm = (origin: string, path: string, fields: Record<string, st
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     from,
   })
+
+export const processDemo = { email: 'demo@servola.example', password: 'process-demo' }
+
+export interface ServiceProcess {
+  origin: string
+  dbFile: string
+  api(path: string, fields: Record<string, string | undefined>): Promise<Reply>
+  signIn(email: string, imei: string): Promise<Staff>
+  /** The JSON lines of the request log written so far. */
+  logLines(): Record<string, unknown>[]
+  stop(): Promise<void>
+}
+
+export async function startServiceProcess(): Promise<ServiceProcess> {
+  const running = await runService({
+    SERVOLA_DEMO_EMAIL: processDemo.email,
+    SERVOLA_DEMO_PASSWORD: processDemo.password,
+  })
+  const { origin } = running
+
+  async function api(path: string, fields: Record<string, string | undefined>): Promise<Reply> {
+    const form = new URLSearchParams()
+    for (const [name, value] of Object.entries(fields)) if (value !== undefined) form.append(name, value)
+    const res = await fetch(`${origin}/Servola_fangti/${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: form.toString(),
+    })
+    return (await res.json()) as Reply
+  }
+
+  async function signIn(email: string, imei: string): Promise<Staff> {
+    const reply = await api('empLogin', { mobile: b64(email), password: b64(processDemo.password), imei })
+    if (reply.returnCode !== '0') throw new Error(`sign-in of ${email} refused with ${reply.returnCode}`)
+    const shopNumber = Buffer.from(reply.returnMsg.shopNumber, 'base64').toString('utf8')
+    return { token: reply.returnMsg.token, shopNumber, empid: reply.returnMsg.empid }
+  }
+
+  const logLines = () =>
+    running
+      .output()
+      .split('\n')
+      .filter((line) => line.startsWith('{'))
+      .map((line) => JSON.parse(line) as Record<string, unknown>)
+
+  return {
+    origin,
+    dbFile: join(running.dataDir, 'servola.db'),
+    api,
+    signIn,
+    logLines,
+    stop: running.stop,
+  }
+}
