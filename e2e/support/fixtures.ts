@@ -5,6 +5,7 @@
  *   says `test.use({ floor: 'its-name' })`: each floor name is a service of its own
  *   (Playwright gives tests of another worker option another worker); with
  *   `callListLimit` its call list is bounded tighter than the 200 of a real shop;
+ *   with `reachable` it runs as other machines reach it (its printer for staff tokens only);
  * - `staff`: the app in `page`, signed in and moved about as staff do (staff.ts);
  *   whatever session a test leaves is signed out when it ends.
  * Every test fails when the pages' content security policy blocked anything in its
@@ -25,13 +26,14 @@ export function watchCsp(target: Page | BrowserContext): string[] {
 
 export const test = base.extend<
   { staff: Staff; cspBlocked: string[] },
-  { floor: string; callListLimit: number | undefined; service: TestService }
+  { floor: string; callListLimit: number | undefined; reachable: boolean; service: TestService }
 >({
   floor: ['shared', { option: true, scope: 'worker' }],
   callListLimit: [undefined, { option: true, scope: 'worker' }],
+  reachable: [false, { option: true, scope: 'worker' }],
   service: [
-    async ({ floor, callListLimit }, use) => {
-      const service = await startService({ label: floor, callListLimit })
+    async ({ floor, callListLimit, reachable }, use) => {
+      const service = await startService({ label: floor, callListLimit, reachable })
       await use(service)
       await service.stop()
     },

@@ -3,7 +3,9 @@
  * browser, for training and tests. The scan finds one device when the
  * printer's web address answers, and fails when it does not; a write POSTs
  * the document text to the printer's web address (the reference service's
- * /printer page), and completes when that answers 2xx.
+ * /printer page), and completes when that answers 2xx. Both carry the
+ * signed-in staff's token, when there is one: a service reachable from
+ * other machines shows its printer only to its shop's staff.
  */
 import type { PrinterSource } from './combined'
 import type { FoundDevice, LeScanner, SerialLink } from '../../core/ports/bluetooth'
@@ -13,7 +15,19 @@ export const VIRTUAL_PRINTER: Readonly<Required<FoundDevice>> = {
   id: '00:11:22:33:44:55',
 }
 
-export function virtualPrinter(address: string, fetchImpl: typeof fetch = (...args) => fetch(...args)): PrinterSource {
+/** The printer's address with the token, read at each request, as its `token` query. */
+function withToken(address: string, token: string | undefined): string {
+  if (!token) return address
+  const url = new URL(address)
+  url.searchParams.set('token', token)
+  return url.href
+}
+
+export function virtualPrinter(
+  address: string,
+  fetchImpl: typeof fetch = (...args) => fetch(...args),
+  token: () => string | undefined = () => undefined,
+): PrinterSource {
   let connected = false
 
   const link: SerialLink = {
@@ -27,7 +41,7 @@ export function virtualPrinter(address: string, fetchImpl: typeof fetch = (...ar
     clear: () => Promise.resolve(),
     async write(text) {
       if (!connected) throw new Error('no device connected')
-      const response = await fetchImpl(address, {
+      const response = await fetchImpl(withToken(address, token()), {
         method: 'POST',
         headers: { 'content-type': 'text/plain; charset=utf-8' },
         body: text,
@@ -39,7 +53,7 @@ export function virtualPrinter(address: string, fetchImpl: typeof fetch = (...ar
   const scanner: LeScanner = {
     // The printer is in range while its page answers: a scan with the service down fails, as a real one would.
     startScan(onDevice, onFailure) {
-      fetchImpl(address, { method: 'GET', cache: 'no-store' }).then(
+      fetchImpl(withToken(address, token()), { method: 'GET', cache: 'no-store' }).then(
         (response) =>
           response.ok ? onDevice({ ...VIRTUAL_PRINTER }) : onFailure(`the printer answered HTTP ${response.status}`),
         (error: unknown) => onFailure(`the printer cannot be reached: ${String(error)}`),
