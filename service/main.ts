@@ -48,6 +48,8 @@ export interface StartOptions {
   tls?: { cert: string; key: string }
   publicUrl?: string
   networkPrinters: NetworkPrinter[]
+  /** How long one print to a network printer may take; the relay's own default unless set. */
+  printerTimeLimitMs?: number
   /** SERVOLA_VIRTUAL_PRINTER: "on" (unless set), or "off" to remove the virtual printer. */
   virtualPrinter?: string
   logger: Logger
@@ -83,6 +85,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): StartOpt
     tls,
     publicUrl: env.SERVOLA_PUBLIC_URL || undefined,
     networkPrinters: parseNetworkPrinters(env.SERVOLA_PRINTERS),
+    printerTimeLimitMs: positiveWhole(env.SERVOLA_PRINTER_TIME_LIMIT_MS),
     virtualPrinter: env.SERVOLA_VIRTUAL_PRINTER || undefined,
     logger: serviceLogger(),
   }
@@ -164,6 +167,7 @@ export async function startServer(options: StartOptions): Promise<RunningService
     exposeOutbox: !beyondLoopback(options),
     trustLocalProxy: isLoopback(options.host) && options.publicUrl !== undefined,
     networkPrinters: options.networkPrinters,
+    printerTimeLimitMs: options.printerTimeLimitMs,
     // Off loopback only a signed-in staff token reads the receipts.
     virtualPrinter:
       options.virtualPrinter === 'off' ? 'off' : beyondLoopback(options) ? 'staff' : 'staff, and loopback',

@@ -173,10 +173,12 @@ export async function startServiceProcess(): Promise<ServiceProcess> {
     return { token: reply.returnMsg.token, shopNumber, empid: reply.returnMsg.empid }
   }
 
+  // Only whole lines: the log is written in chunks, and the last line may still be on its way.
   const logLines = () =>
     running
       .output()
       .split('\n')
+      .slice(0, -1)
       .filter((line) => line.startsWith('{'))
       .map((line) => JSON.parse(line) as Record<string, unknown>)
 

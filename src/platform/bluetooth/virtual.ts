@@ -15,12 +15,17 @@ export const VIRTUAL_PRINTER: Readonly<Required<FoundDevice>> = {
   id: '00:11:22:33:44:55',
 }
 
-/** The printer's address with the token, read at each request, as its `token` query. */
-function withToken(address: string, token: string | undefined): string {
-  if (!token) return address
-  const url = new URL(address)
-  url.searchParams.set('token', token)
-  return url.href
+/** The address of each request: the printer's, with the token read at that moment as its `token` query. */
+type Address = () => string
+
+function withToken(address: string, token: () => string | undefined): Address {
+  return () => {
+    const current = token()
+    if (!current) return address
+    const url = new URL(address)
+    url.searchParams.set('token', current)
+    return url.href
+  }
 }
 
 export function virtualPrinter(
@@ -28,9 +33,19 @@ export function virtualPrinter(
   fetchImpl: typeof fetch = (...args) => fetch(...args),
   token: () => string | undefined = () => undefined,
 ): PrinterSource {
-  let connected = false
+  const asked = withToken(address, token)
+  return {
+    link: virtualLink(asked, fetchImpl),
+    second: virtualLink(asked, fetchImpl),
+    scanner: virtualScan(asked, fetchImpl),
+    owns: (deviceAddress) => deviceAddress === VIRTUAL_PRINTER.id,
+  }
+}
 
-  const link: SerialLink = {
+/** One connection to the printer: each link of the app (the first, the kitchen's) has its own. */
+function virtualLink(address: Address, fetchImpl: typeof fetch): SerialLink {
+  let connected = false
+  return {
     isEnabled: () => Promise.resolve(true),
     enable: () => Promise.resolve(),
     isConnected: () => Promise.resolve(connected),
@@ -41,7 +56,7 @@ export function virtualPrinter(
     clear: () => Promise.resolve(),
     async write(text) {
       if (!connected) throw new Error('no device connected')
-      const response = await fetchImpl(withToken(address, token()), {
+      const response = await fetchImpl(address(), {
         method: 'POST',
         headers: { 'content-type': 'text/plain; charset=utf-8' },
         body: text,
@@ -49,11 +64,13 @@ export function virtualPrinter(
       if (!response.ok) throw new Error(`the printer answered HTTP ${response.status}`)
     },
   }
+}
 
-  const scanner: LeScanner = {
+function virtualScan(address: Address, fetchImpl: typeof fetch): LeScanner {
+  return {
     // The printer is in range while its page answers: a scan with the service down fails, as a real one would.
     startScan(onDevice, onFailure) {
-      fetchImpl(withToken(address, token()), { method: 'GET', cache: 'no-store' }).then(
+      fetchImpl(address(), { method: 'GET', cache: 'no-store' }).then(
         (response) =>
           response.ok ? onDevice({ ...VIRTUAL_PRINTER }) : onFailure(`the printer answered HTTP ${response.status}`),
         (error: unknown) => onFailure(`the printer cannot be reached: ${String(error)}`),
@@ -62,6 +79,4 @@ export function virtualPrinter(
     stopScan() {},
     findsBluetooth: false,
   }
-
-  return { link, scanner, owns: (deviceAddress) => deviceAddress === VIRTUAL_PRINTER.id }
 }
