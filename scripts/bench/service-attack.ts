@@ -140,11 +140,13 @@ try {
       count(`guess: HTTP ${answer.status} ${answer.status === 200 ? JSON.parse(answer.body).returnCode : ''}`)
     }).finally(() => agent.destroy())
   })
+  const pages: number[] = []
   const loading = Array.from({ length: printerClients }, (_, i) => {
     const agent = agentFrom(`127.2.0.${i + 1}`)
     return loopUntil(until, async () => {
       const answer = await send(service, agent, 'GET', '/printer')
       count(`printer page: HTTP ${answer.status}`)
+      if (answer.status === 200) pages.push(answer.ms)
     }).finally(() => agent.destroy())
   })
   const signIn = (async () => {
@@ -166,6 +168,9 @@ try {
     `attacked: ${attacked.length} polls, p50 ${percentile(attacked, 50).toFixed(1)} ms, p99 ${attackedP99.toFixed(1)} ms`,
   )
   console.log(`a known device signed in in ${(signInMs / 1000).toFixed(2)} s`)
+  console.log(
+    `printer pages answered: ${pages.length}, p50 ${percentile(pages, 50).toFixed(1)} ms, p99 ${percentile(pages, 99).toFixed(1)} ms`,
+  )
   for (const [what, n] of [...outcomes].sort()) console.log(`  ${what}: ${n}`)
   report({
     what: `staff poll p99 while ${guessers} addresses guess passwords and ${printerClients} clients load /printer`,
