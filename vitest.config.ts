@@ -13,7 +13,7 @@ const drawn = 'src/**/*.render.test.ts'
 // SERVOLA_TEST_POSTGRES_URL). A few concern one backend only: the SQLite file, or several processes sharing
 // a PostgreSQL database.
 const service = 'service/**/*.test.ts'
-const sqliteOnly = ['service/db/sqlite.test.ts', 'service/db/backup.test.ts']
+const sqliteOnly = ['service/db/sqlite.test.ts', 'service/db/backup.test.ts', 'service/http/health.process.test.ts']
 const postgresOnly = ['service/**/*.postgres.test.ts']
 const withPostgres = Boolean(process.env.SERVOLA_TEST_POSTGRES_URL || postgresBin())
 const serviceSetup = ['service/testing/setup.ts']

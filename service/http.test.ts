@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, test } from 'vitest'
 import { freshPlace, testBackend, testService } from './testing/backend'
-import { serviceLogger } from './http/log'
+import { maxLoggedChars, serviceLogger } from './http/log'
 import { originsOf } from './http/security'
 import { b64, connectionFrom, demo, harness, testPasswordCost, type Harness } from './testing/harness'
 
@@ -44,27 +44,43 @@ describe('the endpoint envelope', () => {
     expect((await h.api(path, { ...h.as(staff), ...fields })).returnCode).toBe('10')
   })
 
+  test.each([
+    ['a token', 'getMessageList', { token: 't'.repeat(257) }],
+    ['an id in base64', 'order/findOrderDetail', { orderId: b64('1'.repeat(257)), tableId: b64('A1') }],
+    ['base64 far longer than its field could decode to', 'updateMessage', { id: 'A'.repeat(4 * 257) }],
+    ['a shop field', 'updateDetail', { regAddress: '住'.repeat(101) }],
+    ['a list of ids', 'productSellClear', { productIDs: b64(JSON.stringify(Array(5000).fill('1'))), type: b64('1') }],
+  ])('refuses %s over its length (%s) with "10", changing nothing', async (_, path, fields) => {
+    const h = await harness()
+    const staff = await h.signIn()
+    const before = await h.snapshot()
+    expect((await h.api(path, { ...h.as(staff), ...fields })).returnCode).toBe('10')
+    expect(await h.snapshot()).toEqual(before)
+  })
+
   test('answers 404 to an unknown endpoint and 405 to a GET', async () => {
     const h = await harness()
     expect((await h.post('/Servola_fangti/noSuchThing', 'a=1')).status).toBe(404)
     expect((await h.app.request('/Servola_fangti/empLogin')).status).toBe(405)
   })
 
-  test('answers a preflight from any origin for POST', async () => {
-    const res = await (
-      await harness()
-    ).app.request('/Servola_fangti/getMessageList', {
+  test.each([
+    ['the app', 'https://app.example', 'https://app.example'],
+    ['another site', 'https://evil.example', null],
+  ])('answers a preflight from %s for POST, allowing %s', async (_, origin, allowed) => {
+    const h = await harness()
+    h.service.setPublicOrigin('https://app.example')
+    const res = await h.app.request('/Servola_fangti/getMessageList', {
       method: 'OPTIONS',
       headers: {
-        Origin: 'https://app.example',
+        Origin: origin,
         'Access-Control-Request-Method': 'POST',
         'Access-Control-Request-Headers': 'X-Requested-With',
       },
     })
     expect(res.status).toBe(204)
-    expect(res.headers.get('access-control-allow-origin')).toBe('*')
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed)
     expect(res.headers.get('access-control-allow-methods')).toBe('POST')
-    expect(res.headers.get('access-control-allow-headers')).toBe('X-Requested-With')
   })
 
   test('serves the endpoints under another service path when set', async () => {
@@ -112,6 +128,21 @@ describe('the request log', () => {
     expect(new Set(entries.map((e) => e.reqId)).size).toBe(entries.length)
     for (const secret of [token, demo.password, b64(demo.password), demo.email, 'SVPAY-SECRETCODE', 'wrong'])
       expect(lines.join('\n')).not.toContain(secret)
+  })
+
+  test.each([
+    ['an unknown endpoint', 'POST', `/Servola_fangti/${'x'.repeat(15_000)}`],
+    ['an unknown page', 'GET', `/${'x'.repeat(15_000)}`],
+  ])('cuts the path of %s to 200 characters', async (_, method, path) => {
+    const lines: string[] = []
+    const service = await testService({ logger: serviceLogger({ write: (line) => lines.push(line) }) })
+    await service.app.request(path, {
+      method,
+      ...(method === 'POST' && { headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'a=1' }),
+    })
+    const [line] = lines
+    expect(JSON.parse(line).endpoint).toHaveLength(maxLoggedChars + 1)
+    expect(line.length).toBeLessThan(400)
   })
 
   test('has the line and the error of an endpoint request that failed inside the service', async () => {
@@ -198,7 +229,12 @@ describe('security headers', () => {
   const withApp = async () => {
     const dist = mkdtempSync(join(tmpdir(), 'servola-dist-'))
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
-    const service = await testService({ distDir: dist, demo, passwordCost: testPasswordCost })
+    const service = await testService({
+      distDir: dist,
+      demo,
+      passwordCost: testPasswordCost,
+      virtualPrinter: 'staff, and loopback',
+    })
     service.setPublicOrigin('https://shop.example.net')
     return service
   }
@@ -222,7 +258,8 @@ describe('security headers', () => {
   test.each([['/'], ['/printer'], ['/HU/HU0000001.html?shopNumber=S0001&tableId=A1'], ['/guest/menu.js']])(
     '%s cannot be framed, sniffed or followed by its referrer',
     async (path) => {
-      const res = await (await withApp()).app.request(path)
+      // From the service's own machine, which reads the printer without a token.
+      const res = await (await withApp()).app.request(path, {}, connectionFrom('127.0.0.1'))
       expect(res.status).toBe(200)
       expect(policy(res).get('frame-ancestors')).toBe("frame-ancestors 'none'")
       expect(res.headers.get('x-frame-options')).toBe('DENY')
@@ -245,7 +282,7 @@ describe('security headers', () => {
     ['an unknown endpoint', 'POST', '/Servola_fangti/noSuchThing', 'application/x-www-form-urlencoded', 404],
     ['a GET', 'GET', '/Servola_fangti/getMessageList', undefined, 405],
     ['a JSON body', 'POST', '/Servola_fangti/getMessageList', 'application/json', 400],
-  ])('the endpoints answer %s as JSON for any origin, not to be sniffed', async (_, method, path, type, status) => {
+  ])('the endpoints answer %s as JSON, not to be sniffed', async (_, method, path, type, status) => {
     const res = await (
       await withApp()
     ).app.request(path, {
@@ -255,13 +292,15 @@ describe('security headers', () => {
     expect(res.status).toBe(status)
     expect(res.headers.get('content-type')).toBe('application/json')
     expect(res.headers.get('x-content-type-options')).toBe('nosniff')
-    expect(res.headers.get('access-control-allow-origin')).toBe('*')
+    // No page of any site is told it may read a reply to a request that named no origin.
+    expect(res.headers.get('access-control-allow-origin')).toBeNull()
     // A JSON reply is never a page: a page's policy would only cost every poll.
     expect(res.headers.has('content-security-policy')).toBe(false)
   })
 
   test('the printer and guest pages keep their own policy, which allows no script from elsewhere', async () => {
-    const res = await (await withApp()).app.request('/printer')
+    const res = await (await withApp()).app.request('/printer', {}, connectionFrom('127.0.0.1'))
+    expect(res.status).toBe(200)
     expect(policy(res).get('default-src')).toBe("default-src 'self'")
     expect(policy(res).has('connect-src')).toBe(false)
   })
@@ -369,14 +408,16 @@ describe('the built app', () => {
 })
 
 describe('the virtual printer', () => {
+  // As a program on the service's own machine uses it.
   const print = (h: Harness, body: string) =>
-    h.app.request('/printer', { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body })
+    h.from('127.0.0.1').request('/printer', { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body })
+  const get = (h: Harness, path: string) => h.from('127.0.0.1').request(path)
 
   test('keeps each print text and lists them newest first', async () => {
     const h = await harness()
     await print(h, JSON.stringify({ type: 1, title: 'レシート', shopName: 'A' }))
     await print(h, 'not json')
-    const docs = (await (await h.app.request('/printer/documents.json')).json()) as {
+    const docs = (await (await get(h, '/printer/documents.json')).json()) as {
       text: string
       document: unknown
     }[]
@@ -397,7 +438,7 @@ describe('the virtual printer', () => {
         qrCode: 'http://127.0.0.1/HU/HU0000001.html?shopNumber=S0001&tableId=A1',
       }),
     )
-    const page = await (await h.app.request('/printer')).text()
+    const page = await (await get(h, '/printer')).text()
     expect(page).not.toContain('<script>alert(1)</script>')
     expect(page).toContain('&lt;script&gt;alert(1)&lt;/script&gt;')
     expect(page).toContain('<svg')
@@ -423,7 +464,7 @@ describe('the virtual printer', () => {
   ])('draws %j', async (doc, expected) => {
     const h = await harness()
     await print(h, JSON.stringify(doc))
-    expect(await (await h.app.request('/printer')).text()).toContain(expected)
+    expect(await (await get(h, '/printer')).text()).toContain(expected)
   })
 })
 

@@ -53,6 +53,8 @@ export interface StartOptions {
   networkPrinters: NetworkPrinter[]
   /** How long one print to a network printer may take; the relay's own default unless set. */
   printerTimeLimitMs?: number
+  /** SERVOLA_VIRTUAL_PRINTER: "on" (unless set), or "off" to remove the virtual printer. */
+  virtualPrinter?: string
   logger: Logger
 }
 
@@ -95,6 +97,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): StartOpt
     publicUrl: env.SERVOLA_PUBLIC_URL || undefined,
     networkPrinters: parseNetworkPrinters(env.SERVOLA_PRINTERS),
     printerTimeLimitMs: positiveWhole(env.SERVOLA_PRINTER_TIME_LIMIT_MS),
+    virtualPrinter: env.SERVOLA_VIRTUAL_PRINTER || undefined,
     logger: serviceLogger(),
   }
 }
@@ -127,6 +130,8 @@ export function checkOptions(options: StartOptions): void {
   if (options.publicUrl) publicOrigin(options.publicUrl)
   if (options.postgres && !isPostgresUrl(options.postgres.url))
     throw new BadSetting('SERVOLA_DATABASE_URL must be a postgres:// address (leave it unset for the SQLite file)')
+  if (options.virtualPrinter !== undefined && !['on', 'off'].includes(options.virtualPrinter))
+    throw new BadSetting(`SERVOLA_VIRTUAL_PRINTER must be "on" or "off": ${options.virtualPrinter}`)
   try {
     checkTimeZone(options.timeZone)
   } catch {
@@ -196,6 +201,9 @@ export async function startServer(options: StartOptions): Promise<RunningService
       trustLocalProxy: isLoopback(options.host) && options.publicUrl !== undefined,
       networkPrinters: options.networkPrinters,
       printerTimeLimitMs: options.printerTimeLimitMs,
+      // Off loopback only a signed-in staff token reads the receipts.
+      virtualPrinter:
+        options.virtualPrinter === 'off' ? 'off' : beyondLoopback(options) ? 'staff' : 'staff, and loopback',
       logger: options.logger,
     },
     databaseShown(options),
@@ -257,7 +265,7 @@ function banner(options: StartOptions, { origin, demoPasswordExposed, demoAccoun
     ...moreAccounts.map((account) => `                   ${account}`),
     `  ゲスト画面:      ${origin}/HU/HU0000001.html?shopNumber=${demoShopNumber}&tableId=A4`,
     `  放題ゲスト画面:  ${origin}/TH/TH0000001.html?shopNumber=${demoShopNumber}&tableId=B5&t=1`,
-    `  仮想プリンター:  ${origin}/printer`,
+    ...(options.virtualPrinter === 'off' ? [] : [`  仮想プリンター:  ${origin}/printer`]),
     `  データ:          ${databaseShown(options)}`,
   ]
   for (const p of options.networkPrinters)

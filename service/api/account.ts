@@ -4,13 +4,15 @@
  * transactions around it instead of one that waits for the hash.
  */
 import { inTransaction, type Ctx } from '../context'
+import { guardStore } from '../db/guardStore'
 import { accountByEmail, checkNewAccount, checkNewPassword, registerShop, setPasswordHash } from '../model/accounts'
-import { belowCost, hashPassword, unusableHash, verifyPassword } from '../model/passwords'
+import { isKnownDevice, rememberDevice } from '../model/devices'
+import { belowCost, hashPassword, HashingBusy, unusableHash, verifyPassword } from '../model/passwords'
 import { endSession, heldElsewhere, issuedSession, startSession } from '../model/sessions'
 import { lockShop, shopById, shopFields } from '../model/shops'
 import { addStarterShopData } from '../seed/starter'
 import { Code, ok, refuse, type Fields, type Reply } from './protocol'
-import { limiter, overLimit } from '../limiter'
+import { limit } from '../limiter'
 import { SignInGuard } from './signInGuard'
 
 /** Who sent the request, as far as the service can tell. */
@@ -40,33 +42,49 @@ async function exitLogin(f: Fields, ctx: Ctx): Promise<Reply> {
 
 export const accountEndpoints = { exitLogin }
 
-/** The endpoints that hash a password, with the guards of one service. */
-export function passwordEndpoints(service: Ctx) {
-  const guard = new SignInGuard(service)
-  const registrations = limiter(service.database, {
-    keyPrefix: 'registration',
-    points: registrationsPerHour,
-    duration: 3600,
-  })
+const busy = () => refuse(Code.tooMany, 'too many sign-ins are waiting; try again in a minute')
+
+/**
+ * The endpoints that hash a password, with the guards of one service: kept where all the service's processes
+ * count together (in its PostgreSQL database), so that spreading guesses over them gains nothing.
+ */
+export function passwordEndpoints(service: Ctx, sleep?: (ms: number) => Promise<void>) {
+  const guard = new SignInGuard(service, sleep, guardStore(service.database))
+  const registrations = limit(service.database, 'registration', registrationsPerHour, 3600)
 
   async function empLogin(f: Fields, ctx: Ctx, caller: Caller): Promise<Reply> {
     const email = f.b64('mobile')
     const password = f.b64('password')
     const imei = f.plain('imei')
-    if (imei.length > 200) refuse(Code.badInput, 'imei is too long')
-    const name = email.toLowerCase()
-    if (!(await guard.admit(name, caller.address))) return wrongCredentials()
     const account = await accountByEmail(ctx, email)
-    const matches = await verifyPassword(password, account?.password_hash ?? unusableHash(ctx.passwordCost))
+    const known = account !== undefined && (await isKnownDevice(ctx, account.id, imei))
+    const turn = await guard.admit({
+      name: email.toLowerCase(),
+      address: caller.address,
+      knownDevice: known ? `${account.id} ${imei}` : undefined,
+    })
+    if (!turn) return busy()
+    let matches: boolean
+    try {
+      const stored = account?.password_hash ?? unusableHash(ctx.passwordCost)
+      matches = await verifyPassword(password, stored, known ? 'known device' : 'anyone')
+    } catch (e) {
+      await turn.unchecked()
+      return e instanceof HashingBusy ? busy() : Promise.reject(e)
+    }
     if (!account || !matches) {
-      guard.failed(name, caller.address)
+      await turn.wrong()
       return wrongCredentials()
     }
-    guard.succeeded(name, caller.address)
+    await turn.right()
     let checkedHash = account.password_hash
     if (belowCost(checkedHash, ctx.passwordCost)) {
-      const raised = await hashPassword(password, ctx.passwordCost)
-      if (await setPasswordHash(ctx, account.id, checkedHash, raised)) checkedHash = raised
+      // Raised at a later sign-in when the line for hashing is full now.
+      const raised = await hashPassword(password, ctx.passwordCost, known ? 'known device' : 'anyone').catch((e) => {
+        if (e instanceof HashingBusy) return undefined
+        throw e
+      })
+      if (raised && (await setPasswordHash(ctx, account.id, checkedHash, raised))) checkedHash = raised
     }
     return inTransaction(ctx, 'write', async (tx) => {
       // Two sign-ins of the account follow one another under its shop's lock, whichever process they reach.
@@ -75,6 +93,7 @@ export function passwordEndpoints(service: Ctx) {
       if ((await accountByEmail(tx, email))?.password_hash !== checkedHash) return wrongCredentials()
       if (await heldElsewhere(tx, account.id, imei)) refuse(Code.signedInElsewhere, 'signed in on another device')
       const token = await startSession(tx, account.id, account.shop_id, imei)
+      await rememberDevice(tx, account.id, imei)
       const shop = await shopById(tx, account.shop_id)
       return ok({
         empid: account.emp_id,
@@ -91,11 +110,16 @@ export function passwordEndpoints(service: Ctx) {
     const password = f.b64('passWord')
     const proposed = f.optB64('registerShopId') ?? ''
     // Counted before the address is looked at, so the limit also bounds asking which addresses are taken.
-    if ((await overLimit(registrations, caller.address)) !== undefined)
+    if ((await registrations.take(caller.address)) !== undefined)
       refuse(Code.tooMany, 'too many registrations from this address; try again later')
     await checkNewAccount(ctx, email)
     checkNewPassword(password)
-    const hash = await hashPassword(password, ctx.passwordCost)
+    let hash: string
+    try {
+      hash = await hashPassword(password, ctx.passwordCost)
+    } catch (e) {
+      return e instanceof HashingBusy ? busy() : Promise.reject(e)
+    }
     const shop = await inTransaction(ctx, 'write', async (tx) => {
       const registered = await registerShop(tx, email, hash, proposed)
       await addStarterShopData(tx, registered.id)

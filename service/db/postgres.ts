@@ -133,10 +133,15 @@ export async function openPostgres(settings: PostgresSettings): Promise<Database
     problem: async () => {
       try {
         await statementPool.query('SELECT 1')
-        return undefined
       } catch {
         return 'the database cannot be reached'
       }
+      try {
+        await statementPool.query('UPDATE heartbeat SET beat_ms = $1 WHERE id = 1', [Date.now()])
+      } catch (e) {
+        return `the database cannot be written (${(e as { code?: string }).code ?? (e as Error).message})`
+      }
+      return undefined
     },
     // The builder's driver ends its pool only if it ever ran a query.
     close: () =>

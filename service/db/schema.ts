@@ -271,12 +271,38 @@ export const migrations: Migration[] = [
   CREATE UNIQUE INDEX accounts_by_shop ON accounts(shop_id, emp_id);
   ALTER TABLE orders ADD COLUMN refunded_by TEXT;
   `,
+  // Devices that signed in before skip the sign-in budget (model/devices.ts). Payment codes expire
+  // (model/paycodes.ts): the open ones issued before go at once. The health check writes a heartbeat
+  // (http/health.ts). A print document belongs to the shop whose staff printed it (printer/store.ts).
+  (w) => `
+  CREATE TABLE known_devices (
+    account_id ${w.int} NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    device_hash TEXT NOT NULL,
+    last_sign_in_ms ${w.int} NOT NULL,
+    PRIMARY KEY (account_id, device_hash)
+  );
+
+  ALTER TABLE pay_codes ADD COLUMN expires_ms ${w.int};
+  DELETE FROM pay_codes WHERE state = 'open';
+  CREATE INDEX pay_codes_expiring ON pay_codes(expires_ms) WHERE expires_ms IS NOT NULL;
+
+  CREATE TABLE heartbeat (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    beat_ms ${w.int} NOT NULL
+  );
+  INSERT INTO heartbeat (id, beat_ms) VALUES (1, 0);
+
+  ALTER TABLE print_jobs ADD COLUMN shop_id ${w.int} REFERENCES shops(id) ON DELETE CASCADE;
+  `,
   // Every write transaction of a shop sets its change tag first, which also makes it the shop's one writer on
-  // PostgreSQL (model/shops.ts). The guest limits of several processes are counted in one table there (the
-  // layout rate-limiter-flexible's PostgreSQL store expects).
+  // PostgreSQL (model/shops.ts). The limits and the sign-in guard of several processes count in tables there
+  // (rate_limits in the layout rate-limiter-flexible's PostgreSQL store expects; db/guardStore.ts).
   (w) => `
   ALTER TABLE shops ADD COLUMN change_tag ${w.int} NOT NULL DEFAULT 0;
-  ${w.onlyPostgres(`CREATE TABLE rate_limits (key VARCHAR(255) PRIMARY KEY, points INTEGER NOT NULL DEFAULT 0, expire BIGINT);`)}
+  ${w.onlyPostgres(`
+  CREATE TABLE rate_limits (key VARCHAR(255) PRIMARY KEY, points INTEGER NOT NULL DEFAULT 0, expire BIGINT);
+  CREATE TABLE sign_in_guard (key TEXT PRIMARY KEY, value TEXT NOT NULL, touched_ms BIGINT NOT NULL);
+  CREATE INDEX sign_in_guard_by_touch ON sign_in_guard(touched_ms);`)}
   `,
 ]
 

@@ -92,10 +92,16 @@ export function openSqlite(file: string): Database {
       if (file !== ':memory:' && !existsSync(file)) return 'the database file is missing'
       try {
         handle.prepare('SELECT COUNT(*) FROM shops').get()
-        return undefined
       } catch {
         return 'the database cannot be read'
       }
+      try {
+        // Through the driver's lock: never inside a request's transaction.
+        await kysely.updateTable('heartbeat').set({ beat_ms: Date.now() }).where('id', '=', 1).execute()
+      } catch (e) {
+        return `the database cannot be written (${(e as { code?: string }).code ?? (e as Error).message})`
+      }
+      return undefined
     },
     // The builder's driver closes the handle only if it ever ran a query.
     close: () => (closed ??= kysely.destroy().then(() => void (handle.open && handle.close()))),

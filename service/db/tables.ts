@@ -166,6 +166,8 @@ export interface PayCodesTable {
   created_at: string
   used_at: string | null
   used_for: string | null
+  /** When an open code stops paying; null for one that never does (the demo's declined code). */
+  expires_ms: number | null
 }
 
 export interface QuickPaymentsTable {
@@ -182,6 +184,19 @@ export interface PrintJobsTable {
   id: Generated<number>
   received_at: string
   body: string
+  /** The shop whose staff printed it; null for a print of a program on the service's machine. */
+  shop_id: number | null
+}
+
+export interface KnownDevicesTable {
+  account_id: number
+  device_hash: string
+  last_sign_in_ms: number
+}
+
+export interface HeartbeatTable {
+  id: number
+  beat_ms: number
 }
 
 export interface OutboxTable {
@@ -216,6 +231,8 @@ export interface Tables {
   quick_payments: QuickPaymentsTable
   print_jobs: PrintJobsTable
   outbox: OutboxTable
+  known_devices: KnownDevicesTable
+  heartbeat: HeartbeatTable
 }
 
 export type TableName = keyof Tables
@@ -241,4 +258,6 @@ export const tableNames: TableName[] = [
   'quick_payments',
   'print_jobs',
   'outbox',
+  'known_devices',
+  'heartbeat',
 ]

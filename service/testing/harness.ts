@@ -55,6 +55,7 @@ interface HarnessOptions extends Pick<
   | 'printAnswerWithinMs'
   | 'timeZone'
   | 'passwordCost'
+  | 'virtualPrinter'
   | 'logger'
 > {
   /** When the clock starts; unless set, 2025-06-10 12:00 in the shop's time zone (Asia/Tokyo unless set). */
@@ -85,8 +86,19 @@ const unchangedByShopRequests = new Set<TableName>([
 
 export async function harness({ startAt, shared = false, ...options }: HarnessOptions = {}) {
   let now = startAt ?? instantOf('2025-06-10 12:00:00', options.timeZone ?? 'Asia/Tokyo')
+  // A sign-in that waits its turn moves the clock on instead of waiting.
+  const sleep = async (ms: number) => void (now = new Date(now.getTime() + ms))
   const place = options.dbFile || options.postgres ? {} : await freshPlace({ shared })
-  const service = await testService({ now: () => now, demo, passwordCost: testPasswordCost, ...place, ...options })
+  const service = await testService({
+    now: () => now,
+    sleep,
+    demo,
+    passwordCost: testPasswordCost,
+    // As on a service that listens on loopback only: a program on its machine reads the printer without a token.
+    virtualPrinter: 'staff, and loopback',
+    ...place,
+    ...options,
+  })
   const { app } = service
   const db = service.database.kysely
 
@@ -102,8 +114,9 @@ export async function harness({ startAt, shared = false, ...options }: HarnessOp
 
   /** Requests from one client address (every request of a test comes from 192.0.2.1 unless it says). */
   function from(address: string) {
+    const request = (path: string, init: RequestInit = {}) => app.request(path, init, connectionFrom(address))
     const post = async (path: string, body: string, contentType = 'application/x-www-form-urlencoded') =>
-      app.request(path, { method: 'POST', headers: { 'Content-Type': contentType }, body }, connectionFrom(address))
+      request(path, { method: 'POST', headers: { 'Content-Type': contentType }, body })
 
     /** Calls an endpoint; fields left undefined are not sent at all. */
     async function api(path: string, fields: Record<string, string | undefined>): Promise<Reply> {
@@ -117,7 +130,7 @@ export async function harness({ startAt, shared = false, ...options }: HarnessOp
       const res = await post(`/guest/api/${path}`, JSON.stringify(body), 'application/json')
       return (await res.json()) as Json
     }
-    return { post, api, guest }
+    return { request, post, api, guest }
   }
   const { post, api, guest } = from('192.0.2.1')
 
@@ -194,6 +207,8 @@ export async function harness({ startAt, shared = false, ...options }: HarnessOp
     snapshot,
     orderOf,
     courseId,
+    /** The harness's clock, which sign-ins that wait their turn move on. */
+    now: () => now,
     advance: (ms: number) => {
       now = new Date(now.getTime() + ms)
     },
