@@ -5,10 +5,12 @@
  * together; and processes that start together seed the demo shop once.
  */
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { guardLimits } from './api/signInGuard'
+import { guestLimits } from './guest/limits'
 import { demoStaffEmails } from './seed/demo'
 import { freshPlace, testService } from './testing/backend'
 import { b64, type Staff } from './testing/harness'
-import { processDemo, startServiceProcess, type ServiceProcess } from './testing/process'
+import { processDemo, sendForm, startServiceProcess, type ServiceProcess } from './testing/process'
 
 let a: ServiceProcess
 let b: ServiceProcess
@@ -103,12 +105,32 @@ describe('sessions', () => {
 })
 
 test("the guests' limit of one address is counted on both processes together", async () => {
-  // Payment codes: a guest request that the per-table limits leave alone.
-  const ask = (service: ServiceProcess) => service.guest('paycode', { shopNumber: 'S0001' }, '198.51.100.7')
-  const replies = await Promise.all(Array.from({ length: 140 }, (_, i) => ask(i % 2 ? a : b)))
-  const statuses = replies.map((r) => r.status)
-  expect(statuses.filter((s) => s === 200)).toHaveLength(120)
+  const limit = guestLimits.requestsPerAddressPerMinute
+  // The menu: a guest request that no other limit counts.
+  const ask = async (service: ServiceProcess) =>
+    (
+      await fetch(`${service.origin}/guest/api/menu?shopNumber=S0001&tableId=A4`, {
+        headers: { 'X-Forwarded-For': '198.51.100.7' },
+      })
+    ).status
+  const statuses = await Promise.all(Array.from({ length: limit + 20 }, (_, i) => ask(i % 2 ? a : b)))
+  expect(statuses.filter((s) => s === 200)).toHaveLength(limit)
   expect(statuses.filter((s) => s === 429)).toHaveLength(20)
+})
+
+test('guesses at the password spread over both processes are spaced out as if they came to one', async () => {
+  const guess = (service: ServiceProcess, n: number) =>
+    sendForm(
+      service.origin,
+      'empLogin',
+      { mobile: b64(`nobody-${n}@shop.test`), password: b64('guess'), imei: 'guesser' },
+      '127.0.0.9',
+    )
+  // Alternating: the guard counts them all against the one client. Past the free attempts the next is spaced.
+  for (let n = 0; n <= guardLimits.freeAttempts; n++) expect((await guess(n % 2 ? a : b, n)).ms).toBeLessThan(900)
+  const spaced = await guess(a, 99)
+  expect(spaced.ms).toBeGreaterThanOrEqual(guardLimits.firstSpacingMs - 50)
+  expect(JSON.parse(spaced.body).returnCode).toBe('14')
 })
 
 test('processes that start together on one database seed the demo shop once', async () => {

@@ -178,7 +178,7 @@ describe('getMonthBill', () => {
       })
       expect(reply.returnCode).toBe('99')
       expect(readdirSync(dir)).toEqual([])
-      expect(withFolder.count('outbox')).toBe(0)
+      expect(await withFolder.count('outbox')).toBe(0)
     } finally {
       removeDisk(disk)
     }
