@@ -41,7 +41,9 @@ export async function rememberDevice(ctx: Ctx, accountId: number, imei: string):
     .insertInto('known_devices')
     .values({ account_id: accountId, device_hash: deviceHash(imei), last_sign_in_ms: ctx.now().getTime() })
     .onConflict((oc) =>
-      oc.columns(['account_id', 'device_hash']).doUpdateSet((eb) => ({ last_sign_in_ms: eb.ref('excluded.last_sign_in_ms') })),
+      oc
+        .columns(['account_id', 'device_hash'])
+        .doUpdateSet((eb) => ({ last_sign_in_ms: eb.ref('excluded.last_sign_in_ms') })),
     )
     .execute()
   await ctx.db
