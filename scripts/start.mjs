@@ -1,8 +1,10 @@
 // `npm start`: installs what is missing, builds the app when its sources
 // changed since the last build, and runs the reference service with the app.
 // `npm start -- --simulate` adds simulated guests.
-// `npm run reset` (--reset-only) deletes the service's data, so the next start
-// seeds the demo shop afresh; `npm start -- --reset` resets and starts.
+// `npm run reset` (--reset-only) deletes the service's data (the SQLite file,
+// or with SERVOLA_DATABASE_URL the service's tables in that PostgreSQL
+// database), so the next start seeds the demo shop afresh; `npm start --
+// --reset` resets and starts.
 import { createHash } from 'node:crypto'
 import { execSync } from 'node:child_process'
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
@@ -51,17 +53,26 @@ function buildAppIfChanged() {
   writeFileSync(stampFile, want)
 }
 
-function resetData() {
+async function resetData() {
   // Only the service's own files: the data folder may be one the user named.
   for (const name of ['servola.db', 'servola.db-wal', 'servola.db-shm', 'outbox']) {
     rmSync(join(dataDir, name), { recursive: true, force: true })
   }
-  console.log(`Demo data reset (${dataDir}); the next start seeds the demo shop afresh.`)
+  const url = process.env.SERVOLA_DATABASE_URL
+  if (url) {
+    // Only the service's own tables: the database may hold others.
+    const { register } = await import('tsx/esm/api')
+    register()
+    const { resetPostgres } = await import(pathToFileURL(join(root, 'service', 'db', 'reset.ts')).href)
+    await resetPostgres(url)
+  }
+  const where = url ? `${dataDir} and the PostgreSQL database of SERVOLA_DATABASE_URL` : dataDir
+  console.log(`Demo data reset (${where}); the next start seeds the demo shop afresh.`)
 }
 
 const args = process.argv.slice(2)
 ensureDeps()
-if (args.includes('--reset-only') || args.includes('--reset')) resetData()
+if (args.includes('--reset-only') || args.includes('--reset')) await resetData()
 if (args.includes('--reset-only')) process.exit(0)
 buildAppIfChanged()
 

@@ -78,6 +78,11 @@ export async function backupDatabase(
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  if (process.env.SERVOLA_DATABASE_URL) {
+    // The data is the server's, not in the data folder: the server's own tool copies it consistently.
+    console.error('The service runs on PostgreSQL (SERVOLA_DATABASE_URL): back it up with pg_dump (docs/service.md).')
+    process.exit(1)
+  }
   const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
   const dataDir = resolve(process.env.SERVOLA_DATA_DIR || join(root, 'data'))
   const stamp = new Date()

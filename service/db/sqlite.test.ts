@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, test } from 'vitest'
 import { openSqliteFile } from './sqlite'
+import { tableNames } from './tables'
 
 const fileIn = () => join(mkdtempSync(join(tmpdir(), 'servola-db-')), 'data', 'servola.db')
 const mode = (file: string) => statSync(file).mode & 0o777
@@ -33,5 +34,12 @@ test('files an earlier version left readable by others are made private', () => 
   const db = openSqliteFile(file)
   expect(mode(file)).toBe(0o600)
   expect(mode(`${file}-wal`)).toBe(0o600)
+  db.close()
+})
+
+test('the table list names every table of the schema, which the copy to PostgreSQL goes by', () => {
+  const db = openSqliteFile(':memory:')
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all()
+  expect(tables).toEqual([...tableNames].sort())
   db.close()
 })

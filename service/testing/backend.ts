@@ -41,14 +41,13 @@ export async function newPostgresDatabase(): Promise<string> {
 }
 
 /**
- * A database of the test backend for one service. `shared`: one that a
- * second service, a process or a command may open too (an SQLite file, not
- * memory); a PostgreSQL database always is.
+ * A database of the test backend (or of `backend`) for one service.
+ * `shared`: one that a second service, a process or a command may open too
+ * (an SQLite file, not memory); a PostgreSQL database always is.
  */
-export async function freshPlace({ shared = false } = {}): Promise<Place> {
+export async function freshPlace({ shared = false, backend = testBackend } = {}): Promise<Place> {
   // Connections close soon after their test: a test file's services would otherwise keep hundreds open.
-  if (testBackend === 'postgres')
-    return { postgres: { url: await newPostgresDatabase(), poolSize: 4, idleTimeoutMs: 200 } }
+  if (backend === 'postgres') return { postgres: { url: await newPostgresDatabase(), poolSize: 4, idleTimeoutMs: 200 } }
   return { dbFile: shared ? join(mkdtempSync(join(tmpdir(), 'servola-test-')), 'servola.db') : ':memory:' }
 }
 
