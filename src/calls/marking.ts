@@ -6,6 +6,7 @@
 import type { App } from '../core/app'
 import { failureNotice } from '../core/notices'
 import { sameId } from '../core/values'
+import { callAlerts } from './alerts'
 import { batchOf, batchReviewParams, MARK_REFUSED, READ, UNREAD, type CallEntry } from './entries'
 import { updateMessage } from './requests'
 
@@ -26,6 +27,7 @@ export function callMarking(app: App, entries: () => readonly CallEntry[]) {
     if (!entries().includes(entry) || entry.status === READ || batchOf(entry.content) !== null) return
     const outcome = await updateMessage(app, entry.id)
     if (outcome.kind === 'ok') {
+      callAlerts(app).answered(entry.id)
       if (entry.status === UNREAD) unread.takeOne()
       entry.status = READ
       entry.tone = 'grey'
