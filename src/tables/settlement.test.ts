@@ -26,6 +26,7 @@ describe('settlement by typed amount', () => {
     const { w, s } = await loaded(ok(order({ receivableTotal: 980, afterTaxTotal: 1058 })))
     await w.run(() => s.settlement.showPopup())
     expect(s.settlement.payPopup?.amount).toBe('')
+    expect(s.settlement.payPopup?.afterTaxShown).toBe('¥ 1,058')
     s.settlement.payPopup!.amount = '01058'
     w.http.answer(PAY, ok())
     w.http.answer(FIND, ok(order({ chequeState: '002' })))
@@ -200,7 +201,7 @@ describe("settlement by the guest's QR code", () => {
 
   test('the popup is prefilled with the total with tax; a changed amount is only the caption', async () => {
     const { w, s } = await qrOpen()
-    expect(s.settlement.qrPopup?.amount).toBe('1058')
+    expect(s.settlement.qrPopup).toEqual({ amount: '1058', afterTaxShown: '¥ 1,058' })
     s.settlement.qrPopup!.amount = '500'
     await w.run(() => s.settlement.confirmQr())
     expect(s.settlement.qrPopup).toBeNull()

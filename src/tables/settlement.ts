@@ -77,8 +77,8 @@ export function createSettlement(app: App, life: ScreenLife, order: SettledOrder
   const s = reactive({
     /** The "会計済" popup and the totals read when it opened (`afterTaxShown` as the screen showed it). */
     payPopup: null as { amount: string; receivable: string; afterTax: string; afterTaxShown: string } | null,
-    /** The "ＱＲコード会計" popup. */
-    qrPopup: null as { amount: string } | null,
+    /** The "ＱＲコード会計" popup, with the total with tax as the screen showed it. */
+    qrPopup: null as { amount: string; afterTaxShown: string } | null,
     /** Set while the camera scanner is open, so that a second one is not started. */
     scanning: false,
 
@@ -133,7 +133,7 @@ export function createSettlement(app: App, life: ScreenLife, order: SettledOrder
       const afterTax = shownAmount(order.afterTax())
       if (!s.submitState()) return
       s.payPopup = null
-      s.qrPopup = { amount: afterTax }
+      s.qrPopup = { amount: afterTax, afterTaxShown: order.afterTax() }
     },
 
     /**

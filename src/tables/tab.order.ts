@@ -6,6 +6,8 @@ import { markRaw, nextTick, reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
 import { failureNotice } from '../core/notices'
 import { listOf, sameCode } from '../core/values'
+import { foundKindOf, onPollFinding } from '../calls/poller'
+import { CallKind } from '../calls/records'
 import { findOrder } from './requests'
 import { OrderState, TableState } from './states'
 
@@ -128,9 +130,14 @@ export function boardOf(returnMsg: unknown): Panel[] {
   return panels
 }
 
+/** The board fetches itself again at most this often when polls bring orders or payments. */
+export const SELF_REFRESH_GAP_MS = 4000
+
 export function createTableBoardScreen(app: App, life: ScreenLife) {
   const { store, loading, platform, nav, loop } = app
 
+  // When the board was last fetched (the clock's ms): its own refreshes keep their distance from it.
+  let lastFetchAt = -Infinity
   // Whether this screen has the overlay up: the refresh loads without it,
   // and hiding an overlay that is not there would close other toasts too.
   let overlay = false
@@ -161,15 +168,16 @@ export function createTableBoardScreen(app: App, life: ScreenLife) {
       await s.zd()
     },
 
-    /** Loads and draws the board; a failed load leaves it as it was. */
-    async zd() {
+    /** Loads and draws the board; a failed load leaves it as it was. The chosen region is the first again, unless kept. */
+    async zd(keepRegion = false) {
+      lastFetchAt = platform.clock.now()
       const outcome = await findOrder(app)
       if (outcome.kind === 'ok') {
         const panels = boardOf(outcome.reply.returnMsg)
         await takeOverlayAway()
         // Tiles are never changed, only replaced with the board: nothing in them needs watching.
         s.panels = markRaw(panels)
-        s.active = 0
+        if (!keepRegion || s.active >= panels.length) s.active = 0
       } else {
         platform.ui.notice('error', failureNotice(outcome, 'データ取得エラー'))
         await takeOverlayAway()
@@ -202,5 +210,24 @@ export function createTableBoardScreen(app: App, life: ScreenLife) {
   })
 
   loop.queue(() => (life.shown ? s.open() : undefined))
+  refreshOnOrdersAndPayments()
   return s
+
+  /**
+   * A table that just ordered or asked to pay shows so without a tap: a poll that brings an order
+   * batch or a payment notice fetches the board once, in the chosen region, at most every 4 s.
+   */
+  function refreshOnOrdersAndPayments(): void {
+    let due = false
+    const stop = onPollFinding(app, (finding) => {
+      if (!life.shown) return stop()
+      if (due || !foundKindOf(finding, [CallKind.orderBatch, CallKind.payment])) return
+      due = true
+      const wait = Math.max(0, lastFetchAt + SELF_REFRESH_GAP_MS - platform.clock.now())
+      loop.after(wait, async () => {
+        due = false
+        if (life.shown) await s.zd(true)
+      })
+    })
+  }
 }
