@@ -11,6 +11,7 @@
  *
  * - a service out of reach: `halt()` ends the process, keeping its data; `resume()` starts it again on the
  *   same port and data folder (sessions and calls as they were)
+ * - the shop's time moved on: `advanceClock(ms)` moves the service's clock forward (its `--test-clock`)
  *
  * The staff's side (signing in, opening screens) is in `staff.ts`.
  */
@@ -88,6 +89,8 @@ export interface TestService {
   /** The documents printed after `mark`, oldest first. */
   printedSince(mark: number): Promise<PrintJob[]>
   outbox(): Promise<{ id: number; to: string; month: string; subject: string; text: string; eml: string }[]>
+  /** Moves the service's clock `ms` forward (the app's clock is the browser's). */
+  advanceClock(ms: number): Promise<void>
   /** Ends the process as a lost server would be; the data folder stays. */
   halt(): Promise<void>
   /** Starts the service again on the same port and data folder. */
@@ -131,7 +134,14 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
   const launch = (port: string) =>
     spawn(
       process.execPath,
-      ['--import', 'tsx', 'service/main.ts', '--ready-line', ...(options.simulate ? ['--simulate'] : [])],
+      [
+        '--import',
+        'tsx',
+        'service/main.ts',
+        '--ready-line',
+        '--test-clock',
+        ...(options.simulate ? ['--simulate'] : []),
+      ],
       {
         cwd: root,
         env: {
@@ -239,6 +249,14 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
     printMark: async () => Math.max(0, ...(await printed()).map((job) => job.id)),
     printedSince: async (mark) => (await printed()).filter((job) => job.id > mark).reverse(),
     outbox: () => getJson('/outbox.json'),
+    async advanceClock(ms) {
+      const res = await fetch(`${origin}/test/clock`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ advanceMs: ms }),
+      })
+      if (!res.ok) throw new Error(`the service's clock did not move: HTTP ${res.status}`)
+    },
     halt: end,
     async resume() {
       if (child) return
