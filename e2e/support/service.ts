@@ -71,8 +71,12 @@ export interface TestService {
   /** Ends the session of `token` (signing in is the staff's side, staff.ts). */
   signOut(token: string): Promise<Reply>
   guestPage(tableId: string, course?: boolean): string
-  /** A guest at `tableId` orders the named products from the demo menu. */
-  guestOrder(tableId: string, items: [name: string, amount: number][]): Promise<{ orderId: string; batchId: string }>
+  /** A guest at `tableId` orders the named products from the demo menu (or the menu of `shopNumber`). */
+  guestOrder(
+    tableId: string,
+    items: [name: string, amount: number][],
+    shopNumber?: string,
+  ): Promise<{ orderId: string; batchId: string }>
   guestCall(tableId: string, kind: 2 | 3): Promise<{ ok: boolean; callId: number; payCode: string | null }>
   /** The id of a product on the demo menu, by its name. */
   productId(name: string): Promise<number>
@@ -192,18 +196,20 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
   }
   const getJson = async (path: string) => (await fetch(origin + path)).json()
   const printed = () => getJson('/printer/documents.json') as Promise<PrintJob[]>
-  const productId = async (name: string) => {
-    const res = await fetch(`${origin}/guest/api/menu?shopNumber=${demoShopNumber}&tableId=A4`)
+  const productId = async (name: string, shopNumber = demoShopNumber, tableId = 'A4') => {
+    const res = await fetch(`${origin}/guest/api/menu?shopNumber=${shopNumber}&tableId=${tableId}`)
     const menu = (await res.json()) as { groups: { products: { id: number; name: string }[] }[] }
     const product = menu.groups.flatMap((g) => g.products).find((p) => p.name === name)
-    if (!product) throw new Error(`no product ${name} on the demo menu`)
+    if (!product) throw new Error(`no product ${name} on the menu of ${shopNumber}`)
     return product.id
   }
-  const guestOrder = async (tableId: string, items: [string, number][]) => {
+  const guestOrder = async (tableId: string, items: [string, number][], shopNumber = demoShopNumber) => {
     const placed = await guest('order', {
-      shopNumber: demoShopNumber,
+      shopNumber,
       tableId,
-      items: await Promise.all(items.map(async ([name, amount]) => ({ productId: await productId(name), amount }))),
+      items: await Promise.all(
+        items.map(async ([name, amount]) => ({ productId: await productId(name, shopNumber, tableId), amount })),
+      ),
     })
     if (!placed.ok) throw new Error(`the guest's order at ${tableId} was refused: ${String(placed.message)}`)
     return { orderId: String(placed.orderId), batchId: String(placed.batchId) }
