@@ -71,20 +71,31 @@ const steps: Step[] = [
   ['thSettings', async (page) => home(page, '利用方法')],
   ['setThtitle', async (page) => page.getByRole('button', { name: '追加' }).first().click()],
   ['addProductList', async (page) => hash(page, '#/addProductList?thfangtiId=1&thfangtiName=tour')],
-  // Last, as the banner stays over every screen until the Calls tab shows.
+  // Last, as the banner stays under the header of every screen until the Calls tab shows.
   [
     'alert-banner',
     async (page, s) => {
       await hash(page, '#/tab/order')
       await s.guestOrder('A2', [['枝豆', 1]])
       await page.locator('.alert-banner').waitFor({ timeout: 9000 })
+      await s.guestCall('B1', 2)
+      await page.locator('.alert-banner', { hasText: '新着 2件' }).waitFor({ timeout: 9000 })
+    },
+  ],
+  [
+    'sign-in-bar',
+    async (page, s) => {
+      await home(page, '設定')
+      // The session ended at the service: the polls are refused.
+      await s.signOut((await page.evaluate(() => localStorage.getItem('servola.kv.token'))) ?? '')
+      await page.locator('.connection-bar--refused').waitFor({ timeout: 13_000 })
     },
   ],
   [
     'connection-bar',
     async (page, s) => {
       await s.halt()
-      await page.locator('.connection-bar').waitFor({ timeout: 13_000 })
+      await page.locator('.connection-bar--unreachable').waitFor({ timeout: 13_000 })
     },
   ],
 ]
