@@ -210,6 +210,58 @@ test.describe('the Tables tab', () => {
     await expect(page.getByTestId('bill-row').filter({ hasText: '実：2,000' })).toHaveCount(0)
   })
 
+  test("a guest's order refreshes a long board by itself: one fetch, the chosen region and the scroll kept", async ({
+    page,
+    service,
+    staff,
+  }) => {
+    // A second floor of 60 more tables than the demo's, so that the board scrolls.
+    await page.route('**/order/findOrder', async (route) => {
+      const response = await route.fetch()
+      const reply = await response.json()
+      const tables: Record<string, unknown>[] = reply.returnMsg.listShopTable
+      const upstairs = tables.find((t) => t.regionName === '2階')!
+      const more = Array.from({ length: 60 }, (_, i) => ({ ...upstairs, tableId: `X${i}`, tableCode: `X${i + 1}` }))
+      reply.returnMsg.listShopTable = [...tables, ...more]
+      await route.fulfill({ response, json: reply })
+    })
+    const fetches: number[] = []
+    page.on('request', (r) => void (r.url().endsWith('/order/findOrder') && fetches.push(Date.now())))
+    await staff.signIn()
+    await staff.tab('テーブル')
+    await page.locator('.table-board__region', { hasText: '2階' }).click()
+    await expect(tile(page, 'X60')).toBeVisible()
+    await expect(tile(page, 'B2')).not.toContainText('食事中')
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+    const scrolled = await page.evaluate(() => window.scrollY)
+    expect(scrolled).toBeGreaterThan(1000)
+    expect(fetches).toHaveLength(1)
+
+    // Whatever the page goes through while the board is drawn again: its scroll positions and tiles.
+    await page.evaluate(() => {
+      const w = window as unknown as { scrolls: number[]; tiles: number[] }
+      ;[w.scrolls, w.tiles] = [[], []]
+      addEventListener('scroll', () => w.scrolls.push(scrollY))
+      const count = () => w.tiles.push(document.querySelectorAll('.table-tile').length)
+      new MutationObserver(count).observe(document.body, { childList: true, subtree: true })
+    })
+    const tiles = await page.locator('.table-tile').count()
+
+    await service.guestOrder('B2', [['枝豆', 1]])
+    await expect(tile(page, 'B2')).toContainText('食事中', { timeout: 9000 })
+    await expect(page.locator('.table-board__region--active')).toHaveText('2階')
+    await page.waitForTimeout(500)
+    const seen = await page.evaluate(() => {
+      const { scrolls, tiles } = window as unknown as { scrolls: number[]; tiles: number[] }
+      return { scrolls, tiles }
+    })
+    // The banner of the order moves the content down by its height, and the page's scroll with it.
+    expect(Math.min(...seen.scrolls)).toBeGreaterThanOrEqual(scrolled)
+    expect(Math.min(...seen.tiles)).toBe(tiles)
+    await page.waitForTimeout(4000)
+    expect(fetches).toHaveLength(2)
+  })
+
   test('the board and an order read well on a phone and on a tablet', async ({ page, service, staff }, testInfo) => {
     const session = await staff.signIn()
     await service.acceptedOrder(session.token, 'A2', [['親子丼', 2]])

@@ -6,15 +6,16 @@
  * started again, however far a test moves the page's clock: the audio itself
  * plays in real time).
  */
-import { expect, type Page } from '@playwright/test'
+import { expect, type BrowserContext, type Page } from '@playwright/test'
 
 interface Listening {
   soundsPlayed: string[]
   playedBy: HTMLMediaElement[]
 }
 
-export async function listenForSounds(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+/** `on`: a page, or a browser context (every page of it). */
+export async function listenForSounds(on: Page | BrowserContext): Promise<void> {
+  await on.addInitScript(() => {
     const w = window as unknown as Listening
     w.soundsPlayed = []
     w.playedBy = []

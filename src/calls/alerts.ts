@@ -17,11 +17,11 @@ import { CALL_VIBRATION, Repeater } from '../core/alarm'
 import { retain, type App } from '../core/app'
 import type { Outcome } from '../core/service'
 import { switchOn } from '../core/store'
-import { idKey, sameCode, textOf } from '../core/values'
+import { idKey, textOf } from '../core/values'
 import { SOUND_OF_KIND, type CallEntry } from './entries'
 import { recordKey } from './messageList'
 import { wasPrimed } from './primed'
-import { CallKind, MessageState } from './records'
+import { CallKind, isConfirmed } from './records'
 
 const KIND_TEXT: Record<CallKind, string> = {
   [CallKind.orderBatch]: '新しい注文',
@@ -158,7 +158,7 @@ function createCallAlerts(app: App) {
     }
   }
 
-  /** The call of `id` was confirmed from this device. */
+  /** The call of `id` was confirmed from this device (a call confirmed elsewhere is `listed` so). */
   function answered(id: unknown): void {
     const key = idKey(id)
     if (key === undefined || !unanswered.delete(key)) return
@@ -173,7 +173,7 @@ function createCallAlerts(app: App) {
     for (const record of list) {
       const key = recordKey(record)
       if (key === undefined || !unanswered.has(key)) continue
-      if (!sameCode((record as { messageState?: unknown }).messageState, MessageState.confirmed)) open.add(key)
+      if (!isConfirmed(record)) open.add(key)
     }
     for (const key of unanswered.keys()) if (!open.has(key)) unanswered.delete(key)
     update()

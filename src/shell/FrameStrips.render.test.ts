@@ -6,13 +6,17 @@ import { polledEntry } from '../calls/entries'
 import { call } from '../calls/testing'
 import { contentOf } from '../calls/records'
 import { byClass, memoryRenderer, memoryRoot, textIn, type MemoryNode } from '../testing/memoryDom'
+import { printQueue } from '../printer/printQueue'
 import { SIGNED_IN, world } from '../testing/world'
 import { APP_KEY } from '../ui/useScreen'
 import FrameStrips from './FrameStrips.vue'
 
-/** The frame's strips drawn for a signed-in app, away from the Calls tab. */
-function drawnStrips() {
-  const w = world({ store: SIGNED_IN })
+/** A kitchen ticket that did not print, as the print queue keeps it. */
+const WAITING_TICKET = JSON.stringify([{ id: '1', queuedAt: 0, text: '{"tableCode":"A1"}' }])
+
+/** The frame's strips drawn for a signed-in app, away from the Calls tab; `store` adds to what is stored. */
+function drawnStrips(store: Record<string, string> = {}) {
+  const w = world({ store: { ...SIGNED_IN, ...store } })
   w.app.signedIn = true
   const alerts = callAlerts(w.app)
   const root = memoryRoot()
@@ -84,20 +88,38 @@ describe('the strips under the header, as drawn', () => {
     expect(textIn(bar)).toBe('サーバーに接続できません。再接続中…')
   })
 
-  test('the banner over the bar, in that order, when both are up', async () => {
-    const { alerts, root, announce } = drawnStrips()
+  test('the banner, the kitchen tickets not printed and the bar, in that order, when all are up', async () => {
+    const { alerts, root, announce } = drawnStrips({ printQueue: WAITING_TICKET })
     alerts.pollEnded(refusal)
     alerts.pollEnded(refusal)
     await announce(call(7, { type: 3 }))
     const [frame] = byClass(root, 'frame-strips')
-    expect(frame.children.map((n) => String(n.props.class))).toEqual(['alert-banner-strip', 'connection-bar-strip'])
+    expect(frame.children.map((n) => String(n.props.class))).toEqual([
+      'alert-banner-strip',
+      'print-queue-strip',
+      'connection-bar-strip',
+    ])
     expect(byClass(root, 'alert-banner')).toHaveLength(1)
+    expect(byClass(root, 'print-queue-bar')).toHaveLength(1)
     expect(byClass(root, 'connection-bar')).toHaveLength(1)
+  })
+
+  test('the kitchen tickets not printed: a button in a live region, its parts unbroken; a tap lists them', async () => {
+    const { w, root, tap } = drawnStrips({ printQueue: WAITING_TICKET })
+    const [strip] = byClass(root, 'print-queue-strip')
+    expect(strip.props.role).toBe('alert')
+    const [bar] = byClass(strip, 'print-queue-bar')
+    expect(bar.tag).toBe('button')
+    expect(byClass(bar, 'print-queue-bar__part').map(textIn)).toEqual(['キッチン伝票 1件 未印刷', '— タップで再印刷'])
+    expect(textIn(bar)).toBe('キッチン伝票 1件 未印刷 — タップで再印刷')
+    await tap(bar)
+    expect(printQueue(w.app).listOpen).toBe(true)
   })
 
   test('nothing is drawn while all is well', () => {
     const { root } = drawnStrips()
     expect(byClass(root, 'alert-banner')).toEqual([])
+    expect(byClass(root, 'print-queue-bar')).toEqual([])
     expect(byClass(root, 'connection-bar')).toEqual([])
   })
 })

@@ -3,6 +3,7 @@ import { hang, offline, ok, refused, type FakeHttp } from '../platform/http/fake
 import { SIGNED_IN, TestScreenLife, world } from '../testing/world'
 import { startCallPoller } from '../calls/poller'
 import { call, calls, callsWorld } from '../calls/testing'
+import { startBoardLoad } from './boardLoad'
 import { createTableBoardScreen, time_zh, type ShopTable } from './tab.order'
 
 const NOW = '2024-03-05 12:45:59'
@@ -228,14 +229,18 @@ describe('tapping a tile', () => {
 })
 
 describe('the board refreshes itself when polls bring orders or payments', () => {
-  /** The board shown on a signed-in app whose poller runs; the first poll comes 3 s after. */
-  async function polled() {
+  /**
+   * The board shown on a signed-in app whose poller runs; the first poll comes 3 s after. `atTap`: the board
+   * takes the load started when the tab was asked for, as the router starts it.
+   */
+  async function polled({ atTap = false } = {}) {
     const w = callsWorld()
     w.service.calls = calls(2)
     w.app.store.set('messageList', JSON.stringify(calls(2)))
     startCallPoller(w.app)
     let tables = [table({ chequeState: null, orderId: null })]
     w.http.always('order/findOrder', () => ok(floor(['A', 'B'], tables)))
+    if (atTap) startBoardLoad(w.app)
     const life = new TestScreenLife()
     const s = createTableBoardScreen(w.app, life)
     await w.idle()
@@ -263,6 +268,19 @@ describe('the board refreshes itself when polls bring orders or payments', () =>
     await b.w.clock.advance(60_000)
     expect(b.fetches()).toBe(fetches)
     if (fetches === 2) expect(b.s.panels[0].tiles[0].eating).toBe('red')
+  })
+
+  test('a board drawn from the load started at the tap refreshes alike: one more fetch, 4 s after its own', async () => {
+    const b = await polled({ atTap: true })
+    expect(b.fetches()).toBe(1)
+    b.arrive(call(3, { type: 1 }))
+    await b.w.clock.advance(3999)
+    expect(b.fetches()).toBe(1)
+    await b.w.clock.advance(1)
+    expect(b.fetches()).toBe(2)
+    expect(b.s.panels[0].tiles[0].eating).toBe('red')
+    await b.w.clock.advance(60_000)
+    expect(b.fetches()).toBe(2)
   })
 
   test('the chosen region stays', async () => {
@@ -295,5 +313,34 @@ describe('the board refreshes itself when polls bring orders or payments', () =>
     b.arrive(call(4, { type: 3 }))
     await b.w.clock.advance(4000)
     expect(b.fetches()).toBe(1)
+  })
+})
+
+describe('the first load, started when the tab was asked for', () => {
+  test('the screen draws the reply of the request that left before it was built, and sends no other', async () => {
+    const w = world({ store: SIGNED_IN })
+    w.http.answer(
+      'order/findOrder',
+      ok(floor(['A'], [table({ tableCode: 'early' })])),
+      ok(floor(['A'], [table({ tableCode: 'late' })])),
+    )
+    startBoardLoad(w.app)
+    expect(w.http.sent.map((r) => r.path)).toEqual(['order/findOrder'])
+    const s = createTableBoardScreen(w.app, new TestScreenLife())
+    await w.idle()
+    expect(w.http.sent.map((r) => r.path)).toEqual(['order/findOrder'])
+    expect(s.panels[0].tiles.map((t) => t.code)).toEqual(['early'])
+  })
+
+  test('a load is taken once: the refresh, and the next screen, send their own', async () => {
+    const w = world({ store: SIGNED_IN })
+    w.http.always('order/findOrder', ok(floor(['A'], [table()])))
+    startBoardLoad(w.app)
+    const s = createTableBoardScreen(w.app, new TestScreenLife())
+    await w.idle()
+    await w.run(() => s.sx_zd())
+    createTableBoardScreen(w.app, new TestScreenLife())
+    await w.idle()
+    expect(w.http.sent.filter((r) => r.path === 'order/findOrder')).toHaveLength(3)
   })
 })

@@ -5,9 +5,11 @@
 import { markRaw, nextTick, reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
 import { failureNotice } from '../core/notices'
+import type { Outcome } from '../core/service'
 import { listOf, sameCode } from '../core/values'
 import { foundKindOf, onPollFinding } from '../calls/poller'
 import { CallKind } from '../calls/records'
+import { takeBoardLoad } from './boardLoad'
 import { findOrder } from './requests'
 import { OrderState, TableState } from './states'
 
@@ -161,17 +163,20 @@ export function createTableBoardScreen(app: App, life: ScreenLife) {
     /** Full turns of the refresh icon: one more per tap. */
     turns: 0,
 
-    /** The first load, when the screen is built: under the overlay. */
+    /** The first load, when the screen is built: under the overlay; the request left when the tab was asked for. */
     async open() {
       loading.showLoading()
       overlay = true
-      await s.zd()
+      await s.zd({ load: takeBoardLoad(app) })
     },
 
-    /** Loads and draws the board; a failed load leaves it as it was. The chosen region is the first again, unless kept. */
-    async zd(keepRegion = false) {
+    /**
+     * Loads (or takes `load`, a request already on its way) and draws the board; a failed load leaves it as it
+     * was. The chosen region is the first again, unless kept.
+     */
+    async zd({ load, keepRegion = false }: { load?: Promise<Outcome>; keepRegion?: boolean } = {}) {
       lastFetchAt = platform.clock.now()
-      const outcome = await findOrder(app)
+      const outcome = await (load ?? findOrder(app))
       if (outcome.kind === 'ok') {
         const panels = boardOf(outcome.reply.returnMsg)
         await takeOverlayAway()
@@ -226,7 +231,7 @@ export function createTableBoardScreen(app: App, life: ScreenLife) {
       const wait = Math.max(0, lastFetchAt + SELF_REFRESH_GAP_MS - platform.clock.now())
       loop.after(wait, async () => {
         due = false
-        if (life.shown) await s.zd(true)
+        if (life.shown) await s.zd({ keepRegion: true })
       })
     })
   }
