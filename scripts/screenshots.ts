@@ -71,7 +71,19 @@ const steps: Step[] = [
   ['thSettings', async (page) => home(page, '利用方法')],
   ['setThtitle', async (page) => page.getByRole('button', { name: '追加' }).first().click()],
   ['addProductList', async (page) => hash(page, '#/addProductList?thfangtiId=1&thfangtiName=tour')],
-  // Last, as the banner stays under the header of every screen until the Calls tab shows.
+  // Last, as the strips stay under the header of every screen: the kitchen tickets' bar until the ticket
+  // prints, the banner until the Calls tab shows.
+  [
+    'print-queue-bar',
+    async (page) => {
+      // A shop that chose a printer once, with none connected now: an accepted batch's ticket waits.
+      await page.evaluate(() => localStorage.setItem('servola.kv.printerChosen', '1'))
+      await hash(page, '#/tab/news')
+      await page.locator('.call--kind1', { hasText: '未確認' }).first().click()
+      await page.getByRole('button', { name: '受付' }).click()
+      await page.getByTestId('print-queue-bar').waitFor({ timeout: 9000 })
+    },
+  ],
   [
     'alert-banner',
     async (page, s) => {
