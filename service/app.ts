@@ -22,6 +22,7 @@ import { internalError, requestLog, silentLogger } from './http/log'
 import { loopbackOnly } from './http/loopbackOnly'
 import { appSecurityHeaders } from './http/security'
 import { appFiles } from './http/static'
+import { mountTestClock, type TestClock } from './http/testClock'
 import { listOutbox } from './mail/monthly'
 import { recommendedCost, type ScryptCost } from './model/passwords'
 import { NetworkPrinters, type NetworkPrinter } from './printer/network'
@@ -57,6 +58,8 @@ export interface ServiceOptions {
   /** The shops' network receipt printers, and how long a print to one may take. */
   networkPrinters?: NetworkPrinter[]
   printerTimeLimitMs?: number
+  /** The browser tests' clock, served at POST /test/clock (only ever on loopback); its time is the service's. */
+  testClock?: TestClock
   /** How long after it arrives a print is still answered; a little less than the app waits unless set. */
   printAnswerWithinMs?: number
   /**
@@ -91,7 +94,7 @@ export function createService(options: ServiceOptions = {}): Service {
   const db = openDatabase(dbFile)
   const ctx: Ctx = {
     db,
-    now: options.now ?? (() => new Date()),
+    now: options.testClock?.now ?? options.now ?? (() => new Date()),
     timeZone: checkTimeZone(options.timeZone ?? defaultTimeZone),
     sessionLapseMs: options.sessionLapseMs ?? defaultSessionLapseMs,
     sessionMaxAgeMs: options.sessionMaxAgeMs ?? defaultSessionMaxAgeMs,
@@ -151,6 +154,7 @@ export function createService(options: ServiceOptions = {}): Service {
   if (options.exposeOutbox) {
     app.get('/outbox.json', loopbackOnly(publicOrigin), (c) => c.json(listOutbox(ctx)))
   }
+  if (options.testClock) mountTestClock(app, options.testClock, publicOrigin)
   app.get('*', appFiles(options.distDir ?? null))
   app.onError((err, c) => {
     // A refusal a middleware made on purpose (413 from a body limit), not a fault.

@@ -4,7 +4,8 @@
  * settings are environment variables (`optionsFromEnv`; docs/service.md
  * lists them); the request log is JSON lines on standard output.
  * Flags: --simulate (simulated guests), --ready-line (print one JSON line
- * "SERVOLA_READY {...}" once listening, for programs that start the service).
+ * "SERVOLA_READY {...}" once listening, for programs that start the service),
+ * --test-clock (a clock the browser tests move forward, on loopback only).
  */
 import { serve, type ServerType } from '@hono/node-server'
 import { readFileSync } from 'node:fs'
@@ -23,6 +24,7 @@ import { checkTimeZone, defaultTimeZone } from './clock'
 import type { Ctx } from './context'
 import { demoShopNumber, demoStaffEmails } from './seed/demo'
 import { isLoopbackAddress } from './http/client'
+import { TestClock } from './http/testClock'
 import { serviceLogger } from './http/log'
 import { accountByEmail } from './model/accounts'
 import { verifyPassword } from './model/passwords'
@@ -45,6 +47,8 @@ export interface StartOptions {
   servicePath: string
   timeZone: string
   simulate: boolean
+  /** The browser tests' clock (--test-clock): loopback only. */
+  testClock: boolean
   tls?: { cert: string; key: string }
   publicUrl?: string
   networkPrinters: NetworkPrinter[]
@@ -82,6 +86,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): StartOpt
     servicePath: env.SERVOLA_SERVICE_PATH || defaultServicePath,
     timeZone: env.SERVOLA_TZ || defaultTimeZone,
     simulate: argv.includes('--simulate'),
+    testClock: argv.includes('--test-clock'),
     tls,
     publicUrl: env.SERVOLA_PUBLIC_URL || undefined,
     networkPrinters: parseNetworkPrinters(env.SERVOLA_PRINTERS),
@@ -119,6 +124,8 @@ export function checkOptions(options: StartOptions): void {
   if (options.publicUrl) publicOrigin(options.publicUrl)
   if (options.virtualPrinter !== undefined && !['on', 'off'].includes(options.virtualPrinter))
     throw new BadSetting(`SERVOLA_VIRTUAL_PRINTER must be "on" or "off": ${options.virtualPrinter}`)
+  if (options.testClock && (!isLoopback(options.host) || options.publicUrl))
+    throw new BadSetting('--test-clock is for the browser tests: only on a loopback HOST without SERVOLA_PUBLIC_URL')
   try {
     checkTimeZone(options.timeZone)
   } catch {
@@ -172,6 +179,7 @@ export async function startServer(options: StartOptions): Promise<RunningService
     virtualPrinter:
       options.virtualPrinter === 'off' ? 'off' : beyondLoopback(options) ? 'staff' : 'staff, and loopback',
     logger: options.logger,
+    testClock: options.testClock ? new TestClock() : undefined,
   })
   const demoAccounts = demoAccountsHeld(service.ctx, options.demo.email)
   const demoPasswordExposed = beyondLoopback(options) && (await demoKeepsDefaultPassword(service.ctx, demoAccounts))

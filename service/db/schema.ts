@@ -258,6 +258,15 @@ export const migrations: string[] = [
 
   ALTER TABLE print_jobs ADD COLUMN shop_id INTEGER REFERENCES shops(id) ON DELETE CASCADE;
   `,
+  // An order whose every line was rejected or cancelled has nothing to pay (model/orders.ts): those
+  // left open close as bills of ¥0, at their last decision.
+  `
+  UPDATE orders SET state = '002', total_money = 0,
+    cash_time = COALESCE((SELECT MAX(b.decided_at) FROM batches b WHERE b.order_id = orders.id), start_time)
+  WHERE state = '001'
+    AND EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = orders.id)
+    AND NOT EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = orders.id AND l.state IN ('001', '002', '004'));
+  `,
 ]
 
 /** Applies the migrations that the database has not seen yet (those before `upTo`, for a test's older file). */

@@ -5,7 +5,7 @@
  * handler runs later as a job of its own.
  */
 import { encode64 } from './codec'
-import { tokenCopyOf, type EndpointKey, type EndpointTable } from './endpoints'
+import { timeLimitOf, tokenCopyOf, UNTIL_ANSWERED, type EndpointKey, type EndpointTable } from './endpoints'
 import { loginToken } from './login'
 import type { JobLoop } from './loop'
 import type { HttpClient, HttpResult } from './ports/http'
@@ -77,7 +77,8 @@ export class Service {
     /**
      * A blocking request holds the whole app, so one that never answers
      * (a dead access point, a half-open connection) would freeze every
-     * screen. Past this limit it is aborted and counts as a transport failure.
+     * screen. Past this limit it is aborted and counts as a transport failure,
+     * unless the endpoint's row sets another (`timeLimit` of core/endpoints.ts).
      */
     private readonly timeLimitMs: number,
     private readonly store: LocalStore,
@@ -96,35 +97,40 @@ export class Service {
 
   /** Await inside a job: nothing else runs until the outcome is known. */
   async blocking(key: EndpointKey, fields: FieldsOf, read: ReplyReader = classify): Promise<Outcome> {
-    const sent = this.fieldsOf(key, fields)
+    const limit = timeLimitOf(key) ?? this.timeLimitMs
+    return this.send(key, this.fieldsOf(key, fields), limit === UNTIL_ANSWERED ? undefined : limit, read)
+  }
+
+  /** Posts the fields; past `limitMs` (none: no limit) the request is aborted and has failed. */
+  private async send(key: EndpointKey, sent: [string, string][], limitMs: number | undefined, read: ReplyReader) {
     const abort = new AbortController()
-    const cancelTimer = this.loop.clock.setTimer(this.timeLimitMs, () => abort.abort())
+    const cancelTimer = limitMs === undefined ? () => {} : this.loop.clock.setTimer(limitMs, () => abort.abort())
     try {
-      const result = await this.http.post({
-        url: this.endpoints[key],
-        fields: sent,
-        signal: abort.signal,
-      })
-      if (abort.signal.aborted) return { kind: 'failed', status: 'timeout' }
+      const result = await this.http.post({ url: this.endpoints[key], fields: sent, signal: abort.signal })
+      if (abort.signal.aborted) return { kind: 'failed', status: 'timeout' } as const
       return read(result)
     } finally {
       cancelTimer()
     }
   }
 
-  /** Returns at once; `handler` runs later, as a job, with the outcome. No time limit. */
+  /** Returns at once; `handler` runs later, as a job, with the outcome. No time limit unless the endpoint's row sets one. */
   background(
     key: EndpointKey,
     fields: FieldsOf,
     handler: (outcome: Outcome) => void | Promise<void>,
     read: ReplyReader = classify,
   ): void {
-    const pending = this.http
-      .post({ url: this.endpoints[key], fields: this.fieldsOf(key, fields) })
-      .then(read, (error: unknown): Outcome => ({
-        kind: 'failed',
-        status: error instanceof Error ? error.message : 'network error',
-      }))
+    const limit = timeLimitOf(key)
+    const pending = this.send(
+      key,
+      this.fieldsOf(key, fields),
+      typeof limit === 'number' ? limit : undefined,
+      read,
+    ).catch((error: unknown): Outcome => ({
+      kind: 'failed',
+      status: error instanceof Error ? error.message : 'network error',
+    }))
     this.loop.when(pending, handler)
   }
 }

@@ -37,6 +37,8 @@ export function createWebPlatform(config: AppConfig, credentials: CredentialStor
       order: new URL('sounds/order.wav', document.baseURI).href,
       call: new URL('sounds/call.wav', document.baseURI).href,
       payment: new URL('sounds/payment.wav', document.baseURI).href,
+      lost: new URL('sounds/lost.wav', document.baseURI).href,
+      back: new URL('sounds/back.wav', document.baseURI).href,
     }),
     device: webDevice(),
     link: printers.link,
