@@ -162,7 +162,8 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
         'tsx',
         'service/main.ts',
         '--ready-line',
-        '--test-clock',
+        // The service refuses its test clock once other machines may reach it.
+        ...(options.reachable ? [] : ['--test-clock']),
         ...(options.simulate ? ['--simulate'] : []),
       ],
       {
