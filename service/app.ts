@@ -57,6 +57,8 @@ export interface ServiceOptions {
   /** The shops' network receipt printers, and how long a print to one may take. */
   networkPrinters?: NetworkPrinter[]
   printerTimeLimitMs?: number
+  /** The running build, as `GET /healthz` tells it (version.ts). */
+  version?: string
 }
 
 export interface Service {
@@ -75,7 +77,10 @@ export const defaultCallListLimit = 200
 
 export function createService(options: ServiceOptions = {}): Service {
   const dbFile = options.dbFile ?? ':memory:'
-  const db = openDatabase(dbFile)
+  const logger = options.logger ?? silentLogger
+  const db = openDatabase(dbFile, (step) =>
+    logger.info({ migration: step.version, of: step.latest }, 'database migrated'),
+  )
   const ctx: Ctx = {
     db,
     now: options.now ?? (() => new Date()),
@@ -103,7 +108,6 @@ export function createService(options: ServiceOptions = {}): Service {
     }
   }
 
-  const logger = options.logger ?? silentLogger
   const addressOf = clientAddress({ trustLocalProxy: options.trustLocalProxy ?? false })
   const securityHeaders = appSecurityHeaders(() => appConfig)
   const app = new Hono<AppEnv>()
@@ -119,7 +123,7 @@ export function createService(options: ServiceOptions = {}): Service {
     if (!config) return c.json({ message: 'the service does not know its public address yet' }, 503)
     return c.json(config, 200, { 'Cache-Control': 'no-cache' })
   })
-  app.get('/healthz', healthz(db, dbFile === ':memory:' ? null : dbFile))
+  app.get('/healthz', healthz(db, dbFile === ':memory:' ? null : dbFile, options.version))
   mountGuest(app, ctx, addressOf)
   const publicOrigin = () => appConfig?.apiBase as string | undefined
   mountPrinter(app, ctx, publicOrigin)

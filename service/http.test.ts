@@ -96,7 +96,8 @@ describe('the request log', () => {
     await send('/guest/qr.svg?text=SVPAY-SECRETCODE')
     await send('/guest/api/call', JSON.stringify({ shopNumber: 'S0001', tableId: 'A4', kind: 2 }), 'application/json')
 
-    const entries = lines.map((line) => JSON.parse(line))
+    // The database's migrations are logged before any request.
+    const entries = lines.map((line) => JSON.parse(line)).filter((entry) => entry.msg !== 'database migrated')
     expect(entries).toEqual([
       expect.objectContaining({ endpoint: 'empLogin', status: 200, returnCode: '0' }),
       expect.objectContaining({ endpoint: 'getMessageList', status: 200, returnCode: '11' }),
@@ -123,7 +124,7 @@ describe('the request log', () => {
       duplex: 'half',
     } as RequestInit)
     expect(res.status).toBe(500)
-    const [error, line] = lines.map((l) => JSON.parse(l))
+    const [error, line] = lines.map((l) => JSON.parse(l)).filter((entry) => entry.msg !== 'database migrated')
     expect(error).toMatchObject({ level: 50, err: { message: 'connection reset' } })
     expect(line).toMatchObject({ reqId: error.reqId, endpoint: 'getMessageList', status: 500 })
   })

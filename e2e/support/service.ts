@@ -50,6 +50,8 @@ export interface StartOptions {
   printers?: string
   /** The call list's bound, as SERVOLA_CALL_LIST_LIMIT sets it (200 when none). */
   callListLimit?: number
+  /** Run the compiled service (dist-service/, from `npm run build`) with plain node, as a shop's machine does. */
+  compiled?: boolean
 }
 
 export interface PrintJob {
@@ -95,10 +97,20 @@ export interface TestService {
   stop(): Promise<void>
 }
 
+/** The origin in the service's start line, a JSON line of its log with `"msg":"started"`. */
+function startedAt(output: string): string | undefined {
+  // The last piece may be a line still on its way.
+  for (const line of output.split('\n').slice(0, -1)) {
+    if (!line.includes('"msg":"started"')) continue
+    return (JSON.parse(line) as { origin: string }).origin
+  }
+  return undefined
+}
+
 /**
- * Resolves with the service's origin once it prints its ready line. Until
- * then its output is kept for the error message; afterwards its request log
- * is dropped (or shown with SERVOLA_E2E_LOG=1) and its errors go to stderr.
+ * Resolves with the service's origin once it logs its start. Until then its
+ * output is kept for the error message; afterwards its request log is
+ * dropped (or shown with SERVOLA_E2E_LOG=1) and its errors go to stderr.
  */
 function waitForReady(child: ChildProcess): Promise<{ origin: string }> {
   return new Promise((resolve, reject) => {
@@ -107,15 +119,15 @@ function waitForReady(child: ChildProcess): Promise<{ origin: string }> {
     const collect = (chunk: Buffer) => (early += chunk.toString())
     const watch = (chunk: Buffer) => {
       collect(chunk)
-      const line = early.split('\n').find((l) => l.startsWith('SERVOLA_READY '))
-      if (!line) return
+      const origin = startedAt(early)
+      if (!origin) return
       clearTimeout(timer)
       child.stdout?.off('data', watch)
       child.stderr?.off('data', collect)
       if (process.env.SERVOLA_E2E_LOG) child.stdout?.pipe(process.stdout)
       else child.stdout?.resume()
       child.stderr?.pipe(process.stderr)
-      resolve(JSON.parse(line.slice('SERVOLA_READY '.length)))
+      resolve({ origin })
     }
     child.stdout?.on('data', watch)
     child.stderr?.on('data', collect)
@@ -129,28 +141,24 @@ function waitForReady(child: ChildProcess): Promise<{ origin: string }> {
 export async function startService(options: StartOptions = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), `servola-e2e-${options.label ? `${options.label}-` : ''}`))
   const launch = (port: string) =>
-    spawn(
-      process.execPath,
-      ['--import', 'tsx', 'service/main.ts', '--ready-line', ...(options.simulate ? ['--simulate'] : [])],
-      {
-        cwd: root,
-        env: {
-          ...process.env,
-          PORT: port,
-          HOST: '127.0.0.1',
-          SERVOLA_DATA_DIR: dataDir,
-          SERVOLA_DIST_DIR: options.distDir ?? join(root, 'dist'),
-          SERVOLA_DEMO_EMAIL: demoAccount.email,
-          SERVOLA_DEMO_PASSWORD: demoAccount.password,
-          // The browser's days are this machine's: the shop's day must be the same one.
-          SERVOLA_TZ: Intl.DateTimeFormat().resolvedOptions().timeZone,
-          ...(options.sessionLapseMs && { SERVOLA_SESSION_LAPSE_MS: String(options.sessionLapseMs) }),
-          ...(options.printers && { SERVOLA_PRINTERS: options.printers }),
-          ...(options.callListLimit && { SERVOLA_CALL_LIST_LIMIT: String(options.callListLimit) }),
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
+    spawn(process.execPath, ['--import', 'tsx', 'service/main.ts', ...(options.simulate ? ['--simulate'] : [])], {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: port,
+        HOST: '127.0.0.1',
+        SERVOLA_DATA_DIR: dataDir,
+        SERVOLA_DIST_DIR: options.distDir ?? join(root, 'dist'),
+        SERVOLA_DEMO_EMAIL: demoAccount.email,
+        SERVOLA_DEMO_PASSWORD: demoAccount.password,
+        // The browser's days are this machine's: the shop's day must be the same one.
+        SERVOLA_TZ: Intl.DateTimeFormat().resolvedOptions().timeZone,
+        ...(options.sessionLapseMs && { SERVOLA_SESSION_LAPSE_MS: String(options.sessionLapseMs) }),
+        ...(options.printers && { SERVOLA_PRINTERS: options.printers }),
+        ...(options.callListLimit && { SERVOLA_CALL_LIST_LIMIT: String(options.callListLimit) }),
       },
-    )
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
   let child: ChildProcess | null = launch('0')
   const { origin } = await waitForReady(child)
   const end = async () => {

@@ -19,7 +19,7 @@ import type { Ctx } from '../context'
 import type { AddressOf } from '../http/client'
 import { mediaTypeIs, readBody } from '../http/incoming'
 import { JsonBody, sendJson } from '../http/gzip'
-import { logError, loggedHandler } from '../http/log'
+import { logError, loggedHandler, sessionTag } from '../http/log'
 import { accountEndpoints, passwordEndpoints, type Caller } from './account'
 import { callEndpoints } from './calls'
 import { courseEndpoints } from './courses'
@@ -131,6 +131,8 @@ export function mountEndpoints(app: Hono<AppEnv>, ctx: Ctx, options: EndpointOpt
       const text = await readBody(c, maxBodyBytes)
       if (text === null) return refusal(c, 413, Code.badInput, 'the body is too long')
       const fields = new Fields(new URLSearchParams(text))
+      const token = fields.optPlain('token')
+      if (token) c.set('session', sessionTag(token))
       const { status, returnCode, body } = handler
         ? answer(c, () => inTransaction(handler, fields))
         : await answerLater(c, () => (waiting as WaitingHandler)(fields, ctx, { address: addressOf(c) }))

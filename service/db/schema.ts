@@ -229,12 +229,16 @@ const migrations: string[] = [
 ]
 
 /** Applies the migrations that the database has not seen yet. */
-export function migrate(db: Database): void {
+/** One migration applied: the database is now at `version` of `latest`. */
+export type MigrationDone = (step: { version: number; latest: number }) => void
+
+export function migrate(db: Database, done: MigrationDone = () => {}): void {
   const applied = db.pragma('user_version', { simple: true }) as number
   for (let version = applied; version < migrations.length; version++) {
     db.transaction(() => {
       db.exec(migrations[version])
       db.pragma(`user_version = ${version + 1}`)
     })()
+    done({ version: version + 1, latest: migrations.length })
   }
 }

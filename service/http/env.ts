@@ -7,5 +7,7 @@ export interface AppEnv {
     logger: Logger
     endpoint: string
     returnCode: string
+    /** The short hash of the request's token (log.ts, `sessionTag`). */
+    session: string
   }
 }

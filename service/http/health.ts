@@ -1,4 +1,4 @@
-/** GET /healthz: whether the service can read its database, for a supervisor or a load balancer. */
+/** GET /healthz: whether the service can read its database, and which build runs, for a supervisor or a load balancer. */
 import type { Context } from 'hono'
 import { existsSync } from 'node:fs'
 import type { Db } from '../db/database'
@@ -14,11 +14,11 @@ function databaseProblem(db: Db, dbFile: string | null): string | undefined {
   }
 }
 
-export function healthz(db: Db, dbFile: string | null) {
+export function healthz(db: Db, dbFile: string | null, version?: string) {
   return (c: Context) => {
     const problem = databaseProblem(db, dbFile)
     const headers = { 'Cache-Control': 'no-store' }
-    if (problem) return c.json({ ok: false, database: problem }, 503, headers)
-    return c.json({ ok: true, database: 'ok' }, 200, headers)
+    if (problem) return c.json({ ok: false, database: problem, version }, 503, headers)
+    return c.json({ ok: true, database: 'ok', version }, 200, headers)
   }
 }
