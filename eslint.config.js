@@ -5,7 +5,8 @@ import globals from 'globals'
 import prettier from 'eslint-config-prettier/flat'
 import { builtinModules } from 'node:module'
 
-// The app's layers import one way (docs/architecture.md): shell/ → subsystems → ui/ → core/ and platform/.
+// The app's layers import one way (docs/architecture.md): shell/ → subsystems → ui/ → core/; platform/ implements
+// the ports that core/ports/ declares.
 const SUBSYSTEMS = ['signin', 'tables', 'calls', 'sales', 'shop', 'printer']
 
 /** A relative import, from any depth, of one of the named top folders of src/. */
@@ -29,22 +30,19 @@ function boundary(folder, banned, alsoOutsideTests = []) {
 
 const notShell = into(['shell'], 'shell/ is the composition root: only main.ts imports it.')
 const testsOnly = into(['testing'], 'testing/ is for tests and their builders.')
-const PLATFORM_RULE = "platform/ imports nothing of the app's but the core/ helpers its fakes need (core/codec)."
+const CORE_RULE =
+  "core/ imports nothing of the app's outside core/; its tests may use testing/ and the platform's fakes."
+const PLATFORM_RULE = "platform/ implements core/ports/ and imports nothing else of the app's."
 const layers = [
-  ...boundary(
-    'core',
-    [into(['ui', 'shell', ...SUBSYSTEMS], "core/ imports nothing of the app's but platform/ types.")],
-    [testsOnly, { ...into(['platform'], 'core/ imports only types from platform/.'), allowTypeImports: true }],
-  ),
-  ...boundary(
-    'platform',
-    [into(['ui', 'shell', ...SUBSYSTEMS], PLATFORM_RULE), into(['core'], PLATFORM_RULE, '/(?!codec$)')],
-    [testsOnly],
-  ),
+  ...boundary('core', [into(['ui', 'shell', ...SUBSYSTEMS], CORE_RULE)], [into(['platform', 'testing'], CORE_RULE)]),
+  ...boundary('platform', [
+    into(['ui', 'shell', 'testing', ...SUBSYSTEMS], PLATFORM_RULE),
+    into(['core'], PLATFORM_RULE, '(/(?!ports/)|$)'),
+  ]),
   ...boundary(
     'ui',
     [into(['shell', ...SUBSYSTEMS], 'ui/ is the screen kit: it never imports a subsystem or shell/.')],
-    [testsOnly, { ...into(['platform'], 'ui/ imports only types from platform/.'), allowTypeImports: true }],
+    [testsOnly, into(['platform'], 'ui/ reaches the device through core/ports/, never a platform adapter.')],
   ),
   ...SUBSYSTEMS.flatMap((folder) => boundary(folder, [notShell], [testsOnly])),
   ...boundary('testing', [
@@ -87,8 +85,9 @@ const escposUsers = {
 
 // The service's layers (service/README.md): api/, guest/, printer/ and mail/ over seed/, model/ and db/, in that
 // order; http/ is the HTTP plumbing beside them. Only app.ts and main.ts join them all (and simulate.ts, which
-// main.ts starts, drives the model); tests and testing/ may use app.ts to build a service.
-const SERVICE_ROOTS = ['app', 'main', 'simulate']
+// main.ts starts, drives the model; staff.ts, the operator's command, opens the database as a service does);
+// tests and testing/ may use app.ts to build a service.
+const SERVICE_ROOTS = ['app', 'main', 'simulate', 'staff']
 const FEATURES = ['api', 'guest', 'printer', 'mail']
 /** A relative import, from service/ or one of its folders, of the named folders or top files of service/. */
 const serviceInto = (names, message) => ({ regex: `^(\\./|(\\.\\./)+)(${names.join('|')})(/|$)`, message })

@@ -4,8 +4,10 @@
  * version (service/version.ts). A shop's machine then runs the service with
  * plain node and only the packages the service needs (`npm ci --omit=dev`).
  *
- * `npm start` builds the app through `buildAppIfChanged`: only when its
- * sources changed since the last build (a stamp in dist/ remembers them).
+ * `npm start` builds through `buildForStart`: the app only when its sources
+ * changed since the last build (a stamp in dist/ remembers them), the
+ * service every time (it takes a fraction of a second), so that
+ * `npm run staff` and `npm run backup` run what the sources say.
  */
 import { build } from 'esbuild'
 import { execSync } from 'node:child_process'
@@ -50,7 +52,7 @@ export function buildApp(version: BuildVersion): void {
 }
 
 /** Builds the app unless dist/ was built from the sources as they are; a failed build ends the process. */
-export function buildAppIfChanged(): void {
+function buildAppIfChanged(): void {
   if (!existsSync(join(root, 'index.html')) || !existsSync(join(root, 'src', 'main.ts'))) {
     console.error('The app sources (index.html, src/main.ts) are not there yet: serving the service without the app.')
     return
@@ -71,14 +73,18 @@ function buildAppOrExit(version: BuildVersion): void {
 }
 
 /**
- * The service as two bundles of its own code (escpos/ included), its packages left to node_modules: main.js
- * and db/backup.js, at the depth of their sources, so that each finds the project's folder as it does there.
+ * The service as bundles of its own code (escpos/ included), its packages left to node_modules: main.js,
+ * staff.js and db/backup.js, at the depth of their sources, so that each finds the project's folder as there.
  * The pages the guest and printer routes read sit in static/ beside main.js.
  */
 export async function buildService(version: BuildVersion): Promise<void> {
   rmSync(serviceOut, { recursive: true, force: true })
   await build({
-    entryPoints: { main: join(root, 'service/main.ts'), 'db/backup': join(root, 'service/db/backup.ts') },
+    entryPoints: {
+      main: join(root, 'service/main.ts'),
+      staff: join(root, 'service/staff.ts'),
+      'db/backup': join(root, 'service/db/backup.ts'),
+    },
     outdir: serviceOut,
     bundle: true,
     platform: 'node',
@@ -91,6 +97,11 @@ export async function buildService(version: BuildVersion): Promise<void> {
   })
   for (const pages of ['service/guest/static', 'service/printer/static'])
     cpSync(join(root, pages), join(serviceOut, 'static'), { recursive: true })
+}
+
+export async function buildForStart(): Promise<void> {
+  buildAppIfChanged()
+  await buildService(versionOfSources(root))
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -1,5 +1,6 @@
 // `npm start`: installs what is missing, builds the app when its sources
-// changed since the last build, and runs the reference service with the app.
+// changed since the last build (and the compiled service, for npm run staff
+// and backup), and runs the reference service with the app, from its sources.
 // `npm start -- --simulate` adds simulated guests.
 // `npm run reset` (--reset-only) deletes the service's data, so the next start
 // seeds the demo shop afresh; `npm start -- --reset` resets and starts.
@@ -27,7 +28,7 @@ if (args.includes('--reset-only')) process.exit(0)
 
 const { register } = await import('tsx/esm/api')
 register()
-const { buildAppIfChanged } = await import(pathToFileURL(join(root, 'scripts', 'build.ts')).href)
-buildAppIfChanged()
+const { buildForStart } = await import(pathToFileURL(join(root, 'scripts', 'build.ts')).href)
+await buildForStart()
 const { main } = await import(pathToFileURL(join(root, 'service', 'main.ts')).href)
 await main(args.filter((a) => a !== '--reset'))

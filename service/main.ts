@@ -26,7 +26,7 @@ import {
 } from './app'
 import { checkTimeZone, defaultTimeZone } from './clock'
 import type { Ctx } from './context'
-import { demoShopNumber } from './seed/demo'
+import { demoShopNumber, demoStaffEmails } from './seed/demo'
 import { isLoopbackAddress } from './http/client'
 import { logLevels, serviceLogger } from './http/log'
 import { accountByEmail } from './model/accounts'
@@ -158,10 +158,16 @@ export function checkOptions(options: StartOptions): void {
   }
 }
 
-/** True when the demo account still signs in with the password everyone can read in the README. */
-async function demoKeepsDefaultPassword(ctx: Ctx, email: string): Promise<boolean> {
-  const account = accountByEmail(ctx, email)
-  return account !== undefined && (await verifyPassword(defaultDemoAccount.password, account.password_hash))
+/** The demo shop's staff accounts that the database holds (an operator may have removed some). */
+const demoAccountsHeld = (ctx: Ctx, email: string) => demoStaffEmails(email).filter((e) => accountByEmail(ctx, e))
+
+/** True when a demo account still signs in with the password everyone can read in the README. */
+async function demoKeepsDefaultPassword(ctx: Ctx, emails: string[]): Promise<boolean> {
+  for (const email of emails) {
+    const account = accountByEmail(ctx, email)
+    if (account && (await verifyPassword(defaultDemoAccount.password, account.password_hash))) return true
+  }
+  return false
 }
 
 /** Reachable from other machines: on a non-loopback address, or behind a proxy that has a public address. */
@@ -170,6 +176,8 @@ const beyondLoopback = (options: StartOptions) => !isLoopback(options.host) || o
 export interface RunningService {
   origin: string
   port: number
+  /** The demo shop's staff accounts the database holds, for the banner. */
+  demoAccounts: string[]
   /** The demo account signs in with the README's password, and other machines can reach the service. */
   demoPasswordExposed: boolean
   stop(): Promise<void>
@@ -280,11 +288,11 @@ export async function startServer(options: StartOptions): Promise<RunningService
   } catch (e) {
     throw openingProblem(e, dbFile)
   }
-  const demoPasswordExposed =
-    beyondLoopback(options) && (await demoKeepsDefaultPassword(service.ctx, options.demo.email))
+  const demoAccounts = demoAccountsHeld(service.ctx, options.demo.email)
+  const demoPasswordExposed = beyondLoopback(options) && (await demoKeepsDefaultPassword(service.ctx, demoAccounts))
   if (demoPasswordExposed) {
     options.logger.warn(
-      `the demo account ${options.demo.email} still has the default password and the service is reachable ` +
+      `a demo account of ${demoAccounts.join(', ')} still has the default password and the service is reachable ` +
         'from other machines: anyone who read the README can sign in to the demo shop',
     )
   }
@@ -318,6 +326,7 @@ export async function startServer(options: StartOptions): Promise<RunningService
         resolveStart({
           origin,
           port: info.port,
+          demoAccounts,
           demoPasswordExposed,
           stop: () =>
             new Promise((done) => {
@@ -337,14 +346,17 @@ export async function startServer(options: StartOptions): Promise<RunningService
   })
 }
 
-function banner(options: StartOptions, { origin, demoPasswordExposed }: RunningService) {
+function banner(options: StartOptions, { origin, demoPasswordExposed, demoAccounts }: RunningService) {
   const password =
     options.demo.password === defaultDemoAccount.password ? options.demo.password : '(SERVOLA_DEMO_PASSWORD の値)'
+  // One account per phone: the demo shop has three, for trying two phones at once.
+  const [firstAccount, ...moreAccounts] = demoAccounts.map((email) => `${email} / ${password}`)
   const lines = [
     '',
     `Servola reference service ${serviceVersion()}`,
     `  アプリ:          ${origin}/`,
-    `  デモアカウント:  ${options.demo.email} / ${password}`,
+    `  デモアカウント:  ${firstAccount ?? '(なし)'}`,
+    ...moreAccounts.map((account) => `                   ${account}`),
     `  ゲスト画面:      ${origin}/HU/HU0000001.html?shopNumber=${demoShopNumber}&tableId=A4`,
     `  放題ゲスト画面:  ${origin}/TH/TH0000001.html?shopNumber=${demoShopNumber}&tableId=B5&t=1`,
     `  仮想プリンター:  ${origin}/printer`,

@@ -11,7 +11,7 @@
  */
 import { setFlagsFromString } from 'node:v8'
 import { runInNewContext } from 'node:vm'
-import type { MessageRecord } from '../../src/core/calls'
+import type { MessageRecord } from '../../src/calls/records'
 import { call, calls, callsWorld, openNews } from '../../src/calls/testing'
 import { offline, ok, refused, type FakeAnswer } from '../../src/platform/http/fake'
 import { report } from './support/summary'

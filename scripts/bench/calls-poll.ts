@@ -9,8 +9,8 @@
 import { performance } from 'node:perf_hooks'
 import { setFlagsFromString } from 'node:v8'
 import { runInNewContext } from 'node:vm'
-import { readMessageList, type MessageRecord } from '../../src/core/calls'
-import { storeMessageList, takeNewRecords } from '../../src/calls/messageList'
+import { readMessageList, type MessageRecord } from '../../src/calls/records'
+import { storeFetchedList, takeNewRecords } from '../../src/calls/messageList'
 import { createNewsScreen } from '../../src/calls/tab.news'
 import { call } from '../../src/calls/testing'
 import { world } from '../../src/testing/world'
@@ -76,7 +76,7 @@ for (const n of [100, 1_000, 10_000]) {
 
   // As between two polls: the stored list is the one the last poll stored.
   const reset = () => {
-    storeMessageList(store, stored)
+    storeFetchedList(store, stored)
     screen.entries.splice(10)
     w.sound.end()
   }

@@ -68,6 +68,7 @@ interface Answer {
   status: 200 | 500
   returnCode: string
   body: JsonBody
+  staff?: string
 }
 
 function failed(c: Context<AppEnv>, e: unknown): Answer {
@@ -79,7 +80,8 @@ function failed(c: Context<AppEnv>, e: unknown): Answer {
 /** Runs a handler (in one transaction) and turns its outcome into the reply. */
 function answer(c: Context<AppEnv>, run: () => Reply): Answer {
   try {
-    return { status: 200, returnCode: Code.ok, body: encodeReply(run()) }
+    const reply = run()
+    return { status: 200, returnCode: Code.ok, body: encodeReply(reply), staff: reply.staff }
   } catch (e) {
     return failed(c, e)
   }
@@ -88,7 +90,8 @@ function answer(c: Context<AppEnv>, run: () => Reply): Answer {
 /** The same for a handler that waits. */
 async function answerLater(c: Context<AppEnv>, run: () => Promise<Reply>): Promise<Answer> {
   try {
-    return { status: 200, returnCode: Code.ok, body: encodeReply(await run()) }
+    const reply = await run()
+    return { status: 200, returnCode: Code.ok, body: encodeReply(reply), staff: reply.staff }
   } catch (e) {
     return failed(c, e)
   }
@@ -133,10 +136,11 @@ export function mountEndpoints(app: Hono<AppEnv>, ctx: Ctx, options: EndpointOpt
       const fields = new Fields(new URLSearchParams(text))
       const token = fields.optPlain('token')
       if (token) c.set('session', sessionTag(token))
-      const { status, returnCode, body } = handler
+      const { status, returnCode, body, staff } = handler
         ? answer(c, () => inTransaction(handler, fields))
         : await answerLater(c, () => (waiting as WaitingHandler)(fields, ctx, { address: addressOf(c) }))
       c.set('returnCode', returnCode)
+      if (staff !== undefined) c.set('staff', staff)
       return sendJson(c, body, status, replyHeaders)
     }),
   )

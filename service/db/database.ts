@@ -47,6 +47,6 @@ export function openDatabase(file: string, migrated?: MigrationDone): Db {
   // Not kept in the file: a reopened WAL database would fall back to NORMAL.
   db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
-  migrate(db, migrated)
+  migrate(db, { done: migrated })
   return db
 }

@@ -9,5 +9,7 @@ export interface AppEnv {
     returnCode: string
     /** The short hash of the request's token (log.ts, `sessionTag`). */
     session: string
+    /** The staff id of the account that decided or settled, where a request did. */
+    staff: string
   }
 }

@@ -2,8 +2,9 @@
  * The request log: one JSON line per request through pino, with the time,
  * the request id, the endpoint (or method and path, never the query), the
  * HTTP status, the return code where there is one, the session (a short
- * hash of its token) and the time taken. Fields, tokens, passwords and
- * payment codes are never logged.
+ * hash of its token), the staff id of a decision, settlement, payment or
+ * refund, and the time taken. Fields, tokens, passwords and payment codes
+ * are never logged.
  */
 import type { Context, MiddlewareHandler } from 'hono'
 import { hash, randomBytes } from 'node:crypto'
@@ -77,6 +78,7 @@ function logLine(c: Context<AppEnv>, logger: Logger, started: number, status: nu
     status,
     returnCode: c.get('returnCode'),
     session: c.get('session'),
+    staff: c.get('staff'),
     ms: Math.round(performance.now() - started),
   })
 }

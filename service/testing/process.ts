@@ -1,15 +1,23 @@
 /**
  * The service as a process of its own, run from its sources as `npm start`
  * runs it, on a free loopback port with a fresh data folder unless the
- * environment given says otherwise: what it writes to standard output and
- * standard error, its start line, its exit code.
+ * environment given says otherwise.
+ *
+ * - `serviceProcess(env)`: what it writes to standard output and standard
+ *   error, its start line, its exit code;
+ * - `startServiceProcess()`: a started one, for the tests that need real
+ *   requests arriving at the same time: `api()` speaks the protocol as the
+ *   app does, `signIn()` signs a device in, `logLines()` is what the service
+ *   wrote to standard output, and `dbFile` lets a test add what the guests
+ *   would send (through a service of its own over the same file).
  */
 import { spawn } from 'node:child_process'
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { b64, type Reply, type Staff } from './harness'
 
-export interface ServiceProcess {
+export interface RunningProcess {
   stdout(): string
   stderr(): string
   /** The JSON lines of standard output. */
@@ -22,7 +30,7 @@ export interface ServiceProcess {
   stop(): Promise<number | null>
 }
 
-export function serviceProcess(env: Record<string, string> = {}, as?: { uid: number; gid: number }): ServiceProcess {
+export function serviceProcess(env: Record<string, string> = {}, as?: { uid: number; gid: number }): RunningProcess {
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
     env: {
       ...process.env,
@@ -67,6 +75,58 @@ export function serviceProcess(env: Record<string, string> = {}, as?: { uid: num
     async stop() {
       child.kill('SIGTERM')
       return exited
+    },
+  }
+}
+
+export const processDemo = { email: 'demo@servola.example', password: 'process-demo' }
+
+export interface ServiceProcess {
+  origin: string
+  dbFile: string
+  api(path: string, fields: Record<string, string | undefined>): Promise<Reply>
+  signIn(email: string, imei: string): Promise<Staff>
+  /** The JSON lines of the log written so far. */
+  logLines(): Record<string, unknown>[]
+  stop(): Promise<void>
+}
+
+export async function startServiceProcess(): Promise<ServiceProcess> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'servola-process-'))
+  const running = serviceProcess({
+    SERVOLA_DATA_DIR: dataDir,
+    SERVOLA_DEMO_EMAIL: processDemo.email,
+    SERVOLA_DEMO_PASSWORD: processDemo.password,
+  })
+  const origin = await running.started()
+
+  async function api(path: string, fields: Record<string, string | undefined>): Promise<Reply> {
+    const form = new URLSearchParams()
+    for (const [name, value] of Object.entries(fields)) if (value !== undefined) form.append(name, value)
+    const res = await fetch(`${origin}/Servola_fangti/${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: form.toString(),
+    })
+    return (await res.json()) as Reply
+  }
+
+  async function signIn(email: string, imei: string): Promise<Staff> {
+    const reply = await api('empLogin', { mobile: b64(email), password: b64(processDemo.password), imei })
+    if (reply.returnCode !== '0') throw new Error(`sign-in of ${email} refused with ${reply.returnCode}`)
+    const shopNumber = Buffer.from(reply.returnMsg.shopNumber, 'base64').toString('utf8')
+    return { token: reply.returnMsg.token, shopNumber, empid: reply.returnMsg.empid }
+  }
+
+  return {
+    origin,
+    dbFile: join(dataDir, 'servola.db'),
+    api,
+    signIn,
+    logLines: running.lines,
+    stop: async () => {
+      await running.stop()
+      rmSync(dataDir, { recursive: true, force: true })
     },
   }
 }

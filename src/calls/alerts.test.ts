@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import type { MessageRecord } from '../core/calls'
+import type { MessageRecord } from './records'
 import { offline, ok, refused, type FakeAnswer } from '../platform/http/fake'
 import { callAlerts, bannerText, REPEAT_MS, SIGN_IN_AGAIN, TROUBLE_TEXT, UNREACHABLE } from './alerts'
 import { call, calls, callsWorld, openNews } from './testing'

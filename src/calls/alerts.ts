@@ -9,9 +9,14 @@ import { retain, type App } from '../core/app'
 import type { Outcome } from '../core/service'
 import { switchOn } from '../core/store'
 import { textOf } from '../core/values'
-import { SOUND_OF_KIND, type CallEntry, type CallKind } from './entries'
+import { SOUND_OF_KIND, type CallEntry } from './entries'
+import { CallKind } from './records'
 
-const KIND_TEXT: Record<CallKind, string> = { 1: '新しい注文', 2: '店員呼出し', 3: 'お会計依頼' }
+const KIND_TEXT: Record<CallKind, string> = {
+  [CallKind.orderBatch]: '新しい注文',
+  [CallKind.waiterCall]: '店員呼出し',
+  [CallKind.payment]: 'お会計依頼',
+}
 export const UNREACHABLE = 'サーバーに接続できません。再接続中…'
 export const SIGN_IN_AGAIN = '呼出しを受け取れません。もう一度ログインしてください'
 

@@ -3,10 +3,10 @@
  * a fetched or stored list (the drawing rule) or from a call the poller has
  * just found.
  */
-import { contentOf, type MessageContent, type MessageRecord } from '../core/calls'
+import { CallKind, contentOf, MessageState, type MessageContent, type MessageRecord } from './records'
 import { timeOfDay } from '../core/format'
 import { sameCode } from '../core/values'
-import type { SoundName } from '../platform/sound/types'
+import type { SoundName } from '../core/ports/sound'
 
 export const UNREAD = '未確認'
 export const READ = '確認済'
@@ -14,10 +14,11 @@ export const READ = '確認済'
 export const MARK_REFUSED = 'ステータス変更失敗'
 export const PAGE_SIZE = 10
 
-/** 1 order batch, 2 waiter call, 3 payment notice: the entry's background. */
-export type CallKind = 1 | 2 | 3
-
-export const SOUND_OF_KIND: Record<CallKind, SoundName> = { 1: 'order', 2: 'call', 3: 'payment' }
+export const SOUND_OF_KIND: Record<CallKind, SoundName> = {
+  [CallKind.orderBatch]: 'order',
+  [CallKind.waiterCall]: 'call',
+  [CallKind.payment]: 'payment',
+}
 
 export interface CallEntry {
   /** Unique on screen, where ids need not be: a record may lack one, and the poller may put a call shown already on top. */
@@ -34,12 +35,11 @@ export interface CallEntry {
 }
 
 export function kindOf(code: unknown): CallKind | null {
-  for (const kind of [1, 2, 3] as const) if (sameCode(code, kind)) return kind
-  return null
+  return Object.values(CallKind).find((kind) => sameCode(code, kind)) ?? null
 }
 
 /** A value as text; no value stays none (a route parameter left out, not "undefined"). */
-const textOrNone = (value: unknown): string | undefined =>
+export const textOrNone = (value: unknown): string | undefined =>
   value === null || value === undefined ? undefined : String(value)
 
 function entry(
@@ -69,7 +69,7 @@ export function drawnEntry(record: unknown, key: number): CallEntry | null {
   const call = record as MessageRecord
   const kind = kindOf(call.messageSource)
   if (!kind) return null
-  const read = sameCode(call.messageState, '1')
+  const read = sameCode(call.messageState, MessageState.confirmed)
   return entry(call, content, kind, read ? READ : UNREAD, read ? 'grey' : 'red', key)
 }
 

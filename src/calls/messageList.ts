@@ -4,13 +4,13 @@
  * call whose id the stored list lacks is new, however the list changed
  * otherwise (a service may drop old calls, or a reply carry junk).
  */
-import { listMessageOf, listText, type MessageRecord } from '../core/calls'
+import { listMessageOf, listText, type MessageRecord } from './records'
 import type { Outcome } from '../core/service'
 import type { LocalStore } from '../core/store'
 import { field, idKey } from '../core/values'
 
 /** The stored call list; undefined when the store holds none (or something that is not a list). */
-export function storedMessageList(store: LocalStore): readonly unknown[] | undefined {
+export function readStoredList(store: LocalStore): readonly unknown[] | undefined {
   const list = store.getJson('messageList')
   return Array.isArray(list) ? list : undefined
 }
@@ -77,7 +77,7 @@ function storedIds(store: LocalStore): { text: string; ids: CallIds } | undefine
   const text = store.get('messageList')
   const known = lastStored.get(store)
   if (known && text === known.text) return known
-  const list = storedMessageList(store)
+  const list = readStoredList(store)
   return list && { text: text as string, ids: new CallIds(list) }
 }
 
@@ -86,7 +86,7 @@ function storedIds(store: LocalStore): { text: string; ids: CallIds } | undefine
  * it. `storedText`, the text the store holds now where the caller has read
  * it: a list unchanged since (most polls) is not written again.
  */
-export function storeMessageList(
+export function storeFetchedList(
   store: LocalStore,
   list: readonly unknown[],
   ids = new CallIds(list),
@@ -129,5 +129,5 @@ export function takeNewRecords(store: LocalStore, outcome: Outcome): PollFinding
   if (!stored) return { fresh: [] }
   const { ids, text } = stored
   const fresh = ids.takeNew(fetched)
-  return storeMessageList(store, fetched, ids, text) ? { fresh, stored: { list: fetched, ids } } : { fresh }
+  return storeFetchedList(store, fetched, ids, text) ? { fresh, stored: { list: fetched, ids } } : { fresh }
 }

@@ -9,12 +9,14 @@
  */
 import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
-import { NET_ERROR } from '../core/appcore'
+import { failureNotice } from '../core/notices'
 import type { Dish } from '../core/calls'
 import { moneyTurn } from '../core/format'
-import { sameCode, textOf } from '../core/values'
+import { isRecord, sameCode, textOf } from '../core/values'
 import { printTicket, type TicketBatch, type TicketKind } from '../printer/documents'
+import { LineState } from '../tables/states'
 import { MARK_REFUSED } from './entries'
+import { takeUnreadOf } from './unreadTaken'
 import { decideBatch, updateBatchMessage } from './requests'
 
 /** The route parameters the Calls screen opens the review with, as texts. */
@@ -48,11 +50,11 @@ export interface DishLine {
   price: string
 }
 
-/** Decision codes of the service and the stamp each one leaves. */
+/** The states of a decided batch (in the line state codes) and the stamp each one leaves. */
 const DECIDED_STAMPS: readonly [state: string, stamp: Stamp][] = [
-  ['002', '確認'],
-  ['003', '確認'],
-  ['005', '取消済'],
+  [LineState.accepted, '確認'],
+  [LineState.cancelled, '確認'],
+  [LineState.rejected, '取消済'],
 ]
 
 const DECISION_STAMPS: Record<Decision, Stamp> = { '0': '確認', '1': '取消済' }
@@ -72,7 +74,7 @@ export function dishesOf(text: string | undefined): Dish[] {
     return []
   }
   if (!Array.isArray(parsed)) return []
-  return parsed.filter((dish): dish is Dish => dish !== null && typeof dish === 'object' && !Array.isArray(dish))
+  return parsed.filter((dish): dish is Dish => isRecord(dish))
 }
 
 function lineOf(dish: Dish): DishLine {
@@ -80,7 +82,7 @@ function lineOf(dish: Dish): DishLine {
 }
 
 export function createNewsDetailScreen(app: App, life: ScreenLife, params: NewsDetailParams) {
-  const { store, platform, unread, loop } = app
+  const { store, platform, loop } = app
   const ui = platform.ui
   const dishes = dishesOf(params.messageDateList)
   const batch: TicketBatch = {
@@ -130,7 +132,7 @@ export function createNewsDetailScreen(app: App, life: ScreenLife, params: NewsD
   async function updateOrderDetail(decision: Decision): Promise<void> {
     const outcome = await decideBatch(app, { orderId: params.orderId, batchId: params.messageBatchId }, decision)
     if (outcome.kind !== 'ok') {
-      ui.notice('error', outcome.kind === 'refused' ? '送信失敗' : NET_ERROR)
+      ui.notice('error', failureNotice(outcome, '送信失敗'))
       return
     }
     ui.notice('success', '送信成功')
@@ -145,10 +147,10 @@ export function createNewsDetailScreen(app: App, life: ScreenLife, params: NewsD
   async function news_read(): Promise<void> {
     const outcome = await updateBatchMessage(app, params.messageid, params.messageBatchId)
     if (outcome.kind !== 'ok') {
-      ui.notice('error', outcome.kind === 'refused' ? MARK_REFUSED : NET_ERROR)
+      ui.notice('error', failureNotice(outcome, MARK_REFUSED))
       return
     }
-    unread.takeOne()
+    takeUnreadOf(app, params.messageid)
     const orderState: unknown = outcome.reply.returnMsg?.orderState
     // No state in the reply: an older call's state must not stand for this one.
     if (orderState === null || orderState === undefined) store.remove('returnOrderState')

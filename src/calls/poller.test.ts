@@ -1,6 +1,8 @@
 import { describe, expect, test, vi } from 'vitest'
-import type { MessageRecord } from '../core/calls'
+import type { MessageRecord } from './records'
 import { hang, offline, ok, refused, type FakeAnswer } from '../platform/http/fake'
+import { startCallPoller } from './poller'
+import { loginGetMessList } from './requests'
 import { call, calls, callsWorld, openNews, shownIds } from './testing'
 
 /** A Calls tab over a stored list of `n` calls, all shown by its load. */
@@ -101,7 +103,7 @@ describe('the call poller', () => {
   test('each poll compares with the list stored at that moment, whoever stored it', async () => {
     const { w, s } = await withStoredCalls(10)
     w.http.answer('getMessageList', ok({ listMessage: calls(3) }))
-    await w.run(() => w.app.core.loginGetMessList()) // a new sign-in primes the stored list
+    await w.run(() => loginGetMessList(w.app)) // a new sign-in primes the stored list
     w.service.calls = calls(5)
     await w.clock.advance(3000)
     // 4 and 5 are new to the stored list, though the load showed them; 10 to 6 are no longer listed.
@@ -279,6 +281,17 @@ describe('the call poller', () => {
     expect(w.clock.pending).toBe(1) // the next poll, and nothing else
     expect(w.http.hangingCount).toBe(0)
   }, 60_000)
+
+  test('a second start changes nothing: one poll at a time, on the same timers', async () => {
+    const w = callsWorld()
+    w.service.calls = calls(1)
+    startCallPoller(w.app)
+    await w.clock.advance(1000)
+    startCallPoller(w.app)
+    await w.clock.advance(2000 + 4000)
+    expect(w.fetchTimes).toEqual([3000, 7000])
+    expect(w.clock.pending).toBe(1)
+  })
 
   describe('catch-up when the app shows again', () => {
     test('after the first poll: a poll at once, the next 4000 ms after it, and one timer left', async () => {

@@ -1,9 +1,10 @@
 /**
- * The call poller, the app's only recurring job. Once started it runs for
- * the app's life, on every screen and after sign-out too (then with the kept
- * shop number and no token, so its polls are refused and change nothing).
+ * The call poller, the app's only recurring job. The tab screen starts it at
+ * the first sign-in; from then on it runs for the app's life, on every screen
+ * and after sign-out too (then with the kept shop number and no token, so its
+ * polls are refused and change nothing). The Calls tab shows what it finds.
  */
-import type { App } from '../core/app'
+import { retain, type App } from '../core/app'
 import { callAlerts } from './alerts'
 import { takeNewRecords, type PollFinding } from './messageList'
 import { getMessageList } from './requests'
@@ -16,18 +17,30 @@ export const POLL_GAP_MS = 4000
  * The poller's fetch: a blocking getMessageList, so the stored list, the
  * new entries and the count all change before any tap is handled.
  */
-export async function saveMessageList(app: App): Promise<PollFinding> {
+export async function pollOnce(app: App): Promise<PollFinding> {
   const outcome = await getMessageList(app)
   callAlerts(app).pollEnded(outcome)
   return takeNewRecords(app.store, outcome)
 }
 
+type FindingListener = (finding: PollFinding) => void
+
+const pollerOf = (app: App) => retain(app, 'callPoller', () => ({ started: false, listeners: [] as FindingListener[] }))
+
+/** From now on, `listener` gets what each poll found. */
+export function onPollFinding(app: App, listener: FindingListener): void {
+  pollerOf(app).listeners.push(listener)
+}
+
 /**
- * Starts polling; `announce` gets what each poll found.
+ * Starts polling, once per app run: a second start does nothing.
  * A phone that wakes (the app shown again) polls at once, unless a poll is
  * running, and goes on 4000 ms after that poll: one poll and one timer at a time.
  */
-export function startCallPoller(app: App, announce: (finding: PollFinding) => void): void {
+export function startCallPoller(app: App): void {
+  const poller = pollerOf(app)
+  if (poller.started) return
+  poller.started = true
   // The number of the poll that may run. A poll overtaken by a wake-up, and a
   // wake-up's poll that came while a poll ran (which then scheduled the next
   // one), find a newer number and do nothing.
@@ -39,7 +52,8 @@ export function startCallPoller(app: App, announce: (finding: PollFinding) => vo
     if (ticket !== due) return
     started = true
     try {
-      announce(await saveMessageList(app))
+      const finding = await pollOnce(app)
+      for (const listener of poller.listeners) listener(finding)
     } finally {
       // Whatever a poll met, even a fault of our own, the next one follows.
       schedule(POLL_GAP_MS)

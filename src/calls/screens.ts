@@ -1,7 +1,7 @@
 import type { ScreenDef } from '../ui/screenTable'
 
 export const callsScreens: ScreenDef[] = [
-  { route: 'tab.news', path: '/tab/news', title: '呼出し', retained: true, component: () => import('./tab-news.vue') },
+  { route: 'tab.news', path: '/tab/news', title: '呼出し', retained: true, component: () => import('./tab.news.vue') },
   {
     route: 'newsDetail',
     path: '/newsDetail',

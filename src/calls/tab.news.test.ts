@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import type { MessageRecord } from '../core/calls'
+import type { MessageRecord } from './records'
 import { offline, ok, refused, type FakeAnswer } from '../platform/http/fake'
 import { atListEnd, createNewsScreen } from './tab.news'
 import { call, calls, callsWorld, openNews, shownIds } from './testing'

@@ -1,29 +1,19 @@
 /**
  * The Calls tab (`tab.news`), retained: built once, at the first showing, and
  * kept for the app's life. It lists the guests' calls newest first, ten at a
- * time, and starts the call poller.
+ * time, with what the call poller finds on top.
  */
 import { reactive, toRaw } from 'vue'
 import type { App } from '../core/app'
-import { NET_ERROR, RECEIVE_FAILED } from '../core/appcore'
-import { contentOf, countUnread, listMessageOf, type MessageContent, type MessageRecord } from '../core/calls'
-import { sameId } from '../core/values'
-import {
-  MARK_REFUSED,
-  READ,
-  SOUND_OF_KIND,
-  UNREAD,
-  batchOf,
-  batchReviewParams,
-  drawnEntry,
-  polledEntry,
-  type CallEntry,
-} from './entries'
+import { NET_ERROR, RECEIVE_FAILED } from '../core/notices'
 import { callAlerts } from './alerts'
+import { drawnEntry, polledEntry, SOUND_OF_KIND, type CallEntry } from './entries'
 import { ListFront } from './listFront'
-import { storeMessageList, storedMessageList, type PollFinding } from './messageList'
-import { startCallPoller } from './poller'
-import { getMessageListInBackground, updateMessage } from './requests'
+import { callMarking } from './marking'
+import { readStoredList, storeFetchedList, type PollFinding } from './messageList'
+import { onPollFinding } from './poller'
+import { contentOf, countUnread, listMessageOf, type MessageContent, type MessageRecord } from './records'
+import { getMessageListInBackground } from './requests'
 
 /** The part of a scrolled area that paging looks at. */
 export interface ScrollArea {
@@ -61,7 +51,7 @@ export function createNewsScreen(app: App) {
       const list = outcome.kind === 'ok' ? listMessageOf(outcome.reply.returnMsg) : null
       // A "0" reply without a list is as useless as a refusal: keep what is shown.
       if (!list) return platform.ui.toast(RECEIVE_FAILED)
-      storeMessageList(store, list)
+      storeFetchedList(store, list)
       s.entries = drawAll(front.restart(list))
       unread.set(countUnread(list))
       fillCheckPending = true
@@ -72,7 +62,7 @@ export function createNewsScreen(app: App) {
   /** Appends the next page of the stored call list (the list area was scrolled to its end). */
   function news_add(): void {
     s.page++
-    s.entries.push(...drawAll(front.nextPage(storedMessageList(store) ?? [])))
+    s.entries.push(...drawAll(front.nextPage(readStoredList(store) ?? [])))
   }
 
   /**
@@ -85,7 +75,6 @@ export function createNewsScreen(app: App) {
     if (cannotScroll) news_add()
   }
 
-  /** The refresh button. */
   function sx_news(): void {
     s.refreshTurn += 360
     s.page = 1
@@ -104,8 +93,9 @@ export function createNewsScreen(app: App) {
 
   /**
    * What one poll found: the calls the service no longer lists leave the
-   * list, so it never holds more than the service does; the new ones, in
-   * list order, are counted, shown on top and announced.
+   * list, so it never holds more than the service does, and the others
+   * follow it (confirmed on another phone); the new ones, in list order, are
+   * counted, shown on top and announced.
    */
   function announce({ fresh, stored }: PollFinding): void {
     front.putOnTop(fresh)
@@ -114,6 +104,7 @@ export function createNewsScreen(app: App) {
       const entries = toRaw(s.entries)
       const listed = entries.filter((entry) => stored.ids.has(entry.id))
       if (listed.length < entries.length) s.entries = listed
+      marking.followList(stored.list)
     }
     const shown: CallEntry[] = []
     for (const record of fresh) {
@@ -132,37 +123,7 @@ export function createNewsScreen(app: App) {
     alerts.showingCalls(shown)
   }
 
-  /** A tap on an entry: the batch review, or marking the call confirmed. */
-  function tap(entry: CallEntry): void | Promise<void> {
-    if (!s.entries.includes(entry)) return
-    if (batchOf(entry.content) !== null) return app.nav.open('newsDetail', batchReviewParams(entry))
-    if (entry.status === READ) return
-    return news_read2(entry)
-  }
-
-  /** Marks a call without batch confirmed at the service. */
-  async function news_read2(entry: CallEntry): Promise<void> {
-    if (!s.entries.includes(entry) || entry.status === READ || batchOf(entry.content) !== null) return
-    const outcome = await updateMessage(app, entry.id)
-    if (outcome.kind === 'ok') {
-      if (entry.status === UNREAD) unread.takeOne()
-      entry.status = READ
-      entry.tone = 'grey'
-    } else platform.ui.notice('error', outcome.kind === 'refused' ? MARK_REFUSED : NET_ERROR)
-  }
-
-  /** Each time the screen is about to be shown: the call last decided on the batch review reads confirmed. */
-  function markReturned(): void {
-    const id = store.get('returnMessageId')
-    if (id === undefined) return
-    const orderState = store.get('returnOrderState')
-    for (const entry of s.entries) {
-      if (!sameId(entry.id, id)) continue
-      entry.orderState = orderState
-      entry.status = READ
-      entry.tone = 'grey'
-    }
-  }
+  const marking = callMarking(app, () => s.entries)
 
   const s = reactive({
     entries: [] as CallEntry[],
@@ -176,9 +137,7 @@ export function createNewsScreen(app: App) {
     news_add,
     news_fill,
     sx_news,
-    tap,
-    news_read2,
-    markReturned,
+    ...marking,
     showing,
     newType,
     announce,
@@ -186,7 +145,7 @@ export function createNewsScreen(app: App) {
 
   unread.set(0)
   app.loop.queue(news)
-  startCallPoller(app, announce)
+  onPollFinding(app, announce)
   return s
 }
 

@@ -2,9 +2,10 @@
  * Builders for the Calls tab's tests: call records as the service lists
  * them, and a world whose service lists whatever the test puts in `calls`.
  */
-import type { MessageContent, MessageRecord } from '../core/calls'
+import type { MessageContent, MessageRecord } from './records'
 import { ok, type FakeAnswer } from '../platform/http/fake'
 import { SIGNED_IN, world, type World, type WorldOptions } from '../testing/world'
+import { startCallPoller } from './poller'
 import { createNewsScreen, type NewsScreen } from './tab.news'
 
 export interface CallOptions {
@@ -64,8 +65,12 @@ export function callsWorld(store: WorldOptions['store'] = {}): CallsWorld {
   return { ...w, service, fetchTimes }
 }
 
-/** The Calls tab built as on its first showing, shown, once its list load has been handled. */
+/**
+ * The Calls tab built as on its first showing, after the tab screen started the
+ * call poller, shown, once its list load has been handled.
+ */
 export async function openNews(w: World): Promise<NewsScreen> {
+  startCallPoller(w.app)
   const s = createNewsScreen(w.app)
   s.showing(true)
   await w.idle()

@@ -2,7 +2,6 @@
  * Everything a screen's logic may use, created once at start-up. Logic units
  * get this object and nothing else: no window, localStorage, fetch or Vant.
  */
-import { createAppCore, type AppCore } from './appcore'
 import type { AppConfig } from './config'
 import { buildEndpointTable } from './endpoints'
 import { loadingAction, type LoadingAction } from './loading'
@@ -12,7 +11,7 @@ import { ScreenAwake } from './screenAwake'
 import { Session } from './session'
 import { LocalStore } from './store'
 import { UnreadCount } from './unread'
-import type { Platform } from '../platform/types'
+import type { Platform } from './ports/platform'
 import type { RouteName } from './routes'
 
 /** Screens by route name, with their parameters as texts. */
@@ -33,7 +32,6 @@ export interface App {
   loop: JobLoop
   store: LocalStore
   service: Service
-  core: AppCore
   unread: UnreadCount
   loading: LoadingAction
   nav: Navigator
@@ -54,8 +52,7 @@ export function createApp(config: AppConfig, platform: Platform, nav: Navigator)
   const loop = new JobLoop(platform.clock)
   const store = new LocalStore(platform.kv, platform.credentials)
   const endpoints = buildEndpointTable(config.apiBase, config.servicePath)
-  const service = new Service(endpoints, platform.http, loop, config.requestTimeLimitMs)
-  const core = createAppCore(endpoints, service, store, platform.ui)
+  const service = new Service(endpoints, platform.http, loop, config.requestTimeLimitMs, store)
   const session = new Session()
   return {
     config,
@@ -63,7 +60,6 @@ export function createApp(config: AppConfig, platform: Platform, nav: Navigator)
     loop,
     store,
     service,
-    core,
     unread: new UnreadCount(),
     loading: loadingAction(platform.ui),
     nav,

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { _utf8_decode, decode64, encode64 } from './codec'
+import { decode64, encode64 } from './codec'
 
 describe('encode64', () => {
   test.each([
@@ -16,8 +16,8 @@ describe('encode64', () => {
     expect(encode64(text)).toBe(expected)
   })
 
-  test('a Japanese password round-trips through its UTF-8 bytes', () => {
-    expect(decode64(encode64('秘密のパスワード'))).toBe('秘密のパスワード')
+  test.each(['秘密のパスワード', '😀', 'pass😀ワード'])('%j round-trips through its UTF-8 bytes', (text) => {
+    expect(decode64(encode64(text))).toBe(text)
   })
 })
 
@@ -31,9 +31,10 @@ describe('decode64', () => {
     expect(decode64(text)).toBe(expected)
   })
 
-  test('_utf8_decode reads two- and three-byte sequences', () => {
-    expect(_utf8_decode('\xC3\xA9')).toBe('é')
-    expect(_utf8_decode('\xE3\x83\x91')).toBe('パ')
-    expect(_utf8_decode('abc')).toBe('abc')
+  test('reads two-, three- and four-byte sequences as UTF-8', () => {
+    expect(decode64(btoa('\xC3\xA9'))).toBe('é')
+    expect(decode64(btoa('\xE3\x83\x91'))).toBe('パ')
+    expect(decode64(btoa('\xF0\x9F\x98\x80'))).toBe('😀')
+    expect(decode64(btoa('abc'))).toBe('abc')
   })
 })

@@ -21,36 +21,13 @@ export function encode64(text: string): string {
   return btoa(binary)
 }
 
-/**
- * Reads a text whose characters are byte values as UTF-8: a byte below 128
- * is one character, 192..223 starts a two-byte sequence and any other byte
- * a three-byte one. Bytes past the end count as 0.
- */
-export function _utf8_decode(bytes: string): string {
-  const at = (i: number) => (i < bytes.length ? bytes.charCodeAt(i) : 0)
-  let text = ''
-  let i = 0
-  while (i < bytes.length) {
-    const c = at(i)
-    if (c < 128) {
-      text += String.fromCharCode(c)
-      i += 1
-    } else if (c > 191 && c < 224) {
-      text += String.fromCharCode(((c & 31) << 6) | (at(i + 1) & 63))
-      i += 2
-    } else {
-      text += String.fromCharCode(((c & 15) << 12) | ((at(i + 1) & 63) << 6) | (at(i + 2) & 63))
-      i += 3
-    }
-  }
-  return text
-}
-
-/** Decodes standard base64 into text; a text that is not base64 gives the empty text. */
+/** Decodes standard base64 into text, its bytes read as UTF-8; a text that is not base64 gives the empty text. */
 export function decode64(text: string): string {
+  let binary: string
   try {
-    return _utf8_decode(atob(text))
+    binary = atob(text)
   } catch {
     return ''
   }
+  return new TextDecoder().decode(Uint8Array.from(binary, (ch) => ch.charCodeAt(0)))
 }

@@ -2,7 +2,7 @@
  * Money, dates and times as the screens show them, and shown amounts read
  * back into values.
  */
-import { recordOf } from './values'
+import { isRecord, recordOf } from './values'
 
 /** An amount with "," between groups of three digits: 1234567 → "1,234,567". */
 export function moneyTurn(value: unknown): string {
@@ -43,9 +43,7 @@ export function storedReply(text: string | undefined | null): Record<string, unk
 export function jsonObjectOf(text: string): Record<string, unknown> | null {
   try {
     const parsed: unknown = JSON.parse(text)
-    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
-      ? (parsed as Record<string, unknown>)
-      : null
+    return isRecord(parsed) ? parsed : null
   } catch {
     return null
   }

@@ -1,4 +1,4 @@
-import type { Ui } from '../platform/ui/types'
+import type { Ui } from './ports/ui'
 
 /** The loading overlay a screen shows while a request runs: "Loading", with backdrop. */
 export interface LoadingAction {

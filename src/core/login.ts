@@ -1,8 +1,8 @@
 /**
  * The stored login reply (`dataList`): the whole sign-in reply as JSON
  * text, kept until sign-out. Its payload carries the shop's details, which
- * the Shop tab and the print documents show, and the token that the day
- * lists, the product list and the course requests are sent with.
+ * the Shop tab and the print documents show, and the copy of the token that
+ * the endpoint table names `dataList` (core/endpoints.ts).
  */
 import { payloadOf, storedReply } from './format'
 import { recordOf } from './values'

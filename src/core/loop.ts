@@ -7,7 +7,7 @@
  * the whole queue until the outcome is known; whatever arrives meanwhile
  * (taps, timers, background replies) waits behind it.
  */
-import type { Clock } from '../platform/clock/types'
+import type { Clock } from './ports/clock'
 
 export type Job = () => void | Promise<void>
 

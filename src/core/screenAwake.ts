@@ -4,7 +4,7 @@
  * device lets go of it whenever the app is hidden, so it is asked for again
  * each time the app shows. A device that refuses is left as it is.
  */
-import type { Attention } from '../platform/attention/types'
+import type { Attention } from './ports/attention'
 import type { Session } from './session'
 import { switchOn, type LocalStore } from './store'
 

@@ -5,10 +5,12 @@
  * handler runs later as a job of its own.
  */
 import { encode64 } from './codec'
-import type { EndpointKey, EndpointTable } from './endpoints'
-import { sameCode } from './values'
+import { tokenCopyOf, type EndpointKey, type EndpointTable } from './endpoints'
+import { loginToken } from './login'
 import type { JobLoop } from './loop'
-import type { HttpClient, HttpResult } from '../platform/http/types'
+import type { HttpClient, HttpResult } from './ports/http'
+import type { LocalStore } from './store'
+import { isRecord, sameCode } from './values'
 
 export interface ServiceReply {
   /** "0" is success; compared by value, so the number 0 counts too. */
@@ -26,6 +28,18 @@ export type Outcome =
   | { kind: 'failed'; status: string }
 
 export type Fields = Record<string, string>
+
+/** The shop number and the token a request is sent with. */
+export interface ShopToken {
+  readonly shopNumber: string | undefined
+  readonly token: string | undefined
+}
+
+/**
+ * A request's fields, or the function that builds them from the shop number and token: the
+ * service client reads those for the endpoint when the request leaves, so no request reads them itself.
+ */
+export type FieldsOf = Fields | ((sentWith: ShopToken) => Fields)
 
 type FieldValue = string | number | null | undefined
 
@@ -50,8 +64,7 @@ export function classify(result: HttpResult): Outcome {
   } catch {
     return { kind: 'failed', status: 'invalid reply' }
   }
-  if (body === null || typeof body !== 'object' || Array.isArray(body))
-    return { kind: 'failed', status: 'invalid reply' }
+  if (!isRecord(body)) return { kind: 'failed', status: 'invalid reply' }
   const reply = body as ServiceReply
   return isSuccess(reply.returnCode) ? { kind: 'ok', reply } : { kind: 'refused', reply }
 }
@@ -67,16 +80,29 @@ export class Service {
      * screen. Past this limit it is aborted and counts as a transport failure.
      */
     private readonly timeLimitMs: number,
+    private readonly store: LocalStore,
   ) {}
 
+  /** The shop number, and the stored copy of the token that `key` is sent, as the store holds them now. */
+  shopToken(key: EndpointKey): ShopToken {
+    const copy = tokenCopyOf(key)
+    const token = copy === 'dataList' ? loginToken(this.store) : copy === 'token' ? this.store.get('token') : undefined
+    return { shopNumber: this.store.get('shopNumber'), token }
+  }
+
+  private fieldsOf(key: EndpointKey, fields: FieldsOf): [string, string][] {
+    return Object.entries(typeof fields === 'function' ? fields(this.shopToken(key)) : fields)
+  }
+
   /** Await inside a job: nothing else runs until the outcome is known. */
-  async blocking(key: EndpointKey, fields: Fields, read: ReplyReader = classify): Promise<Outcome> {
+  async blocking(key: EndpointKey, fields: FieldsOf, read: ReplyReader = classify): Promise<Outcome> {
+    const sent = this.fieldsOf(key, fields)
     const abort = new AbortController()
     const cancelTimer = this.loop.clock.setTimer(this.timeLimitMs, () => abort.abort())
     try {
       const result = await this.http.post({
         url: this.endpoints[key],
-        fields: Object.entries(fields),
+        fields: sent,
         signal: abort.signal,
       })
       if (abort.signal.aborted) return { kind: 'failed', status: 'timeout' }
@@ -89,12 +115,12 @@ export class Service {
   /** Returns at once; `handler` runs later, as a job, with the outcome. No time limit. */
   background(
     key: EndpointKey,
-    fields: Fields,
+    fields: FieldsOf,
     handler: (outcome: Outcome) => void | Promise<void>,
     read: ReplyReader = classify,
   ): void {
     const pending = this.http
-      .post({ url: this.endpoints[key], fields: Object.entries(fields) })
+      .post({ url: this.endpoints[key], fields: this.fieldsOf(key, fields) })
       .then(read, (error: unknown): Outcome => ({
         kind: 'failed',
         status: error instanceof Error ? error.message : 'network error',

@@ -6,22 +6,28 @@
  * device's credential storage instead of the plain store, under the same
  * key and with the same lifetime as the other kept keys.
  */
-import type { CredentialStore } from '../platform/credentials/types'
-import type { KeyValueStore } from '../platform/kv/types'
+import type { CredentialStore } from './ports/credentials'
+import type { KeyValueStore } from './ports/kv'
 
-/** Survive sign-out. */
+/**
+ * Survive sign-out, in the order they are written back. The call list and the
+ * shop number are taken as they are just before the store is cleared, every
+ * other kept key as it was when the sign-out button was pressed.
+ */
 export const KEPT_KEYS = [
-  'uuid',
   'mobile',
   'password',
-  'shopNumber',
+  'uuid',
   'messageList',
+  'shopNumber',
   'bluetoothCode',
   'paperWidth',
   'emailName',
   'repeatAlert',
   'keepAwake',
 ] as const
+type KeptKey = (typeof KEPT_KEYS)[number]
+const TAKEN_AT_CLEAR: ReadonlySet<KeptKey> = new Set(['messageList', 'shopNumber'])
 /** Written at sign-in, cleared at sign-out. */
 export const SIGNED_IN_KEYS = ['token', 'empid', 'dataList', 'shopState'] as const
 /** Left by one screen for another. */
@@ -96,57 +102,31 @@ export class LocalStore {
       return undefined
     }
   }
-
-  localGet = (key: StoreKey): string | undefined => this.get(key)
-  localSet = (key: StoreKey, value: string | number): void => this.set(key, value)
 }
 
 /** The kept keys' values as they were when the sign-out button was pressed. */
-export interface SignOutSnapshot {
-  mobile?: string
-  password?: string
-  uuid?: string
-  bluetoothCode?: string
-  paperWidth?: string
-  /** Only when it held a non-empty text. */
-  emailName?: string
-  repeatAlert?: string
-  keepAwake?: string
-}
+export type SignOutSnapshot = Partial<Record<KeptKey, string>>
 
+/** Kept keys that sign-out never writes: the password stays where it is, in the credential storage. */
+const writtenBack = (key: KeptKey) => key !== 'password'
+
+/** `emailName` is kept only when it held a non-empty text. */
 export function takeSignOutSnapshot(store: LocalStore): SignOutSnapshot {
-  const emailName = store.get('emailName')
-  return {
-    mobile: store.get('mobile'),
-    password: store.get('password'),
-    uuid: store.get('uuid'),
-    bluetoothCode: store.get('bluetoothCode'),
-    paperWidth: store.get('paperWidth'),
-    emailName: emailName ? emailName : undefined,
-    repeatAlert: store.get('repeatAlert'),
-    keepAwake: store.get('keepAwake'),
+  const snapshot: SignOutSnapshot = {}
+  for (const key of KEPT_KEYS) {
+    if (!writtenBack(key) || TAKEN_AT_CLEAR.has(key)) continue
+    const value = store.get(key)
+    if (value !== undefined && !(key === 'emailName' && value === '')) snapshot[key] = value
   }
+  return snapshot
 }
 
-/**
- * Clears the store after a sign-out, keeping the kept keys: those of the
- * snapshot, and the call list and shop number as they are now. A key that
- * had no value stays without one. The password stays in its storage.
- */
+/** Clears the store after a sign-out, keeping the kept keys. A key that had no value stays without one. */
 export function clearKeepingKeptKeys(store: LocalStore, snapshot: SignOutSnapshot): void {
-  const messageList = store.get('messageList')
-  const shopNumber = store.get('shopNumber')
+  const now = new Map([...TAKEN_AT_CLEAR].map((key) => [key, store.get(key)]))
   store.clear()
-  const restore: [StoreKey, string | undefined][] = [
-    ['mobile', snapshot.mobile],
-    ['uuid', snapshot.uuid],
-    ['messageList', messageList],
-    ['shopNumber', shopNumber],
-    ['bluetoothCode', snapshot.bluetoothCode],
-    ['paperWidth', snapshot.paperWidth],
-    ['emailName', snapshot.emailName],
-    ['repeatAlert', snapshot.repeatAlert],
-    ['keepAwake', snapshot.keepAwake],
-  ]
-  for (const [key, value] of restore) if (value !== undefined) store.set(key, value)
+  for (const key of KEPT_KEYS.filter(writtenBack)) {
+    const value = TAKEN_AT_CLEAR.has(key) ? now.get(key) : snapshot[key]
+    if (value !== undefined) store.set(key, value)
+  }
 }

@@ -72,9 +72,14 @@ export function entriesOf<T extends object>(list: unknown): T[] {
   return listOf(list).filter((entry): entry is T => entry !== null && typeof entry === 'object')
 }
 
+/** A plain object: not null, not a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
 /** A value as an object to read fields from; anything but an object gives an empty one. */
 export function recordOf(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+  return isRecord(value) ? value : {}
 }
 
 /** A record's field; undefined when the record is not an object. */

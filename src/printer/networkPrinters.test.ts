@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import type { FoundDevice } from '../platform/bluetooth/types'
+import type { FoundDevice } from '../core/ports/bluetooth'
 import { hang, offline, ok, refused, type FakeAnswer } from '../platform/http/fake'
 import { SIGNED_IN, world } from '../testing/world'
 import { networkAddress } from './networkPrinters'

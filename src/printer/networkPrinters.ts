@@ -8,7 +8,7 @@
 import type { App } from '../core/app'
 import { entriesOf, textOf } from '../core/values'
 import type { PrinterSource } from '../platform/bluetooth/combined'
-import type { LeScanner, SerialLink } from '../platform/bluetooth/types'
+import type { LeScanner, SerialLink } from '../core/ports/bluetooth'
 import { networkPrint, networkPrinterList } from './requests'
 
 const PREFIX = 'network:'

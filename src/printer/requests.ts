@@ -4,8 +4,8 @@
  * network printers, which the service lists and prints to.
  */
 import type { App } from '../core/app'
-import { NET_ERROR } from '../core/appcore'
-import { b64, plain, type Outcome, type ServiceReply } from '../core/service'
+import { NET_ERROR } from '../core/notices'
+import { b64, plain, type Outcome, type ServiceReply, type ShopToken } from '../core/service'
 
 /** The reply of shopDetail; `shop` sits beside `returnCode`, not inside `returnMsg`. */
 export interface ShopDetailsReply extends ServiceReply {
@@ -18,24 +18,21 @@ export interface ShopDetailsReply extends ServiceReply {
  * Blocking, without the loading overlay.
  */
 export async function shopDetails(app: App): Promise<ShopDetailsReply | undefined> {
-  const outcome = await app.service.blocking('shopDetailUrl', {
-    shopNumber: plain(app.store.get('shopNumber')),
+  const outcome = await app.service.blocking('shopDetailUrl', ({ shopNumber, token }) => ({
+    shopNumber: plain(shopNumber),
     // The shop record is not public: the request carries the session's token.
-    token: plain(app.store.get('token')),
-  })
+    token: plain(token),
+  }))
   if (outcome.kind === 'ok') return outcome.reply as ShopDetailsReply
   if (outcome.kind === 'failed') app.platform.ui.notice('error', NET_ERROR)
   return undefined
 }
 
-const shopFields = (app: App) => ({
-  shopNumber: b64(app.store.get('shopNumber')),
-  token: plain(app.store.get('token')),
-})
+const shopFields = ({ shopNumber, token }: ShopToken) => ({ shopNumber: b64(shopNumber), token: plain(token) })
 
 /** The shop's network printers, in the background (the printer search). */
 export function networkPrinterList(app: App, handler: (outcome: Outcome) => void | Promise<void>): void {
-  app.service.background('networkPrinterListUrl', shopFields(app), handler)
+  app.service.background('networkPrinterListUrl', shopFields, handler)
 }
 
 /**
@@ -44,8 +41,8 @@ export function networkPrinterList(app: App, handler: (outcome: Outcome) => void
  * request time limit, but no job awaits it: the app goes on meanwhile.
  */
 export const networkPrint = (app: App, printerName: string, text: string): Promise<Outcome> =>
-  app.service.blocking('networkPrinterPrintUrl', {
-    ...shopFields(app),
+  app.service.blocking('networkPrinterPrintUrl', (sentWith) => ({
+    ...shopFields(sentWith),
     printerName: b64(printerName),
     document: plain(text),
-  })
+  }))

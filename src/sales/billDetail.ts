@@ -5,10 +5,11 @@
  */
 import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
-import { NET_ERROR } from '../core/appcore'
+import { failureNotice, NET_ERROR } from '../core/notices'
 import { isSuccess } from '../core/service'
 import { field, listOf, sameCode, textOf } from '../core/values'
 import { printBillReceipt } from '../printer/documents'
+import { LineState } from '../tables/states'
 import { cancel, receivablesCancel } from './requests'
 
 export const REFUNDED = '返金成功'
@@ -48,7 +49,7 @@ export function productLine(product: unknown): ProductLine {
   const code = field(product, 'productCode')
   return {
     name: textOf(field(product, 'productType')),
-    struck: sameCode(code, '003') || sameCode(code, '005'),
+    struck: sameCode(code, LineState.cancelled) || sameCode(code, LineState.rejected),
     quantity: `x ${textOf(quantity)}`,
     total: `¥ ${Number.isFinite(total) ? String(total) : ''}`,
   }
@@ -80,7 +81,7 @@ export function createBillDetailScreen(app: App, life: ScreenLife, params: BillD
       loading.showLoading()
       let reply
       try {
-        reply = await receivablesCancel(app, store.get('shopNumber'), receiptId)
+        reply = await receivablesCancel(app, receiptId)
       } finally {
         loading.hideLoading()
       }
@@ -128,7 +129,7 @@ export function createBillDetailScreen(app: App, life: ScreenLife, params: BillD
     if (outcome.kind === 'ok') {
       s.refund = 'disabled'
       platform.ui.notice('success', REFUNDED)
-    } else platform.ui.notice('error', outcome.kind === 'refused' ? REFUND_REFUSED : NET_ERROR)
+    } else platform.ui.notice('error', failureNotice(outcome, REFUND_REFUSED))
   }
 
   app.loop.queue(() => (life.shown ? s.open() : undefined))

@@ -6,10 +6,10 @@
 import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
 import { moneyTurn, timeOfDay } from '../core/format'
-import { loginToken } from '../core/login'
 import { field, listOf, sameCode, textOf } from '../core/values'
 import { dayOfMonth, pickThen, today } from './day'
 import { amountOr0 } from './fields'
+import { OrderState } from '../tables/states'
 import { dayListOf, receivablesDetail } from './requests'
 
 export interface BillRow {
@@ -33,9 +33,9 @@ export interface DaySummary {
 }
 
 const STATE_TEXTS: [string, string][] = [
-  ['001', '未会計'],
-  ['002', 'お会計'],
-  ['004', 'お返金'],
+  [OrderState.unpaid, '未会計'],
+  [OrderState.paid, 'お会計'],
+  [OrderState.refunded, 'お返金'],
 ]
 
 export function billRow(entry: unknown): BillRow {
@@ -84,7 +84,7 @@ export function createBillsScreen(app: App, life: ScreenLife) {
       loading.showLoading()
       let reply
       try {
-        reply = await receivablesDetail(app, store.get('shopNumber'), loginToken(store), date)
+        reply = await receivablesDetail(app, date)
       } finally {
         loading.hideLoading()
       }

@@ -5,7 +5,7 @@
  */
 import type { App, ScreenLife } from '../core/app'
 import { formatDate, formatMonth } from '../core/format'
-import type { PickOptions } from '../platform/ui/types'
+import type { PickOptions } from '../core/ports/ui'
 
 /** Today on the device, YYYY-MM-DD. */
 export const today = (app: App): string => formatDate(new Date(app.platform.clock.now()))

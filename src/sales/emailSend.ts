@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
-import { NET_ERROR } from '../core/appcore'
+import { failureNotice, NET_ERROR } from '../core/notices'
 import { pickThen, thisMonth } from './day'
 import { getMonthBill } from './requests'
 
@@ -63,7 +63,7 @@ export function createEmailSendScreen(app: App, life: ScreenLife) {
       if (answered) return
       answered = true
       cancelWatch()
-      finish(outcome.kind === 'ok' ? MAIL_SENT : outcome.kind === 'refused' ? MAIL_REFUSED : NET_ERROR)
+      finish(outcome.kind === 'ok' ? MAIL_SENT : failureNotice(outcome, MAIL_REFUSED))
     })
   }
 

@@ -5,7 +5,6 @@
 import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
 import { moneyTurn, timeOfDay } from '../core/format'
-import { loginToken } from '../core/login'
 import { field, listOf } from '../core/values'
 import { dayOfMonth, pickThen, today } from './day'
 import { amountOr0 } from './fields'
@@ -23,8 +22,6 @@ export const quickPaymentRow = (entry: unknown): QuickPaymentRow => ({
 })
 
 export function createKsBillsScreen(app: App, life: ScreenLife) {
-  const { store } = app
-
   const s = reactive({
     date: today(app),
     day: '',
@@ -33,7 +30,7 @@ export function createKsBillsScreen(app: App, life: ScreenLife) {
     rows: [] as QuickPaymentRow[],
 
     async load(date: string) {
-      const reply = await quickDetail(app, store.get('shopNumber'), loginToken(store), date)
+      const reply = await quickDetail(app, date)
       s.rows = []
       const day = dayListOf(app, reply)
       if (day === undefined) return

@@ -4,7 +4,7 @@
  */
 import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
-import { NET_ERROR } from '../core/appcore'
+import { NET_ERROR } from '../core/notices'
 import { moneyInteger } from '../core/format'
 import { PAID, paymentRefusal, SCAN_FAILED } from '../core/qrPayment'
 import { getFastPayMoney } from './requests'

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest'
 import type { App } from '../core/app'
-import { fieldsSent, SIGNED_IN } from '../testing/world'
+import { fieldsSent, SIGNED_IN, type WorldOptions } from '../testing/world'
 import { cancel, getFastPayMoney, getMonthBill, quickDetail, receivablesCancel, receivablesDetail } from './requests'
 
 const dayFields: [string, string][] = [
@@ -9,17 +9,21 @@ const dayFields: [string, string][] = [
   ['dateTime', btoa('2024-03-05')],
 ]
 
-test.each<[string, (app: App) => unknown, [string, string][]]>([
-  ['receivablesDetail', (app) => receivablesDetail(app, 'S002', 'login-tok', '2024-03-05'), dayFields],
-  ['getFastCushReceivablesDetail', (app) => quickDetail(app, 'S002', 'login-tok', '2024-03-05'), dayFields],
+/** A store whose shop number is not the signed-in one's, so a test sees the store's value go out. */
+const SHOP_S002 = { ...SIGNED_IN, shopNumber: 'S002' }
+
+test.each<[string, (app: App) => unknown, [string, string][], WorldOptions['store']?]>([
+  ['receivablesDetail', (app) => receivablesDetail(app, '2024-03-05'), dayFields, SHOP_S002],
+  ['getFastCushReceivablesDetail', (app) => quickDetail(app, '2024-03-05'), dayFields, SHOP_S002],
   [
     'receivablesCancel',
-    (app) => receivablesCancel(app, 'S002', 'R1'),
+    (app) => receivablesCancel(app, 'R1'),
     [
       ['shopNumber', 'S002'],
       ['receiptId', 'R1'],
       ['token', 'tok'],
     ],
+    SHOP_S002,
   ],
   [
     'cancel',
@@ -52,6 +56,6 @@ test.each<[string, (app: App) => unknown, [string, string][]]>([
       ['mailto', btoa('boss@example.jp')],
     ],
   ],
-])('%s sends its fields, coded and in order', async (path, send, fields) => {
-  expect(await fieldsSent(path, send, SIGNED_IN)).toEqual(fields)
+])('%s sends its fields, coded and in order', async (path, send, fields, store = SIGNED_IN) => {
+  expect(await fieldsSent(path, send, store)).toEqual(fields)
 })

@@ -6,7 +6,7 @@ export const salesScreens: ScreenDef[] = [
     path: '/ksGathering',
     title: 'クイックお会計',
     back: 'tab.page',
-    component: () => import('./ks_gathering.vue'),
+    component: () => import('./ksGathering.vue'),
   },
   { route: 'bills', path: '/bills', title: '会計内訳', back: 'tab.page', component: () => import('./bills.vue') },
   {
@@ -22,7 +22,7 @@ export const salesScreens: ScreenDef[] = [
     path: '/ksBills',
     title: 'クイックお会計内訳',
     back: 'tab.page',
-    component: () => import('./ks_bills.vue'),
+    component: () => import('./ksBills.vue'),
   },
   {
     route: 'emailSend',

@@ -1,6 +1,6 @@
 /**
- * Start-up in order: configuration, the ports, AppCore (inside createApp),
- * the screen table, the network and device watchers, then `login`.
+ * Start-up in order: configuration, the ports, the App (createApp), the
+ * screen table, the offline and device watchers, then `login`.
  */
 import { createApp as createVueApp } from 'vue'
 // Vant's base (its variables, its reset) before the app's theme; each
@@ -16,7 +16,7 @@ import { screens } from './screens'
 import { startUp } from './startup'
 import { APP_KEY } from '../ui/useScreen'
 import { registerServiceWorker } from './installable'
-import type { CredentialStore } from '../platform/credentials/types'
+import type { CredentialStore } from '../core/ports/credentials'
 import { createWebPlatform } from './webPlatform'
 
 /**

@@ -5,7 +5,7 @@
  * evaluated. main.ts imports this module first and hands the opening to boot.
  */
 import { MemoryCredentialStore } from '../platform/credentials/memory'
-import type { CredentialStore } from '../platform/credentials/types'
+import type { CredentialStore } from '../core/ports/credentials'
 import { openWebCredentialStore } from '../platform/credentials/web'
 
 /**

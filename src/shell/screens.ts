@@ -11,7 +11,7 @@ export const tabScreen: ScreenDef = {
   route: 'tab',
   path: '/tab',
   retained: true,
-  component: () => import('./TabScreen.vue'),
+  component: () => import('./tab.vue'),
 }
 
 export const screens: ScreenDef[] = [

@@ -1,6 +1,6 @@
 /**
- * What the app does once at start-up, after AppCore exists and before the
- * first screen: the network watchers, the device's ready report and the
+ * What the app does once at start-up, after the App exists and before the
+ * first screen: the offline watcher, the device's ready report and the
  * stored printer's connection.
  */
 import type { App } from '../core/app'
@@ -13,7 +13,6 @@ export function startUp(app: App): Promise<void> {
   // Shown at once, even while a blocking request holds the app: that request
   // is probably the one the lost network keeps from answering.
   device.onOffline(() => ui.showLoading({ text: OFFLINE_TEXT, backdrop: false, durationMs: 2500 }))
-  device.onOnline(() => {})
   device.onReady((info) =>
     app.loop.queue(() => {
       if (info.uuid) app.store.set('uuid', info.uuid)

@@ -48,3 +48,16 @@ describe('the tab screen sets the unread count when it is built', () => {
     expect(w.app.unread.get()).toBe(3)
   })
 })
+
+test('the tab screen starts the call poller: its first poll 3000 ms after the screen was built', async () => {
+  const w = world({ store: SIGNED_IN })
+  w.http.always('getMessageList', ok({ listMessage: [] }))
+  await w.run(() => {
+    createTabScreen(w.app)
+  })
+  expect(w.http.to('getMessageList')).toHaveLength(1)
+  await w.clock.advance(2999)
+  expect(w.http.to('getMessageList')).toHaveLength(1)
+  await w.clock.advance(1)
+  expect(w.http.to('getMessageList')).toHaveLength(2)
+})

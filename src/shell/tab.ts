@@ -1,11 +1,11 @@
 /**
  * The tab screen's logic: built once, at the first sign-in, it sets the
- * unread count from a fresh call list.
+ * unread count from a fresh call list and starts the call poller, whose
+ * finds the Calls tab shows and the badge counts.
  */
 import type { App } from '../core/app'
-import { NET_ERROR, RECEIVE_FAILED } from '../core/appcore'
-import { getMessageListInBackground } from '../calls/requests'
-import { countUnread, messageListOf } from '../core/calls'
+import { startCallPoller } from '../calls/poller'
+import { refreshUnreadCount } from '../calls/unreadCount'
 import type { RouteName } from '../core/routes'
 
 export const TABS = [
@@ -16,13 +16,8 @@ export const TABS = [
 ] as const satisfies readonly { route: RouteName; title: string; icon: string }[]
 
 export function createTabScreen(app: App) {
-  const { unread, platform } = app
-  unread.set(0)
-  app.loop.queue(() =>
-    getMessageListInBackground(app, (outcome) => {
-      if (outcome.kind === 'ok') unread.set(countUnread(messageListOf(outcome.reply.returnMsg)))
-      else platform.ui.notice('error', outcome.kind === 'refused' ? RECEIVE_FAILED : NET_ERROR)
-    }),
-  )
-  return { tabs: TABS, unread: unread.value }
+  app.unread.set(0)
+  app.loop.queue(() => refreshUnreadCount(app))
+  startCallPoller(app)
+  return { tabs: TABS, unread: app.unread.value }
 }

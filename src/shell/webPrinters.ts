@@ -9,7 +9,7 @@ import { combinePrinters, type PrinterSource, type Printers } from '../platform/
 import { webBluetoothOnFirstUse } from '../platform/bluetooth/webBluetoothOnFirstUse'
 import { virtualPrinter } from '../platform/bluetooth/virtual'
 import type { WebBluetooth } from '../platform/bluetooth/webBluetooth'
-import type { KeyValueStore } from '../platform/kv/types'
+import type { KeyValueStore } from '../core/ports/kv'
 import { escPosBytes, paperWidthOf } from '../printer/printBytes'
 
 export function webPrinters(config: AppConfig, kv: KeyValueStore, bluetooth: WebBluetooth | undefined): Printers {

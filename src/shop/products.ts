@@ -5,8 +5,11 @@
  */
 import type { App } from '../core/app'
 import { payloadOf } from '../core/format'
+import { failureNotice } from '../core/notices'
 import { entriesOf } from '../core/values'
 import { getProductList } from './requests'
+
+export const PRODUCT_LIST_REFUSED = '販売中止リスト取得エラー'
 
 /** A product as the product list carries it; the service sends ids as numbers or texts. */
 export interface Product {
@@ -28,12 +31,12 @@ export function storedProductList(app: App): { groups: MenuGroup[]; products: Pr
 }
 
 /**
- * Renews the stored product list without telling anyone: a refused or lost
- * reply leaves the older list in place. (The refresh after a change, which
- * does report failures, is `app.core.productList`.)
+ * Renews the stored product list. A refused or lost reply leaves the older
+ * list in place: quietly, unless `tellFailure` (the refresh after a sold-out change).
  */
-export function productList(app: App): void {
+export function productList(app: App, { tellFailure = false } = {}): void {
   getProductList(app, (outcome) => {
     if (outcome.kind === 'ok') app.store.set('productList', JSON.stringify(outcome.reply))
+    else if (tellFailure) app.platform.ui.notice('error', failureNotice(outcome, PRODUCT_LIST_REFUSED))
   })
 }

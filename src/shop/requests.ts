@@ -6,35 +6,52 @@
  * (empty on any failure) or "0" on success.
  */
 import type { App } from '../core/app'
-import { NET_ERROR, RECEIVE_FAILED } from '../core/appcore'
-import { loginToken } from '../core/login'
+import { failureNotice, NET_ERROR, RECEIVE_FAILED } from '../core/notices'
 import { b64, plain, type Outcome } from '../core/service'
 import { entriesOf } from '../core/values'
 
 /** Opens ("1") or closes ("0") the shop for business. */
 export const updateBilled = (app: App, type: '0' | '1'): Promise<Outcome> =>
-  app.service.blocking('updateBilled', {
-    shopNumber: b64(app.store.get('shopNumber')),
-    token: plain(app.store.get('token')),
+  app.service.blocking('updateBilled', ({ shopNumber, token }) => ({
+    shopNumber: b64(shopNumber),
+    token: plain(token),
     type: b64(type),
-  })
+  }))
 
 /** One shop field, by its request name, changed to the typed text. */
 export const updateDetail = (app: App, field: string, text: string): Promise<Outcome> =>
-  app.service.blocking('updateDetailUrl', {
-    shopNumber: b64(app.store.get('shopNumber')),
+  app.service.blocking('updateDetailUrl', ({ shopNumber, token }) => ({
+    shopNumber: b64(shopNumber),
     [field]: plain(text),
     empId: b64(app.store.get('empid')),
     // Without it the service could not tell who may change this shop.
-    token: plain(app.store.get('token')),
-  })
+    token: plain(token),
+  }))
 
-/** The product list in the background, asked with the login reply's token: `handler` gets the outcome. */
+/** The product list in the background: `handler` gets the outcome. */
 export function getProductList(app: App, handler: (outcome: Outcome) => void | Promise<void>): void {
   app.service.background(
     'productListUrl',
-    { shopNumber: b64(app.store.get('shopNumber')), token: plain(loginToken(app.store)), country: b64('JP') },
+    ({ shopNumber, token }) => ({ shopNumber: b64(shopNumber), token: plain(token), country: b64('JP') }),
     handler,
+  )
+}
+
+export const SELL_CLEAR_REFUSED = '販売中止に変更失敗'
+
+/** Marks products sold out ("1") or back on sale ("0"), in the background; only a failure is told. */
+export function productSellClear(app: App, productIds: ReadonlyArray<string | number>, type: '0' | '1'): void {
+  app.service.background(
+    'productSellClearUrl',
+    ({ shopNumber, token }) => ({
+      shopNumber: b64(shopNumber),
+      token: plain(token),
+      productIDs: b64(JSON.stringify(productIds.map(String))),
+      type: b64(type),
+    }),
+    (outcome) => {
+      if (outcome.kind !== 'ok') app.platform.ui.notice('error', failureNotice(outcome, SELL_CLEAR_REFUSED))
+    },
   )
 }
 
@@ -60,17 +77,17 @@ export const ALL_COURSES = ' '
 
 /** The toast of a failed fetch or product change: its own text on a refusal, the network text otherwise. */
 function toastFailure(app: App, outcome: Outcome): void {
-  if (outcome.kind !== 'ok') app.platform.ui.toast(outcome.kind === 'refused' ? RECEIVE_FAILED : NET_ERROR)
+  if (outcome.kind !== 'ok') app.platform.ui.toast(failureNotice(outcome, RECEIVE_FAILED))
 }
 
 const success = (outcome: Outcome): '0' | undefined => (outcome.kind === 'ok' ? '0' : undefined)
 
 /** The shop's courses, the "JP" entries only, in reply order. */
 export async function getFangtiList(app: App): Promise<Course[]> {
-  const outcome = await app.service.blocking('getFangtiListUrl', {
-    shopNumber: b64(app.store.get('shopNumber')),
-    token: plain(loginToken(app.store)),
-  })
+  const outcome = await app.service.blocking('getFangtiListUrl', ({ shopNumber, token }) => ({
+    shopNumber: b64(shopNumber),
+    token: plain(token),
+  }))
   toastFailure(app, outcome)
   if (outcome.kind !== 'ok') return []
   return entriesOf<Course>(outcome.reply.returnMsg?.thfangtilanguageList).filter((c) => c.languageCode === 'JP')
@@ -78,33 +95,32 @@ export async function getFangtiList(app: App): Promise<Course[]> {
 
 /** The products of one course, or of every course for `ALL_COURSES`. */
 export async function getFangtiProductDetailList(app: App, courseId: string): Promise<CourseProduct[]> {
-  const fields: Record<string, string> = {
-    shopNumber: b64(app.store.get('shopNumber')),
-    token: plain(loginToken(app.store)),
+  const outcome = await app.service.blocking('getFangtiProductDetailListUrl', ({ shopNumber, token }) => ({
+    shopNumber: b64(shopNumber),
+    token: plain(token),
     languageCode: b64('JP'),
-  }
-  // For every course the field is left out, not sent empty.
-  if (courseId !== ALL_COURSES) fields.thfangtiId = b64(courseId)
-  const outcome = await app.service.blocking('getFangtiProductDetailListUrl', fields)
+    // For every course the field is left out, not sent empty.
+    ...(courseId === ALL_COURSES ? {} : { thfangtiId: b64(courseId) }),
+  }))
   toastFailure(app, outcome)
   return outcome.kind === 'ok' ? entriesOf<CourseProduct>(outcome.reply.returnMsg?.listFangtiProduct) : []
 }
 
 export async function deleteFangti(app: App, courseId: string): Promise<'0' | undefined> {
-  const outcome = await app.service.blocking('deleteFangtiUrl', {
-    token: plain(loginToken(app.store)),
+  const outcome = await app.service.blocking('deleteFangtiUrl', ({ token }) => ({
+    token: plain(token),
     th_fangtiId: b64(courseId),
-  })
+  }))
   if (outcome.kind !== 'ok') app.platform.ui.notice('error', NET_ERROR)
   return success(outcome)
 }
 
 export async function deleteFangtiProduct(app: App, productId: string, courseId: string): Promise<'0' | undefined> {
-  const outcome = await app.service.blocking('deleteFangtiProductUrl', {
-    token: plain(loginToken(app.store)),
+  const outcome = await app.service.blocking('deleteFangtiProductUrl', ({ token }) => ({
+    token: plain(token),
     productID: b64(productId),
     thfangtiId: b64(courseId),
-  })
+  }))
   toastFailure(app, outcome)
   return success(outcome)
 }
@@ -120,26 +136,26 @@ export interface CourseFields {
 const SORT_POSITION = '20'
 
 export async function insertFangti(app: App, course: CourseFields): Promise<'0' | undefined> {
-  const outcome = await app.service.blocking('insertFangtiUrl', {
-    shopNumber: b64(app.store.get('shopNumber')),
-    token: plain(app.store.get('token')),
+  const outcome = await app.service.blocking('insertFangtiUrl', ({ shopNumber, token }) => ({
+    shopNumber: b64(shopNumber),
+    token: plain(token),
     th_fangtiName: plain(course.name),
     th_fangtiTime: b64(course.time),
     th_fangtiPrice: b64(course.price),
     sortId: b64(SORT_POSITION),
-  })
+  }))
   if (outcome.kind !== 'ok') app.platform.ui.notice('error', NET_ERROR)
   return success(outcome)
 }
 
 export async function updateFangti(app: App, courseId: string, course: CourseFields): Promise<'0' | undefined> {
-  const outcome = await app.service.blocking('updateFangtiUrl', {
-    token: plain(app.store.get('token')),
+  const outcome = await app.service.blocking('updateFangtiUrl', ({ token }) => ({
+    token: plain(token),
     thfangtiId: b64(courseId),
     thfangtiName: plain(course.name),
     thfangtiTime: b64(course.time),
     thfangtiPrice: b64(course.price),
-  })
+  }))
   if (outcome.kind !== 'ok') app.platform.ui.notice('error', NET_ERROR)
   return success(outcome)
 }
@@ -150,13 +166,13 @@ export async function insertFangtiDetail(
   courseId: string,
   productIds: readonly string[],
 ): Promise<'0' | undefined> {
-  const outcome = await app.service.blocking('insertFangtiDetailUrl', {
-    token: plain(app.store.get('token')),
+  const outcome = await app.service.blocking('insertFangtiDetailUrl', ({ token }) => ({
+    token: plain(token),
     arrproductID: b64(JSON.stringify(productIds.map(String))),
     thfangtiId: b64(courseId),
     price: b64('0'),
     sortId: b64(SORT_POSITION),
-  })
+  }))
   toastFailure(app, outcome)
   return success(outcome)
 }

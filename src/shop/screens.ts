@@ -1,8 +1,8 @@
 import type { ScreenDef } from '../ui/screenTable'
 
 export const shopScreens: ScreenDef[] = [
-  { route: 'tab.page', path: '/tab/page', title: 'Servola店舗', component: () => import('./tab-page.vue') },
-  { route: 'tab.shop', path: '/tab/shop', title: '店舗', component: () => import('./tab-shop.vue') },
+  { route: 'tab.page', path: '/tab/page', title: 'Servola店舗', component: () => import('./tab.page.vue') },
+  { route: 'tab.shop', path: '/tab/shop', title: '店舗', component: () => import('./tab.shop.vue') },
   { route: 'sellOut', path: '/sellOut', title: '販売中止', back: 'tab.page', component: () => import('./sellOut.vue') },
   {
     route: 'updateInformation',

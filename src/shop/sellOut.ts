@@ -8,9 +8,9 @@
  */
 import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
-import { loginToken } from '../core/login'
 import { sameCode, textOf } from '../core/values'
 import { productList, storedProductList } from './products'
+import { productSellClear } from './requests'
 
 /** How long the overlay stays before the stored list is drawn. */
 export const DRAW_DELAY_MS = 500
@@ -48,10 +48,8 @@ export function createSellOutScreen(app: App, life: ScreenLife) {
       const row = s.blocks.flatMap((b) => b.rows).find((r) => r.key === key)
       if (!row) return
       row.on = on
-      const shopNumber = app.store.get('shopNumber')
-      const token = loginToken(app.store)
-      app.core.productSellClear(shopNumber, token, [row.id], on ? '1' : '0')
-      app.core.productList(shopNumber, token, 'JP')
+      productSellClear(app, [row.id], on ? '1' : '0')
+      productList(app, { tellFailure: true })
     },
   })
 

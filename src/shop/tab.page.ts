@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
-import { NET_ERROR } from '../core/appcore'
+import { failureNotice } from '../core/notices'
 import type { RouteName } from '../core/routes'
 import { sameCode } from '../core/values'
 import { yes } from '../printer/linkAnswers'
@@ -67,7 +67,7 @@ export function createHomeScreen(app: App, life: ScreenLife) {
     if (outcome.kind === 'ok') {
       s.label = type === '1' ? CLOSE_LABEL : OPEN_LABEL
       store.set('shopState', type)
-    } else platform.ui.notice('error', outcome.kind === 'refused' ? STATE_REFUSED : NET_ERROR)
+    } else platform.ui.notice('error', failureNotice(outcome, STATE_REFUSED))
   }
 
   async function exitLogin(): Promise<void> {

@@ -4,7 +4,7 @@
  */
 import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
-import { NET_ERROR } from '../core/appcore'
+import { failureNotice } from '../core/notices'
 import { setLoginField } from '../core/login'
 import { updateDetail } from './requests'
 
@@ -53,7 +53,7 @@ export function createUpdateInformationScreen(app: App, life: ScreenLife, params
         app.loop.after(RETURN_DELAY_MS, () => {
           if (life.shown) app.nav.open('tab.shop')
         })
-      } else app.platform.ui.notice('error', outcome.kind === 'refused' ? '失敗しました' : NET_ERROR)
+      } else app.platform.ui.notice('error', failureNotice(outcome, '失敗しました'))
     },
   })
   return s

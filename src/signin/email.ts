@@ -1,10 +1,5 @@
 /** The e-mail address rule of registration and password recovery. */
 
-/**
- * Letters or digits, then groups of "-", "_" or "." with letters or digits;
- * "@"; one or more groups of letters or digits each ended by "-" or ".";
- * two to four letters or digits at the end.
- */
 export const EMAIL_RULE = /^[A-Za-z0-9]+(?:[-_.][A-Za-z0-9]+)*@(?:[A-Za-z0-9]+[-.])+[A-Za-z0-9]{2,4}$/
 
 export const isEmailAddress = (text: string): boolean => EMAIL_RULE.test(text)

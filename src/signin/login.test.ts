@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest'
 import type { StoreKey } from '../core/store'
 import { offline, ok, refused, type FakeAnswer } from '../platform/http/fake'
 import { TestScreenLife, world } from '../testing/world'
-import { createLoginScreen, failureNotice, FALLBACK_UUID } from './login'
+import { createLoginScreen, FALLBACK_UUID, transportNotice } from './login'
 
 /** The service's reply to a good sign-in; the shop number travels base64-encoded. */
 const signInReply = (fields: Record<string, unknown> = {}): FakeAnswer =>
@@ -233,12 +233,12 @@ describe('a sign-in that does not succeed stores nothing and keeps the fields', 
     ['"-3" as a number', { reply: { returnCode: -3 } }, ['error: user has been logined']],
     ['"-1", wrong account', refused('-1'), ['error: ユーザコード或いはパスワード入力エラー']],
     ['"-2", wrong account', refused('-2'), ['error: ユーザコード或いはパスワード入力エラー']],
-    ['no connection', offline, [`error: ${failureNotice('Failed to fetch')}`, 'error: インターネット未接続']],
-    ['HTTP 502', { status: 502 }, [`error: ${failureNotice('HTTP 502')}`, 'error: インターネット未接続']],
+    ['no connection', offline, [`error: ${transportNotice('Failed to fetch')}`, 'error: インターネット未接続']],
+    ['HTTP 502', { status: 502 }, [`error: ${transportNotice('HTTP 502')}`, 'error: インターネット未接続']],
     [
       'a body that is not JSON',
       { body: '<html>busy</html>' },
-      [`error: ${failureNotice('invalid reply')}`, 'error: インターネット未接続'],
+      [`error: ${transportNotice('invalid reply')}`, 'error: インターネット未接続'],
     ],
   ])('%s', async (_name, answer: FakeAnswer, notices) => {
     const w = world({ store })
@@ -262,7 +262,7 @@ describe('a sign-in that does not succeed stores nothing and keeps the fields', 
     const { w } = await signIn({ uuid: 'd' }, 'shop@example.com', 'pw', offline)
     expect(w.ui.events.map((e) => (e.kind === 'notice' ? e.text : e.kind))).toEqual([
       'loading',
-      failureNotice('Failed to fetch'),
+      transportNotice('Failed to fetch'),
       'hideLoading',
       'インターネット未接続',
     ])

@@ -9,7 +9,8 @@ import { decode64 } from '../core/codec'
 import type { Outcome, ServiceReply } from '../core/service'
 import type { LocalStore, StoreKey } from '../core/store'
 import { sameCode } from '../core/values'
-import { getMessageLength } from '../calls/messageLength'
+import { loginGetMessList } from '../calls/requests'
+import { fetchUnreadCount } from '../calls/unreadCount'
 import { empLogin } from './requests'
 
 /** Sent as `imei` when the device has not reported an identifier of its own. */
@@ -24,7 +25,7 @@ export const LOGIN_TEXTS = {
 } as const
 
 /** The first of the two notices of a transport failure: the HTTP client's own status. */
-export const failureNotice = (status: string): string => `通信失敗（${status}）`
+export const transportNotice = (status: string): string => `通信失敗（${status}）`
 
 /**
  * A hook for refreshing the screens after a sign-in. Nothing needs it yet:
@@ -72,8 +73,8 @@ export function createLoginScreen(app: App, life: ScreenLife) {
   async function signedIn(mobile: string, password: string, reply: ServiceReply): Promise<void> {
     storeSignIn(app, mobile, password, reply)
     app.signedIn = true
-    app.core.loginGetMessList()
-    app.unread.set(await getMessageLength(app))
+    loginGetMessList(app)
+    app.unread.set(await fetchUnreadCount(app))
     refreshZd()
     app.nav.open('tab.news')
   }
@@ -81,7 +82,7 @@ export function createLoginScreen(app: App, life: ScreenLife) {
   async function handle(outcome: Outcome, mobile: string, password: string): Promise<void> {
     s.pending = false
     if (outcome.kind === 'failed') {
-      ui.notice('error', failureNotice(outcome.status))
+      ui.notice('error', transportNotice(outcome.status))
       ui.hideLoading()
       ui.notice('error', LOGIN_TEXTS.offline)
       return

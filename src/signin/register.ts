@@ -6,7 +6,7 @@
  */
 import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
-import { NET_ERROR } from '../core/appcore'
+import { NET_ERROR } from '../core/notices'
 import { sameCode } from '../core/values'
 import { BAD_EMAIL, isEmailAddress } from './email'
 import { appRegister } from './requests'

@@ -26,10 +26,10 @@ export const appRegister = (app: App, account: { email: string; password: string
 
 /** Tells the service the signed-in account is leaving, with what the store holds now. */
 export const exitLogin = (app: App): Promise<Outcome> =>
-  app.service.blocking('exitLoginUrl', {
+  app.service.blocking('exitLoginUrl', ({ token }) => ({
     mobile: b64(app.store.get('mobile')),
-    token: plain(app.store.get('token')),
+    token: plain(token),
     password: b64(app.store.get('password')),
     // The one request that sends the staff id plain.
     empId: plain(app.store.get('empid')),
-  })
+  }))

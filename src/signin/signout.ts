@@ -3,7 +3,7 @@
  * only once it agreed is the store cleared down to the kept keys.
  */
 import type { App } from '../core/app'
-import { NET_ERROR } from '../core/appcore'
+import { NET_ERROR } from '../core/notices'
 import { clearKeepingKeptKeys, takeSignOutSnapshot } from '../core/store'
 import { exitLogin as exitLoginRequest } from './requests'
 

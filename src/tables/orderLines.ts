@@ -4,6 +4,7 @@
  */
 import { moneyInteger, moneyTurn } from '../core/format'
 import { sameCode, textOf } from '../core/values'
+import { LineState, OrderState } from './states'
 
 /** One line of a table's order, an entry of `orderDetailList`. Other fields pass through to the prints. */
 export interface OrderLine {
@@ -32,11 +33,11 @@ export interface TableOrder {
 export type LineTone = 'blue' | 'grey' | 'sky' | 'green' | 'red'
 
 export const LINE_STATES: readonly { code: string; label: string; tone: LineTone }[] = [
-  { code: '001', label: '受付未', tone: 'blue' },
-  { code: '002', label: '受付済', tone: 'grey' },
-  { code: '003', label: 'キャンセル', tone: 'sky' },
-  { code: '004', label: '配送済', tone: 'green' },
-  { code: '005', label: '取消済', tone: 'red' },
+  { code: LineState.notAccepted, label: '受付未', tone: 'blue' },
+  { code: LineState.accepted, label: '受付済', tone: 'grey' },
+  { code: LineState.cancelled, label: 'キャンセル', tone: 'sky' },
+  { code: LineState.served, label: '配送済', tone: 'green' },
+  { code: LineState.rejected, label: '取消済', tone: 'red' },
 ]
 
 export interface LineRow {
@@ -71,16 +72,18 @@ export function shownAmount(shown: string): string {
 }
 
 export function stateLabel(chequeState: unknown): string {
-  if (sameCode(chequeState, '001')) return '未会計'
-  if (sameCode(chequeState, '002')) return '会計済'
-  if (sameCode(chequeState, '003')) return '掛け支払'
+  if (sameCode(chequeState, OrderState.unpaid)) return '未会計'
+  if (sameCode(chequeState, OrderState.paid)) return '会計済'
+  if (sameCode(chequeState, OrderState.onAccount)) return '掛け支払'
   return '空席'
 }
 
 /** The start of the order; an order that has none started with its first line; a vacant table shows "0". */
 export function startText(order: TableOrder, lines: readonly OrderLine[]): string {
   if (order.orderStartTime !== null && order.orderStartTime !== undefined) return textOf(order.orderStartTime)
-  const known = ['001', '002', '003'].some((code) => sameCode(order.chequeState, code))
+  const known = [OrderState.unpaid, OrderState.paid, OrderState.onAccount].some((code) =>
+    sameCode(order.chequeState, code),
+  )
   return known ? textOf(lines[0]?.orderTime) : '0'
 }
 

@@ -7,11 +7,9 @@ const STORE = {
   ...SIGNED_IN,
   orderId: 'O1',
   tableId: 'T1',
-  orderWay: '1',
-  receivableTotal: '1100',
-  payMoney: '1000',
-  state: '1',
 }
+/** The amounts of a confirmed QR payment. */
+const PAYMENT = { orderWay: '1', receivableTotal: '1100', payMoney: '1000', state: '1' }
 /** What a table order took when it was built: not what the store holds now. */
 const session = { shopNumber: 'S002', token: 'tok-2' }
 
@@ -65,7 +63,7 @@ test.each<[string, string, (app: App) => Promise<unknown>, [string, string][]]>(
   [
     'payMoney',
     'pay/payMoney',
-    (app) => payMoney(app, 'QR-1'),
+    (app) => payMoney(app, 'QR-1', PAYMENT),
     [
       ['shopNumber', btoa('S001')],
       ['token', 'tok'],

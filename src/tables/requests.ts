@@ -1,52 +1,46 @@
 /**
  * The requests of the table board and the table order: each builds its
  * fields and answers the outcome. The table order takes the shop number and
- * token once, when it is built, and sends those.
+ * token once, when it is built (`ShopToken`), and sends those.
  */
 import type { App } from '../core/app'
-import { b64, plain, type Outcome } from '../core/service'
+import { b64, plain, type Outcome, type ShopToken } from '../core/service'
 
-/** The shop number and token a table order was built with. */
-export interface Session {
-  shopNumber: string | undefined
-  token: string | undefined
-}
-
-/** The floor: regions and tables, with the stored shop number and token. */
+/** The floor: regions and tables. */
 export const findOrder = (app: App): Promise<Outcome> =>
-  app.service.blocking('findOrderUrl', {
-    shopNumber: b64(app.store.get('shopNumber')),
-    token: plain(app.store.get('token')),
-  })
+  app.service.blocking('findOrderUrl', ({ shopNumber, token }) => ({
+    shopNumber: b64(shopNumber),
+    token: plain(token),
+  }))
 
 /** The order of the table the board handed over (`orderId`, `tableId` as stored now). */
-export const findOrderDetail = (app: App, session: Session): Promise<Outcome> =>
+export const findOrderDetail = (app: App, shopToken: ShopToken): Promise<Outcome> =>
   app.service.blocking('findOrderDetail', {
-    shopNumber: b64(session.shopNumber),
-    token: plain(session.token),
+    shopNumber: b64(shopToken.shopNumber),
+    token: plain(shopToken.token),
     orderId: b64(app.store.get('orderId')),
     country: b64('JP'),
     tableId: b64(app.store.get('tableId')),
   })
 
 /** order/updateOrderDetail in its line form (`type` "0"): cancels one accepted line. */
-export const cancelLine = (app: App, session: Session, detailNumber: string): Promise<Outcome> =>
+export const cancelLine = (app: App, shopToken: ShopToken, detailNumber: string): Promise<Outcome> =>
   app.service.blocking('updateOrderDetailUrl', {
-    shopNumber: b64(session.shopNumber),
+    shopNumber: b64(shopToken.shopNumber),
     orderId: b64(app.store.get('orderId')),
     detailNumber: b64(detailNumber),
-    token: plain(session.token),
+    token: plain(shopToken.token),
     type: b64('0'),
   })
 
 /** The typed amount received, with the totals the popup read when it opened. */
 export const updatePayState = (
   app: App,
-  session: Session,
+  shopToken: ShopToken,
   amounts: { amount: string; receivable: string; afterTax: string },
 ): Promise<Outcome> =>
   app.service.blocking('updatePayStateUrl', {
-    token: plain(session.token),
+    token: plain(shopToken.token),
     orderId: b64(app.store.get('orderId')),
     amountTotal: b64(amounts.amount),
     receivableTotal: b64(amounts.receivable),
@@ -54,15 +48,23 @@ export const updatePayState = (
     afterTaxTotal: b64(amounts.afterTax),
   })
 
-/** The guest's payment QR code, with the amounts the settlement left in the store. */
-export const payMoney = (app: App, qrCode: string): Promise<Outcome> =>
-  app.service.blocking('payMoneyUrl', {
-    shopNumber: b64(app.store.get('shopNumber')),
-    token: plain(app.store.get('token')),
+/** The amounts of a payment by the guest's QR code, as the settlement confirmed them. */
+export interface QrPayment {
+  orderWay: string
+  receivableTotal: string
+  payMoney: string
+  state: string
+}
+
+/** The guest's payment QR code, with the amounts of the payment. */
+export const payMoney = (app: App, qrCode: string, payment: QrPayment | undefined): Promise<Outcome> =>
+  app.service.blocking('payMoneyUrl', ({ shopNumber, token }) => ({
+    shopNumber: b64(shopNumber),
+    token: plain(token),
     tableId: b64(app.store.get('tableId')),
     qrCode: b64(qrCode),
-    orderWay: b64(app.store.get('orderWay')),
-    receivableTotal: b64(app.store.get('receivableTotal')),
-    payMoney: b64(app.store.get('payMoney')),
-    state: b64(app.store.get('state')),
-  })
+    orderWay: b64(payment?.orderWay),
+    receivableTotal: b64(payment?.receivableTotal),
+    payMoney: b64(payment?.payMoney),
+    state: b64(payment?.state),
+  }))

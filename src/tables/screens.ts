@@ -1,7 +1,7 @@
 import type { ScreenDef } from '../ui/screenTable'
 
 export const tablesScreens: ScreenDef[] = [
-  { route: 'tab.order', path: '/tab/order', title: 'テーブル', component: () => import('./tab-order.vue') },
+  { route: 'tab.order', path: '/tab/order', title: 'テーブル', component: () => import('./tab.order.vue') },
   {
     route: 'orderDetail',
     path: '/orderDetail',

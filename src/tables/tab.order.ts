@@ -4,9 +4,10 @@
  */
 import { markRaw, nextTick, reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
-import { NET_ERROR } from '../core/appcore'
+import { failureNotice } from '../core/notices'
 import { listOf, sameCode } from '../core/values'
 import { findOrder } from './requests'
+import { OrderState, TableState } from './states'
 
 /** A table as order/findOrder lists it. */
 export interface ShopTable {
@@ -75,7 +76,7 @@ function minutesBetween(a: unknown, b: unknown): number {
 
 /**
  * How long a table's order has been running, as "<minutes>分": up to now
- * while unpaid, up to the payment once paid. Only an unpaid order ("001")
+ * while unpaid, up to the payment once paid. Only an unpaid order
  * counts; any other table shows 0分.
  */
 export function time_zh(
@@ -85,15 +86,17 @@ export function time_zh(
   const start = table.orderStartTime ?? null
   const paid = table.cashTime ?? null
   let minutes = 0
-  if (sameCode(table.chequeState, '001') && start !== null) minutes = minutesBetween(start, paid ?? currentTime)
+  if (sameCode(table.chequeState, OrderState.unpaid) && start !== null)
+    minutes = minutesBetween(start, paid ?? currentTime)
   return `${minutes}分`
 }
 
 export function tileOf(table: ShopTable, currentTime: unknown): Tile {
-  const closed = sameCode(table.tableState, '0')
-  const open = sameCode(table.tableState, '1') || sameCode(table.tableState, '2')
+  const closed = sameCode(table.tableState, TableState.closed)
+  const open = sameCode(table.tableState, TableState.open) || sameCode(table.tableState, TableState.openWithCourse)
   let eating: Tile['eating'] = null
-  if (sameCode(table.chequeState, '001') && open) eating = sameCode(table.tableState, '1') ? 'red' : 'green'
+  if (sameCode(table.chequeState, OrderState.unpaid) && open)
+    eating = sameCode(table.tableState, TableState.open) ? 'red' : 'green'
   return {
     code: table.tableCode === null || table.tableCode === undefined ? '' : String(table.tableCode),
     open,
@@ -168,7 +171,7 @@ export function createTableBoardScreen(app: App, life: ScreenLife) {
         s.panels = markRaw(panels)
         s.active = 0
       } else {
-        platform.ui.notice('error', outcome.kind === 'refused' ? 'データ取得エラー' : NET_ERROR)
+        platform.ui.notice('error', failureNotice(outcome, 'データ取得エラー'))
         await takeOverlayAway()
       }
     },

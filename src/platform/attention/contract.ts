@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import type { Attention } from './types'
+import type { Attention } from '../../core/ports/attention'
 
 export interface AttentionUnderTest {
   attention: Attention

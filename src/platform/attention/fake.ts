@@ -1,4 +1,4 @@
-import type { Attention } from './types'
+import type { Attention } from '../../core/ports/attention'
 
 /** A scripted device: shown or hidden by the test, a wake lock offered, refused or missing, vibrations recorded. */
 export class FakeAttention implements Attention {

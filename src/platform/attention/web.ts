@@ -1,4 +1,4 @@
-import type { Attention } from './types'
+import type { Attention } from '../../core/ports/attention'
 
 /** The parts of the Screen Wake Lock API used here. */
 interface WakeLockSentinelLike {

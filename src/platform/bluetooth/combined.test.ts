@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { combinePrinters, type PrinterSource } from './combined'
 import { FakeLeScanner, FakeSerialLink } from './fake'
-import type { FoundDevice } from './types'
+import type { FoundDevice } from '../../core/ports/bluetooth'
 
 /** A scripted source owning the addresses that start with `prefix`. */
 function source(prefix: string, devices: FoundDevice[] = []) {

@@ -3,7 +3,7 @@
  * reports the devices of all of them, a connect goes to the kind that owns
  * the address, and every later operation to the printer connected last.
  */
-import type { FoundDevice, LeScanner, SerialLink } from './types'
+import type { FoundDevice, LeScanner, SerialLink } from '../../core/ports/bluetooth'
 
 export interface PrinterSource {
   link: SerialLink

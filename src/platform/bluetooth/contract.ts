@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import type { FoundDevice, LeScanner, SerialLink } from './types'
+import type { FoundDevice, LeScanner, SerialLink } from '../../core/ports/bluetooth'
 
 export interface LinkUnderTest {
   link: SerialLink

@@ -1,4 +1,4 @@
-import type { FoundDevice, LeScanner, SerialLink } from './types'
+import type { FoundDevice, LeScanner, SerialLink } from '../../core/ports/bluetooth'
 
 /** How a scripted operation answers: completes, fails, or never answers. */
 export type LinkMode = 'ok' | 'fail' | 'hang'

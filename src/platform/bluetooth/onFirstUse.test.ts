@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest'
 import type { Printers } from './combined'
 import { FakeLeScanner, FakeSerialLink } from './fake'
 import { loadedOnFirstUse } from './onFirstUse'
-import type { FoundDevice } from './types'
+import type { FoundDevice } from '../../core/ports/bluetooth'
 
 const PRINTER: FoundDevice = { name: 'MPT-II', id: 'AA:01' }
 

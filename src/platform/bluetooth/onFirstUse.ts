@@ -8,7 +8,7 @@
  */
 import type { Printers } from './combined'
 import { loadOnce } from '../loadOnce'
-import type { LeScanner, SerialLink } from './types'
+import type { LeScanner, SerialLink } from '../../core/ports/bluetooth'
 
 const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
 

@@ -6,7 +6,7 @@
  * /printer page), and completes when that answers 2xx.
  */
 import type { PrinterSource } from './combined'
-import type { FoundDevice, LeScanner, SerialLink } from './types'
+import type { FoundDevice, LeScanner, SerialLink } from '../../core/ports/bluetooth'
 
 export const VIRTUAL_PRINTER: Readonly<Required<FoundDevice>> = {
   name: 'Servola Virtual Printer',

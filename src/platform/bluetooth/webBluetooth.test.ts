@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import type { PrinterSource } from './combined'
 import { serialLinkContract } from './contract'
-import type { FoundDevice } from './types'
+import type { FoundDevice } from '../../core/ports/bluetooth'
 import { PRINTER_SERVICES, webBluetoothPrinters, type WebBluetooth, type WebBluetoothOptions } from './webBluetooth'
 import { webBluetoothOnFirstUse } from './webBluetoothOnFirstUse'
 import { standInBluetooth, type StandInOptions } from './webBluetoothStandIn'

@@ -8,7 +8,7 @@
  * time, so that neither the link nor the printer drops any.
  */
 import type { PrinterSource } from './combined'
-import type { FoundDevice, LeScanner, SerialLink } from './types'
+import type { FoundDevice, LeScanner, SerialLink } from '../../core/ports/bluetooth'
 
 /** The part of `navigator.bluetooth` this adapter uses. */
 export interface WebBluetooth {

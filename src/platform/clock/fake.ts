@@ -1,4 +1,4 @@
-import type { Clock } from './types'
+import type { Clock } from '../../core/ports/clock'
 
 interface Timer {
   at: number

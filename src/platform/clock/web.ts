@@ -1,4 +1,4 @@
-import type { Clock } from './types'
+import type { Clock } from '../../core/ports/clock'
 
 export const webClock: Clock = {
   now: () => Date.now(),

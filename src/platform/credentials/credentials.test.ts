@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { IDBFactory } from 'fake-indexeddb'
 import { FakeCredentialStore } from './fake'
-import type { CredentialStore } from './types'
+import type { CredentialStore } from '../../core/ports/credentials'
 import { openWebCredentialStore } from './web'
 
 function contract(

@@ -1,4 +1,4 @@
-import type { CredentialStore } from './types'
+import type { CredentialStore } from '../../core/ports/credentials'
 
 /** Credentials held in memory only, for this run. */
 export class MemoryCredentialStore implements CredentialStore {

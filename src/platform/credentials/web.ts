@@ -5,7 +5,7 @@
  * ever holds the plain text; script of this origin can use the key but not
  * take it away.
  */
-import type { CredentialStore } from './types'
+import type { CredentialStore } from '../../core/ports/credentials'
 
 const DB_NAME = 'servola-credentials'
 const KEYS = 'keys'

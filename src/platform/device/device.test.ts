@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { FakeDevice } from './fake'
-import type { Device } from './types'
+import type { Device } from '../../core/ports/device'
 import { webDevice } from './web'
 
 /** A window whose network state the test sets, and the device built on it. */

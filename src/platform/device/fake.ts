@@ -1,4 +1,4 @@
-import type { Device, DeviceInfo } from './types'
+import type { Device, DeviceInfo } from '../../core/ports/device'
 
 export class FakeDevice implements Device {
   private readonly ready: ((info: DeviceInfo) => void)[] = []

@@ -1,4 +1,4 @@
-import type { Device } from './types'
+import type { Device } from '../../core/ports/device'
 
 const ID_KEY = 'servola.device.id'
 

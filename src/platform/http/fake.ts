@@ -1,5 +1,13 @@
-import { decode64 } from '../../core/codec'
-import type { FormPost, HttpClient, HttpResult } from './types'
+import type { FormPost, HttpClient, HttpResult } from '../../core/ports/http'
+
+/** A field's text from its base64, read as UTF-8; a value that is not base64 gives the empty text. */
+function fromBase64(value: string): string {
+  try {
+    return new TextDecoder().decode(Uint8Array.from(atob(value), (ch) => ch.charCodeAt(0)))
+  } catch {
+    return ''
+  }
+}
 
 /** What a scripted endpoint answers with. */
 export type FakeAnswer =
@@ -64,7 +72,7 @@ export class FakeHttp implements HttpClient {
       path,
       url: request.url,
       fields,
-      b64: (name) => (name in fields ? decode64(fields[name]) : undefined),
+      b64: (name) => (name in fields ? fromBase64(fields[name]) : undefined),
     }
     this.sent.push(sent)
     const script = this.queued.get(path)?.shift() ?? this.fallback.get(path) ?? { hang: true }

@@ -1,4 +1,4 @@
-import type { HttpClient } from './types'
+import type { HttpClient } from '../../core/ports/http'
 
 /** fetch, with the fields form-encoded and no custom headers. */
 export function webHttpClient(fetchImpl: typeof fetch = (...args) => fetch(...args)): HttpClient {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import type { KeyValueStore } from './types'
+import type { KeyValueStore } from '../../core/ports/kv'
 
 /** The behaviour every key/value store adapter must share. */
 export function keyValueStoreContract(name: string, make: () => KeyValueStore): void {

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from './types'
+import type { KeyValueStore } from '../../core/ports/kv'
 
 export class FakeKeyValueStore implements KeyValueStore {
   readonly map = new Map<string, string>()

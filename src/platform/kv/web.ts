@@ -1,4 +1,4 @@
-import type { KeyValueStore } from './types'
+import type { KeyValueStore } from '../../core/ports/kv'
 
 /**
  * localStorage under a prefix of our own, so that clearing the store leaves

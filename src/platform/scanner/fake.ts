@@ -1,4 +1,4 @@
-import type { QrScanner, QrScanOptions, QrScanResult } from './types'
+import type { QrScanner, QrScanOptions, QrScanResult } from '../../core/ports/scanner'
 
 /** A scanner that stays open until the test answers it. */
 export class FakeQrScanner implements QrScanner {

@@ -1,5 +1,5 @@
 import { loadOnce } from '../loadOnce'
-import type { QrScanner } from './types'
+import type { QrScanner } from '../../core/ports/scanner'
 
 /**
  * A scanner whose code loads with its first scan. A load that fails (a

@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from 'vitest'
 import { isLowLight } from './detector'
 import { FakeQrScanner } from './fake'
 import { loadedOnFirstScan } from './firstScan'
-import type { QrScanner } from './types'
+import type { QrScanner } from '../../core/ports/scanner'
 import { attachVideo, cancelScan, scannerState, submitTyped, webQrScanner, type ScannerEnvironment } from './web'
 
 interface Driver {

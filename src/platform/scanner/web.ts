@@ -10,7 +10,7 @@
 import { reactive } from 'vue'
 import { isLowLight, loadQrDetector, type QrDetector } from './detector'
 import { scannerState, type ScanSession } from './state'
-import type { QrScanner, QrScanOptions, QrScanResult } from './types'
+import type { QrScanner, QrScanOptions, QrScanResult } from '../../core/ports/scanner'
 
 /** How often a camera frame is looked at for a code. */
 const FRAME_MS = 150

@@ -1,4 +1,4 @@
-import type { SoundName, SoundPlayer } from './types'
+import type { SoundName, SoundPlayer } from '../../core/ports/sound'
 
 /** Records plays; a sound counts as playing until the test ends it. */
 export class FakeSound implements SoundPlayer {

@@ -1,4 +1,4 @@
-import type { SoundName, SoundPlayer } from './types'
+import type { SoundName, SoundPlayer } from '../../core/ports/sound'
 
 /**
  * HTMLAudioElement per sound. A browser may refuse to play before the user

@@ -1,4 +1,4 @@
-import type { ConfirmOptions, LoadingOptions, NoticeKind, PickOptions, Ui } from './types'
+import type { ConfirmOptions, LoadingOptions, NoticeKind, PickOptions, Ui } from '../../core/ports/ui'
 
 export type UiEvent =
   | { kind: 'notice'; type: NoticeKind; text: string }

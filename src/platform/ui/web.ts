@@ -10,7 +10,7 @@ import { reactive } from 'vue'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import { whenIdle } from '../idle'
 import { loadOnce } from '../loadOnce'
-import type { NoticeKind, PickOptions, Ui } from './types'
+import type { NoticeKind, PickOptions, Ui } from '../../core/ports/ui'
 
 export const NOTICE_MS = 2500
 /** As long as the UI library shows a toast. */

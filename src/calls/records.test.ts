@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import { listText, readMessageList } from './calls'
-import { classify } from './service'
+import { listText, readMessageList } from './records'
+import { classify } from '../core/service'
 
 const body = (text: string) => ({ ok: true as const, body: text })
 const HEAD = '{"returnCode":"0","returnMsg":{"listMessage":'

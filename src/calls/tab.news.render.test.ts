@@ -4,14 +4,16 @@ import { nextTick, type ComponentOptions } from 'vue'
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
 import { byClass, memoryRenderer, memoryRoot, textIn } from '../testing/memoryDom'
 import { APP_KEY } from '../ui/useScreen'
+import { startCallPoller } from './poller'
 import { callsScreens } from './screens'
-import TabNews from './tab-news.vue'
+import TabNews from './tab.news.vue'
 import { call, calls, callsWorld } from './testing'
 
-/** The Calls tab drawn by its template, with a count of the drawings of each of its rows. */
+/** The Calls tab drawn by its template, the poller started, with a count of the drawings of each of its rows. */
 async function drawnCallsTab() {
   const w = callsWorld()
   w.service.calls = calls(10)
+  startCallPoller(w.app)
   const row = callsScreens.find((screen) => screen.route === 'tab.news')!
   const router = createRouter({
     history: createMemoryHistory(),
