@@ -69,7 +69,8 @@ const compiledWhileLoading: Plugin = {
 // that keeps the app's own files (page, scripts, styles, icons, sounds). shell/installable.ts registers it.
 const installable = VitePWA({
   injectRegister: false,
-  // A new version waits until no page of the old one is open: it takes over at the next start, never mid-shift.
+  // A new version waits beside the old one until the app applies it at a quiet moment (core/appUpdate.ts): its
+  // worker takes over when the page asks (SKIP_WAITING), and the page starts again on it.
   registerType: 'prompt',
   manifest: {
     name: 'Servola店舗',

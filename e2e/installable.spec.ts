@@ -3,6 +3,7 @@
  * the network that still opens on the sign-in screen.
  */
 import { startService } from './support/service'
+import { workerInControl as controlled } from './support/worker'
 import { expect, test } from './support/fixtures'
 import type { Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
@@ -11,23 +12,6 @@ const OFFLINE_TEXT = 'ネットエラーで、サーバー通信が出来ませ�
 
 /** Width and height of a PNG, from its header. */
 const pngSize = (bytes: Buffer) => [bytes.readUInt32BE(16), bytes.readUInt32BE(20)]
-
-/**
- * Resolves once the page's service worker is `activated` (it has every file of the app) and controls the page:
- * on the worker's own events, however long a busy machine takes to fetch and keep the files.
- */
-const controlled = (page: Page) =>
-  page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready
-    const worker = registration.active as ServiceWorker
-    if (worker.state !== 'activated') {
-      await new Promise<void>((activated) =>
-        worker.addEventListener('statechange', () => worker.state === 'activated' && activated()),
-      )
-    }
-    if (navigator.serviceWorker.controller) return
-    await new Promise((taken) => navigator.serviceWorker.addEventListener('controllerchange', taken, { once: true }))
-  })
 
 /** Resolves once the worker has kept a copy of config.json (on the app's own request through it). */
 const configKept = (page: Page) =>

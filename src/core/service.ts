@@ -70,6 +70,8 @@ export function classify(result: HttpResult): Outcome {
 }
 
 export class Service {
+  private inFlight = 0
+
   constructor(
     private readonly endpoints: EndpointTable,
     private readonly http: HttpClient,
@@ -82,6 +84,11 @@ export class Service {
     private readonly timeLimitMs: number,
     private readonly store: LocalStore,
   ) {}
+
+  /** Requests sent whose outcome has not been handled yet, blocking and background alike. */
+  get requestsInFlight(): number {
+    return this.inFlight
+  }
 
   /** The shop number, and the stored copy of the token that `key` is sent, as the store holds them now. */
   shopToken(key: EndpointKey): ShopToken {
@@ -99,6 +106,7 @@ export class Service {
     const sent = this.fieldsOf(key, fields)
     const abort = new AbortController()
     const cancelTimer = this.loop.clock.setTimer(this.timeLimitMs, () => abort.abort())
+    this.inFlight++
     try {
       const result = await this.http.post({
         url: this.endpoints[key],
@@ -108,6 +116,7 @@ export class Service {
       if (abort.signal.aborted) return { kind: 'failed', status: 'timeout' }
       return read(result)
     } finally {
+      this.inFlight--
       cancelTimer()
     }
   }
@@ -125,6 +134,20 @@ export class Service {
         kind: 'failed',
         status: error instanceof Error ? error.message : 'network error',
       }))
-    this.loop.when(pending, handler)
+    // Counted until its handler has run: what the reply brings is part of the request.
+    this.inFlight++
+    let counted = true
+    const done = () => {
+      if (counted) this.inFlight--
+      counted = false
+    }
+    pending.catch(done)
+    this.loop.when(pending, async (outcome) => {
+      try {
+        await handler(outcome)
+      } finally {
+        done()
+      }
+    })
   }
 }

@@ -19,6 +19,9 @@ import { registerServiceWorker } from './installable'
 import type { CredentialStore } from '../core/ports/credentials'
 import { createWebPlatform } from './webPlatform'
 
+/** The build's version (vite.config.ts). */
+declare const __SERVOLA_VERSION__: string
+
 /**
  * Vant's swipe rows, pickers and sliders follow touches only; on a PC (the
  * training shop) the emulator turns a mouse drag into touches. A device
@@ -63,7 +66,7 @@ export async function boot(root: HTMLElement, credentials: Promise<CredentialSto
     return
   }
   const platform = createWebPlatform(config.config, credentialStore)
-  const app = createApp(config.config, platform, routerNavigator(router))
+  const app = createApp(config.config, platform, routerNavigator(router), __SERVOLA_VERSION__)
   guardSignedOut(router, app)
   void startUp(app)
   emulateTouchWhereNone()
