@@ -261,6 +261,26 @@ function listenProblem(e: NodeJS.ErrnoException, { host, port }: StartOptions): 
   }
 }
 
+/** How long a stop lets the requests under way finish before it cuts their connections. */
+const stopGraceMs = 3000
+
+/**
+ * A phone polls every four seconds over a connection it keeps open, so a closing server would wait for it
+ * for ever: connections between requests are closed as they fall idle, the rest after the grace period.
+ */
+function hangUpKeptConnections(server: ServerType): { cancel(): void } {
+  const connections = server as { closeIdleConnections?(): void; closeAllConnections?(): void }
+  const idle = setInterval(() => connections.closeIdleConnections?.(), 50)
+  const cut = setTimeout(() => connections.closeAllConnections?.(), stopGraceMs)
+  connections.closeIdleConnections?.()
+  return {
+    cancel() {
+      clearInterval(idle)
+      clearTimeout(cut)
+    },
+  }
+}
+
 export async function startServer(options: StartOptions): Promise<RunningService> {
   checkOptions(options)
   const tls = options.tls && readTls(options.tls)
@@ -331,7 +351,9 @@ export async function startServer(options: StartOptions): Promise<RunningService
           stop: () =>
             new Promise((done) => {
               stopSimulation()
+              const hangUp = hangUpKeptConnections(server)
               server.close(() => {
+                hangUp.cancel()
                 service.close()
                 done()
               })

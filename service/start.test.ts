@@ -4,6 +4,7 @@
  */
 import { createHash } from 'node:crypto'
 import { chmodSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { Agent, request } from 'node:http'
 import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -82,6 +83,40 @@ describe('standard output, read by a program', () => {
     expect(up).toBe(true)
     await service.stop()
     expect(service.lines().filter((l) => l.endpoint)).toEqual([])
+  }, 30_000)
+})
+
+describe('a stop', () => {
+  test('ends while a phone polls over a connection it keeps open, with its last line written', async () => {
+    const service = serviceProcess()
+    const origin = await service.started()
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 })
+    const body = new URLSearchParams({ shopNumber: btoa('S0001'), token: 'none' }).toString()
+    /** One poll; its body comes `late` ms after its headers, so that it is under way when the stop comes. */
+    const poll = (late = 0) =>
+      new Promise<void>((done) => {
+        const req = request(`${origin}/Servola_fangti/getMessageList`, {
+          agent,
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': body.length },
+        })
+        req.on('response', (res) => res.resume().on('end', done)).on('error', () => done())
+        req.flushHeaders()
+        setTimeout(() => req.end(body), late)
+      })
+    let polling = true
+    const phone = (async () => {
+      await poll(500)
+      while (polling) await poll()
+    })()
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    const began = Date.now()
+    expect(await service.stop()).toBe(0)
+    expect(Date.now() - began).toBeLessThan(8000)
+    expect(service.lines().at(-1)).toMatchObject({ msg: 'stopped' })
+    polling = false
+    agent.destroy()
+    await phone
   }, 30_000)
 })
 
