@@ -28,7 +28,7 @@ if (args.includes('--reset-only')) process.exit(0)
 
 const { register } = await import('tsx/esm/api')
 register()
-const { buildForStart } = await import(pathToFileURL(join(root, 'scripts', 'build.ts')).href)
+const { buildForStart } = await import(pathToFileURL(join(root, 'scripts', 'build', 'index.ts')).href)
 await buildForStart()
 const { main } = await import(pathToFileURL(join(root, 'service', 'main.ts')).href)
 await main(args.filter((a) => a !== '--reset'))

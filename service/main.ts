@@ -54,6 +54,8 @@ export interface StartOptions {
   tls?: { cert: string; key: string }
   publicUrl?: string
   networkPrinters: NetworkPrinter[]
+  /** How long one print to a network printer may take; the relay's own default unless set. */
+  printerTimeLimitMs?: number
   logger: Logger
 }
 
@@ -121,6 +123,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): StartOpt
     tls: tlsFrom(env),
     publicUrl: env.SERVOLA_PUBLIC_URL || undefined,
     networkPrinters: printersFrom(env.SERVOLA_PRINTERS),
+    printerTimeLimitMs: positiveWhole(env.SERVOLA_PRINTER_TIME_LIMIT_MS),
     logger: serviceLogger(undefined, logLevelFrom(env.SERVOLA_LOG_LEVEL)),
   }
 }
@@ -302,6 +305,7 @@ export async function startServer(options: StartOptions): Promise<RunningService
       exposeOutbox: !beyondLoopback(options),
       trustLocalProxy: isLoopback(options.host) && options.publicUrl !== undefined,
       networkPrinters: options.networkPrinters,
+      printerTimeLimitMs: options.printerTimeLimitMs,
       logger: options.logger,
       version: serviceVersion(),
     })

@@ -9,7 +9,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-/** Set by the build of the compiled service (scripts/build.ts). */
+/** Set by the build of the compiled service (scripts/build/index.ts). */
 declare const __SERVOLA_VERSION__: string | undefined
 
 export interface BuildVersion {

@@ -48,6 +48,8 @@ export interface StartOptions {
   distDir?: string
   /** The shops' network printers, as SERVOLA_PRINTERS names them. */
   printers?: string
+  /** How long one print to a network printer may take (SERVOLA_PRINTER_TIME_LIMIT_MS). */
+  printerTimeLimitMs?: number
   /** The call list's bound, as SERVOLA_CALL_LIST_LIMIT sets it (200 when none). */
   callListLimit?: number
   /** Run the compiled service (dist-service/, from `npm run build`) with plain node, as a shop's machine does. */
@@ -141,24 +143,32 @@ function waitForReady(child: ChildProcess): Promise<{ origin: string }> {
 export async function startService(options: StartOptions = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), `servola-e2e-${options.label ? `${options.label}-` : ''}`))
   const launch = (port: string) =>
-    spawn(process.execPath, ['--import', 'tsx', 'service/main.ts', ...(options.simulate ? ['--simulate'] : [])], {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORT: port,
-        HOST: '127.0.0.1',
-        SERVOLA_DATA_DIR: dataDir,
-        SERVOLA_DIST_DIR: options.distDir ?? join(root, 'dist'),
-        SERVOLA_DEMO_EMAIL: demoAccount.email,
-        SERVOLA_DEMO_PASSWORD: demoAccount.password,
-        // The browser's days are this machine's: the shop's day must be the same one.
-        SERVOLA_TZ: Intl.DateTimeFormat().resolvedOptions().timeZone,
-        ...(options.sessionLapseMs && { SERVOLA_SESSION_LAPSE_MS: String(options.sessionLapseMs) }),
-        ...(options.printers && { SERVOLA_PRINTERS: options.printers }),
-        ...(options.callListLimit && { SERVOLA_CALL_LIST_LIMIT: String(options.callListLimit) }),
+    spawn(
+      process.execPath,
+      [
+        ...(options.compiled ? ['dist-service/main.js'] : ['--import', 'tsx', 'service/main.ts']),
+        ...(options.simulate ? ['--simulate'] : []),
+      ],
+      {
+        cwd: root,
+        env: {
+          ...process.env,
+          PORT: port,
+          HOST: '127.0.0.1',
+          SERVOLA_DATA_DIR: dataDir,
+          SERVOLA_DIST_DIR: options.distDir ?? join(root, 'dist'),
+          SERVOLA_DEMO_EMAIL: demoAccount.email,
+          SERVOLA_DEMO_PASSWORD: demoAccount.password,
+          // The browser's days are this machine's: the shop's day must be the same one.
+          SERVOLA_TZ: Intl.DateTimeFormat().resolvedOptions().timeZone,
+          ...(options.sessionLapseMs && { SERVOLA_SESSION_LAPSE_MS: String(options.sessionLapseMs) }),
+          ...(options.printers && { SERVOLA_PRINTERS: options.printers }),
+          ...(options.printerTimeLimitMs && { SERVOLA_PRINTER_TIME_LIMIT_MS: String(options.printerTimeLimitMs) }),
+          ...(options.callListLimit && { SERVOLA_CALL_LIST_LIMIT: String(options.callListLimit) }),
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
+    )
   let child: ChildProcess | null = launch('0')
   const { origin } = await waitForReady(child)
   const end = async () => {

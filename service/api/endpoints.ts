@@ -17,7 +17,7 @@ import { cors } from 'hono/cors'
 import type { Logger } from 'pino'
 import type { Ctx } from '../context'
 import type { AddressOf } from '../http/client'
-import { mediaTypeIs, readBody } from '../http/incoming'
+import { clientGone, mediaTypeIs, readBody } from '../http/incoming'
 import { JsonBody, sendJson } from '../http/gzip'
 import { logError, loggedHandler, sessionTag } from '../http/log'
 import { accountEndpoints, passwordEndpoints, type Caller } from './account'
@@ -32,8 +32,11 @@ import type { AppEnv } from '../http/env'
 import type { NetworkPrinters } from '../printer/network'
 
 type Handler = (f: Fields, ctx: Ctx) => Reply
-/** Waits on something outside the database (a network printer, a hash), so it runs outside a transaction. */
-type WaitingHandler = (f: Fields, ctx: Ctx, caller: Caller) => Promise<Reply>
+/**
+ * Waits on something outside the database (a network printer, a hash), so it runs outside a transaction.
+ * `gone` aborts when the client stops waiting for the reply.
+ */
+type WaitingHandler = (f: Fields, ctx: Ctx, caller: Caller, gone: AbortSignal) => Promise<Reply>
 
 const endpoints: Record<string, Handler> = {
   ...accountEndpoints,
@@ -138,7 +141,7 @@ export function mountEndpoints(app: Hono<AppEnv>, ctx: Ctx, options: EndpointOpt
       if (token) c.set('session', sessionTag(token))
       const { status, returnCode, body, staff } = handler
         ? answer(c, () => inTransaction(handler, fields))
-        : await answerLater(c, () => (waiting as WaitingHandler)(fields, ctx, { address: addressOf(c) }))
+        : await answerLater(c, () => (waiting as WaitingHandler)(fields, ctx, { address: addressOf(c) }, clientGone(c)))
       c.set('returnCode', returnCode)
       if (staff !== undefined) c.set('staff', staff)
       return sendJson(c, body, status, replyHeaders)

@@ -46,6 +46,7 @@ interface HarnessOptions extends Pick<
   | 'outboxDir'
   | 'networkPrinters'
   | 'printerTimeLimitMs'
+  | 'printAnswerWithinMs'
   | 'timeZone'
   | 'passwordCost'
   | 'logger'

@@ -34,9 +34,6 @@ export interface NewsDetailParams {
   orderState?: string
 }
 
-/** The kitchen ticket printed on acceptance did not come out (no printer, Bluetooth off, a failed write). */
-export const KITCHEN_TICKET_FAILED = 'キッチン伝票を印刷できませんでした'
-
 /** "0" accepts the batch, "1" rejects it. */
 export type Decision = '0' | '1'
 
@@ -176,20 +173,20 @@ export function createNewsDetailScreen(app: App, life: ScreenLife, params: NewsD
   }
 
   /**
-   * The kitchen ticket after an acceptance: no toast at any step, but a ticket
-   * that did not come out is told, wherever the staff are by then. The link
-   * answers as jobs of its own, so this comes after the marking's notices.
+   * The kitchen ticket after an acceptance: no toast at any step; a ticket
+   * that does not come out waits in the print queue, whose bar every screen
+   * shows.
    */
   async function unlock3(): Promise<void> {
-    await print('kitchen', () => ui.notice('error', KITCHEN_TICKET_FAILED))
+    await print('kitchen')
   }
 
   /**
    * Waits for the shop's details (a blocking request); the sending goes on in
    * the background and closes the sheet when its write has ended.
    */
-  function print(kind: TicketKind, onNotPrinted?: () => void): Promise<void> {
-    return printTicket(app, batch, kind, { onWritten: closeConsole, onNotPrinted })
+  function print(kind: TicketKind): Promise<void> {
+    return printTicket(app, batch, kind, { onWritten: closeConsole })
   }
 
   news_orderDetail(params.orderState)

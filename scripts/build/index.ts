@@ -15,13 +15,22 @@ import { createHash } from 'node:crypto'
 import { cpSync, existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { projectRoot, versionLabel, versionOfSources, type BuildVersion } from '../service/version'
+import { projectRoot, versionLabel, versionOfSources, type BuildVersion } from '../../service/version'
 
 const root = projectRoot()
 const dist = process.env.SERVOLA_DIST_DIR || join(root, 'dist')
 export const serviceOut = join(root, 'dist-service')
 const stampFile = join(dist, '.servola-build-stamp')
-const appSources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'package-lock.json']
+const appSources = [
+  'src',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'scripts/build',
+  'service/version.ts',
+  'package.json',
+  'package-lock.json',
+]
 
 function filesUnder(path: string): string[] {
   if (!existsSync(path)) return []
