@@ -13,6 +13,7 @@ import { mountEndpoints } from './api/endpoints'
 import { checkTimeZone, defaultTimeZone } from './clock'
 import type { Ctx } from './context'
 import { openDatabase, type Db } from './db/database'
+import type { MigrationDone } from './db/schema'
 import { seedDemo, type DemoAccount } from './seed/demo'
 import { mountGuest } from './guest/routes'
 import { clientAddress } from './http/client'
@@ -25,7 +26,7 @@ import { appFiles } from './http/static'
 import { listOutbox } from './mail/monthly'
 import { recommendedCost, type ScryptCost } from './model/passwords'
 import { NetworkPrinters, type NetworkPrinter } from './printer/network'
-import { mountPrinter } from './printer/routes'
+import { mountPrinter, type PrinterAccess } from './printer/routes'
 
 export interface ServiceOptions {
   /** SQLite file, or ":memory:" (the default). */
@@ -59,6 +60,13 @@ export interface ServiceOptions {
   printerTimeLimitMs?: number
   /** How long after it arrives a print is still answered; a little less than the app waits unless set. */
   printAnswerWithinMs?: number
+  /**
+   * The virtual printer (printer/routes.ts): "off", or who may read it without a token; staff tokens only
+   * unless set.
+   */
+  virtualPrinter?: 'off' | PrinterAccess
+  /** How a sign-in waits its turn (api/signInGuard.ts); a timer unless given. */
+  sleep?: (ms: number) => Promise<void>
   /** The running build, as `GET /healthz` tells it (version.ts). */
   version?: string
 }
@@ -84,9 +92,13 @@ const printAnswerMarginMs = 5000
 export function createService(options: ServiceOptions = {}): Service {
   const dbFile = options.dbFile ?? ':memory:'
   const logger = options.logger ?? silentLogger
-  const db = openDatabase(dbFile, (step) =>
-    logger.info({ migration: step.version, of: step.latest }, 'database migrated'),
-  )
+  // A file's migrations are the operator's to know; an in-memory database is new at every start.
+  const migrated =
+    dbFile === ':memory:'
+      ? undefined
+      : (step: Parameters<MigrationDone>[0]) =>
+          logger.info({ migration: step.version, of: step.latest }, 'database migrated')
+  const db = openDatabase(dbFile, migrated)
   const ctx: Ctx = {
     db,
     now: options.now ?? (() => new Date()),
@@ -104,6 +116,7 @@ export function createService(options: ServiceOptions = {}): Service {
   })
   if (options.demo) seedDemo(ctx, options.demo)
   const servicePath = options.servicePath ?? defaultServicePath
+  const virtualPrinter = options.virtualPrinter ?? 'staff'
   // Never built from the request: a forged Host would end up in the app's addresses and in printed QR codes.
   let appConfig: Record<string, unknown> | undefined
   const configure = (origin: string) => {
@@ -111,7 +124,7 @@ export function createService(options: ServiceOptions = {}): Service {
       apiBase: origin,
       servicePath,
       menuBase: origin,
-      virtualPrinter: `${origin}/printer`,
+      ...(virtualPrinter !== 'off' && { virtualPrinter: `${origin}/printer` }),
       requestTimeLimitMs: appRequestTimeLimitMs,
       // The app searches the shop's network printers only where the service names some.
       networkPrinters: networkPrinters.printers.length > 0,
@@ -120,10 +133,18 @@ export function createService(options: ServiceOptions = {}): Service {
 
   const addressOf = clientAddress({ trustLocalProxy: options.trustLocalProxy ?? false })
   const securityHeaders = appSecurityHeaders(() => appConfig)
+  const publicOrigin = () => appConfig?.apiBase as string | undefined
   const app = new Hono<AppEnv>()
   // Ahead of the middleware, which a route registered before it does not pass through: the endpoints log
   // their own requests and send their own headers (api/endpoints.ts).
-  mountEndpoints(app, ctx, { servicePath, addressOf, logger, networkPrinters })
+  mountEndpoints(app, ctx, {
+    servicePath,
+    addressOf,
+    logger,
+    networkPrinters,
+    appOrigin: publicOrigin,
+    sleep: options.sleep,
+  })
   app.use('*', requestLog(logger))
   app.use('*', securityHeaders)
 
@@ -135,8 +156,7 @@ export function createService(options: ServiceOptions = {}): Service {
   })
   app.get('/healthz', healthz(db, dbFile === ':memory:' ? null : dbFile, options.version))
   mountGuest(app, ctx, addressOf)
-  const publicOrigin = () => appConfig?.apiBase as string | undefined
-  mountPrinter(app, ctx, publicOrigin)
+  if (virtualPrinter !== 'off') mountPrinter(app, ctx, { appOrigin: publicOrigin, addressOf, access: virtualPrinter })
   if (options.exposeOutbox) {
     app.get('/outbox.json', loopbackOnly(publicOrigin), (c) => c.json(listOutbox(ctx)))
   }

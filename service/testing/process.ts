@@ -1,23 +1,34 @@
 /**
- * The service as a process of its own, run from its sources as `npm start`
- * runs it, on a free loopback port with a fresh data folder unless the
- * environment given says otherwise.
- *
- * - `serviceProcess(env)`: what it writes to standard output and standard
- *   error, its start line, its exit code;
- * - `startServiceProcess()`: a started one, for the tests that need real
- *   requests arriving at the same time: `api()` speaks the protocol as the
- *   app does, `signIn()` signs a device in, `logLines()` is what the service
- *   wrote to standard output, and `dbFile` lets a test add what the guests
- *   would send (through a service of its own over the same file).
+ * The service as `npm start` runs it (from its sources), in a process of its
+ * own on a free loopback port with a fresh data folder, for the tests that
+ * need real requests arriving at the same time, or that concern memory,
+ * time, files or what the process writes:
+ * - `serviceProcess(env)` spawns it and tells what it wrote to standard
+ *   output (as JSON lines) and standard error, its start line and its exit
+ *   code, also for a start that fails;
+ * - `runService(env)` starts it with settings of the test's own and waits
+ *   for its start line; `send` makes one request from any loopback address
+ *   (127.x.y.z), as clients spread over many addresses would;
+ * - `startServiceProcess()` runs it with a demo password of its own: `api()`
+ *   speaks the protocol as the app does, `signIn()` signs a device in,
+ *   `logLines()` is what the service wrote to standard output, and `dbFile`
+ *   lets a test add what the guests would send (through a service of its
+ *   own over the same file).
  */
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { b64, type Reply, type Staff } from './harness'
 
-export interface RunningProcess {
+export interface Answer {
+  status: number
+  body: string
+  ms: number
+}
+
+export interface ServiceChild {
   stdout(): string
   stderr(): string
   /** The JSON lines of standard output. */
@@ -27,16 +38,23 @@ export interface RunningProcess {
   /** The exit code. */
   exited: Promise<number | null>
   until(done: () => boolean, ms: number): Promise<void>
+  /** The resident memory of the process, in bytes. */
+  residentBytes(): number
+  /** Ends it as a supervisor does (SIGTERM); the exit code. */
   stop(): Promise<number | null>
 }
 
-export function serviceProcess(env: Record<string, string> = {}, as?: { uid: number; gid: number }): RunningProcess {
+export function serviceProcess(
+  env: Record<string, string> = {},
+  as?: { uid: number; gid: number },
+  dataDir = mkdtempSync(join(tmpdir(), 'servola-process-')),
+): ServiceChild {
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
     env: {
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
-      SERVOLA_DATA_DIR: mkdtempSync(join(tmpdir(), 'servola-process-')),
+      SERVOLA_DATA_DIR: dataDir,
       SERVOLA_DIST_DIR: join(tmpdir(), 'no-such-dist'),
       ...env,
     },
@@ -67,10 +85,14 @@ export function serviceProcess(env: Record<string, string> = {}, as?: { uid: num
     async started() {
       let ended = false
       void exited.then(() => (ended = true))
-      await until(() => ended || startLine() !== undefined, 20_000)
+      await until(() => ended || startLine() !== undefined, 30_000)
       const line = startLine()
       if (!line) throw new Error(`the service did not start:\n${stderr}`)
       return line.origin as string
+    },
+    residentBytes: () => {
+      const status = readFileSync(`/proc/${child.pid}/status`, 'utf8')
+      return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1]) * 1024
     },
     async stop() {
       child.kill('SIGTERM')
@@ -79,6 +101,95 @@ export function serviceProcess(env: Record<string, string> = {}, as?: { uid: num
   }
 }
 
+export interface RunningProcess {
+  origin: string
+  dataDir: string
+  /** Everything it wrote to standard output so far. */
+  output(): string
+  /** The resident memory of the process, in bytes. */
+  residentBytes(): number
+  stop(): Promise<void>
+}
+
+export async function runService(env: Record<string, string> = {}, dataDir?: string): Promise<RunningProcess> {
+  const folder = dataDir ?? mkdtempSync(join(tmpdir(), 'servola-process-'))
+  const running = serviceProcess(env, undefined, folder)
+  const origin = await running.started()
+  return {
+    origin,
+    dataDir: folder,
+    output: running.stdout,
+    residentBytes: running.residentBytes,
+    stop: async () => {
+      await running.stop()
+      if (!dataDir) rmSync(folder, { recursive: true, force: true })
+    },
+  }
+}
+
+const agents = new Map<string, Agent>()
+
+/** A kept-alive connection from `from`, one of the loopback addresses. */
+function agentFrom(from: string): Agent {
+  let agent = agents.get(from)
+  if (!agent) agents.set(from, (agent = new Agent({ keepAlive: true, maxSockets: 4, localAddress: from })))
+  return agent
+}
+
+/** Closes the connections `send` kept open. */
+export function closeConnections(): void {
+  for (const agent of agents.values()) agent.destroy()
+  agents.clear()
+}
+
+export interface SendOptions {
+  method?: 'GET' | 'POST'
+  body?: string | Buffer
+  headers?: Record<string, string>
+  /** The loopback address the request comes from; 127.0.0.1 unless given. */
+  from?: string
+}
+
+/**
+ * One request to the running service, its whole answer read. A kept-alive
+ * connection the service closed just as the request left on it is tried
+ * again on a new one, as Node's documentation advises.
+ */
+export function send(origin: string, path: string, options: SendOptions = {}): Promise<Answer> {
+  const started = performance.now()
+  return new Promise((resolve, reject) => {
+    const req = request(
+      `${origin}${path}`,
+      { method: options.method ?? 'GET', headers: options.headers, agent: agentFrom(options.from ?? '127.0.0.1') },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (chunk: Buffer) => chunks.push(chunk))
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            body: Buffer.concat(chunks).toString(),
+            ms: performance.now() - started,
+          }),
+        )
+      },
+    )
+    req.on('error', (e: NodeJS.ErrnoException) => {
+      if (req.reusedSocket && e.code === 'ECONNRESET') send(origin, path, options).then(resolve, reject)
+      else reject(e)
+    })
+    req.end(options.body)
+  })
+}
+
+/** A form POST to an endpoint, as the app sends it. */
+export const sendForm = (origin: string, path: string, fields: Record<string, string>, from?: string) =>
+  send(origin, `/Servola_fangti/${path}`, {
+    method: 'POST',
+    body: new URLSearchParams(fields).toString(),
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    from,
+  })
+
 export const processDemo = { email: 'demo@servola.example', password: 'process-demo' }
 
 export interface ServiceProcess {
@@ -86,19 +197,17 @@ export interface ServiceProcess {
   dbFile: string
   api(path: string, fields: Record<string, string | undefined>): Promise<Reply>
   signIn(email: string, imei: string): Promise<Staff>
-  /** The JSON lines of the log written so far. */
+  /** The JSON lines of the request log written so far. */
   logLines(): Record<string, unknown>[]
   stop(): Promise<void>
 }
 
 export async function startServiceProcess(): Promise<ServiceProcess> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'servola-process-'))
-  const running = serviceProcess({
-    SERVOLA_DATA_DIR: dataDir,
+  const running = await runService({
     SERVOLA_DEMO_EMAIL: processDemo.email,
     SERVOLA_DEMO_PASSWORD: processDemo.password,
   })
-  const origin = await running.started()
+  const { origin } = running
 
   async function api(path: string, fields: Record<string, string | undefined>): Promise<Reply> {
     const form = new URLSearchParams()
@@ -118,15 +227,21 @@ export async function startServiceProcess(): Promise<ServiceProcess> {
     return { token: reply.returnMsg.token, shopNumber, empid: reply.returnMsg.empid }
   }
 
+  // Only whole lines: the log is written in chunks, and the last line may still be on its way.
+  const logLines = () =>
+    running
+      .output()
+      .split('\n')
+      .slice(0, -1)
+      .filter((line) => line.startsWith('{'))
+      .map((line) => JSON.parse(line) as Record<string, unknown>)
+
   return {
     origin,
-    dbFile: join(dataDir, 'servola.db'),
+    dbFile: join(running.dataDir, 'servola.db'),
     api,
     signIn,
-    logLines: running.lines,
-    stop: async () => {
-      await running.stop()
-      rmSync(dataDir, { recursive: true, force: true })
-    },
+    logLines,
+    stop: running.stop,
   }
 }
