@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, test } from 'vitest'
 import { silentLogger } from './http/log'
-import { BadSetting, checkOptions, defaultDemoAccount, startServer, type StartOptions } from './main'
+import { BadSetting, checkOptions, defaultDemoAccount, optionsFromEnv, startServer, type StartOptions } from './main'
 
 const options = (over: Partial<StartOptions> = {}): StartOptions => ({
   port: 0,
@@ -52,6 +52,15 @@ describe('settings the service does not start with', () => {
   ])('%s', (_, over, named) => {
     expect(() => checkOptions(options(over))).toThrow(BadSetting)
     expect(() => checkOptions(options(over))).toThrow(named)
+  })
+
+  test.each([
+    ['a port that is no number', { PORT: 'http' }, 'PORT'],
+    ['a port beyond the last', { PORT: '65536' }, 'PORT'],
+    ['an unknown log level', { SERVOLA_LOG_LEVEL: 'loud' }, 'SERVOLA_LOG_LEVEL'],
+  ])('%s', (_, env, named) => {
+    expect(() => optionsFromEnv(env, [])).toThrow(BadSetting)
+    expect(() => optionsFromEnv(env, [])).toThrow(named)
   })
 
   test('every address with a public address set starts', () => {

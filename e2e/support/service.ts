@@ -59,6 +59,8 @@ export interface StartOptions {
    * virtual printer answers only with a staff token, and it has no outbox for tests.
    */
   reachable?: boolean
+  /** Run the compiled service (dist-service/, from `npm run build`) with plain node, as a shop's machine does. */
+  compiled?: boolean
 }
 
 export interface PrintJob {
@@ -110,10 +112,20 @@ export interface TestService {
   stop(): Promise<void>
 }
 
+/** The origin in the service's start line, a JSON line of its log with `"msg":"started"`. */
+function startedAt(output: string): string | undefined {
+  // The last piece may be a line still on its way.
+  for (const line of output.split('\n').slice(0, -1)) {
+    if (!line.includes('"msg":"started"')) continue
+    return (JSON.parse(line) as { origin: string }).origin
+  }
+  return undefined
+}
+
 /**
- * Resolves with the service's origin once it prints its ready line. Until
- * then its output is kept for the error message; afterwards its request log
- * is dropped (or shown with SERVOLA_E2E_LOG=1) and its errors go to stderr.
+ * Resolves with the service's origin once it logs its start. Until then its
+ * output is kept for the error message; afterwards its request log is
+ * dropped (or shown with SERVOLA_E2E_LOG=1) and its errors go to stderr.
  */
 function waitForReady(child: ChildProcess): Promise<{ origin: string }> {
   return new Promise((resolve, reject) => {
@@ -122,15 +134,15 @@ function waitForReady(child: ChildProcess): Promise<{ origin: string }> {
     const collect = (chunk: Buffer) => (early += chunk.toString())
     const watch = (chunk: Buffer) => {
       collect(chunk)
-      const line = early.split('\n').find((l) => l.startsWith('SERVOLA_READY '))
-      if (!line) return
+      const origin = startedAt(early)
+      if (!origin) return
       clearTimeout(timer)
       child.stdout?.off('data', watch)
       child.stderr?.off('data', collect)
       if (process.env.SERVOLA_E2E_LOG) child.stdout?.pipe(process.stdout)
       else child.stdout?.resume()
       child.stderr?.pipe(process.stderr)
-      resolve(JSON.parse(line.slice('SERVOLA_READY '.length)))
+      resolve({ origin })
     }
     child.stdout?.on('data', watch)
     child.stderr?.on('data', collect)
@@ -158,10 +170,7 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
     spawn(
       process.execPath,
       [
-        '--import',
-        'tsx',
-        'service/main.ts',
-        '--ready-line',
+        ...(options.compiled ? ['dist-service/main.js'] : ['--import', 'tsx', 'service/main.ts']),
         // The service refuses its test clock once other machines may reach it.
         ...(options.reachable ? [] : ['--test-clock']),
         ...(options.simulate ? ['--simulate'] : []),

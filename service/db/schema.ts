@@ -269,13 +269,23 @@ export const migrations: string[] = [
   `,
 ]
 
-/** Applies the migrations that the database has not seen yet (those before `upTo`, for a test's older file). */
-export function migrate(db: Database, upTo = migrations.length): void {
+/** One migration applied: the database is now at `version` of `latest`. */
+export type MigrationDone = (step: { version: number; latest: number }) => void
+
+/**
+ * Applies the migrations that the database has not seen yet (those before `upTo`, for a test's older file),
+ * telling `done` of each.
+ */
+export function migrate(
+  db: Database,
+  { upTo = migrations.length, done = () => {} }: { upTo?: number; done?: MigrationDone } = {},
+): void {
   const applied = db.pragma('user_version', { simple: true }) as number
   for (let version = applied; version < upTo; version++) {
     db.transaction(() => {
       db.exec(migrations[version])
       db.pragma(`user_version = ${version + 1}`)
     })()
+    done({ version: version + 1, latest: migrations.length })
   }
 }

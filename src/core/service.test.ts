@@ -109,3 +109,24 @@ describe('the time limit of background requests', () => {
     expect(w.http.hangingCount).toBe(0)
   })
 })
+
+describe('requests under way', () => {
+  test('count from sending until the outcome is handled, blocking and background alike', async () => {
+    const w = world()
+    w.http.answer('empLogin', hang)
+    w.http.answer('getMessageList', ok({}))
+    const seen: number[] = []
+    w.app.loop.queue(async () => {
+      await w.app.service.blocking('loginUrl', {})
+    })
+    w.app.service.background('getMessageList', {}, () => {
+      seen.push(w.app.service.requestsInFlight)
+    })
+    await w.idle()
+    // The hanging blocking request holds the app: the background reply waits behind it, still counted.
+    expect(w.app.service.requestsInFlight).toBe(2)
+    await w.clock.advance(w.app.config.requestTimeLimitMs)
+    expect(seen).toEqual([1])
+    expect(w.app.service.requestsInFlight).toBe(0)
+  })
+})

@@ -70,6 +70,8 @@ export function classify(result: HttpResult): Outcome {
 }
 
 export class Service {
+  private inFlight = 0
+
   constructor(
     private readonly endpoints: EndpointTable,
     private readonly http: HttpClient,
@@ -83,6 +85,11 @@ export class Service {
     private readonly timeLimitMs: number,
     private readonly store: LocalStore,
   ) {}
+
+  /** Requests sent whose outcome has not been handled yet, blocking and background alike. */
+  get requestsInFlight(): number {
+    return this.inFlight
+  }
 
   /** The shop number, and the stored copy of the token that `key` is sent, as the store holds them now. */
   shopToken(key: EndpointKey): ShopToken {
@@ -98,7 +105,12 @@ export class Service {
   /** Await inside a job: nothing else runs until the outcome is known. */
   async blocking(key: EndpointKey, fields: FieldsOf, read: ReplyReader = classify): Promise<Outcome> {
     const limit = timeLimitOf(key) ?? this.timeLimitMs
-    return this.send(key, this.fieldsOf(key, fields), limit === UNTIL_ANSWERED ? undefined : limit, read)
+    this.inFlight++
+    try {
+      return await this.send(key, this.fieldsOf(key, fields), limit === UNTIL_ANSWERED ? undefined : limit, read)
+    } finally {
+      this.inFlight--
+    }
   }
 
   /** Posts the fields; past `limitMs` (none: no limit) the request is aborted and has failed. */
@@ -122,6 +134,8 @@ export class Service {
     read: ReplyReader = classify,
   ): void {
     const limit = timeLimitOf(key)
+    // Counted until its handler has run: what the reply brings is part of the request.
+    this.inFlight++
     const pending = this.send(
       key,
       this.fieldsOf(key, fields),
@@ -131,6 +145,12 @@ export class Service {
       kind: 'failed',
       status: error instanceof Error ? error.message : 'network error',
     }))
-    this.loop.when(pending, handler)
+    this.loop.when(pending, async (outcome) => {
+      try {
+        await handler(outcome)
+      } finally {
+        this.inFlight--
+      }
+    })
   }
 }

@@ -13,6 +13,7 @@ import { loadedOnFirstScan } from '../platform/scanner/firstScan'
 import { webSoundPlayer } from '../platform/sound/web'
 import type { Platform } from '../core/ports/platform'
 import { webUi } from '../platform/ui/web'
+import { webUpdater } from '../platform/update/web'
 
 /**
  * The printers' code loads with their first search or connect, not with the
@@ -46,5 +47,6 @@ export function createWebPlatform(config: AppConfig, credentials: CredentialStor
     ble: printers.scanner,
     qr: loadedOnFirstScan(() => import('../platform/scanner/web').then((m) => m.webQrScanner())),
     attention: webAttention(),
+    updater: webUpdater(),
   }
 }
