@@ -1,8 +1,9 @@
 // `npm test`: installs what is missing, then lint, type check, unit tests,
-// build and the browser tests, stopping at the first step that fails.
-// The service's tests run on SQLite and, where PostgreSQL is installed, on a
-// throwaway PostgreSQL cluster too (scripts/postgres.mjs), which the browser
-// tests' PostgreSQL run shares; it is stopped at the end. CI always has it.
+// build (the app and the compiled service) and the browser tests, stopping
+// at the first step that fails. The service's tests run on SQLite and, where
+// PostgreSQL is installed, on a throwaway PostgreSQL cluster too
+// (scripts/postgres.mjs), which the browser tests' PostgreSQL run shares; it
+// is stopped at the end. CI always has it.
 import { execSync } from 'node:child_process'
 import { existsSync, readdirSync } from 'node:fs'
 import { ensureDeps } from './ensure-deps.mjs'
@@ -15,7 +16,7 @@ const steps = [
   ['lint', 'npx eslint .'],
   ['type check', 'npm run -s typecheck'],
   ['unit tests', 'npx vitest run'],
-  ['build', 'npx vite build --logLevel warn'],
+  ['build', 'npm run -s build'],
 ]
 const hasBrowserTests = existsSync('e2e') && readdirSync('e2e').some((name) => name.endsWith('.spec.ts'))
 if (hasBrowserTests) steps.push(['browser tests', 'npx playwright test'])

@@ -15,6 +15,7 @@ import { checkTimeZone, defaultTimeZone } from './clock'
 import type { Ctx } from './context'
 import { openDatabase, type Database } from './db/database'
 import type { PostgresSettings } from './db/postgres'
+import type { MigrationDone } from './db/schema'
 import { seedDemo, type DemoAccount } from './seed/demo'
 import { mountGuest } from './guest/routes'
 import { clientAddress } from './http/client'
@@ -24,6 +25,7 @@ import { internalError, requestLog, silentLogger } from './http/log'
 import { loopbackOnly } from './http/loopbackOnly'
 import { appSecurityHeaders } from './http/security'
 import { appFiles } from './http/static'
+import { mountTestClock, type TestClock } from './http/testClock'
 import { listOutbox } from './mail/monthly'
 import { recommendedCost, type ScryptCost } from './model/passwords'
 import { NetworkPrinters, type NetworkPrinter } from './printer/network'
@@ -61,6 +63,8 @@ export interface ServiceOptions {
   /** The shops' network receipt printers, and how long a print to one may take. */
   networkPrinters?: NetworkPrinter[]
   printerTimeLimitMs?: number
+  /** The browser tests' clock, served at POST /test/clock (only ever on loopback); its time is the service's. */
+  testClock?: TestClock
   /** How long after it arrives a print is still answered; a little less than the app waits unless set. */
   printAnswerWithinMs?: number
   /**
@@ -70,6 +74,8 @@ export interface ServiceOptions {
   virtualPrinter?: 'off' | PrinterAccess
   /** How a sign-in waits its turn (api/signInGuard.ts); a timer unless given. */
   sleep?: (ms: number) => Promise<void>
+  /** The running build, as `GET /healthz` tells it (version.ts). */
+  version?: string
 }
 
 export interface Service {
@@ -98,12 +104,19 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     answerWithinMs: options.printAnswerWithinMs ?? appRequestTimeLimitMs - printAnswerMarginMs,
   })
   const timeZone = checkTimeZone(options.timeZone ?? defaultTimeZone)
-  const database = await openDatabase(options.postgres ?? { file: options.dbFile ?? ':memory:' })
+  const logger = options.logger ?? silentLogger
+  // A database's migrations are the operator's to know; an in-memory database is new at every start.
+  const inMemory = !options.postgres && (options.dbFile ?? ':memory:') === ':memory:'
+  const migrated = inMemory
+    ? undefined
+    : (step: Parameters<MigrationDone>[0]) =>
+        logger.info({ migration: step.version, of: step.latest }, 'database migrated')
+  const database = await openDatabase(options.postgres ?? { file: options.dbFile ?? ':memory:' }, migrated)
   const ctx: Ctx = {
     db: database.kysely,
     database,
     tx: null,
-    now: options.now ?? (() => new Date()),
+    now: options.testClock?.now ?? options.now ?? (() => new Date()),
     timeZone,
     sessionLapseMs: options.sessionLapseMs ?? defaultSessionLapseMs,
     sessionMaxAgeMs: options.sessionMaxAgeMs ?? defaultSessionMaxAgeMs,
@@ -135,7 +148,6 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     }
   }
 
-  const logger = options.logger ?? silentLogger
   const addressOf = clientAddress({ trustLocalProxy: options.trustLocalProxy ?? false })
   const securityHeaders = appSecurityHeaders(() => appConfig)
   const publicOrigin = () => appConfig?.apiBase as string | undefined
@@ -159,12 +171,13 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     if (!config) return c.json({ message: 'the service does not know its public address yet' }, 503)
     return c.json(config, 200, { 'Cache-Control': 'no-cache' })
   })
-  app.get('/healthz', healthz(database))
+  app.get('/healthz', healthz(database, options.version))
   mountGuest(app, ctx, addressOf)
   if (virtualPrinter !== 'off') mountPrinter(app, ctx, { appOrigin: publicOrigin, addressOf, access: virtualPrinter })
   if (options.exposeOutbox) {
     app.get('/outbox.json', loopbackOnly(publicOrigin), async (c) => c.json(await listOutbox(ctx)))
   }
+  if (options.testClock) mountTestClock(app, options.testClock, publicOrigin)
   app.get('*', appFiles(options.distDir ?? null))
   app.onError((err, c) => {
     // A refusal a middleware made on purpose (413 from a body limit), not a fault.

@@ -44,19 +44,22 @@ export async function migrateToPostgres(file: string, url: string, print: (line:
   }
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+/** `npm run migrate-to-postgres [-- FILE]`. */
+export async function main(argv = process.argv.slice(2)): Promise<void> {
   const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
   const dataDir = resolve(process.env.SERVOLA_DATA_DIR || join(root, 'data'))
-  const file = resolve(process.argv[2] ?? join(dataDir, 'servola.db'))
+  const file = resolve(argv[0] ?? join(dataDir, 'servola.db'))
   const url = process.env.SERVOLA_DATABASE_URL
   if (!url) {
     console.error('Set SERVOLA_DATABASE_URL to the PostgreSQL database to copy into (postgres://…).')
     process.exit(1)
   }
   try {
-    process.exit((await migrateToPostgres(file, url, (line) => console.log(line))) ? 0 : 1)
+    process.exit((await migrateToPostgres(file, url, (line) => console.error(line))) ? 0 : 1)
   } catch (e) {
     console.error(`Not copied: ${e instanceof Error ? e.message : String(e)}`)
     process.exit(1)
   }
 }
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main()

@@ -121,7 +121,8 @@ export async function runStaffCommand(args: string[], options: StaffCommandOptio
 /** Asks on the terminal, showing nothing of what is typed; the prompt goes to standard error. */
 const askOnTerminal = (prompt: string) => read({ prompt, silent: true, input: process.stdin, output: process.stderr })
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+/** `npm run staff -- …`, on the data folder of the service's settings. */
+export async function main(argv = process.argv.slice(2)): Promise<void> {
   const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
   const dataDir = resolve(process.env.SERVOLA_DATA_DIR || join(root, 'data'))
   const io: StaffCommandIo = {
@@ -130,7 +131,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     print: (line) => console.log(line),
   }
   try {
-    await runStaffCommand(process.argv.slice(2), {
+    await runStaffCommand(argv, {
       dbFile: join(dataDir, 'servola.db'),
       databaseUrl: process.env.SERVOLA_DATABASE_URL || undefined,
       io,
@@ -141,3 +142,5 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     process.exit(1)
   }
 }
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main()

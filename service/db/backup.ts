@@ -77,10 +77,11 @@ export async function backupDatabase(
   }
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+/** `npm run backup [-- FILE]`. */
+export async function main(argv = process.argv.slice(2)): Promise<void> {
   if (process.env.SERVOLA_DATABASE_URL) {
     // The data is the server's, not in the data folder: the server's own tool copies it consistently.
-    console.error('The service runs on PostgreSQL (SERVOLA_DATABASE_URL): back it up with pg_dump (docs/service.md).')
+    console.error('The service runs on PostgreSQL (SERVOLA_DATABASE_URL): back it up with pg_dump (docs/operating.md).')
     process.exit(1)
   }
   const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -89,7 +90,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     .toISOString()
     .replace(/[-:]/g, '')
     .replace(/\.\d+Z$/, 'Z')
-  const target = resolve(process.argv[2] ?? join(dataDir, 'backups', `servola-${stamp}.db`))
+  const target = resolve(argv[0] ?? join(dataDir, 'backups', `servola-${stamp}.db`))
   const timeLimitSeconds = Number(process.env.SERVOLA_BACKUP_TIME_LIMIT_S)
   const timeLimitMs = timeLimitSeconds > 0 ? timeLimitSeconds * 1000 : defaultBackupTimeLimitMs
   try {
@@ -101,3 +102,5 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     process.exit(1)
   }
 }
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main()

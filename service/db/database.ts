@@ -10,7 +10,7 @@ import type { Kysely } from 'kysely'
 import type { Pool } from 'pg'
 import type { Access } from './access'
 import { openPostgres, type PostgresSettings } from './postgres'
-import type { Dialect } from './schema'
+import type { Dialect, MigrationDone } from './schema'
 import { openSqlite, type SqliteHandle } from './sqlite'
 import type { Tables } from './tables'
 
@@ -38,8 +38,9 @@ export interface Database {
 /** An SQLite file (or ":memory:"), or a PostgreSQL database by its postgres:// URL. */
 export type DatabasePlace = { file: string } | PostgresSettings
 
-export async function openDatabase(place: DatabasePlace): Promise<Database> {
-  return 'url' in place ? openPostgres(place) : openSqlite(place.file)
+/** Opens the database; `migrated` hears of each migration applied to it. */
+export async function openDatabase(place: DatabasePlace, migrated?: MigrationDone): Promise<Database> {
+  return 'url' in place ? openPostgres(place, migrated) : openSqlite(place.file, migrated)
 }
 
 /** True for a PostgreSQL URL: postgres:// or postgresql://. */

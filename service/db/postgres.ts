@@ -12,7 +12,7 @@ import { Kysely, PostgresDialect } from 'kysely'
 import pg from 'pg'
 import { TransactionAccess } from './access'
 import type { Database } from './database'
-import { migratePostgres } from './schema'
+import { migratePostgres, type MigrationDone } from './schema'
 import type { Tables } from './tables'
 
 export interface PostgresSettings {
@@ -72,7 +72,7 @@ class ChangeTags {
 /** Connections for statements on their own (the polls, the lookups before a transaction, the shared limits). */
 const statementConnections = 4
 
-export async function openPostgres(settings: PostgresSettings): Promise<Database> {
+export async function openPostgres(settings: PostgresSettings, migrated?: MigrationDone): Promise<Database> {
   const poolOf = (max: number) => {
     const pool = new pg.Pool({
       connectionString: settings.url,
@@ -98,7 +98,7 @@ export async function openPostgres(settings: PostgresSettings): Promise<Database
     throw e
   })
   try {
-    await migratePostgres(client)
+    await migratePostgres(client, { done: migrated })
   } finally {
     client.release()
   }

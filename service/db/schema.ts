@@ -294,6 +294,15 @@ export const migrations: Migration[] = [
 
   ALTER TABLE print_jobs ADD COLUMN shop_id ${w.int} REFERENCES shops(id) ON DELETE CASCADE;
   `,
+  // An order whose every line was rejected or cancelled has nothing to pay (model/orders.ts): those
+  // left open close as bills of ¥0, at their last decision.
+  `
+  UPDATE orders SET state = '002', total_money = 0,
+    cash_time = COALESCE((SELECT MAX(b.decided_at) FROM batches b WHERE b.order_id = orders.id), start_time)
+  WHERE state = '001'
+    AND EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = orders.id)
+    AND NOT EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = orders.id AND l.state IN ('001', '002', '004'));
+  `,
   // Every write transaction of a shop sets its change tag first, which also makes it the shop's one writer on
   // PostgreSQL (model/shops.ts). The limits and the sign-in guard of several processes count in tables there
   // (rate_limits in the layout rate-limiter-flexible's PostgreSQL store expects; db/guardStore.ts).
@@ -306,14 +315,25 @@ export const migrations: Migration[] = [
   `,
 ]
 
-/** Applies the migrations that the database has not seen yet (those before `upTo`, for a test's older file). */
-export function migrateSqlite(db: SqliteHandle, upTo = migrations.length): void {
+/** One migration applied: the database is now at `version` of `latest`. */
+export type MigrationDone = (step: { version: number; latest: number }) => void
+
+interface MigrateOptions {
+  /** Only the migrations before this one (a test's older database). */
+  upTo?: number
+  /** Told of each migration applied. */
+  done?: MigrationDone
+}
+
+/** Applies the migrations that the database has not seen yet, telling `done` of each. */
+export function migrateSqlite(db: SqliteHandle, { upTo = migrations.length, done = () => {} }: MigrateOptions = {}) {
   const applied = db.pragma('user_version', { simple: true }) as number
   for (let version = applied; version < upTo; version++) {
     db.transaction(() => {
       db.exec(migrationText(migrations[version], 'sqlite'))
       db.pragma(`user_version = ${version + 1}`)
     })()
+    done({ version: version + 1, latest: migrations.length })
   }
 }
 
@@ -321,7 +341,10 @@ export function migrateSqlite(db: SqliteHandle, upTo = migrations.length): void 
 const migrationLock = 7_301_505
 
 /** The same for PostgreSQL, all in one transaction, which processes starting together wait for in turn. */
-export async function migratePostgres(client: PoolClient, upTo = migrations.length): Promise<void> {
+export async function migratePostgres(
+  client: PoolClient,
+  { upTo = migrations.length, done = () => {} }: MigrateOptions = {},
+): Promise<void> {
   await client.query('BEGIN')
   try {
     await client.query('SELECT pg_advisory_xact_lock($1)', [migrationLock])
@@ -333,6 +356,7 @@ export async function migratePostgres(client: PoolClient, upTo = migrations.leng
       await client.query(migrationText(migrations[version], 'postgres'))
     if (upTo > applied) await client.query('UPDATE servola_schema SET version = $1', [upTo])
     await client.query('COMMIT')
+    for (let version = applied; version < upTo; version++) done({ version: version + 1, latest: migrations.length })
   } catch (e) {
     await client.query('ROLLBACK')
     throw e

@@ -13,7 +13,7 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { TransactionAccess } from './access'
 import type { Database } from './database'
-import { migrateSqlite } from './schema'
+import { migrateSqlite, type MigrationDone } from './schema'
 import type { Tables } from './tables'
 
 export type SqliteHandle = BetterSqlite3.Database
@@ -46,7 +46,7 @@ function compileOnce(db: SqliteHandle): void {
 }
 
 /** Opens the file (brought up to date) as it is, for what only SQLite has: the backup, the copy to PostgreSQL. */
-export function openSqliteFile(file: string): SqliteHandle {
+export function openSqliteFile(file: string, migrated?: MigrationDone): SqliteHandle {
   if (file !== ':memory:') keepPrivate(file)
   const db = new BetterSqlite3(file)
   compileOnce(db)
@@ -54,12 +54,12 @@ export function openSqliteFile(file: string): SqliteHandle {
   // Not kept in the file: a reopened WAL database would fall back to NORMAL.
   db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
-  migrateSqlite(db)
+  migrateSqlite(db, { done: migrated })
   return db
 }
 
-export function openSqlite(file: string): Database {
-  const handle = openSqliteFile(file)
+export function openSqlite(file: string, migrated?: MigrationDone): Database {
+  const handle = openSqliteFile(file, migrated)
   const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: handle }) })
   // Plucked, so a text of its own (see compileOnce). It runs beside the builder's connection lock, so it may read
   // inside another request's transaction: a tag that transaction set and then rolls back is never set again

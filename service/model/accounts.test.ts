@@ -12,14 +12,14 @@ async function olderDatabase(place: Place, sql: string) {
   const upTo = migrations.findIndex((m) => migrationText(m, 'sqlite').includes('last_emp_id'))
   if (place.dbFile) {
     const older = new Database(place.dbFile)
-    migrateSqlite(older, upTo)
+    migrateSqlite(older, { upTo })
     older.exec(sql)
     older.close()
     return
   }
   const pool = new pg.Pool({ connectionString: place.postgres!.url })
   const client = await pool.connect()
-  await migratePostgres(client, upTo)
+  await migratePostgres(client, { upTo })
   await client.query(sql)
   client.release()
   await pool.end()

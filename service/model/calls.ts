@@ -5,7 +5,7 @@
  */
 import { sql } from 'kysely'
 import type { Ctx } from '../context'
-import { localDateTime } from '../clock'
+import { instantOf, localDateTime } from '../clock'
 import { batchKey } from './orders'
 
 export interface Dish {
@@ -118,6 +118,36 @@ export async function beginCallSession(ctx: Ctx, shopId: number): Promise<void> 
     }))
     .where('id', '=', shopId)
     .execute()
+}
+
+/** At an opening: the earlier sessions' waiter and payment calls still unconfirmed count as answered. */
+export async function confirmStaleCalls(ctx: Ctx, shopId: number): Promise<void> {
+  await ctx.db
+    .updateTable('calls')
+    .set({ state: '1' })
+    .where('shop_id', '=', shopId)
+    .where('state', '=', '0')
+    .where('kind', 'in', [2, 3])
+    .execute()
+}
+
+/**
+ * The table's newest call of `kind` in the shop's business session that nobody has confirmed,
+ * with how long ago it was made; none when there is no such call.
+ */
+export async function openCallOfTable(ctx: Ctx, shopId: number, tableCode: string, kind: 2 | 3) {
+  const row = await ctx.db
+    .selectFrom('calls')
+    .select(['id', 'created_at'])
+    .where('shop_id', '=', shopId)
+    .where('table_code', '=', tableCode)
+    .where('kind', '=', kind)
+    .where('state', '=', '0')
+    .where('id', '>', (eb) => eb.selectFrom('shops').select('list_after_call').where('id', '=', shopId))
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  return row && { id: row.id, ageMs: ctx.now().getTime() - instantOf(row.created_at, ctx.timeZone).getTime() }
 }
 
 /** The shop's call list, newest first. */

@@ -5,6 +5,8 @@
  * be cancelled ("003"). The totals count accepted and served lines, and are
  * recomputed on every change so that what the staff see is what is charged.
  * Settlement makes the order "002"; refunding a QR payment makes it "004".
+ * An order whose every line was rejected or cancelled has nothing to pay: it
+ * closes as a bill of ¥0 at that decision, and its table is free.
  */
 import { sql, type Selectable } from 'kysely'
 import type { Ctx } from '../context'
@@ -246,10 +248,31 @@ export async function decideBatch(
     .where('id', '=', batchId)
     .execute()
   await recomputeTotals(ctx, order.id)
+  await closeWhenNothingToPay(ctx, order.id, staff)
+}
+
+/**
+ * An order left without a line waiting, accepted or served closes with nothing to pay: a bill
+ * of ¥0 (neither cash nor QR), settled by the staff whose decision left it so.
+ */
+async function closeWhenNothingToPay(ctx: Ctx, orderId: number, staff: string): Promise<void> {
+  const toPay = await ctx.db
+    .selectFrom('order_lines')
+    .select('detail_number')
+    .where('order_id', '=', orderId)
+    .where('state', 'in', ['001', '002', '004'])
+    .limit(1)
+    .executeTakeFirst()
+  if (toPay) return
+  await ctx.db
+    .updateTable('orders')
+    .set({ state: '002', cash_time: localDateTime(ctx), total_money: 0, settled_by: staff })
+    .where('id', '=', orderId)
+    .execute()
 }
 
 /** Cancels one accepted line ("002" becomes "003"). */
-export async function cancelLine(ctx: Ctx, order: OrderRow, detailNumber: number): Promise<void> {
+export async function cancelLine(ctx: Ctx, order: OrderRow, detailNumber: number, staff: string): Promise<void> {
   requireUnpaid(order)
   const line = await ctx.db
     .selectFrom('order_lines')
@@ -266,6 +289,7 @@ export async function cancelLine(ctx: Ctx, order: OrderRow, detailNumber: number
     .where('detail_number', '=', detailNumber)
     .execute()
   await recomputeTotals(ctx, order.id)
+  await closeWhenNothingToPay(ctx, order.id, staff)
 }
 
 /**

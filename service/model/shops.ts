@@ -3,7 +3,7 @@ import { randomInt } from 'node:crypto'
 import type { Selectable } from 'kysely'
 import type { Ctx } from '../context'
 import type { ShopsTable } from '../db/tables'
-import { beginCallSession } from './calls'
+import { beginCallSession, confirmStaleCalls } from './calls'
 
 export type ShopRow = Selectable<ShopsTable>
 
@@ -120,10 +120,15 @@ export async function unpaidOrderCount(ctx: Ctx, shopId: number): Promise<number
   return Number(row.n)
 }
 
-/** Opens the shop for business; a closed shop that opens begins a new business session. */
+/**
+ * Opens the shop for business; a closed shop that opens begins a new business session, and the
+ * waiter and payment calls nobody confirmed before do not follow it into the new day (the order
+ * batches stay until decided).
+ */
 export async function openShop(ctx: Ctx, shopId: number): Promise<void> {
   if ((await shopById(ctx, shopId)).state === '1') return
   await ctx.db.updateTable('shops').set({ state: '1' }).where('id', '=', shopId).execute()
+  await confirmStaleCalls(ctx, shopId)
   await beginCallSession(ctx, shopId)
 }
 

@@ -289,7 +289,7 @@ async function playDemoDay(ctx: Ctx, shopId: number, products: Map<string, numbe
     ['焼き鳥盛り合わせ', 1],
     ['ハイボール', 1],
   ])
-  step(25, async (c) => cancelLine(c, await order(a1()), 5))
+  step(25, async (c) => cancelLine(c, await order(a1()), 5, '1001'))
   batch(
     'A1',
     3,
