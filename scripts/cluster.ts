@@ -71,19 +71,21 @@ export function watchHealth(targets: Target[]): () => void {
   return () => clearInterval(timer)
 }
 
-/** Starts one service process and resolves with its origin once it is ready; its log lines go to ours. */
+/**
+ * Starts one service process (from its sources) and resolves with where it listens once its start line is
+ * there; its log lines go to ours, as they came.
+ */
 function startProcess(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; origin: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service', 'main.ts'), '--ready-line'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service', 'main.ts')], {
     cwd: root,
     env: { ...env, PORT: '0', HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   return new Promise((resolve, reject) => {
     createInterface({ input: child.stdout! }).on('line', (line) => {
-      if (line.startsWith('SERVOLA_READY ')) {
-        const { port } = JSON.parse(line.slice('SERVOLA_READY '.length)) as { port: number }
-        resolve({ child, origin: `http://127.0.0.1:${port}` })
-      } else if (line.startsWith('{')) console.log(line)
+      console.log(line)
+      const entry = JSON.parse(line) as { msg?: string; address?: string }
+      if (entry.msg === 'started') resolve({ child, origin: `http://${entry.address}` })
     })
     child.once('exit', (code) => reject(new Error(`a service process stopped with ${code} before it was ready`)))
   })

@@ -14,14 +14,14 @@ import { withoutPassword } from './db/database'
 import { openPostgres } from './db/postgres'
 import { openSqliteFile } from './db/sqlite'
 
-/** The check as a table, one line per table. */
+/** The check as a table, one line per table: its rows on both sides, and every column's sum (text: of lengths). */
 export function checkLines(checks: TableCheck[]): string[] {
   const width = Math.max(...checks.map((c) => c.table.length))
+  const figure = (s: TableCheck['sums'][number]) =>
+    `${s.column} ${s.sqlite === s.postgres ? s.sqlite : `${s.sqlite} ≠ ${s.postgres}`}`
   return checks.map((c) => {
-    const differing = c.sums.filter((s) => s.sqlite !== s.postgres).map((s) => s.column)
-    const rows = `${c.rows.sqlite} / ${c.rows.postgres} rows`.padEnd(22)
-    const sums = `${c.sums.length} column sums ${differing.length === 0 ? 'equal' : `differ: ${differing.join(', ')}`}`
-    return `${c.table.padEnd(width)}  ${rows}  ${sums}  ${c.matches ? 'ok' : 'DIFFERS'}`
+    const rows = `${c.rows.sqlite} / ${c.rows.postgres} rows`.padEnd(20)
+    return `${c.table.padEnd(width)}  ${rows}  ${c.matches ? 'ok     ' : 'DIFFERS'}  ${c.sums.map(figure).join(', ')}`
   })
 }
 
@@ -32,7 +32,9 @@ export async function migrateToPostgres(file: string, url: string, print: (line:
   try {
     print(`Copying ${file} to ${withoutPassword(url)}…`)
     const copied = await copyTables(sqlite, postgres)
-    print(`Copied ${Object.values(copied).reduce((n, c) => n + c, 0)} rows. Checking (SQLite / PostgreSQL):`)
+    print(
+      `Copied ${Object.values(copied).reduce((n, c) => n + c, 0)} rows. Checking (rows: SQLite / PostgreSQL; sums):`,
+    )
     const checks = await checkCopy(sqlite, postgres)
     for (const line of checkLines(checks)) print(`  ${line}`)
     const matches = checks.every((c) => c.matches)

@@ -9,7 +9,7 @@
  * database is brought up to date and a new one is built from scratch.
  */
 import type { Database as SqliteHandle } from 'better-sqlite3'
-import type { PoolClient } from 'pg'
+import type { ClientBase } from 'pg'
 
 export type Dialect = 'sqlite' | 'postgres'
 
@@ -342,7 +342,7 @@ const migrationLock = 7_301_505
 
 /** The same for PostgreSQL, all in one transaction, which processes starting together wait for in turn. */
 export async function migratePostgres(
-  client: PoolClient,
+  client: ClientBase,
   { upTo = migrations.length, done = () => {} }: MigrateOptions = {},
 ): Promise<void> {
   await client.query('BEGIN')

@@ -1,6 +1,6 @@
-import { chmodSync, mkdtempSync, statSync, writeFileSync } from 'node:fs'
+import { chmodSync, mkdirSync, mkdtempSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { expect, test } from 'vitest'
 import BetterSqlite3 from 'better-sqlite3'
 import { migrateSqlite, migrationText, migrations } from './schema'
@@ -48,6 +48,7 @@ test('the table list names every table of the schema, which the copy to PostgreS
 
 test('opening brings an older database up to date: orders with nothing left to pay close as bills of ¥0', () => {
   const file = fileIn()
+  mkdirSync(dirname(file), { recursive: true })
   const older = new BetterSqlite3(file)
   migrateSqlite(older, { upTo: migrations.findIndex((m) => migrationText(m, 'sqlite').includes('total_money = 0')) })
   older.exec(`

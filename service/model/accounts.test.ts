@@ -3,7 +3,7 @@ import pg from 'pg'
 import { expect, test } from 'vitest'
 import { inTransaction, type Ctx } from '../context'
 import { migratePostgres, migrateSqlite, migrationText, migrations } from '../db/schema'
-import { freshPlace, testService, type Place } from '../testing/backend'
+import { freshPlace, newPostgresDatabase, testBackend, testService, type Place } from '../testing/backend'
 import { addAccount, registerShop } from './accounts'
 import { lockShop } from './shops'
 
@@ -32,7 +32,10 @@ const addTo = (ctx: Ctx, shopId: number, email: string) =>
   })
 
 test('a shop registered before it could have staff accounts gives its next account the staff id after its first', async () => {
-  const place = await freshPlace({ shared: true })
+  const place: Place =
+    testBackend === 'postgres'
+      ? { postgres: { url: await newPostgresDatabase({ empty: true }) } }
+      : await freshPlace({ shared: true })
   await olderDatabase(
     place,
     `INSERT INTO shops (id, shop_number, created_at) VALUES (7, 'JQ1', '2025-06-01');

@@ -12,6 +12,7 @@ import { join } from 'node:path'
 import pg from 'pg'
 import { inject } from 'vitest'
 import { createService, type Service, type ServiceOptions } from '../app'
+import { migratePostgres } from '../db/schema'
 import { afterTheFile } from './cleanup'
 
 export type TestBackend = 'sqlite' | 'postgres'
@@ -29,14 +30,26 @@ afterTheFile(closeTestServices)
 /** The test run's PostgreSQL server (postgresServer.ts). */
 const serverUrl = () => inject('postgresUrl')
 
-/** A new, empty PostgreSQL database on the test server; its URL. */
-export async function newPostgresDatabase(): Promise<string> {
+/**
+ * A new PostgreSQL database on the test server, its schema made (a service then finds it up to date, as an
+ * in-memory SQLite database is, and logs no migration); its URL. `empty`: without the schema.
+ */
+export async function newPostgresDatabase({ empty = false } = {}): Promise<string> {
   admin ??= new pg.Pool({ connectionString: serverUrl(), max: 2 })
   const name = `servola_test_${randomBytes(6).toString('hex')}`
   await admin.query(`CREATE DATABASE ${name}`)
   created.push(name)
   const url = new URL(serverUrl())
   url.pathname = `/${name}`
+  if (!empty) {
+    const client = new pg.Client({ connectionString: url.toString() })
+    await client.connect()
+    try {
+      await migratePostgres(client)
+    } finally {
+      await client.end()
+    }
+  }
   return url.toString()
 }
 
