@@ -7,8 +7,9 @@
  * PORT and HOST say (127.0.0.1:8080 unless set); each process listens on a
  * loopback port of its own, is told the proxy's address (SERVOLA_PUBLIC_URL)
  * and takes the client's address from the X-Forwarded-For the proxy adds.
- * A process whose /healthz fails is left out until it answers again.
- * docs/service.md ("Several processes") has the nginx block for production.
+ * A process whose /healthz fails is left out until it answers again. The
+ * app is built first when its sources changed, as npm start does.
+ * docs/operating.md ("Several processes") has the nginx block for production.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
@@ -16,6 +17,7 @@ import { dirname, join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import httpProxy from 'http-proxy'
+import { buildForStart } from './build/index'
 import { postgresBin, startCluster, type Cluster } from './postgres.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -95,6 +97,7 @@ async function main() {
   const count = Math.max(1, Number(process.argv[2] ?? 2) || 2)
   const host = process.env.HOST || '127.0.0.1'
   const port = Number(process.env.PORT || 8080)
+  await buildForStart()
   let cluster: Cluster | undefined
   let url = process.env.SERVOLA_DATABASE_URL
   if (!url) {

@@ -27,7 +27,7 @@ import {
 } from './app'
 import { checkTimeZone, defaultTimeZone } from './clock'
 import type { Ctx } from './context'
-import { databaseUnreachable, isPostgresUrl, withoutPassword } from './db/database'
+import { databaseTlsRefused, databaseUnreachable, isPostgresUrl, withoutPassword } from './db/database'
 import type { PostgresSettings } from './db/postgres'
 import { demoShopNumber, demoStaffEmails } from './seed/demo'
 import { isLoopbackAddress } from './http/client'
@@ -119,10 +119,16 @@ function postgresFrom(env: NodeJS.ProcessEnv): PostgresSettings | undefined {
   if (!url) return undefined
   if (!isPostgresUrl(url))
     throw new BadSetting('SERVOLA_DATABASE_URL must be a postgres:// address (leave it unset for the SQLite file)')
+  // A pool or time-out mistyped would otherwise go unnoticed until the shop's busiest hour.
+  const whole = (name: 'SERVOLA_DATABASE_POOL' | 'SERVOLA_DATABASE_STATEMENT_TIMEOUT_MS') => {
+    const n = positiveWhole(env[name])
+    if (env[name] && n === undefined) throw new BadSetting(`${name} must be a whole number above 0: ${env[name]}`)
+    return n
+  }
   return {
     url,
-    poolSize: positiveWhole(env.SERVOLA_DATABASE_POOL),
-    statementTimeoutMs: positiveWhole(env.SERVOLA_DATABASE_STATEMENT_TIMEOUT_MS),
+    poolSize: whole('SERVOLA_DATABASE_POOL'),
+    statementTimeoutMs: whole('SERVOLA_DATABASE_STATEMENT_TIMEOUT_MS'),
   }
 }
 
@@ -275,12 +281,30 @@ export const databaseShown = (options: StartOptions) =>
 
 /** A database the service cannot open is a fault of the machine, not of the code: said in one line too. */
 function openingProblem(e: unknown, dbFile: string): unknown {
+  if (databaseTlsRefused(e))
+    return new BadSetting(
+      `the database ${dbFile} cannot be reached over TLS (${e instanceof Error ? e.message : String(e)}): check ` +
+        "that sslrootcert in SERVOLA_DATABASE_URL names the certificate of the authority that signed the server's " +
+        'and that the server speaks TLS',
+    )
+  const missing = (e as NodeJS.ErrnoException).code
+  if (isPostgresUrl(dbFile) && (missing === 'ENOENT' || missing === 'EACCES'))
+    return new BadSetting(
+      `SERVOLA_DATABASE_URL names a file the service cannot read (${reason(e)}: ${(e as NodeJS.ErrnoException).path}): ` +
+        "name the server's authority certificate in sslrootcert, readable by the service's user",
+    )
   if (databaseUnreachable(e))
     return new BadSetting(
       `the database ${dbFile} cannot be reached (${e instanceof Error ? e.message : String(e)}): check ` +
         'SERVOLA_DATABASE_URL, that the server runs and that this machine may connect to it',
     )
   const code = (e as NodeJS.ErrnoException).code ?? ''
+  // PostgreSQL's own refusals: no such role or database, a wrong password, no right to connect.
+  if (/^(28|3D000|42501)/.test(code))
+    return new BadSetting(
+      `the database ${dbFile} refuses the service (${reason(e)}): check the user, password and database name of ` +
+        'SERVOLA_DATABASE_URL (docs/operating.md, "PostgreSQL and several processes")',
+    )
   if (!code.startsWith('SQLITE_') && !['EACCES', 'EPERM', 'EROFS', 'ENOSPC'].includes(code)) return e
   return new BadSetting(
     `the database ${dbFile} cannot be opened (${reason(e)}): check that the service's user owns it and that it is ` +

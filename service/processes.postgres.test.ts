@@ -1,7 +1,7 @@
 /**
  * Two service processes on one PostgreSQL database behave as one service:
- * what one records, the other's polls show at once; a session, its end and
- * the one-device rule hold on both; the guests' limits count on both
+ * what one records, the other's polls show at once; a session, its end, its
+ * lapse and the one-device rule hold on both; the guests' limits count on both
  * together; and processes that start together seed the demo shop once.
  */
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
@@ -101,6 +101,50 @@ describe('sessions', () => {
     await listOn(a, before)
     await b.signIn(second, 'phone-z')
     expect((await a.api('getMessageList', { shopNumber: b64('S0001'), token: before.token })).returnCode).toBe('11')
+  })
+})
+
+describe('a session lapse, on clocks moved on together', () => {
+  let c: ServiceProcess
+  let d: ServiceProcess
+  const timed = { args: ['--test-clock'] }
+  // The lapse (two minutes by default) and the step the last request's time is written at (30 s).
+  const lapsedMs = 120_000 + 30_000 + 1_000
+  const advance = async (ms: number) => {
+    await c.advanceClock(ms)
+    await d.advanceClock(ms)
+  }
+
+  beforeAll(async () => {
+    c = await startServiceProcess(timed)
+    d = await startServiceProcess({ ...timed, place: c.place })
+  }, 30_000)
+
+  afterAll(async () => {
+    await c?.stop()
+    await d?.stop()
+  })
+
+  test('a device silent on one process for the lapse is taken over on the other', async () => {
+    const silent = await c.signIn(first, 'phone-1')
+    await advance(lapsedMs)
+    await d.signIn(first, 'phone-2')
+    expect((await c.api('getMessageList', { shopNumber: b64('S0001'), token: silent.token })).returnCode).toBe('11')
+  })
+
+  test("a device's polls on one process keep its account from a device on the other", async () => {
+    const polling = await c.signIn(second, 'phone-3')
+    for (let step = 0; step < 4; step++) {
+      await advance(60_000)
+      await listOn(d, polling)
+    }
+    await advance(60_000)
+    const refused = await c.api('empLogin', {
+      mobile: b64(second),
+      password: b64(processDemo.password),
+      imei: 'phone-4',
+    })
+    expect(refused.returnCode).toBe('-3')
   })
 })
 

@@ -74,6 +74,14 @@ const unreachableCodes = new Set([
   '57014',
 ])
 
+/** True when a TLS connection to the database failed: a certificate not trusted, a server that speaks no TLS. */
+export function databaseTlsRefused(e: unknown): boolean {
+  if (!(e instanceof Error)) return false
+  const code = (e as { code?: unknown }).code
+  if (typeof code === 'string' && /CERT|SIGNATURE|^ERR_TLS|^ERR_SSL/.test(code)) return true
+  return /^The server does not support SSL connections/.test(e.message)
+}
+
 /**
  * True when an error says the database could not be reached or did not
  * answer in time (not that the service did something wrong): the request is
@@ -84,5 +92,6 @@ export function databaseUnreachable(e: unknown): boolean {
   const code = (e as { code?: unknown }).code
   if (typeof code === 'string' && (unreachableCodes.has(code) || code.startsWith('08'))) return true
   if (e instanceof AggregateError) return e.errors.some(databaseUnreachable)
+  if (databaseTlsRefused(e)) return true
   return /^(Connection terminated|timeout exceeded when trying to connect|Query read timeout)/.test(e.message)
 }

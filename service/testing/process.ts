@@ -54,8 +54,9 @@ export function serviceProcess(
   env: Record<string, string> = {},
   as?: { uid: number; gid: number },
   dataDir = mkdtempSync(join(tmpdir(), 'servola-process-')),
+  args: string[] = [],
 ): ServiceChild {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts', ...args], {
     env: {
       ...process.env,
       PORT: '0',
@@ -121,13 +122,17 @@ export interface RunningProcess {
   stop(): Promise<void>
 }
 
-export async function runService(env: Record<string, string> = {}, dataDir?: string): Promise<RunningProcess> {
+export async function runService(
+  env: Record<string, string> = {},
+  dataDir?: string,
+  args: string[] = [],
+): Promise<RunningProcess> {
   const folder = dataDir ?? mkdtempSync(join(tmpdir(), 'servola-process-'))
   const onPostgres = !env.SERVOLA_DATABASE_URL && testBackend === 'postgres'
   const database: Record<string, string> = onPostgres
     ? { SERVOLA_DATABASE_URL: (await freshPlace()).postgres!.url }
     : {}
-  const running = serviceProcess({ ...database, ...env }, undefined, folder)
+  const running = serviceProcess({ ...database, ...env }, undefined, folder, args)
   const origin = await running.listening()
   return {
     origin,
@@ -222,6 +227,8 @@ export interface ServiceProcess {
   ): Promise<{ status: number; body: Record<string, unknown> }>
   /** The JSON lines of the request log written so far. */
   logLines(): Record<string, unknown>[]
+  /** Moves the service's clock on (a process started with `--test-clock`). */
+  advanceClock(ms: number): Promise<void>
   stop(): Promise<void>
 }
 
@@ -230,6 +237,8 @@ export interface ProcessOptions {
   place?: Place
   /** More settings, as environment variables. */
   env?: Record<string, string>
+  /** Command-line arguments (`--test-clock`). */
+  args?: string[]
 }
 
 export async function startServiceProcess(options: ProcessOptions = {}): Promise<ServiceProcess> {
@@ -242,6 +251,7 @@ export async function startServiceProcess(options: ProcessOptions = {}): Promise
       ...options.env,
     },
     place.dbFile && join(place.dbFile, '..'),
+    options.args,
   )
   const { origin } = running
 
@@ -288,6 +298,10 @@ export async function startServiceProcess(options: ProcessOptions = {}): Promise
     signIn,
     guest,
     logLines,
+    async advanceClock(ms: number) {
+      const res = await fetch(`${origin}/test/clock`, { method: 'POST', body: JSON.stringify({ advanceMs: ms }) })
+      if (!res.ok) throw new Error(`the clock did not move: ${res.status}`)
+    },
     stop: running.stop,
   }
 }
