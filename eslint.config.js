@@ -178,6 +178,13 @@ export default tseslint.config(
   escpos,
   escposUsers,
   ...serviceLayers,
+  // The service is asynchronous down to the database: a promise left unawaited is a write that may land after the
+  // reply, or an error nobody sees. Type-aware, so for service/ only.
+  {
+    files: ['service/**/*.ts'],
+    languageOptions: { parserOptions: { project: './tsconfig.node.json', tsconfigRootDir: import.meta.dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error', '@typescript-eslint/no-misused-promises': 'error' },
+  },
   // Layout is Prettier's (`npm run format`); this turns off the lint rules that would disagree with it.
   prettier,
 )

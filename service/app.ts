@@ -2,7 +2,8 @@
  * The reference service as one Hono app: the endpoints under the service
  * path, the app's `config.json`, the guest pages, the virtual printer, the
  * outbox for tests, the health check and the built app at "/".
- * `createService` builds it over a database of its own; `main.ts` puts it
+ * `createService` builds it over a database of its own (an SQLite file, or
+ * a PostgreSQL database that other processes may share); `main.ts` puts it
  * on a port.
  */
 import { Hono } from 'hono'
@@ -12,7 +13,8 @@ import { etag } from 'hono/etag'
 import { mountEndpoints } from './api/endpoints'
 import { checkTimeZone, defaultTimeZone } from './clock'
 import type { Ctx } from './context'
-import { openDatabase, type Db } from './db/database'
+import { openDatabase, type Database } from './db/database'
+import type { PostgresSettings } from './db/postgres'
 import type { MigrationDone } from './db/schema'
 import { seedDemo, type DemoAccount } from './seed/demo'
 import { mountGuest } from './guest/routes'
@@ -32,6 +34,8 @@ import { mountPrinter, type PrinterAccess } from './printer/routes'
 export interface ServiceOptions {
   /** SQLite file, or ":memory:" (the default). */
   dbFile?: string
+  /** A PostgreSQL database instead (postgres://…), with the pool's size and the statements' time limit. */
+  postgres?: PostgresSettings
   servicePath?: string
   /** Another device may take over a session this long after its last request; two minutes unless set. */
   sessionLapseMs?: number
@@ -77,10 +81,10 @@ export interface ServiceOptions {
 export interface Service {
   app: Hono<AppEnv>
   ctx: Ctx
-  db: Db
+  database: Database
   /** The origin written into config.json; until it is set, config.json is not served. */
   setPublicOrigin(origin: string): void
-  close(): void
+  close(): Promise<void>
 }
 
 export const defaultServicePath = 'Servola_fangti'
@@ -92,32 +96,42 @@ export const appRequestTimeLimitMs = 60000
 /** A print is answered this much before the app would give up on it, whatever the network adds. */
 const printAnswerMarginMs = 5000
 
-export function createService(options: ServiceOptions = {}): Service {
-  const dbFile = options.dbFile ?? ':memory:'
+export async function createService(options: ServiceOptions = {}): Promise<Service> {
+  // Settings it refuses come first, before a database is opened.
+  // A print the app has given up on is never sent: it would come out of the printer after the app said it failed.
+  const networkPrinters = new NetworkPrinters(options.networkPrinters, {
+    timeLimitMs: options.printerTimeLimitMs,
+    answerWithinMs: options.printAnswerWithinMs ?? appRequestTimeLimitMs - printAnswerMarginMs,
+  })
+  const timeZone = checkTimeZone(options.timeZone ?? defaultTimeZone)
   const logger = options.logger ?? silentLogger
-  // A file's migrations are the operator's to know; an in-memory database is new at every start.
-  const migrated =
-    dbFile === ':memory:'
-      ? undefined
-      : (step: Parameters<MigrationDone>[0]) =>
-          logger.info({ migration: step.version, of: step.latest }, 'database migrated')
-  const db = openDatabase(dbFile, migrated)
+  // A database's migrations are the operator's to know; an in-memory database is new at every start.
+  const inMemory = !options.postgres && (options.dbFile ?? ':memory:') === ':memory:'
+  const migrated = inMemory
+    ? undefined
+    : (step: Parameters<MigrationDone>[0]) =>
+        logger.info({ migration: step.version, of: step.latest }, 'database migrated')
+  const database = await openDatabase(options.postgres ?? { file: options.dbFile ?? ':memory:' }, migrated)
   const ctx: Ctx = {
-    db,
+    db: database.kysely,
+    database,
+    tx: null,
     now: options.testClock?.now ?? options.now ?? (() => new Date()),
-    timeZone: checkTimeZone(options.timeZone ?? defaultTimeZone),
+    timeZone,
     sessionLapseMs: options.sessionLapseMs ?? defaultSessionLapseMs,
     sessionMaxAgeMs: options.sessionMaxAgeMs ?? defaultSessionMaxAgeMs,
     callListLimit: options.callListLimit ?? defaultCallListLimit,
     outboxDir: options.outboxDir ?? null,
     passwordCost: options.passwordCost ?? recommendedCost,
   }
-  // A print the app has given up on is never sent: it would come out of the printer after the app said it failed.
-  const networkPrinters = new NetworkPrinters(options.networkPrinters, {
-    timeLimitMs: options.printerTimeLimitMs,
-    answerWithinMs: options.printAnswerWithinMs ?? appRequestTimeLimitMs - printAnswerMarginMs,
-  })
-  if (options.demo) seedDemo(ctx, options.demo)
+  if (options.demo) {
+    try {
+      await seedDemo(ctx, options.demo)
+    } catch (e) {
+      await database.close()
+      throw e
+    }
+  }
   const servicePath = options.servicePath ?? defaultServicePath
   const virtualPrinter = options.virtualPrinter ?? 'staff'
   // Never built from the request: a forged Host would end up in the app's addresses and in printed QR codes.
@@ -157,11 +171,11 @@ export function createService(options: ServiceOptions = {}): Service {
     if (!config) return c.json({ message: 'the service does not know its public address yet' }, 503)
     return c.json(config, 200, { 'Cache-Control': 'no-cache' })
   })
-  app.get('/healthz', healthz(db, dbFile === ':memory:' ? null : dbFile, options.version))
+  app.get('/healthz', healthz(database, options.version))
   mountGuest(app, ctx, addressOf)
   if (virtualPrinter !== 'off') mountPrinter(app, ctx, { appOrigin: publicOrigin, addressOf, access: virtualPrinter })
   if (options.exposeOutbox) {
-    app.get('/outbox.json', loopbackOnly(publicOrigin), (c) => c.json(listOutbox(ctx)))
+    app.get('/outbox.json', loopbackOnly(publicOrigin), async (c) => c.json(await listOutbox(ctx)))
   }
   if (options.testClock) mountTestClock(app, options.testClock, publicOrigin)
   app.get('*', appFiles(options.distDir ?? null))
@@ -174,8 +188,8 @@ export function createService(options: ServiceOptions = {}): Service {
   return {
     app,
     ctx,
-    db,
+    database,
     setPublicOrigin: configure,
-    close: () => db.close(),
+    close: () => database.close(),
   }
 }

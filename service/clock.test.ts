@@ -12,7 +12,7 @@ describe("the shop's time zone, with the process on UTC", () => {
     ['UTC', '2025-06-10T16:30:00Z', '2025-06-10', '16:30:00'],
     ['America/New_York', '2025-06-11T02:00:00Z', '2025-06-10', '22:00:00'],
   ])('in %s at %s the business day is %s and a call is made at %s', async (timeZone, instant, day, time) => {
-    const h = harness({ timeZone, startAt: new Date(instant) })
+    const h = await harness({ timeZone, startAt: new Date(instant) })
     const staff = await h.signIn()
     const placed = await h.order('A4', [['枝豆', 1]])
 

@@ -2,10 +2,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, test } from 'vitest'
-import { createService } from './app'
+import { freshPlace, testBackend, testService } from './testing/backend'
 import { maxLoggedChars, serviceLogger } from './http/log'
 import { originsOf } from './http/security'
-import { b64, connectionFrom, demo, harness, testPasswordCost } from './testing/harness'
+import { b64, connectionFrom, demo, harness, testPasswordCost, type Harness } from './testing/harness'
 
 describe('the endpoint envelope', () => {
   test.each([
@@ -13,7 +13,7 @@ describe('the endpoint envelope', () => {
     ['a multipart body', 'multipart/form-data; boundary=x', '--x--'],
     ['no content type', '', 'token=x'],
   ])('answers HTTP 400 to %s, and serves the next request', async (_, type, body) => {
-    const h = harness()
+    const h = await harness()
     const res = await h.app.request('/Servola_fangti/getMessageList', {
       method: 'POST',
       headers: type ? { 'Content-Type': type } : {},
@@ -24,7 +24,7 @@ describe('the endpoint envelope', () => {
   })
 
   test('takes a form body with a charset', async () => {
-    const h = harness()
+    const h = await harness()
     const res = await h.post(
       '/Servola_fangti/empLogin',
       new URLSearchParams({ mobile: b64(demo.email), password: b64(demo.password), imei: 'd' }).toString(),
@@ -39,7 +39,7 @@ describe('the endpoint envelope', () => {
     ['receivablesDetail', { dateTime: '%%%' }],
     ['productSellClear', { productIDs: '=', type: b64('1') }],
   ])('refuses base64 that does not decode (%s) with "10"', async (path, fields) => {
-    const h = harness()
+    const h = await harness()
     const staff = await h.signIn()
     expect((await h.api(path, { ...h.as(staff), ...fields })).returnCode).toBe('10')
   })
@@ -51,15 +51,15 @@ describe('the endpoint envelope', () => {
     ['a shop field', 'updateDetail', { regAddress: '住'.repeat(101) }],
     ['a list of ids', 'productSellClear', { productIDs: b64(JSON.stringify(Array(5000).fill('1'))), type: b64('1') }],
   ])('refuses %s over its length (%s) with "10", changing nothing', async (_, path, fields) => {
-    const h = harness()
+    const h = await harness()
     const staff = await h.signIn()
-    const before = h.snapshot()
+    const before = await h.snapshot()
     expect((await h.api(path, { ...h.as(staff), ...fields })).returnCode).toBe('10')
-    expect(h.snapshot()).toEqual(before)
+    expect(await h.snapshot()).toEqual(before)
   })
 
   test('answers 404 to an unknown endpoint and 405 to a GET', async () => {
-    const h = harness()
+    const h = await harness()
     expect((await h.post('/Servola_fangti/noSuchThing', 'a=1')).status).toBe(404)
     expect((await h.app.request('/Servola_fangti/empLogin')).status).toBe(405)
   })
@@ -68,7 +68,7 @@ describe('the endpoint envelope', () => {
     ['the app', 'https://app.example', 'https://app.example'],
     ['another site', 'https://evil.example', null],
   ])('answers a preflight from %s for POST, allowing %s', async (_, origin, allowed) => {
-    const h = harness()
+    const h = await harness()
     h.service.setPublicOrigin('https://app.example')
     const res = await h.app.request('/Servola_fangti/getMessageList', {
       method: 'OPTIONS',
@@ -84,7 +84,7 @@ describe('the endpoint envelope', () => {
   })
 
   test('serves the endpoints under another service path when set', async () => {
-    const service = createService({ servicePath: 'Other_path', demo })
+    const service = await testService({ servicePath: 'Other_path', demo })
     const res = await service.app.request('/Other_path/empLogin', {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -98,7 +98,7 @@ describe('the request log', () => {
   test('has one JSON line per request with time, request id, endpoint, status, return code and time taken, and no secret', async () => {
     const lines: string[] = []
     const logger = serviceLogger({ write: (line) => lines.push(line) })
-    const service = createService({ demo, logger, passwordCost: testPasswordCost })
+    const service = await testService({ demo, logger, passwordCost: testPasswordCost })
     const send = (path: string, body?: string, type = 'application/x-www-form-urlencoded') =>
       service.app.request(path, body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': type }, body })
     const signIn = new URLSearchParams({ mobile: b64(demo.email), password: b64(demo.password), imei: 'd' })
@@ -135,7 +135,7 @@ describe('the request log', () => {
     ['an unknown page', 'GET', `/${'x'.repeat(15_000)}`],
   ])('cuts the path of %s to 200 characters', async (_, method, path) => {
     const lines: string[] = []
-    const service = createService({ logger: serviceLogger({ write: (line) => lines.push(line) }) })
+    const service = await testService({ logger: serviceLogger({ write: (line) => lines.push(line) }) })
     await service.app.request(path, {
       method,
       ...(method === 'POST' && { headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'a=1' }),
@@ -147,7 +147,7 @@ describe('the request log', () => {
 
   test('has the line and the error of an endpoint request that failed inside the service', async () => {
     const lines: string[] = []
-    const service = createService({ logger: serviceLogger({ write: (line) => lines.push(line) }) })
+    const service = await testService({ logger: serviceLogger({ write: (line) => lines.push(line) }) })
     const broken = new ReadableStream({ pull: (controller) => controller.error(new Error('connection reset')) })
     const res = await service.app.request('/Servola_fangti/getMessageList', {
       method: 'POST',
@@ -164,7 +164,7 @@ describe('the request log', () => {
 
 describe('config.json', () => {
   test('points the app at this service', async () => {
-    const service = createService()
+    const service = await testService()
     service.setPublicOrigin('http://127.0.0.1:18123')
     const config = await (await service.app.request('/config.json')).json()
     expect(config).toEqual({
@@ -178,7 +178,7 @@ describe('config.json', () => {
   })
 
   test('tells the app to search network printers once the settings name one', async () => {
-    const service = createService({
+    const service = await testService({
       networkPrinters: [{ shopNumber: 'S0001', name: '厨房', host: '192.0.2.50', port: 9100, paperWidth: '58mm' }],
     })
     service.setPublicOrigin('http://127.0.0.1:18123')
@@ -186,7 +186,7 @@ describe('config.json', () => {
   })
 
   test('takes no address from the Host a request names', async () => {
-    const service = createService()
+    const service = await testService()
     service.setPublicOrigin('https://shop.example.net')
     const res = await service.app.request('http://evil.example:666/config.json', {
       headers: { Host: 'evil.example:666' },
@@ -200,7 +200,7 @@ describe('config.json', () => {
   })
 
   test('is not served before the service knows the address phones use', async () => {
-    const res = await createService().app.request('http://evil.example/config.json')
+    const res = await (await testService()).app.request('http://evil.example/config.json')
     expect(res.status).toBe(503)
     expect(await res.text()).not.toContain('evil')
   })
@@ -214,22 +214,22 @@ describe('the outbox, for programs on the same machine', () => {
     ['loopback, a foreign Host (a rebound name)', '127.0.0.1', 'http://evil.example:8080', 403],
     ['another machine, Host 127.0.0.1', '192.0.2.9', 'http://127.0.0.1:8080', 403],
   ])('from %s answers %s', async (_, address, origin, status) => {
-    const service = createService({ exposeOutbox: true })
+    const service = await testService({ exposeOutbox: true })
     service.setPublicOrigin('http://127.0.0.1:8080')
     const res = await service.app.request(`${origin}/outbox.json`, {}, connectionFrom(address))
     expect(res.status).toBe(status)
   })
 
   test('is refused without a connection to read the address from', async () => {
-    expect((await createService({ exposeOutbox: true }).app.request('/outbox.json')).status).toBe(403)
+    expect((await (await testService({ exposeOutbox: true })).app.request('/outbox.json')).status).toBe(403)
   })
 })
 
 describe('security headers', () => {
-  const withApp = () => {
+  const withApp = async () => {
     const dist = mkdtempSync(join(tmpdir(), 'servola-dist-'))
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
-    const service = createService({
+    const service = await testService({
       distDir: dist,
       demo,
       passwordCost: testPasswordCost,
@@ -244,7 +244,7 @@ describe('security headers', () => {
   test.each([['/'], ['/tab/news'], ['/config.json']])(
     '%s: the app may run its code and call only its service',
     async (path) => {
-      const res = await withApp().app.request(path)
+      const res = await (await withApp()).app.request(path)
       const csp = policy(res)
       expect(csp.get('script-src')).toBe("script-src 'self' 'wasm-unsafe-eval'")
       expect(csp.get('connect-src')).toBe("connect-src 'self' https://shop.example.net")
@@ -259,7 +259,7 @@ describe('security headers', () => {
     '%s cannot be framed, sniffed or followed by its referrer',
     async (path) => {
       // From the service's own machine, which reads the printer without a token.
-      const res = await withApp().app.request(path, {}, connectionFrom('127.0.0.1'))
+      const res = await (await withApp()).app.request(path, {}, connectionFrom('127.0.0.1'))
       expect(res.status).toBe(200)
       expect(policy(res).get('frame-ancestors')).toBe("frame-ancestors 'none'")
       expect(res.headers.get('x-frame-options')).toBe('DENY')
@@ -269,7 +269,7 @@ describe('security headers', () => {
   )
 
   test('the policy follows the public address when it changes', async () => {
-    const service = withApp()
+    const service = await withApp()
     await service.app.request('/')
     service.setPublicOrigin('https://other.example.net')
     expect(policy(await service.app.request('/')).get('connect-src')).toBe(
@@ -283,7 +283,9 @@ describe('security headers', () => {
     ['a GET', 'GET', '/Servola_fangti/getMessageList', undefined, 405],
     ['a JSON body', 'POST', '/Servola_fangti/getMessageList', 'application/json', 400],
   ])('the endpoints answer %s as JSON, not to be sniffed', async (_, method, path, type, status) => {
-    const res = await withApp().app.request(path, {
+    const res = await (
+      await withApp()
+    ).app.request(path, {
       method,
       ...(type && { headers: { 'Content-Type': type }, body: 'token=x' }),
     })
@@ -297,7 +299,7 @@ describe('security headers', () => {
   })
 
   test('the printer and guest pages keep their own policy, which allows no script from elsewhere', async () => {
-    const res = await withApp().app.request('/printer', {}, connectionFrom('127.0.0.1'))
+    const res = await (await withApp()).app.request('/printer', {}, connectionFrom('127.0.0.1'))
     expect(res.status).toBe(200)
     expect(policy(res).get('default-src')).toBe("default-src 'self'")
     expect(policy(res).has('connect-src')).toBe(false)
@@ -319,23 +321,24 @@ describe('security headers', () => {
 })
 
 describe('/healthz', () => {
-  const fileService = () => {
-    const dbFile = join(mkdtempSync(join(tmpdir(), 'servola-health-')), 'servola.db')
-    return { service: createService({ dbFile }), dbFile }
+  const fileService = async () => {
+    const place = await freshPlace({ shared: true })
+    return { service: await testService(place), dbFile: place.dbFile }
   }
+  type Running = Awaited<ReturnType<typeof fileService>>
 
   test('answers 200 with the database read', async () => {
-    const res = await fileService().service.app.request('/healthz')
+    const res = await (await fileService()).service.app.request('/healthz')
     expect(res.status).toBe(200)
     expect(await res.json()).toEqual({ ok: true, database: 'ok' })
   })
 
-  test.each([
-    ['closed', ({ service }: ReturnType<typeof fileService>) => service.close()],
-    ['removed', ({ dbFile }: ReturnType<typeof fileService>) => rmSync(dbFile)],
-  ])('answers 503 when the database is %s', async (_, breakIt) => {
-    const running = fileService()
-    breakIt(running)
+  const breaks: [string, (running: Running) => Promise<void>][] = [['closed', ({ service }) => service.close()]]
+  // Only a file can be removed under the service.
+  if (testBackend === 'sqlite') breaks.push(['removed', async ({ dbFile }) => rmSync(dbFile!)])
+  test.each(breaks)('answers 503 when the database is %s', async (_, breakIt) => {
+    const running = await fileService()
+    await breakIt(running)
     const res = await running.service.app.request('/healthz')
     expect(res.status).toBe(503)
     expect(await res.json()).toMatchObject({ ok: false })
@@ -343,7 +346,7 @@ describe('/healthz', () => {
 })
 
 describe('the built app', () => {
-  function withDist() {
+  async function withDist() {
     const root = mkdtempSync(join(tmpdir(), 'servola-dist-'))
     writeFileSync(join(root, 'secret.txt'), 'SECRET')
     const dist = join(root, 'dist')
@@ -351,7 +354,7 @@ describe('the built app', () => {
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
     mkdirSync(join(dist, 'assets'))
     writeFileSync(join(dist, 'assets', 'main.js'), 'console.log(1)')
-    return createService({ distDir: join(dist) })
+    return await testService({ distDir: join(dist) })
   }
 
   test.each([
@@ -360,7 +363,7 @@ describe('the built app', () => {
     ['/tab/news', 200, 'text/html'],
     ['/assets/missing.js', 404, 'text/plain'],
   ])('GET %s answers %s', async (path, status, type) => {
-    const res = await withDist().app.request(path)
+    const res = await (await withDist()).app.request(path)
     expect(res.status).toBe(status)
     expect(res.headers.get('content-type')).toContain(type)
   })
@@ -368,7 +371,7 @@ describe('the built app', () => {
   test.each([['/..%2fsecret.txt'], ['/%2e%2e/secret.txt'], ['/assets/..%2f..%2fsecret.txt'], ['/..%5csecret.txt']])(
     'never serves a file outside the app folder: %s',
     async (path) => {
-      expect(await (await withDist().app.request(path)).text()).not.toContain('SECRET')
+      expect(await (await (await withDist()).app.request(path)).text()).not.toContain('SECRET')
     },
   )
 
@@ -393,25 +396,25 @@ describe('the built app', () => {
       mkdirSync(join(dist, name, '..'), { recursive: true })
       writeFileSync(join(dist, name), 'x')
     }
-    const res = await createService({ distDir: dist }).app.request(`/${file}`)
+    const res = await (await testService({ distDir: dist })).app.request(`/${file}`)
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toBe(type)
   })
 
   test('says so when the app is not built', async () => {
-    const res = await createService({ distDir: join(tmpdir(), 'no-such-dist') }).app.request('/')
+    const res = await (await testService({ distDir: join(tmpdir(), 'no-such-dist') })).app.request('/')
     expect(await res.text()).toContain('アプリはまだビルドされていません')
   })
 })
 
 describe('the virtual printer', () => {
   // As a program on the service's own machine uses it.
-  const print = (h: ReturnType<typeof harness>, body: string) =>
+  const print = (h: Harness, body: string) =>
     h.from('127.0.0.1').request('/printer', { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body })
-  const get = (h: ReturnType<typeof harness>, path: string) => h.from('127.0.0.1').request(path)
+  const get = (h: Harness, path: string) => h.from('127.0.0.1').request(path)
 
   test('keeps each print text and lists them newest first', async () => {
-    const h = harness()
+    const h = await harness()
     await print(h, JSON.stringify({ type: 1, title: 'レシート', shopName: 'A' }))
     await print(h, 'not json')
     const docs = (await (await get(h, '/printer/documents.json')).json()) as {
@@ -424,7 +427,7 @@ describe('the virtual printer', () => {
   })
 
   test('draws receipts by type with their QR code, escaping every value', async () => {
-    const h = harness()
+    const h = await harness()
     await print(
       h,
       JSON.stringify({
@@ -459,7 +462,7 @@ describe('the virtual printer', () => {
       'class="void"',
     ],
   ])('draws %j', async (doc, expected) => {
-    const h = harness()
+    const h = await harness()
     await print(h, JSON.stringify(doc))
     expect(await (await get(h, '/printer')).text()).toContain(expected)
   })
@@ -470,7 +473,7 @@ describe('the guest pages', () => {
     ['/HU/HU0000001.html?shopNumber=S0001&tableId=A1'],
     ['/TH/TH0000001.html?shopNumber=S0001&tableId=B4&t=1'],
   ])('%s is served with a policy that allows no inline script', async (path) => {
-    const res = await harness().app.request(path)
+    const res = await (await harness()).app.request(path)
     expect(res.status).toBe(200)
     expect(res.headers.get('content-security-policy')).toContain("default-src 'self'")
     const html = await res.text()
@@ -478,7 +481,7 @@ describe('the guest pages', () => {
   })
 
   test('the menu marks sold-out products', async () => {
-    const h = harness()
+    const h = await harness()
     const menu = (await (await h.app.request('/guest/api/menu?shopNumber=S0001&tableId=A4')).json()) as {
       groups: { products: { name: string; soldOut: boolean }[] }[]
     }
@@ -488,7 +491,7 @@ describe('the guest pages', () => {
   })
 
   test('the course menu offers the course products at the course price, and its first order orders the course', async () => {
-    const h = harness()
+    const h = await harness()
     const menu = (await (await h.app.request('/guest/api/menu?shopNumber=S0001&tableId=B5&kind=course')).json()) as {
       course: { name: string }
       groups: { products: { price: number }[] }[]
@@ -509,9 +512,8 @@ describe('the guest pages', () => {
     ['an unknown shop', 'S9999', 'A1'],
     ['an unknown table', 'S0001', 'Z9'],
   ])('%s gives a clear message', async (_, shop, table) => {
-    const reply = (await (
-      await harness().app.request(`/guest/api/menu?shopNumber=${shop}&tableId=${table}`)
-    ).json()) as {
+    const h = await harness()
+    const reply = (await (await h.app.request(`/guest/api/menu?shopNumber=${shop}&tableId=${table}`)).json()) as {
       ok: boolean
       message: string
     }
@@ -523,19 +525,19 @@ describe('the guest pages', () => {
     ['no dishes', 'A4', []],
     ['an amount of 0', 'A4', [['枝豆', 0]]],
   ])('refuses an order at %s and records nothing', async (_, table, dishes) => {
-    const h = harness()
-    const before = h.count('calls')
+    const h = await harness()
+    const before = await h.count('calls')
     expect(await h.order(table, dishes as [string, number][])).toMatchObject({ ok: false })
-    expect(h.count('calls')).toBe(before)
+    expect(await h.count('calls')).toBe(before)
   })
 
   test('asking to pay records a call of kind 3 and gives a payment code', async () => {
-    const h = harness()
+    const h = await harness()
     const reply = await h.guest('call', { shopNumber: 'S0001', tableId: 'A2', kind: 3 })
     expect(reply).toMatchObject({
       ok: true,
       payCode: expect.stringMatching(/^SVPAY-/),
-      bill: { afterTaxTotal: h.orderOf('A2').after_tax_total },
+      bill: { afterTaxTotal: (await h.orderOf('A2')).after_tax_total },
     })
     const qr = await h.app.request('/guest/qr.svg?text=' + encodeURIComponent(reply.payCode))
     expect(qr.headers.get('content-type')).toBe('image/svg+xml')

@@ -27,6 +27,8 @@ import {
 } from './app'
 import { checkTimeZone, defaultTimeZone } from './clock'
 import type { Ctx } from './context'
+import { databaseTlsRefused, databaseUnreachable, isPostgresUrl, withoutPassword } from './db/database'
+import type { PostgresSettings } from './db/postgres'
 import { demoShopNumber, demoStaffEmails } from './seed/demo'
 import { isLoopbackAddress } from './http/client'
 import { TestClock } from './http/testClock'
@@ -45,6 +47,8 @@ export interface StartOptions {
   port: number
   host: string
   dataDir: string
+  /** A PostgreSQL database instead of the SQLite file in `dataDir` (SERVOLA_DATABASE_URL and its settings). */
+  postgres?: PostgresSettings
   distDir: string
   demo: { email: string; password: string }
   sessionLapseMs: number
@@ -110,11 +114,30 @@ function printersFrom(setting: string | undefined): NetworkPrinter[] {
   }
 }
 
+function postgresFrom(env: NodeJS.ProcessEnv): PostgresSettings | undefined {
+  const url = env.SERVOLA_DATABASE_URL
+  if (!url) return undefined
+  if (!isPostgresUrl(url))
+    throw new BadSetting('SERVOLA_DATABASE_URL must be a postgres:// address (leave it unset for the SQLite file)')
+  // A pool or time-out mistyped would otherwise go unnoticed until the shop's busiest hour.
+  const whole = (name: 'SERVOLA_DATABASE_POOL' | 'SERVOLA_DATABASE_STATEMENT_TIMEOUT_MS') => {
+    const n = positiveWhole(env[name])
+    if (env[name] && n === undefined) throw new BadSetting(`${name} must be a whole number above 0: ${env[name]}`)
+    return n
+  }
+  return {
+    url,
+    poolSize: whole('SERVOLA_DATABASE_POOL'),
+    statementTimeoutMs: whole('SERVOLA_DATABASE_STATEMENT_TIMEOUT_MS'),
+  }
+}
+
 export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): StartOptions {
   return {
     port: portFrom(env.PORT),
     host: env.HOST || '127.0.0.1',
     dataDir: resolve(env.SERVOLA_DATA_DIR || join(root, 'data')),
+    postgres: postgresFrom(env),
     distDir: resolve(env.SERVOLA_DIST_DIR || join(root, 'dist')),
     demo: {
       email: env.SERVOLA_DEMO_EMAIL || defaultDemoAccount.email,
@@ -174,12 +197,16 @@ export function checkOptions(options: StartOptions): void {
 }
 
 /** The demo shop's staff accounts that the database holds (an operator may have removed some). */
-const demoAccountsHeld = (ctx: Ctx, email: string) => demoStaffEmails(email).filter((e) => accountByEmail(ctx, e))
+async function demoAccountsHeld(ctx: Ctx, email: string): Promise<string[]> {
+  const held: string[] = []
+  for (const e of demoStaffEmails(email)) if (await accountByEmail(ctx, e)) held.push(e)
+  return held
+}
 
 /** True when a demo account still signs in with the password everyone can read in the README. */
 async function demoKeepsDefaultPassword(ctx: Ctx, emails: string[]): Promise<boolean> {
   for (const email of emails) {
-    const account = accountByEmail(ctx, email)
+    const account = await accountByEmail(ctx, email)
     if (account && (await verifyPassword(defaultDemoAccount.password, account.password_hash))) return true
   }
   return false
@@ -248,9 +275,36 @@ function prepareDataDir(dir: string): void {
   }
 }
 
+/** Where the data is, for the banner and the start line: the SQLite file, or the database without its password. */
+export const databaseShown = (options: StartOptions) =>
+  options.postgres ? withoutPassword(options.postgres.url) : join(options.dataDir, 'servola.db')
+
 /** A database the service cannot open is a fault of the machine, not of the code: said in one line too. */
 function openingProblem(e: unknown, dbFile: string): unknown {
+  if (databaseTlsRefused(e))
+    return new BadSetting(
+      `the database ${dbFile} cannot be reached over TLS (${e instanceof Error ? e.message : String(e)}): check ` +
+        "that sslrootcert in SERVOLA_DATABASE_URL names the certificate of the authority that signed the server's " +
+        'and that the server speaks TLS',
+    )
+  const missing = (e as NodeJS.ErrnoException).code
+  if (isPostgresUrl(dbFile) && (missing === 'ENOENT' || missing === 'EACCES'))
+    return new BadSetting(
+      `SERVOLA_DATABASE_URL names a file the service cannot read (${reason(e)}: ${(e as NodeJS.ErrnoException).path}): ` +
+        "name the server's authority certificate in sslrootcert, readable by the service's user",
+    )
+  if (databaseUnreachable(e))
+    return new BadSetting(
+      `the database ${dbFile} cannot be reached (${e instanceof Error ? e.message : String(e)}): check ` +
+        'SERVOLA_DATABASE_URL, that the server runs and that this machine may connect to it',
+    )
   const code = (e as NodeJS.ErrnoException).code ?? ''
+  // PostgreSQL's own refusals: no such role or database, a wrong password, no right to connect.
+  if (/^(28|3D000|42501)/.test(code))
+    return new BadSetting(
+      `the database ${dbFile} refuses the service (${reason(e)}): check the user, password and database name of ` +
+        'SERVOLA_DATABASE_URL (docs/operating.md, "PostgreSQL and several processes")',
+    )
   if (!code.startsWith('SQLITE_') && !['EACCES', 'EPERM', 'EROFS', 'ENOSPC'].includes(code)) return e
   return new BadSetting(
     `the database ${dbFile} cannot be opened (${reason(e)}): check that the service's user owns it and that it is ` +
@@ -303,8 +357,9 @@ export async function startServer(options: StartOptions): Promise<RunningService
   const dbFile = join(options.dataDir, 'servola.db')
   let service: Service
   try {
-    service = createService({
+    service = await createService({
       dbFile,
+      postgres: options.postgres,
       outboxDir: join(options.dataDir, 'outbox'),
       distDir: options.distDir,
       servicePath: options.servicePath,
@@ -326,9 +381,9 @@ export async function startServer(options: StartOptions): Promise<RunningService
       testClock: options.testClock ? new TestClock() : undefined,
     })
   } catch (e) {
-    throw openingProblem(e, dbFile)
+    throw openingProblem(e, databaseShown(options))
   }
-  const demoAccounts = demoAccountsHeld(service.ctx, options.demo.email)
+  const demoAccounts = await demoAccountsHeld(service.ctx, options.demo.email)
   const demoPasswordExposed = beyondLoopback(options) && (await demoKeepsDefaultPassword(service.ctx, demoAccounts))
   if (demoPasswordExposed) {
     options.logger.warn(
@@ -359,6 +414,7 @@ export async function startServer(options: StartOptions): Promise<RunningService
             origin,
             address: `${host}:${info.port}`,
             dataDir: options.dataDir,
+            database: databaseShown(options),
             timeZone: options.timeZone,
           },
           'started',
@@ -374,15 +430,14 @@ export async function startServer(options: StartOptions): Promise<RunningService
               const hangUp = hangUpKeptConnections(server)
               server.close(() => {
                 hangUp.cancel()
-                service.close()
-                done()
+                service.close().then(done, done)
               })
             }),
         })
       },
     )
     server.once('error', (e: NodeJS.ErrnoException) => {
-      service.close()
+      void service.close()
       refuseStart(listenProblem(e, options))
     })
   })
@@ -402,7 +457,7 @@ function banner(options: StartOptions, { origin, demoPasswordExposed, demoAccoun
     `  ゲスト画面:      ${origin}/HU/HU0000001.html?shopNumber=${demoShopNumber}&tableId=A4`,
     `  放題ゲスト画面:  ${origin}/TH/TH0000001.html?shopNumber=${demoShopNumber}&tableId=B5&t=1`,
     ...(options.virtualPrinter === 'off' ? [] : [`  仮想プリンター:  ${origin}/printer`]),
-    `  データ:          ${join(options.dataDir, 'servola.db')}`,
+    `  データ:          ${databaseShown(options)}`,
   ]
   for (const p of options.networkPrinters)
     lines.push(`  ネットワークプリンター: ${p.shopNumber} ${p.name} ${p.host}:${p.port} ${p.paperWidth}`)

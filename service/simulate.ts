@@ -3,39 +3,47 @@
  * random open table of an open shop orders, calls a waiter or asks to pay,
  * through the same code as the guest pages.
  */
-import type { Ctx } from './context'
-import { placeGuestCall, placeGuestOrder, type GuestTable } from './model/guests'
-import { shopById } from './model/shops'
-import { tableById, unpaidOrderOfTable } from './model/orders'
+import { inTransaction, type Ctx } from './context'
+import { findGuestTable, placeGuestCall, placeGuestOrder, type GuestTable } from './model/guests'
+import { unpaidOrderOfTable } from './model/orders'
 import { Refusal } from './refusal'
 
 const pick = <T>(list: T[]): T => list[Math.floor(Math.random() * list.length)]
 
-function randomTable(ctx: Ctx): GuestTable | undefined {
-  const rows = ctx.db
-    .prepare("SELECT t.id FROM dining_tables t JOIN shops s ON s.id = t.shop_id WHERE s.state = '1' AND t.state <> '0'")
-    .all() as { id: number }[]
+async function randomTable(ctx: Ctx): Promise<{ shopNumber: string; tableCode: string } | undefined> {
+  const rows = await ctx.db
+    .selectFrom('dining_tables as t')
+    .innerJoin('shops as s', 's.id', 't.shop_id')
+    .select(['s.shop_number', 't.code'])
+    .where('s.state', '=', '1')
+    .where('t.state', '<>', '0')
+    .execute()
   if (rows.length === 0) return undefined
-  const table = tableById(ctx, pick(rows).id)
-  return { shop: shopById(ctx, table.shop_id), table }
+  const row = pick(rows)
+  return { shopNumber: row.shop_number, tableCode: row.code }
 }
 
-function orderSomething(ctx: Ctx, guest: GuestTable) {
+async function orderSomething(ctx: Ctx, guest: GuestTable) {
   const kind = guest.table.course_id !== null && Math.random() < 0.5 ? 'course' : 'menu'
   const products =
     kind === 'course'
-      ? (ctx.db
-          .prepare(
-            'SELECT p.id FROM course_products cp JOIN products p ON p.id = cp.product_id WHERE cp.course_id = ? AND p.sold_out = 0',
-          )
-          .all(guest.table.course_id) as { id: number }[])
-      : (ctx.db.prepare('SELECT id FROM products WHERE shop_id = ? AND sold_out = 0').all(guest.shop.id) as {
-          id: number
-        }[])
+      ? await ctx.db
+          .selectFrom('course_products as cp')
+          .innerJoin('products as p', 'p.id', 'cp.product_id')
+          .select('p.id')
+          .where('cp.course_id', '=', guest.table.course_id ?? 0)
+          .where('p.sold_out', '=', 0)
+          .execute()
+      : await ctx.db
+          .selectFrom('products')
+          .select('id')
+          .where('shop_id', '=', guest.shop.id)
+          .where('sold_out', '=', 0)
+          .execute()
   if (products.length === 0) return
   const count = 1 + Math.floor(Math.random() * 3)
   const chosen = [...new Set(Array.from({ length: count }, () => pick(products).id))]
-  placeGuestOrder(
+  await placeGuestOrder(
     ctx,
     guest,
     chosen.map((productId) => ({ productId, amount: 1 + Math.floor(Math.random() * 2) })),
@@ -43,25 +51,28 @@ function orderSomething(ctx: Ctx, guest: GuestTable) {
   )
 }
 
-export function simulateGuest(ctx: Ctx, log: (line: string) => void): void {
-  const guest = randomTable(ctx)
-  if (!guest) return
-  const eating = unpaidOrderOfTable(ctx, guest.table.id) !== undefined
+export async function simulateGuest(ctx: Ctx, log: (line: string) => void): Promise<void> {
+  const where = await randomTable(ctx)
+  if (!where) return
   const roll = Math.random()
   try {
-    ctx.db.transaction(() => {
-      if (roll < 0.6 || !eating) orderSomething(ctx, guest)
-      else if (roll < 0.8) placeGuestCall(ctx, guest, 2)
-      else placeGuestCall(ctx, guest, 3)
-    })()
-    log(`simulated guest at ${guest.shop.shop_number}/${guest.table.code}`)
+    await inTransaction(ctx, 'write', async (tx) => {
+      const guest = await findGuestTable(tx, where.shopNumber, where.tableCode)
+      const eating = (await unpaidOrderOfTable(tx, guest.table.id)) !== undefined
+      if (roll < 0.6 || !eating) await orderSomething(tx, guest)
+      else if (roll < 0.8) await placeGuestCall(tx, guest, 2)
+      else await placeGuestCall(tx, guest, 3)
+    })
+    log(`simulated guest at ${where.shopNumber}/${where.tableCode}`)
   } catch (e) {
     if (!(e instanceof Refusal)) throw e
   }
 }
 
-/** Starts the simulated guests; returns a function that stops them. */
+/** Starts the simulated guests; returns a function that stops them. A guest that fails is logged, not fatal. */
 export function startSimulation(ctx: Ctx, log: (line: string) => void, everyMs = 6000): () => void {
-  const timer = setInterval(() => simulateGuest(ctx, log), everyMs)
+  const timer = setInterval(() => {
+    simulateGuest(ctx, log).catch((e: unknown) => log(`a simulated guest failed: ${String(e)}`))
+  }, everyMs)
   return () => clearInterval(timer)
 }

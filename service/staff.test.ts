@@ -4,16 +4,17 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { beforeEach, describe, expect, test } from 'vitest'
 import { runStaffCommand, usage, type StaffCommandIo } from './staff'
+import { testBackend } from './testing/backend'
 import { b64, demo, demo2, harness, testPasswordCost, type Harness } from './testing/harness'
 
 const hanako = { email: 'hanako@example.com', password: 'hanako-pass' }
 
 let dbFile: string
 let h: Harness
-beforeEach(() => {
-  dbFile = join(mkdtempSync(join(tmpdir(), 'servola-staff-')), 'servola.db')
+beforeEach(async () => {
   // The command goes by the real clock, so the service's clock starts there too.
-  h = harness({ dbFile, startAt: new Date() })
+  h = await harness({ shared: true, startAt: new Date() })
+  dbFile = h.place.dbFile ?? ''
 })
 
 /** Runs the command as the operator would; `answers` are what is typed at the terminal, if there is one. */
@@ -26,7 +27,7 @@ async function staff(args: string[], { env = {}, answers }: { env?: NodeJS.Proce
     print: (line) => printed.push(line),
   }
   try {
-    await runStaffCommand(args, { dbFile, io, passwordCost: testPasswordCost })
+    await runStaffCommand(args, { dbFile, databaseUrl: h.place.postgres?.url, io, passwordCost: testPasswordCost })
     return { printed, asked, error: undefined }
   } catch (e) {
     return { printed, asked, error: (e as Error).message }
@@ -37,7 +38,7 @@ const withPassword = (password: string) => ({ env: { SERVOLA_STAFF_PASSWORD: pas
 const signInCode = async (account: { email: string; password: string }, imei = 'phone-9') =>
   (await h.api('empLogin', { mobile: b64(account.email), password: b64(account.password), imei })).returnCode
 const poll = async (token: string) => (await h.api('getMessageList', { shopNumber: b64('S0001'), token })).returnCode
-const accounts = () => h.db.prepare('SELECT emp_id, email, password_hash FROM accounts ORDER BY id').all()
+const accounts = () => h.rows`SELECT emp_id, email, password_hash FROM accounts ORDER BY id`
 
 describe('npm run staff -- add', () => {
   test('gives the shop an account with its next staff id, which signs in on a phone of its own', async () => {
@@ -66,9 +67,9 @@ describe('npm run staff -- add', () => {
     ['an empty SERVOLA_STAFF_PASSWORD', withPassword(''), undefined, 'the password is empty'],
     ['no terminal and no SERVOLA_STAFF_PASSWORD', {}, undefined, 'SERVOLA_STAFF_PASSWORD'],
   ])('refuses %s and adds nothing', async (_, options, answers, reason) => {
-    const before = accounts()
+    const before = await accounts()
     expect((await staff(['add', 'S0001', hanako.email], { ...options, answers })).error).toContain(reason)
-    expect(accounts()).toEqual(before)
+    expect(await accounts()).toEqual(before)
   })
 })
 
@@ -98,14 +99,15 @@ describe('what the command refuses, changing nothing', () => {
     ['a command with too much', ['remove', 'S0001', hanako.email, 'now'], usage],
   ])('%s', async (_, args, reason) => {
     await registered()
-    const before = accounts()
+    const before = await accounts()
     const { error, asked } = await staff(args, { answers: ['pw', 'pw'] })
     expect(error).toContain(reason)
     expect(asked).toEqual([])
-    expect(accounts()).toEqual(before)
+    expect(await accounts()).toEqual(before)
   })
 
-  test('a data folder without a database', async () => {
+  // No file on PostgreSQL: the database is there or the service does not start.
+  test.skipIf(testBackend === 'postgres')('a data folder without a database', async () => {
     dbFile = join(mkdtempSync(join(tmpdir(), 'servola-staff-')), 'servola.db')
     expect((await staff(['list', 'S0001'])).error).toContain('no database at')
   })
@@ -130,12 +132,12 @@ describe('npm run staff -- remove', () => {
     expect(printed).toEqual([`removed ${hanako.email} (staff id 1004) from S0001; its device is signed out`])
     expect(await poll(phone.token)).toBe('11')
     expect(await signInCode(hanako, 'phone-4')).toBe('14')
-    expect(h.one('SELECT decided_by FROM batches WHERE id = ?', Number(batchId.slice(1)))).toEqual({
+    expect(await h.row`SELECT decided_by FROM batches WHERE id = ${Number(batchId.slice(1))}`).toEqual({
       decided_by: '1004',
     })
 
     await staff(['add', 'S0001', 'jiro@example.com'], withPassword('jiro-pass'))
-    expect(accounts()).toContainEqual(expect.objectContaining({ emp_id: '1005', email: 'jiro@example.com' }))
+    expect(await accounts()).toContainEqual(expect.objectContaining({ emp_id: '1005', email: 'jiro@example.com' }))
   })
 
   test('leaves the other accounts of the shop signed in', async () => {
@@ -174,7 +176,12 @@ describe('npm run staff -- list', () => {
 describe('as a process', () => {
   const run = (env: NodeJS.ProcessEnv) =>
     spawnSync(process.execPath, ['--import', 'tsx', 'service/staff.ts', 'add', 'S0001', hanako.email], {
-      env: { ...process.env, SERVOLA_DATA_DIR: join(dbFile, '..'), ...env },
+      env: {
+        ...process.env,
+        SERVOLA_DATA_DIR: join(dbFile, '..'),
+        ...(h.place.postgres && { SERVOLA_DATABASE_URL: h.place.postgres.url }),
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
       encoding: 'utf8',
     })

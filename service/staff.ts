@@ -8,8 +8,9 @@
  *   remove SHOP EMAIL      removes the account; its device is signed out at once
  *   password SHOP EMAIL    a new password; its device is signed out
  *
- * A password is read from SERVOLA_STAFF_PASSWORD, else asked twice on the
- * terminal without showing it. Each phone gets its own account: an account
+ * With SERVOLA_DATABASE_URL set, the accounts are those of that PostgreSQL
+ * database. A password is read from SERVOLA_STAFF_PASSWORD, else asked twice
+ * on the terminal without showing it. Each phone gets its own account: an account
  * signs in on one device at a time.
  */
 import { existsSync } from 'node:fs'
@@ -49,6 +50,8 @@ export interface StaffCommandIo {
 
 export interface StaffCommandOptions {
   dbFile: string
+  /** The PostgreSQL database the service runs on, instead of the file. */
+  databaseUrl?: string
   io: StaffCommandIo
   /** The scrypt cost of the new hashes; the service's own unless set. */
   passwordCost?: ScryptCost
@@ -76,38 +79,42 @@ export async function runStaffCommand(args: string[], options: StaffCommandOptio
   const known = needsEmail || command === 'list'
   if (!known || !shopNumber || (needsEmail ? !email || rest.length > 0 : email !== undefined))
     throw new StaffCommandError(usage)
-  if (!existsSync(options.dbFile))
+  if (!options.databaseUrl && !existsSync(options.dbFile))
     throw new StaffCommandError(`no database at ${options.dbFile}: start the service once, or set SERVOLA_DATA_DIR`)
   const { io } = options
   const cost = options.passwordCost ?? recommendedCost
-  const service = createService({ dbFile: options.dbFile, timeZone: io.env.SERVOLA_TZ || undefined })
+  const service = await createService({
+    dbFile: options.dbFile,
+    postgres: options.databaseUrl ? { url: options.databaseUrl, poolSize: 2 } : undefined,
+    timeZone: io.env.SERVOLA_TZ || undefined,
+  })
   const { ctx } = service
   try {
     if (command === 'list') {
-      const accounts = staffAccounts(ctx, shopNumber)
+      const accounts = await staffAccounts(ctx, shopNumber)
       const width = Math.max(...accounts.map((a) => a.email.length))
       for (const a of accounts) {
         const state = a.lastSeen ? `signed in, last request ${a.lastSeen}` : 'not signed in'
         io.print(`${a.empId}  ${a.email.padEnd(width)}  ${state}`)
       }
     } else if (command === 'remove') {
-      const { empId, ended } = removeStaffAccount(ctx, shopNumber, email)
+      const { empId, ended } = await removeStaffAccount(ctx, shopNumber, email)
       io.print(`removed ${email} (staff id ${empId}) from ${shopNumber}${signedOut(ended)}`)
     } else {
       // Checked before a password is asked for, and again when it is written.
-      if (command === 'add') checkNewStaff(ctx, shopNumber, email)
-      else requireStaff(ctx, shopNumber, email)
+      if (command === 'add') await checkNewStaff(ctx, shopNumber, email)
+      else await requireStaff(ctx, shopNumber, email)
       const hash = await hashPassword(await newPassword(io), cost)
       if (command === 'add') {
-        const added = addStaffAccount(ctx, shopNumber, email, hash)
+        const added = await addStaffAccount(ctx, shopNumber, email, hash)
         io.print(`added ${added.email} to ${shopNumber} with staff id ${added.empId}`)
       } else {
-        const { ended } = setStaffPassword(ctx, shopNumber, email, hash)
+        const { ended } = await setStaffPassword(ctx, shopNumber, email, hash)
         io.print(`new password for ${email} of ${shopNumber}${signedOut(ended)}`)
       }
     }
   } finally {
-    service.close()
+    await service.close()
   }
 }
 
@@ -124,7 +131,11 @@ export async function main(argv = process.argv.slice(2)): Promise<void> {
     print: (line) => console.log(line),
   }
   try {
-    await runStaffCommand(argv, { dbFile: join(dataDir, 'servola.db'), io })
+    await runStaffCommand(argv, {
+      dbFile: join(dataDir, 'servola.db'),
+      databaseUrl: process.env.SERVOLA_DATABASE_URL || undefined,
+      io,
+    })
   } catch (e) {
     if (!(e instanceof StaffCommandError || e instanceof Refusal)) throw e
     console.error(e.message)

@@ -195,6 +195,25 @@ describe('a start that cannot go ahead says why in one line and exits with 1', (
       'cannot be written (a file is in the way)',
     ],
     [
+      'a database address that is no PostgreSQL one',
+      async () => ({ env: { SERVOLA_DATABASE_URL: 'mysql://servola@127.0.0.1/servola' } }),
+      'SERVOLA_DATABASE_URL must be a postgres:// address',
+    ],
+    [
+      'a pool size that is no number',
+      async () => ({
+        env: { SERVOLA_DATABASE_URL: 'postgres://servola@127.0.0.1/servola', SERVOLA_DATABASE_POOL: 'ten' },
+      }),
+      'SERVOLA_DATABASE_POOL must be a whole number above 0: ten',
+    ],
+    [
+      'a PostgreSQL server that does not answer (and the password stays out of the line)',
+      async () => ({
+        env: { SERVOLA_DATABASE_URL: `postgres://servola:s3cret-word@127.0.0.1:${await freePort()}/servola` },
+      }),
+      'cannot be reached',
+    ],
+    [
       'a data file that is no database',
       async () => {
         const dir = scratch()
@@ -213,6 +232,7 @@ describe('a start that cannot go ahead says why in one line and exits with 1', (
         const errors = service.stderr()
         expect(errors).toMatch(/^Servola reference service not started: [^\n]+\n$/)
         expect(errors).toContain(says)
+        expect(errors).not.toContain('s3cret-word')
       } finally {
         undo?.()
       }

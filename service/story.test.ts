@@ -3,7 +3,7 @@ import { expect, test } from 'vitest'
 import { b64, harness } from './testing/harness'
 
 test('guest orders, batch accepted, line cancelled, settled by QR payment, bill refunded, day summary consistent', async () => {
-  const h = harness()
+  const h = await harness()
   const staff = await h.signIn('shop-tablet')
   const shop = h.as(staff)
   const day = async () => (await h.api('receivablesDetail', { ...shop, dateTime: b64(h.today) })).returnMsg

@@ -54,6 +54,8 @@ export interface StartOptions {
   printerTimeLimitMs?: number
   /** The call list's bound, as SERVOLA_CALL_LIST_LIMIT sets it (200 when none). */
   callListLimit?: number
+  /** A PostgreSQL database to run on (SERVOLA_DATABASE_URL) instead of the SQLite file in the data folder. */
+  databaseUrl?: string
   /**
    * As a service other machines reach (SERVOLA_PUBLIC_URL set, here to its own loopback address): its
    * virtual printer answers only with a staff token, and it has no outbox for tests.
@@ -77,6 +79,8 @@ export interface TestService {
   demo: typeof demoAccount
   shopNumber: string
   dataDir: string
+  /** Where the data is, for a service of its own over the same database (a benchmark's seeding). */
+  place: { dbFile?: string; postgres?: { url: string } }
   api(path: string, fields: Record<string, string | undefined>): Promise<Reply>
   /** Ends the session of `token` (signing in is the staff's side, staff.ts). */
   signOut(token: string): Promise<Reply>
@@ -191,6 +195,7 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
           ...(options.printers && { SERVOLA_PRINTERS: options.printers }),
           ...(options.printerTimeLimitMs && { SERVOLA_PRINTER_TIME_LIMIT_MS: String(options.printerTimeLimitMs) }),
           ...(options.callListLimit && { SERVOLA_CALL_LIST_LIMIT: String(options.callListLimit) }),
+          ...(options.databaseUrl && { SERVOLA_DATABASE_URL: options.databaseUrl }),
           ...(fixedPort && { SERVOLA_PUBLIC_URL: `http://127.0.0.1:${fixedPort}` }),
         },
         stdio: ['ignore', 'pipe', 'pipe'],
@@ -252,6 +257,7 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
     demo: demoAccount,
     shopNumber: demoShopNumber,
     dataDir,
+    place: options.databaseUrl ? { postgres: { url: options.databaseUrl } } : { dbFile: join(dataDir, 'servola.db') },
     api,
     signOut: (token) =>
       api('exitLogin', { mobile: b64(demoAccount.email), token, password: b64(demoAccount.password), empId: '1001' }),

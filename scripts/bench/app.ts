@@ -22,7 +22,8 @@ import { join } from 'node:path'
 import { b64, startService, type TestService } from '../../e2e/support/service'
 import { Staff } from '../../e2e/support/staff'
 import { createService } from '../../service/app'
-import { shopByNumber } from '../../service/model/shops'
+import { inTransaction } from '../../service/context'
+import { lockedShopByNumber } from '../../service/model/shops'
 import { CPU_SLOWDOWN, launch, PHONE, startUpTime, tapTime, throttledPage } from './support/browser'
 import { buildAll, type Builds } from './support/builds'
 import { median, report } from './support/summary'
@@ -30,21 +31,37 @@ import { median, report } from './support/summary'
 const rounds = 7
 const boardTables = 300
 
-/** Tables added to the demo shop's first region, in the service's own data file, up to `total`. */
-function seedTables(service: TestService, total: number) {
-  const seeder = createService({ dbFile: join(service.dataDir, 'servola.db') })
-  const shopId = shopByNumber(seeder.ctx, service.shopNumber)!.id
-  const db = seeder.db
-  const first = db.prepare('SELECT id FROM regions WHERE shop_id = ? ORDER BY sort, id LIMIT 1').get(shopId) as {
-    id: number
-  }
-  const count = db.prepare('SELECT count(*) AS n FROM dining_tables WHERE shop_id = ?').get(shopId) as { n: number }
-  const insert = db.prepare('INSERT INTO dining_tables (shop_id, region_id, code, state, sort) VALUES (?, ?, ?, ?, ?)')
-  db.transaction(() => {
-    for (let i = count.n + 1; i <= total; i++)
-      insert.run(shopId, first.id, `F${i}`, i % 10 === 0 ? '0' : i % 7 === 0 ? '2' : '1', i)
-  })()
-  seeder.close()
+/** Tables added to the demo shop's first region, in the service's own database, up to `total`. */
+async function seedTables(service: TestService, total: number) {
+  const seeder = await createService(service.place)
+  await inTransaction(seeder.ctx, 'write', async (tx) => {
+    const shopId = (await lockedShopByNumber(tx, service.shopNumber))!.id
+    const first = await tx.db
+      .selectFrom('regions')
+      .select('id')
+      .where('shop_id', '=', shopId)
+      .orderBy('sort')
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
+    const { n } = await tx.db
+      .selectFrom('dining_tables')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('shop_id', '=', shopId)
+      .executeTakeFirstOrThrow()
+    for (let i = Number(n) + 1; i <= total; i++)
+      await tx.db
+        .insertInto('dining_tables')
+        .values({
+          shop_id: shopId,
+          region_id: first.id,
+          code: `F${i}`,
+          state: i % 10 === 0 ? '0' : i % 7 === 0 ? '2' : '1',
+          course_id: null,
+          sort: i,
+        })
+        .execute()
+  })
+  await seeder.close()
 }
 
 async function startUpRows(browser: Browser, service: TestService, builds: Builds) {
@@ -173,7 +190,7 @@ try {
   const service = await startService({ label: 'bench-app', distDir: dir })
   const browser = await launch()
   try {
-    seedTables(service, boardTables)
+    await seedTables(service, boardTables)
     console.log(`Chromium, CPU slowed down ${CPU_SLOWDOWN}×, ${rounds} rounds, medians`)
     await startUpRows(browser, service, builds)
     await boardRow(browser, service, builds)

@@ -1,11 +1,13 @@
 /**
  * `getMessageList` under 50 connections, as a ratio to its floor: a bare
  * node:http server in a process of its own answering the very bytes the
- * service answered. Two rows: the demo shop's calls as seeded, and the list
- * at its cap (200 confirmed calls more, written into the data file by the
- * benchmark). Requests accept gzip, as a browser's do, so the floor answers
- * what the service sends a browser. Floor and service are loaded in turns,
- * and the medians of the rounds are printed.
+ * service answered. Two rows for each backend: the demo shop's calls as
+ * seeded, and the list at its cap (200 confirmed calls more, written into
+ * the database by the benchmark). SQLite, and PostgreSQL where it is
+ * installed (a throwaway cluster with the server's own durable settings).
+ * Requests accept gzip, as a browser's do, so the floor answers what the
+ * service sends a browser. Floor and service are loaded in turns, and the
+ * medians of the rounds are printed.
  */
 import autocannon from 'autocannon'
 import { fork, type ChildProcess } from 'node:child_process'
@@ -13,10 +15,13 @@ import { request, type IncomingHttpHeaders } from 'node:http'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gunzipSync } from 'node:zlib'
+import { newDatabase } from '../../e2e/support/postgres'
 import { startService, type TestService } from '../../e2e/support/service'
+import { postgresBin, startCluster } from '../postgres.mjs'
 import { createService } from '../../service/app'
 import { confirmCall, recordCall, type NewCall } from '../../service/model/calls'
-import { shopByNumber } from '../../service/model/shops'
+import { inTransaction } from '../../service/context'
+import { lockedShopByNumber } from '../../service/model/shops'
 import { signedInStaff } from './support/staff'
 import { median, report, times } from './support/summary'
 
@@ -68,23 +73,23 @@ function bareServer(reply: RawReply): Promise<{ url: string; child: ChildProcess
 }
 
 /** Calls as a busy evening leaves them, all confirmed, written through the service's own model. */
-function seedConfirmedCalls(service: TestService, count: number) {
-  const seeder = createService({ dbFile: join(service.dataDir, 'servola.db') })
-  const shopId = shopByNumber(seeder.ctx, service.shopNumber)!.id
+async function seedConfirmedCalls(service: TestService, count: number) {
+  const seeder = await createService(service.place)
   const dishes = [
     { foodName: '唐揚げ定食', amount: 2, price: 980, sumPrice: 1960 },
     { foodName: '生ビール（中）', amount: 3, price: 550, sumPrice: 1650 },
     { foodName: '枝豆', amount: 1, price: 380, sumPrice: 380 },
   ]
   const messages = { 1: '新しい注文があります', 2: '店員の呼び出しです', 3: 'お会計の依頼です' }
-  seeder.db.transaction(() => {
+  await inTransaction(seeder.ctx, 'write', async (tx) => {
+    const shopId = (await lockedShopByNumber(tx, service.shopNumber))!.id
     for (let i = 0; i < count; i++) {
       const kind = ((i % 3) + 1) as NewCall['kind']
       const call = { shopId, kind, tableCode: `A${(i % 9) + 1}`, orderId: null, message: messages[kind] }
-      confirmCall(seeder.ctx, recordCall(seeder.ctx, kind === 1 ? { ...call, dishes } : call))
+      await confirmCall(tx, await recordCall(tx, kind === 1 ? { ...call, dishes } : call))
     }
-  })()
-  seeder.close()
+  })
+  await seeder.close()
 }
 
 const load = (url: string, headers: Record<string, string>, body: string, duration: number) =>
@@ -116,7 +121,13 @@ async function measure(targets: { floor: string; service: string }, headers: Rec
   return { floor: figures(runs.floor), service: figures(runs.service) }
 }
 
-async function row(label: string, service: TestService, headers: Record<string, string>, body: string) {
+async function row(
+  label: string,
+  backend: Backend,
+  service: TestService,
+  headers: Record<string, string>,
+  body: string,
+) {
   const endpoint = `${service.origin}/${service.servicePath}/getMessageList`
   const reply = await post(endpoint, headers, body)
   const calls = listOf(reply).length
@@ -126,7 +137,7 @@ async function row(label: string, service: TestService, headers: Record<string, 
     if (listOf(await post(endpoint, headers, body)).length !== calls) throw new Error('the list changed during the run')
     console.log(
       [
-        label.padEnd(22),
+        `${label}, ${backend.name}`.padEnd(34),
         String(calls).padStart(5),
         `${(reply.body.length / 1024).toFixed(1)}${reply.headers['content-encoding'] ? ' gz' : ''}`.padStart(10),
         `${Math.round(m.floor.reqs)} / ${Math.round(m.service.reqs)}`.padStart(15),
@@ -139,30 +150,48 @@ async function row(label: string, service: TestService, headers: Record<string, 
     )
     const throughput = m.service.reqs / m.floor.reqs
     report({
-      what: `getMessageList, ${label} (${calls} calls), ${connections} connections`,
+      what: `getMessageList on ${backend.name}, ${label} (${calls} calls), ${connections} connections`,
       figure: `${Math.round(m.service.reqs)} req/s, p99 ${m.service.p99} ms, ${m.service.errors} errors`,
       floor: `${Math.round(m.floor.reqs)} req/s`,
       ratio: throughput,
-      goal: '≥ 0.5×, no errors',
-      met: throughput >= 0.5 && m.service.errors === 0,
+      goal: `≥ ${backend.goal}×, no errors`,
+      met: throughput >= backend.goal && m.service.errors === 0,
     })
   } finally {
     floor.child.kill()
   }
 }
 
-const service = await startService({ label: 'bench' })
-try {
-  const body = new URLSearchParams(await signedInStaff(service, 'bench-device')).toString()
-  const headers = { 'Content-Type': 'application/x-www-form-urlencoded', 'Accept-Encoding': 'gzip, deflate, br' }
-
-  console.log(`${connections} connections, ${rounds} rounds of ${seconds} s each; "floor / service"`)
-  console.log(
-    'getMessageList          calls  reply (kB)    req/s (mean)    ratio   p99 (ms)      ratio   errors   bytes/reply',
-  )
-  await row('demo shop', service, headers, body)
-  seedConfirmedCalls(service, capCalls)
-  await row(`+${capCalls} confirmed calls`, service, headers, body)
-} finally {
-  await service.stop()
+interface Backend {
+  name: string
+  /** The ratio to the floor the backend's rows must reach. */
+  goal: number
+  databaseUrl?: string
 }
+
+async function rows(backend: Backend) {
+  const service = await startService({ label: 'bench', databaseUrl: backend.databaseUrl })
+  try {
+    const body = new URLSearchParams(await signedInStaff(service, 'bench-device')).toString()
+    const headers = { 'Content-Type': 'application/x-www-form-urlencoded', 'Accept-Encoding': 'gzip, deflate, br' }
+    await row('demo shop', backend, service, headers, body)
+    await seedConfirmedCalls(service, capCalls)
+    await row(`+${capCalls} confirmed calls`, backend, service, headers, body)
+  } finally {
+    await service.stop()
+  }
+}
+
+console.log(`${connections} connections, ${rounds} rounds of ${seconds} s each; "floor / service"`)
+console.log(
+  'getMessageList                     calls  reply (kB)    req/s (mean)    ratio   p99 (ms)      ratio   errors   bytes/reply',
+)
+await rows({ name: 'SQLite', goal: 0.5 })
+const cluster = postgresBin() ? await startCluster({ durable: true }) : undefined
+if (!cluster) console.log('PostgreSQL is not installed: no rows for it.')
+else
+  try {
+    await rows({ name: 'PostgreSQL', goal: 0.4, databaseUrl: await newDatabase(cluster.url) })
+  } finally {
+    cluster.stop()
+  }

@@ -83,7 +83,7 @@ function buildAppOrExit(version: BuildVersion): void {
 
 /**
  * The service as bundles of its own code (escpos/ included), its packages left to node_modules: main.js,
- * staff.js and db/backup.js, at the depth of their sources, so that each finds the project's folder as there.
+ * staff.js, db/backup.js and migrateToPostgres.js, at the depth of their sources, so that each finds the project's folder as there.
  * The pages the guest and printer routes read sit in static/ beside main.js.
  */
 export async function buildService(version: BuildVersion): Promise<void> {
@@ -93,6 +93,7 @@ export async function buildService(version: BuildVersion): Promise<void> {
       main: join(root, 'service/main.ts'),
       staff: join(root, 'service/staff.ts'),
       'db/backup': join(root, 'service/db/backup.ts'),
+      migrateToPostgres: join(root, 'service/migrateToPostgres.ts'),
     },
     outdir: serviceOut,
     bundle: true,

@@ -22,24 +22,34 @@ const cases: [string, Build, boolean][] = [
   ['getMessageList', (_, a) => shopB64(a), false],
   [
     'updateMessage',
-    (h, a) => ({ ...shopB64(a), id: b64(String(h.one<{ id: number }>('SELECT id FROM calls').id)) }),
+    async (h, a) => ({ ...shopB64(a), id: b64(String((await h.row<{ id: number }>`SELECT id FROM calls`).id)) }),
     true,
   ],
   ['order/findOrder', (_, a) => shopB64(a), false],
   [
     'order/findOrderDetail',
-    (h, a) => ({ ...shopB64(a), orderId: b64(String(h.orderOf('A1').id)), country: b64('JP'), tableId: b64('A1') }),
+    async (h, a) => ({
+      ...shopB64(a),
+      orderId: b64(String((await h.orderOf('A1')).id)),
+      country: b64('JP'),
+      tableId: b64('A1'),
+    }),
     true,
   ],
   [
     'order/updateOrderDetail',
-    (h, a) => ({ ...shopB64(a), orderId: b64(String(h.orderOf('A2').id)), detailNumber: b64('1'), type: b64('0') }),
+    async (h, a) => ({
+      ...shopB64(a),
+      orderId: b64(String((await h.orderOf('A2')).id)),
+      detailNumber: b64('1'),
+      type: b64('0'),
+    }),
     true,
   ],
   [
     'updatePayState',
-    (h, a) => {
-      const o = h.orderOf('A2')
+    async (h, a) => {
+      const o = await h.orderOf('A2')
       return {
         token: a.token,
         orderId: b64(String(o.id)),
@@ -54,7 +64,7 @@ const cases: [string, Build, boolean][] = [
   [
     'pay/payMoney',
     async (h, a) => {
-      const total = String(h.orderOf('A2').after_tax_total)
+      const total = String((await h.orderOf('A2')).after_tax_total)
       const qrCode = b64(await h.payCode())
       return {
         ...shopB64(a),
@@ -73,15 +83,15 @@ const cases: [string, Build, boolean][] = [
     async (h, a) => ({ ...shopB64(a), qrCode: b64(await h.payCode()), empId: b64('1001'), payMoney: b64('500') }),
     true,
   ],
-  ['getFastCushReceivablesDetail', (h, a) => ({ ...shopB64(a), dateTime: b64(h.today) }), false],
-  ['receivablesDetail', (h, a) => ({ ...shopB64(a), dateTime: b64(h.today) }), false],
-  ['receivablesCancel', (h, a) => ({ ...shopPlain(a), receiptId: String(h.orderOf('B1').id) }), true],
+  ['getFastCushReceivablesDetail', async (h, a) => ({ ...shopB64(a), dateTime: b64(h.today) }), false],
+  ['receivablesDetail', async (h, a) => ({ ...shopB64(a), dateTime: b64(h.today) }), false],
+  ['receivablesCancel', async (h, a) => ({ ...shopPlain(a), receiptId: String((await h.orderOf('B1')).id) }), true],
   [
     'cancel',
-    (h, a) => ({
+    async (h, a) => ({
       ...shopPlain(a),
-      transId: h.orderOf('B1').transaction_num ?? '',
-      orderId: String(h.orderOf('B1').id),
+      transId: (await h.orderOf('B1')).transaction_num ?? '',
+      orderId: String((await h.orderOf('B1')).id),
     }),
     true,
   ],
@@ -90,7 +100,11 @@ const cases: [string, Build, boolean][] = [
   ['getProductList', (_, a) => ({ ...shopB64(a), country: b64('JP') }), false],
   [
     'productSellClear',
-    (h, a) => ({ ...shopB64(a), productIDs: b64(JSON.stringify([String(h.productId('枝豆'))])), type: b64('1') }),
+    async (h, a) => ({
+      ...shopB64(a),
+      productIDs: b64(JSON.stringify([String(await h.productId('枝豆'))])),
+      type: b64('1'),
+    }),
     true,
   ],
   ['updateDetail', (_, a) => ({ ...shopB64(a), regShopName: '新しい名前', empId: b64('1001') }), false],
@@ -98,16 +112,24 @@ const cases: [string, Build, boolean][] = [
   ['getThfangtilanguageList', (_, a) => shopB64(a), false],
   [
     'getFangtiProductDetailList',
-    (h, a) => ({ ...shopB64(a), languageCode: b64('JP'), thfangtiId: b64(String(h.courseId('食べ放題90分'))) }),
+    async (h, a) => ({
+      ...shopB64(a),
+      languageCode: b64('JP'),
+      thfangtiId: b64(String(await h.courseId('食べ放題90分'))),
+    }),
     true,
   ],
-  ['deleteFangti', (h, a) => ({ token: a.token, th_fangtiId: b64(String(h.courseId('食べ放題90分'))) }), true],
+  [
+    'deleteFangti',
+    async (h, a) => ({ token: a.token, th_fangtiId: b64(String(await h.courseId('食べ放題90分'))) }),
+    true,
+  ],
   [
     'deleteFangtiProduct',
-    (h, a) => ({
+    async (h, a) => ({
       token: a.token,
-      productID: b64(String(h.productId('枝豆'))),
-      thfangtiId: b64(String(h.courseId('食べ放題90分'))),
+      productID: b64(String(await h.productId('枝豆'))),
+      thfangtiId: b64(String(await h.courseId('食べ放題90分'))),
     }),
     true,
   ],
@@ -124,9 +146,9 @@ const cases: [string, Build, boolean][] = [
   ],
   [
     'updatefangti',
-    (h, a) => ({
+    async (h, a) => ({
       token: a.token,
-      thfangtiId: b64(String(h.courseId('食べ放題90分'))),
+      thfangtiId: b64(String(await h.courseId('食べ放題90分'))),
       thfangtiName: '食べ放題90分',
       thfangtiTime: b64('100'),
       thfangtiPrice: b64('4200'),
@@ -135,10 +157,10 @@ const cases: [string, Build, boolean][] = [
   ],
   [
     'insertFangtiDetail',
-    (h, a) => ({
+    async (h, a) => ({
       token: a.token,
-      arrproductID: b64(JSON.stringify([String(h.productId('冷奴'))])),
-      thfangtiId: b64(String(h.courseId('飲み放題60分'))),
+      arrproductID: b64(JSON.stringify([String(await h.productId('冷奴'))])),
+      thfangtiId: b64(String(await h.courseId('飲み放題60分'))),
       price: b64('0'),
       sortId: b64('20'),
     }),
@@ -155,7 +177,7 @@ describe('every endpoint that needs a token', () => {
   test.each(cases)(
     '%s is refused without a valid token, or with another shop, and writes nothing',
     async (path, build, namesRecord) => {
-      const h = harness({ sessionLapseMs: 60_000 })
+      const h = await harness({ sessionLapseMs: 60_000 })
       const replaced = await h.signIn('device-1')
       await h.signIn('device-1')
       h.advance(91_000) // past the lapse and the last-seen step: device-2 may take over below
@@ -169,11 +191,11 @@ describe('every endpoint that needs a token', () => {
       if (namesRecord) attempts.push(["another shop's token and number", { token: other.token, shopNumber: 'JQ42' }])
       // Fields are built first: building some (a payment code) writes.
       const requests = await Promise.all(attempts.map(async ([label, auth]) => [label, await build(h, auth)] as const))
-      const before = h.snapshot()
+      const before = await h.snapshot()
       for (const [label, fields] of requests) {
         expect((await h.api(path, fields)).returnCode, label).not.toBe('0')
       }
-      expect(h.snapshot()).toEqual(before)
+      expect(await h.snapshot()).toEqual(before)
 
       const demo = await h.signIn('device-2')
       const reply = await h.api(path, await build(h, { token: demo.token, shopNumber: 'S0001' }))

@@ -3,12 +3,13 @@
  * password, which takes a worker thread a while: they run their own short
  * transactions around it instead of one that waits for the hash.
  */
-import type { Ctx } from '../context'
+import { inTransaction, type Ctx } from '../context'
+import { guardStore } from '../db/guardStore'
 import { accountByEmail, checkNewAccount, checkNewPassword, registerShop, setPasswordHash } from '../model/accounts'
 import { isKnownDevice, rememberDevice } from '../model/devices'
 import { belowCost, hashPassword, HashingBusy, unusableHash, verifyPassword } from '../model/passwords'
 import { endSession, heldElsewhere, issuedSession, startSession } from '../model/sessions'
-import { shopById, shopFields } from '../model/shops'
+import { lockShop, shopById, shopFields } from '../model/shops'
 import { addStarterShopData } from '../seed/starter'
 import { Code, ok, refuse, type Fields, type Reply } from './protocol'
 import { limit } from '../limiter'
@@ -30,9 +31,12 @@ const wrongCredentials = () => refuse(Code.badCredentials, 'wrong account or pas
  * other token has nothing to end, so both answer "0" and no device is ever
  * stuck signed in.
  */
-function exitLogin(f: Fields, ctx: Ctx): Reply {
-  const session = issuedSession(ctx, f.optPlain('token') ?? '')
-  if (session) endSession(ctx, session.tokenHash)
+async function exitLogin(f: Fields, ctx: Ctx): Promise<Reply> {
+  const session = await issuedSession(ctx, f.optPlain('token') ?? '')
+  if (session) {
+    await lockShop(ctx, session.shopId)
+    await endSession(ctx, session.tokenHash)
+  }
   return ok()
 }
 
@@ -40,17 +44,20 @@ export const accountEndpoints = { exitLogin }
 
 const busy = () => refuse(Code.tooMany, 'too many sign-ins are waiting; try again in a minute')
 
-/** The endpoints that hash a password, with the guards of one service. */
-export function passwordEndpoints(clock: Ctx, sleep?: (ms: number) => Promise<void>) {
-  const guard = new SignInGuard(clock, sleep)
-  const registrations = limit(registrationsPerHour, 3600)
+/**
+ * The endpoints that hash a password, with the guards of one service: kept where all the service's processes
+ * count together (in its PostgreSQL database), so that spreading guesses over them gains nothing.
+ */
+export function passwordEndpoints(service: Ctx, sleep?: (ms: number) => Promise<void>) {
+  const guard = new SignInGuard(service, sleep, guardStore(service.database))
+  const registrations = limit(service.database, 'registration', registrationsPerHour, 3600)
 
   async function empLogin(f: Fields, ctx: Ctx, caller: Caller): Promise<Reply> {
     const email = f.b64('mobile')
     const password = f.b64('password')
     const imei = f.plain('imei')
-    const account = accountByEmail(ctx, email)
-    const known = account !== undefined && isKnownDevice(ctx, account.id, imei)
+    const account = await accountByEmail(ctx, email)
+    const known = account !== undefined && (await isKnownDevice(ctx, account.id, imei))
     const turn = await guard.admit({
       name: email.toLowerCase(),
       address: caller.address,
@@ -62,14 +69,14 @@ export function passwordEndpoints(clock: Ctx, sleep?: (ms: number) => Promise<vo
       const stored = account?.password_hash ?? unusableHash(ctx.passwordCost)
       matches = await verifyPassword(password, stored, known ? 'known device' : 'anyone')
     } catch (e) {
-      turn.unchecked()
+      await turn.unchecked()
       return e instanceof HashingBusy ? busy() : Promise.reject(e)
     }
     if (!account || !matches) {
-      turn.wrong()
+      await turn.wrong()
       return wrongCredentials()
     }
-    turn.right()
+    await turn.right()
     let checkedHash = account.password_hash
     if (belowCost(checkedHash, ctx.passwordCost)) {
       // Raised at a later sign-in when the line for hashing is full now.
@@ -77,15 +84,17 @@ export function passwordEndpoints(clock: Ctx, sleep?: (ms: number) => Promise<vo
         if (e instanceof HashingBusy) return undefined
         throw e
       })
-      if (raised && setPasswordHash(ctx, account.id, checkedHash, raised)) checkedHash = raised
+      if (raised && (await setPasswordHash(ctx, account.id, checkedHash, raised))) checkedHash = raised
     }
-    return ctx.db.transaction(() => {
+    return inTransaction(ctx, 'write', async (tx) => {
+      // Two sign-ins of the account follow one another under its shop's lock, whichever process they reach.
+      await lockShop(tx, account.shop_id)
       // The operator may have removed the account, or changed its password, while the hash was checked.
-      if (accountByEmail(ctx, email)?.password_hash !== checkedHash) return wrongCredentials()
-      if (heldElsewhere(ctx, account.id, imei)) refuse(Code.signedInElsewhere, 'signed in on another device')
-      const token = startSession(ctx, account.id, imei)
-      rememberDevice(ctx, account.id, imei)
-      const shop = shopById(ctx, account.shop_id)
+      if ((await accountByEmail(tx, email))?.password_hash !== checkedHash) return wrongCredentials()
+      if (await heldElsewhere(tx, account.id, imei)) refuse(Code.signedInElsewhere, 'signed in on another device')
+      const token = await startSession(tx, account.id, account.shop_id, imei)
+      await rememberDevice(tx, account.id, imei)
+      const shop = await shopById(tx, account.shop_id)
       return ok({
         empid: account.emp_id,
         token,
@@ -93,7 +102,7 @@ export function passwordEndpoints(clock: Ctx, sleep?: (ms: number) => Promise<vo
         shopState: shop.state,
         ...shopFields(shop),
       })
-    })()
+    })
   }
 
   async function appRegister(f: Fields, ctx: Ctx, caller: Caller): Promise<Reply> {
@@ -103,7 +112,7 @@ export function passwordEndpoints(clock: Ctx, sleep?: (ms: number) => Promise<vo
     // Counted before the address is looked at, so the limit also bounds asking which addresses are taken.
     if ((await registrations.take(caller.address)) !== undefined)
       refuse(Code.tooMany, 'too many registrations from this address; try again later')
-    checkNewAccount(ctx, email)
+    await checkNewAccount(ctx, email)
     checkNewPassword(password)
     let hash: string
     try {
@@ -111,11 +120,11 @@ export function passwordEndpoints(clock: Ctx, sleep?: (ms: number) => Promise<vo
     } catch (e) {
       return e instanceof HashingBusy ? busy() : Promise.reject(e)
     }
-    const shop = ctx.db.transaction(() => {
-      const registered = registerShop(ctx, email, hash, proposed)
-      addStarterShopData(ctx, registered.id)
+    const shop = await inTransaction(ctx, 'write', async (tx) => {
+      const registered = await registerShop(tx, email, hash, proposed)
+      await addStarterShopData(tx, registered.id)
       return registered
-    })()
+    })
     return ok({ shopNumber: shop.shop_number })
   }
 

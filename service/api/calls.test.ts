@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, test } from 'vitest'
 import { confirmCall, recordCall } from '../model/calls'
-import { shopByNumber } from '../model/shops'
+import { inTransaction } from '../context'
+import { lockedShopByNumber } from '../model/shops'
 import { b64, harness, type Harness, type Staff } from '../testing/harness'
 
 let h: Harness
 let staff: Staff
 beforeEach(async () => {
-  h = harness()
+  h = await harness()
   staff = await h.signIn()
 })
 
@@ -58,7 +59,7 @@ describe('getMessageList', () => {
       tableId: 'A2',
       message,
     })
-    expect(content(newest).orderId).toBe(String(h.orderOf('A2').id))
+    expect(content(newest).orderId).toBe(String((await h.orderOf('A2')).id))
   })
 
   test('lists confirmed and unconfirmed calls of all kinds, newest first', async () => {
@@ -125,9 +126,9 @@ describe('the call list holds the business session', () => {
     const shop = await ownShop()
     await shop.open()
     await shop.close()
-    const calls = h.count('calls')
+    const calls = await h.count('calls')
     expect(await send()).toMatchObject({ ok: false, message: expect.stringContaining('営業時間外') })
-    expect(h.count('calls')).toBe(calls)
+    expect(await h.count('calls')).toBe(calls)
   })
 
   test('while the shop is open, confirming or opening the open shop again drops nothing', async () => {
@@ -177,9 +178,7 @@ describe('the call list holds the business session', () => {
     const batch = await shop.rejectedOrder()
     await shop.reopen()
     expect(await shop.list()).toEqual([batch])
-    const states = h.db
-      .prepare('SELECT id, state FROM calls WHERE id IN (?, ?, ?) ORDER BY id')
-      .all(waiter, payment, batch)
+    const states = await h.rows`SELECT id, state FROM calls WHERE id IN (${waiter}, ${payment}, ${batch}) ORDER BY id`
     expect(states).toEqual([
       { id: waiter, state: '1' },
       { id: payment, state: '1' },
@@ -208,23 +207,30 @@ describe('the call list is bounded', () => {
    * Calls written through the model, as many as a test needs, each confirmed or not. Order calls:
    * an opening confirms the waiter and payment calls left from before, but an order's call stays.
    */
-  function seed(shopNumber: string, confirmed: boolean[]): number[] {
-    const ctx = h.service.ctx
-    const shopId = shopByNumber(ctx, shopNumber)!.id
-    return ctx.db.transaction(() =>
-      confirmed.map((done) => {
-        const id = recordCall(ctx, { shopId, kind: 1, tableCode: 'T1', orderId: null, message: 'ご注文が届きました' })
-        if (done) confirmCall(ctx, id)
-        return id
-      }),
-    )()
+  function seed(shopNumber: string, confirmed: boolean[]): Promise<number[]> {
+    return inTransaction(h.service.ctx, 'write', async (ctx) => {
+      const shopId = (await lockedShopByNumber(ctx, shopNumber))!.id
+      const ids: number[] = []
+      for (const done of confirmed) {
+        const id = await recordCall(ctx, {
+          shopId,
+          kind: 1,
+          tableCode: 'T1',
+          orderId: null,
+          message: 'ご注文が届きました',
+        })
+        if (done) await confirmCall(ctx, id)
+        ids.push(id)
+      }
+      return ids
+    })
   }
 
   test('1,000 calls in a session give the newest 200 and the older ones still unconfirmed, newest first', async () => {
     const shop = await ownShop()
     await shop.open()
     const confirmed = Array.from({ length: 1000 }, (_, i) => i >= 800 || i % 20 !== 0)
-    const ids = seed('JQ7', confirmed)
+    const ids = await seed('JQ7', confirmed)
     const unconfirmedOlder = ids.filter((_, i) => !confirmed[i])
     expect(unconfirmedOlder).toHaveLength(40)
     expect(await shop.list()).toEqual([...unconfirmedOlder, ...ids.slice(800)].reverse())
@@ -239,17 +245,17 @@ describe('the call list is bounded', () => {
     ['uuuu|c', [5, 4, 3, 2]],
     ['cc|', []],
   ])('%s lists the calls %j', async (events, expected) => {
-    h = harness({ callListLimit: 3 })
+    h = await harness({ callListLimit: 3 })
     const shop = await ownShop()
     await shop.open()
     const ids: number[] = []
     for (const [i, session] of events.split('|').entries()) {
       if (i > 0) await shop.reopen()
       ids.push(
-        ...seed(
+        ...(await seed(
           'JQ7',
           [...session].map((event) => event === 'c'),
-        ),
+        )),
       )
     }
     expect(await shop.list()).toEqual(expected.map((n) => ids[n - 1]))

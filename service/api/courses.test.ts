@@ -4,7 +4,7 @@ import { b64, harness, type Harness, type Staff } from '../testing/harness'
 let h: Harness
 let staff: Staff
 beforeEach(async () => {
-  h = harness()
+  h = await harness()
   staff = await h.signIn()
 })
 
@@ -28,7 +28,12 @@ describe('getThfangtilanguageList', () => {
         .map((c: { fangtiLanguageValue: string }) => c.fangtiLanguageValue),
     ).toEqual(['食べ放題90分', '飲み放題60分'])
     expect(list.some((c: { languageCode: string }) => c.languageCode === 'EN')).toBe(true)
-    expect(list[0]).toMatchObject({ thfangtiId: food(), thfangtiPrice: 3980, thfangtiTime: 90, thfangtilastOrder: 15 })
+    expect(list[0]).toMatchObject({
+      thfangtiId: await food(),
+      thfangtiPrice: 3980,
+      thfangtiTime: 90,
+      thfangtilastOrder: 15,
+    })
   })
 })
 
@@ -39,9 +44,10 @@ describe('getFangtiProductDetailList', () => {
   })
 
   test('gives the products of one course with their names', async () => {
-    const list = await courseProducts(food())
+    const course = await food()
+    const list = await courseProducts(course)
     expect(list.map((p: { productLanguageValue: string }) => p.productLanguageValue)).toContain('枝豆')
-    expect(list.every((p: { thfangtiId: number }) => p.thfangtiId === food())).toBe(true)
+    expect(list.every((p: { thfangtiId: number }) => p.thfangtiId === course)).toBe(true)
   })
 
   test('refuses an unknown course', async () => {
@@ -83,13 +89,13 @@ describe('insertFangti and updatefangti', () => {
     ['a price of letters', '宴会', '60', 'abc', '10'],
   ])('refuses %s', async (_, name, time, price, code) => {
     expect((await insert(name, time, price)).returnCode).toBe(code)
-    expect(h.count('courses')).toBe(2)
+    expect(await h.count('courses')).toBe(2)
   })
 
   test('changes the price and time limit and keeps the name', async () => {
     const reply = await h.api('updatefangti', {
       token: staff.token,
-      thfangtiId: b64(String(food())),
+      thfangtiId: b64(String(await food())),
       thfangtiName: '別の名前',
       thfangtiTime: b64('100'),
       thfangtiPrice: b64('4200'),
@@ -114,47 +120,53 @@ describe('insertFangtiDetail, deleteFangtiProduct, deleteFangti', () => {
     })
 
   test('puts products into a course; products already in it are sent again and stay once', async () => {
-    const before = await courseProducts(food())
-    const ids = [...before.map((p: { productId: number }) => String(p.productId)), String(h.productId('だし巻き玉子'))]
-    expect((await insertProducts(food(), ids)).returnCode).toBe('0')
-    expect(await courseProducts(food())).toHaveLength(before.length + 1)
+    const before = await courseProducts(await food())
+    const ids = [
+      ...before.map((p: { productId: number }) => String(p.productId)),
+      String(await h.productId('だし巻き玉子')),
+    ]
+    expect((await insertProducts(await food(), ids)).returnCode).toBe('0')
+    expect(await courseProducts(await food())).toHaveLength(before.length + 1)
   })
 
   test('refuses the whole list when one product is not of the shop', async () => {
-    const before = h.snapshot()
-    expect((await insertProducts(food(), [String(h.productId('だし巻き玉子')), '999999'])).returnCode).toBe('12')
-    expect(h.snapshot()).toEqual(before)
+    const before = await h.snapshot()
+    expect((await insertProducts(await food(), [String(await h.productId('だし巻き玉子')), '999999'])).returnCode).toBe(
+      '12',
+    )
+    expect(await h.snapshot()).toEqual(before)
   })
 
   test('takes one product out of a course', async () => {
     const reply = await h.api('deleteFangtiProduct', {
       token: staff.token,
-      productID: b64(String(h.productId('枝豆'))),
-      thfangtiId: b64(String(food())),
+      productID: b64(String(await h.productId('枝豆'))),
+      thfangtiId: b64(String(await food())),
     })
     expect(reply.returnCode).toBe('0')
     expect(
-      (await courseProducts(food())).map((p: { productLanguageValue: string }) => p.productLanguageValue),
+      (await courseProducts(await food())).map((p: { productLanguageValue: string }) => p.productLanguageValue),
     ).not.toContain('枝豆')
   })
 
   test('refuses to take out a product that is not in the course', async () => {
     const reply = await h.api('deleteFangtiProduct', {
       token: staff.token,
-      productID: b64(String(h.productId('親子丼'))),
-      thfangtiId: b64(String(food())),
+      productID: b64(String(await h.productId('親子丼'))),
+      thfangtiId: b64(String(await food())),
     })
     expect(reply.returnCode).toBe('12')
   })
 
   test('deletes a course with its products; its table stays open without a course', async () => {
-    const id = food()
+    const id = await food()
     expect((await h.api('deleteFangti', { token: staff.token, th_fangtiId: b64(String(id)) })).returnCode).toBe('0')
     expect((await courses()).map((c: { thfangtiId: number }) => c.thfangtiId)).not.toContain(id)
     expect(
-      h.one<{ state: string; course_id: number | null }>(
-        "SELECT state, course_id FROM dining_tables WHERE code = 'B4'",
-      ),
+      await h.row<{
+        state: string
+        course_id: number | null
+      }>`SELECT state, course_id FROM dining_tables WHERE code = 'B4'`,
     ).toEqual({
       state: '1',
       course_id: null,

@@ -11,7 +11,7 @@ import {
   requireCourse,
 } from '../model/courses'
 import { signedIn } from './access'
-import { Code, idList, idNumber, ok, refuse, wholeNumber, type Fields, type Reply } from './protocol'
+import { Code, idList, idNumber, ok, reading, refuse, wholeNumber, type Fields, type Reply } from './protocol'
 
 /** A time limit in minutes, 1 to 999; a fraction is allowed. */
 function minutes(text: string, name: string): number {
@@ -20,9 +20,9 @@ function minutes(text: string, name: string): number {
 }
 
 /** The course a request names, checked to be the signed-in shop's. */
-function ownCourse(ctx: Ctx, shopId: number, f: Fields, name: string): number {
+async function ownCourse(ctx: Ctx, shopId: number, f: Fields, name: string): Promise<number> {
   const id = idNumber(f.b64(name), name)
-  requireCourse(ctx, shopId, id)
+  await requireCourse(ctx, shopId, id)
   return id
 }
 
@@ -31,37 +31,38 @@ const optionalNumber = (f: Fields, name: string, fallback: number) => {
   return text === undefined ? fallback : wholeNumber(text, name)
 }
 
-function getThfangtilanguageList(f: Fields, ctx: Ctx): Reply {
-  const s = signedIn(ctx, f, 'b64')
-  return ok({ thfangtilanguageList: courseList(ctx, s.shopId) })
-}
+const getThfangtilanguageList = reading(async (f, ctx) => {
+  const s = await signedIn(ctx, f, 'b64')
+  return ok({ thfangtilanguageList: await courseList(ctx, s.shopId) })
+})
 
 /** The products of one course, or of every course when `thfangtiId` is left out. */
-function getFangtiProductDetailList(f: Fields, ctx: Ctx): Reply {
-  const s = signedIn(ctx, f, 'b64')
+const getFangtiProductDetailList = reading(async (f, ctx) => {
+  const s = await signedIn(ctx, f, 'b64')
   const language = f.optB64('languageCode') ?? 'JP'
-  const courseId = (f.optB64('thfangtiId') ?? '').trim() === '' ? undefined : ownCourse(ctx, s.shopId, f, 'thfangtiId')
-  return ok({ listFangtiProduct: courseProducts(ctx, s.shopId, language, courseId) })
-}
+  const courseId =
+    (f.optB64('thfangtiId') ?? '').trim() === '' ? undefined : await ownCourse(ctx, s.shopId, f, 'thfangtiId')
+  return ok({ listFangtiProduct: await courseProducts(ctx, s.shopId, language, courseId) })
+})
 
-function deleteFangti(f: Fields, ctx: Ctx): Reply {
-  const s = signedIn(ctx, f, 'none')
-  deleteCourse(ctx, ownCourse(ctx, s.shopId, f, 'th_fangtiId'))
+async function deleteFangti(f: Fields, ctx: Ctx): Promise<Reply> {
+  const s = await signedIn(ctx, f, 'none')
+  await deleteCourse(ctx, await ownCourse(ctx, s.shopId, f, 'th_fangtiId'))
   return ok()
 }
 
-function deleteFangtiProduct(f: Fields, ctx: Ctx): Reply {
-  const s = signedIn(ctx, f, 'none')
-  const courseId = ownCourse(ctx, s.shopId, f, 'thfangtiId')
-  removeCourseProduct(ctx, courseId, idNumber(f.b64('productID'), 'productID'))
+async function deleteFangtiProduct(f: Fields, ctx: Ctx): Promise<Reply> {
+  const s = await signedIn(ctx, f, 'none')
+  const courseId = await ownCourse(ctx, s.shopId, f, 'thfangtiId')
+  await removeCourseProduct(ctx, courseId, idNumber(f.b64('productID'), 'productID'))
   return ok()
 }
 
-function insertFangti(f: Fields, ctx: Ctx): Reply {
-  const s = signedIn(ctx, f, 'b64')
+async function insertFangti(f: Fields, ctx: Ctx): Promise<Reply> {
+  const s = await signedIn(ctx, f, 'b64')
   const name = f.plain('th_fangtiName')
   if (name.length > 40) refuse(Code.badInput, 'th_fangtiName is too long')
-  const id = createCourse(ctx, s.shopId, {
+  const id = await createCourse(ctx, s.shopId, {
     name,
     minutes: minutes(f.b64('th_fangtiTime'), 'th_fangtiTime'),
     price: wholeNumber(f.b64('th_fangtiPrice'), 'th_fangtiPrice'),
@@ -71,21 +72,21 @@ function insertFangti(f: Fields, ctx: Ctx): Reply {
 }
 
 /** Changes a course's time limit and price; its name stays as first set. */
-function updatefangti(f: Fields, ctx: Ctx): Reply {
-  const s = signedIn(ctx, f, 'none')
-  const courseId = ownCourse(ctx, s.shopId, f, 'thfangtiId')
-  changeCourse(ctx, courseId, {
+async function updatefangti(f: Fields, ctx: Ctx): Promise<Reply> {
+  const s = await signedIn(ctx, f, 'none')
+  const courseId = await ownCourse(ctx, s.shopId, f, 'thfangtiId')
+  await changeCourse(ctx, courseId, {
     minutes: minutes(f.b64('thfangtiTime'), 'thfangtiTime'),
     price: wholeNumber(f.b64('thfangtiPrice'), 'thfangtiPrice'),
   })
   return ok()
 }
 
-function insertFangtiDetail(f: Fields, ctx: Ctx): Reply {
-  const s = signedIn(ctx, f, 'none')
-  const courseId = ownCourse(ctx, s.shopId, f, 'thfangtiId')
+async function insertFangtiDetail(f: Fields, ctx: Ctx): Promise<Reply> {
+  const s = await signedIn(ctx, f, 'none')
+  const courseId = await ownCourse(ctx, s.shopId, f, 'thfangtiId')
   const ids = idList(f.b64('arrproductID'), 'arrproductID')
-  addCourseProducts(ctx, s.shopId, courseId, ids, optionalNumber(f, 'price', 0), optionalNumber(f, 'sortId', 20))
+  await addCourseProducts(ctx, s.shopId, courseId, ids, optionalNumber(f, 'price', 0), optionalNumber(f, 'sortId', 20))
   return ok()
 }
 

@@ -7,8 +7,8 @@ import { b64, demo, harness } from '../testing/harness'
 
 const APP = 'http://127.0.0.1:8080'
 
-function service() {
-  const h = harness()
+async function service() {
+  const h = await harness()
   h.service.setPublicOrigin(APP)
   const send = (path: string, fields: Record<string, string>, headers: Record<string, string>) =>
     h.app.request(`/Servola_fangti/${path}`, {
@@ -29,8 +29,8 @@ describe('a request from another site', () => {
     ["the app's host on another port", { Origin: 'http://127.0.0.1:8081' }],
     ['a browser that sends no Origin but says it is cross-site', { 'Sec-Fetch-Site': 'cross-site' }],
   ])('with %s is refused (403) and changes nothing', async (_, headers) => {
-    const h = service()
-    const before = h.snapshot()
+    const h = await service()
+    const before = await h.snapshot()
     for (const [path, fields] of [
       ['empLogin', signIn],
       ['appRegister', register],
@@ -39,12 +39,12 @@ describe('a request from another site', () => {
       expect(res.status).toBe(403)
       expect(res.headers.get('access-control-allow-origin')).toBeNull()
     }
-    expect(h.snapshot()).toEqual(before)
-    expect(h.count('sessions')).toBe(0)
+    expect(await h.snapshot()).toEqual(before)
+    expect(await h.count('sessions')).toBe(0)
   })
 
   test('cannot reach a signed-in endpoint either', async () => {
-    const h = service()
+    const h = await service()
     const staff = await h.signIn()
     const res = await h.send('getMessageList', h.as(staff), { Origin: 'https://evil.test' })
     expect(res.status).toBe(403)
@@ -58,7 +58,7 @@ describe('a request the app or a program sends', () => {
     ['a browser on the same site, without an Origin', { 'Sec-Fetch-Site': 'same-origin' }, null],
     ['a program (no Origin)', {}, null],
   ])('with %s is answered, readable by %s', async (_, headers, readableBy) => {
-    const h = service()
+    const h = await service()
     const res = await h.send('empLogin', signIn, headers)
     expect(res.status).toBe(200)
     expect(((await res.json()) as { returnCode: string }).returnCode).toBe('0')
@@ -66,7 +66,7 @@ describe('a request the app or a program sends', () => {
   })
 
   test('before the service knows its address, a page of any origin is refused', async () => {
-    const h = harness()
+    const h = await harness()
     const res = await h.app.request('/Servola_fangti/empLogin', {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: APP },

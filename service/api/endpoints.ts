@@ -1,8 +1,11 @@
 /**
  * Mounts every endpoint at POST /<servicePath>/<endpoint path>. Each request
- * is one transaction: a refusal or an error rolls back everything it wrote.
- * The endpoints that wait on something (a network printer, a password hash
- * on a worker thread) run their own short transactions instead.
+ * is one transaction (a write transaction unless its handler is marked
+ * `reading`, or `polling` for none): a refusal or an error rolls back
+ * everything it wrote. The endpoints that wait on something (a network
+ * printer, a password hash on a worker thread) run their own short
+ * transactions instead. While the database cannot be reached, a request is
+ * answered HTTP 503, which the app takes as a transport failure.
  * The reply is `{ returnCode, returnMsg }`, gzipped over 1 KB for a client
  * that accepts it; a body that is not form-encoded gets HTTP 400, one over
  * 1 MB (16 KB for the endpoints that need no sign-in) HTTP 413. A page of
@@ -17,7 +20,8 @@
 import type { Context, Hono } from 'hono'
 import { cors } from 'hono/cors'
 import type { Logger } from 'pino'
-import type { Ctx } from '../context'
+import { inTransaction, type Ctx } from '../context'
+import { databaseUnreachable } from '../db/database'
 import type { AddressOf } from '../http/client'
 import { clientGone, mediaTypeIs, readBody, requestHeader } from '../http/incoming'
 import { appOrigins, fromAnotherSite } from '../http/origins'
@@ -30,11 +34,10 @@ import { networkPrinterEndpoints } from './networkPrinters'
 import { salesEndpoints } from './sales'
 import { shopEndpoints } from './shop'
 import { tableEndpoints } from './tables'
-import { Code, encodeReply, Fields, Refusal, type Reply } from './protocol'
+import { Code, encodeReply, Fields, Refusal, type Handler, type Reply } from './protocol'
 import type { AppEnv } from '../http/env'
 import type { NetworkPrinters } from '../printer/network'
 
-type Handler = (f: Fields, ctx: Ctx) => Reply
 /**
  * Waits on something outside the database (a network printer, a hash), so it runs outside a transaction.
  * `gone` aborts when the client stops waiting for the reply.
@@ -81,14 +84,14 @@ function headersForOrigins() {
 const refusal = (c: Context, status: 400 | 403 | 404 | 405 | 413, returnCode: string, message: string) =>
   sendJson(c, new JsonBody({ returnCode, returnMsg: { message } }), status, plainHeaders)
 
-const failure = (status: 200 | 500, returnCode: string, message: string) => ({
+const failure = (status: 200 | 500 | 503, returnCode: string, message: string) => ({
   status,
   returnCode,
   body: new JsonBody({ returnCode, returnMsg: { message } }),
 })
 
 interface Answer {
-  status: 200 | 500
+  status: 200 | 500 | 503
   returnCode: string
   body: JsonBody
   staff?: string
@@ -96,22 +99,16 @@ interface Answer {
 
 function failed(c: Context<AppEnv>, e: unknown): Answer {
   if (e instanceof Refusal) return failure(200, e.code, e.message)
+  if (databaseUnreachable(e)) {
+    c.get('logger').warn({ reqId: c.get('requestId'), err: String(e) }, 'the database cannot be reached')
+    return failure(503, Code.internal, 'the database cannot be reached')
+  }
   logError(c, e, 'endpoint failed')
   return failure(500, Code.internal, 'internal error')
 }
 
-/** Runs a handler (in one transaction) and turns its outcome into the reply. */
-function answer(c: Context<AppEnv>, run: () => Reply): Answer {
-  try {
-    const reply = run()
-    return { status: 200, returnCode: Code.ok, body: encodeReply(reply), staff: reply.staff }
-  } catch (e) {
-    return failed(c, e)
-  }
-}
-
-/** The same for a handler that waits. */
-async function answerLater(c: Context<AppEnv>, run: () => Promise<Reply>): Promise<Answer> {
+/** Runs a handler and turns its outcome into the reply. */
+async function answer(c: Context<AppEnv>, run: () => Promise<Reply>): Promise<Answer> {
   try {
     const reply = await run()
     return { status: 200, returnCode: Code.ok, body: encodeReply(reply), staff: reply.staff }
@@ -143,7 +140,10 @@ export function mountEndpoints(app: Hono<AppEnv>, ctx: Ctx, options: EndpointOpt
   const waitingEndpoints = new Map<string, WaitingHandler>(
     Object.entries({ ...printers.printing, ...passwordEndpoints(ctx, options.sleep) }),
   )
-  const inTransaction = ctx.db.transaction((handler: Handler, fields: Fields) => handler(fields, ctx))
+  const run = (handler: Handler, fields: Fields) =>
+    handler.transaction === 'none'
+      ? handler(fields, ctx)
+      : inTransaction(ctx, handler.transaction ?? 'write', (tx) => handler(fields, tx))
   const isAppOrigin = appOrigins(options.appOrigin)
   const replyHeaders = headersForOrigins()
   // A form POST needs no preflight; the app's requests get one only for headers of their own.
@@ -168,9 +168,11 @@ export function mountEndpoints(app: Hono<AppEnv>, ctx: Ctx, options: EndpointOpt
       // Read as it came: a token over its length is the handler's to refuse, and still the device's.
       const token = params.get('token')
       if (token) c.set('session', sessionTag(token))
-      const { status, returnCode, body, staff } = handler
-        ? answer(c, () => inTransaction(handler, fields))
-        : await answerLater(c, () => (waiting as WaitingHandler)(fields, ctx, { address: addressOf(c) }, clientGone(c)))
+      const { status, returnCode, body, staff } = await answer(c, () =>
+        handler
+          ? run(handler, fields)
+          : (waiting as WaitingHandler)(fields, ctx, { address: addressOf(c) }, clientGone(c)),
+      )
       c.set('returnCode', returnCode)
       if (staff !== undefined) c.set('staff', staff)
       return sendJson(c, body, status, replyHeaders(requestHeader(c, 'origin')))

@@ -7,25 +7,25 @@ import type { Ctx } from '../context'
 import { printDocumentOf, renderEscPos } from '../../escpos'
 import type { NetworkPrinters } from '../printer/network'
 import { signedIn } from './access'
-import { Code, ok, refuse, type Fields, type Reply } from './protocol'
+import { Code, ok, reading, refuse, type Fields, type Reply } from './protocol'
 
 /** A print document is a few kilobytes; this leaves room for long orders. */
 const maxDocumentChars = 64 * 1024
 
 /** The endpoints over one service's printers. */
 export function networkPrinterEndpoints(networkPrinters: NetworkPrinters) {
-  function list(f: Fields, ctx: Ctx): Reply {
-    const s = signedIn(ctx, f, 'b64')
+  const list = reading(async (f, ctx) => {
+    const s = await signedIn(ctx, f, 'b64')
     const printers = networkPrinters.ofShop(s.shopNumber).map((p) => ({ name: p.name, paperWidth: p.paperWidth }))
     return ok({ printers })
-  }
+  })
 
   /**
    * Renders for the printer's own paper width, then waits until the printer has taken the bytes or failed. A
    * print whose client has gone (`gone`) is dropped before it is sent.
    */
   async function print(f: Fields, ctx: Ctx, _caller: unknown, gone?: AbortSignal): Promise<Reply> {
-    const s = signedIn(ctx, f, 'b64')
+    const s = await signedIn(ctx, f, 'b64')
     const printer = networkPrinters.find(s.shopNumber, f.b64('printerName'))
     if (!printer) return refuse(Code.unknown, 'no such printer in this shop')
     const text = f.plain('document')

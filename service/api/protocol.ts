@@ -4,6 +4,7 @@
  * fields and refuses missing or malformed ones, and stop with a `Refusal`
  * to answer with a non-zero code.
  */
+import type { Ctx } from '../context'
 import { JsonBody } from '../http/gzip'
 import { Code, refuse } from '../refusal'
 
@@ -156,3 +157,14 @@ export const ok = (returnMsg: Record<string, unknown> = {}, top?: Record<string,
 
 /** A success that the staff id `staff` brought about: a decision, a settlement, a payment, a refund. */
 export const doneBy = (staff: string, reply: Reply = ok()): Reply => ({ ...reply, staff })
+
+/**
+ * An endpoint's handler. It runs in one write transaction unless marked:
+ * `reading` (a read transaction: it writes nothing) or `polling` (no
+ * transaction at all: each statement on its own, for the poll every device
+ * sends every four seconds).
+ */
+export type Handler = ((f: Fields, ctx: Ctx) => Promise<Reply>) & { transaction?: 'read' | 'none' }
+
+export const reading = (handler: Handler): Handler => Object.assign(handler, { transaction: 'read' as const })
+export const polling = (handler: Handler): Handler => Object.assign(handler, { transaction: 'none' as const })

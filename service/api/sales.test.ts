@@ -9,7 +9,7 @@ import { b64, harness, type Harness, type Staff } from '../testing/harness'
 let h: Harness
 let staff: Staff
 beforeEach(async () => {
-  h = harness()
+  h = await harness()
   staff = await h.signIn()
 })
 
@@ -56,13 +56,13 @@ describe('receivablesCancel', () => {
     ['a refunded bill', 'B2', 3],
     ['an unpaid bill', 'A2', 1],
   ])('gives %s refund kind %s', async (_, table, type) => {
-    const reply = await bill(h.orderOf(table).id)
+    const reply = await bill((await h.orderOf(table)).id)
     expect(reply.returnCode).toBe('0')
     expect(reply.returnMsg.type).toBe(type)
   })
 
   test('carries the receipt and every product line, cancelled ones with their state', async () => {
-    const a1 = h.orderOf('A1')
+    const a1 = await h.orderOf('A1')
     const { receipt, products } = (await bill(a1.id)).returnMsg
     expect(receipt).toMatchObject({
       orderId: String(a1.id),
@@ -87,7 +87,7 @@ describe('receivablesCancel', () => {
 
 describe('cancel (refund)', () => {
   test('refunds a QR payment once; the bill then reads refunded', async () => {
-    const b1 = h.orderOf('B1')
+    const b1 = await h.orderOf('B1')
     expect((await refund(b1.id, b1.transaction_num!)).returnCode).toBe('0')
     expect((await bill(b1.id)).returnMsg.type).toBe(3)
     expect((await refund(b1.id, b1.transaction_num!)).returnCode).toBe('13')
@@ -98,9 +98,9 @@ describe('cancel (refund)', () => {
     ['a wrong transaction number', 'B1', () => 'TX-NOT-IT', '12'],
     ['an unpaid bill', 'A2', () => 'TX1', '13'],
   ])('refuses %s', async (_, table, transaction, code) => {
-    const order = h.orderOf(table)
+    const order = await h.orderOf(table)
     expect((await refund(order.id, transaction(order.transaction_num))).returnCode).toBe(code)
-    expect(h.orderOf(table).transaction_num).toBe(order.transaction_num)
+    expect((await h.orderOf(table)).transaction_num).toBe(order.transaction_num)
   })
 })
 
@@ -126,7 +126,7 @@ describe('quick payments', () => {
     ['a fraction', () => h.payCode(), '12.5', '10'],
   ])('refuses %s', async (_, code, amount, returnCode) => {
     expect((await quickPay(await code(), amount)).returnCode).toBe(returnCode)
-    expect(h.count('quick_payments')).toBe(2)
+    expect(await h.count('quick_payments')).toBe(2)
   })
 
   test('takes an amount with blanks around it, as the app may send it', async () => {
@@ -140,7 +140,7 @@ describe('getMonthBill', () => {
 
   test("puts the month's sales mail in the outbox", async () => {
     expect((await send('2025-06', 'owner@example.com')).returnCode).toBe('0')
-    const [mail] = listOutbox(h.service.ctx)
+    const [mail] = await listOutbox(h.service.ctx)
     expect(mail).toMatchObject({ to: 'owner@example.com', month: '2025-06', shopNumber: 'S0001' })
     expect(mail.subject).toContain('2025-06')
     expect(mail.text).toContain('2025-06-10')
@@ -153,13 +153,13 @@ describe('getMonthBill', () => {
     const dir = join(mkdtempSync(join(tmpdir(), 'servola-outbox-')), 'outbox')
     mkdirSync(dir, { mode: 0o755 })
     chmodSync(dir, 0o755)
-    const withFolder = harness({ outboxDir: dir })
+    const withFolder = await harness({ outboxDir: dir })
     const owner = await withFolder.signIn()
     await withFolder.api('getMonthBill', { ...withFolder.as(owner), dateTime: b64('2025-06'), mailto: b64('a@b.jp') })
     const [file, ...others] = readdirSync(dir)
     expect(others).toEqual([])
     expect(file).toMatch(/^\d{6}-\d+-2025-06\.eml$/)
-    expect(readFileSync(join(dir, file), 'utf8')).toBe(listOutbox(withFolder.service.ctx)[0].eml)
+    expect(readFileSync(join(dir, file), 'utf8')).toBe((await listOutbox(withFolder.service.ctx))[0].eml)
     expect(statSync(dir).mode & 0o777).toBe(0o700)
     expect(statSync(join(dir, file)).mode & 0o777).toBe(0o600)
   })
@@ -168,7 +168,7 @@ describe('getMonthBill', () => {
     const disk = smallDisk() as string
     try {
       const dir = join(disk, 'outbox')
-      const withFolder = harness({ outboxDir: dir })
+      const withFolder = await harness({ outboxDir: dir })
       const owner = await withFolder.signIn()
       fill(disk)
       const reply = await withFolder.api('getMonthBill', {
@@ -178,7 +178,7 @@ describe('getMonthBill', () => {
       })
       expect(reply.returnCode).toBe('99')
       expect(readdirSync(dir)).toEqual([])
-      expect(withFolder.count('outbox')).toBe(0)
+      expect(await withFolder.count('outbox')).toBe(0)
     } finally {
       removeDisk(disk)
     }
@@ -191,6 +191,6 @@ describe('getMonthBill', () => {
     ['an address that would add a mail header', '2025-06', 'a@b.jp\r\nBcc: x@y.jp'],
   ])('refuses %s', async (_, month, mailto) => {
     expect((await send(month, mailto)).returnCode).toBe('10')
-    expect(h.count('outbox')).toBe(0)
+    expect(await h.count('outbox')).toBe(0)
   })
 })

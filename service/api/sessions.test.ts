@@ -12,12 +12,15 @@ const signInCode = async (h: Harness, imei: string) =>
   (await h.api('empLogin', { mobile: b64(demo.email), password: b64(demo.password), imei })).returnCode
 const signOut = (h: Harness, staff: Staff) =>
   h.api('exitLogin', { token: staff.token, mobile: b64(demo.email), password: b64(demo.password) })
-/** Rows the connection has written since it opened. */
-const writes = (h: Harness) => (h.db.prepare('SELECT total_changes() AS n').get() as { n: number }).n
+const tokenHash = (staff: Staff) => createHash('sha256').update(staff.token).digest('hex')
+/** The time of the session's last request as the database has it. */
+const lastSeen = async (h: Harness, staff: Staff) =>
+  (await h.row<{ last_seen_ms: number }>`SELECT last_seen_ms FROM sessions WHERE token_hash = ${tokenHash(staff)}`)
+    .last_seen_ms
 
 describe('a device that slept', () => {
   test('works again with its token when no other sign-in replaced it, and holds the account again', async () => {
-    const h = harness({ sessionLapseMs: lapse })
+    const h = await harness({ sessionLapseMs: lapse })
     const phone = await h.signIn('phone')
     h.advance(10 * lapse)
     expect(await poll(h, phone)).toBe('0')
@@ -25,7 +28,7 @@ describe('a device that slept', () => {
   })
 
   test('is refused for good once another device took over', async () => {
-    const h = harness({ sessionLapseMs: lapse })
+    const h = await harness({ sessionLapseMs: lapse })
     const phone = await h.signIn('phone')
     h.advance(lapse + step)
     const tablet = await h.signIn('tablet')
@@ -39,7 +42,7 @@ describe('a device that slept', () => {
     ['signed out', (h: Harness, phone: Staff) => signOut(h, phone)],
     ['signed in again on the same device', (h: Harness) => h.signIn('phone')],
   ])('is refused for good once %s', async (_, end) => {
-    const h = harness({ sessionLapseMs: lapse })
+    const h = await harness({ sessionLapseMs: lapse })
     const phone = await h.signIn('phone')
     await end(h, phone)
     h.advance(10 * lapse)
@@ -60,7 +63,7 @@ describe('taking over an idle session', () => {
       186_000,
     ],
   ])('with %s: "-3" until the lapse and the step have passed', async (_, polls, refusedAt, takenAt) => {
-    const h = harness({ sessionLapseMs: lapse })
+    const h = await harness({ sessionLapseMs: lapse })
     const phone = await h.signIn('phone')
     let at = 0
     const moveTo = (ms: number) => {
@@ -83,23 +86,24 @@ describe('taking over an idle session', () => {
 
 describe('a poll', () => {
   test.each([
-    [10_000, 0],
-    [step - 1, 0],
-    [step, 1],
-  ])('%s ms after the last write writes %s rows', async (ms, rows) => {
-    const h = harness()
+    [10_000, false],
+    [step - 1, false],
+    [step, true],
+  ])('%s ms after the last write writes nothing but, if %s, the time of the request', async (ms, written) => {
+    const h = await harness()
     const phone = await h.signIn('phone')
     await h.order('A4', [['枝豆', 1]]) // a call the list has not yet shown
     h.advance(ms)
-    const before = writes(h)
+    const before = { rows: await h.snapshot(), seen: await lastSeen(h, phone) }
     expect(await poll(h, phone)).toBe('0')
-    expect(writes(h) - before).toBe(rows)
+    expect(await h.snapshot()).toEqual(before.rows)
+    expect((await lastSeen(h, phone)) !== before.seen).toBe(written)
   })
 })
 
 describe('the age of a session', () => {
   test('ends a week after the sign-in, however busy the device', async () => {
-    const h = harness({ sessionLapseMs: lapse })
+    const h = await harness({ sessionLapseMs: lapse })
     const phone = await h.signIn('phone')
     for (let at = 0; at < week - day; at += day) {
       h.advance(day)
@@ -114,7 +118,7 @@ describe('the age of a session', () => {
   })
 
   test('is a setting', async () => {
-    const h = harness({ sessionMaxAgeMs: 10 * 60_000 })
+    const h = await harness({ sessionMaxAgeMs: 10 * 60_000 })
     const phone = await h.signIn('phone')
     h.advance(10 * 60_000 - 1)
     expect(await poll(h, phone)).toBe('0')
@@ -124,24 +128,22 @@ describe('the age of a session', () => {
 })
 
 describe('ended sessions', () => {
-  const kept = (h: Harness, staff: Staff) =>
-    h.db
-      .prepare('SELECT 1 FROM sessions WHERE token_hash = ?')
-      .get(createHash('sha256').update(staff.token).digest('hex')) !== undefined
+  const kept = async (h: Harness, staff: Staff) =>
+    (await h.row`SELECT 1 FROM sessions WHERE token_hash = ${tokenHash(staff)}`) !== undefined
 
   test.each([
     ['signed out', async (h: Harness, phone: Staff) => void (await signOut(h, phone)), day],
     ['replaced by a sign-in', async (h: Harness) => void (await h.signIn('phone')), day],
     ['past their week', async () => {}, week + day],
   ])('are kept a day after they %s, then deleted at a sign-in', async (_, end, keptFor) => {
-    const h = harness()
+    const h = await harness()
     const phone = await h.signIn('phone')
     await end(h, phone)
     h.advance(keptFor - 1)
     await h.signIn('other-phone')
-    expect(kept(h, phone)).toBe(true)
+    expect(await kept(h, phone)).toBe(true)
     h.advance(1)
     await h.signIn('other-phone')
-    expect(kept(h, phone)).toBe(false)
+    expect(await kept(h, phone)).toBe(false)
   })
 })

@@ -4,7 +4,7 @@ import { b64, harness, type Harness, type Staff } from '../testing/harness'
 let h: Harness
 let staff: Staff
 beforeEach(async () => {
-  h = harness()
+  h = await harness()
   staff = await h.signIn()
 })
 
@@ -12,25 +12,26 @@ const products = async (country = 'JP') =>
   (await h.api('getProductList', { ...h.as(staff), country: b64(country) })).returnMsg
 const soldOut = (ids: unknown[], type: string) =>
   h.api('productSellClear', { ...h.as(staff), productIDs: b64(JSON.stringify(ids)), type: b64(type) })
-const shopState = () => h.one<{ state: string }>("SELECT state FROM shops WHERE shop_number = 'S0001'").state
+const shopState = async () =>
+  (await h.row<{ state: string }>`SELECT state FROM shops WHERE shop_number = 'S0001'`).state
 
 describe('updateBilled', () => {
   test('refuses to close while a table has an unpaid order', async () => {
     expect((await h.api('updateBilled', { ...h.as(staff), type: b64('0') })).returnCode).toBe('13')
-    expect(shopState()).toBe('1')
+    expect(await shopState()).toBe('1')
   })
 
   test('closes once every order is paid, and opens again', async () => {
-    h.db.prepare("UPDATE orders SET state = '002' WHERE state = '001'").run()
+    await h.exec`UPDATE orders SET state = '002' WHERE state = '001'`
     expect((await h.api('updateBilled', { ...h.as(staff), type: b64('0') })).returnCode).toBe('0')
-    expect(shopState()).toBe('0')
+    expect(await shopState()).toBe('0')
     const again = await h.signIn()
     expect((await h.api('updateBilled', { ...h.as(again), type: b64('1') })).returnCode).toBe('0')
-    expect(shopState()).toBe('1')
+    expect(await shopState()).toBe('1')
   })
 
   test('a closed shop takes no guest orders', async () => {
-    h.db.prepare("UPDATE shops SET state = '0'").run()
+    await h.exec`UPDATE shops SET state = '0'`
     const reply = await h.order('A4', [['枝豆', 1]])
     expect(reply).toMatchObject({ ok: false, message: expect.stringContaining('営業時間外') })
   })
@@ -58,11 +59,12 @@ describe('getProductList and productSellClear', () => {
 
   test('answers names in the asked language where the product has one', async () => {
     const english = (await products('EN')).productList
-    expect(english.find((p: { productID: number }) => p.productID === h.productId('枝豆')).productName).toBe('Edamame')
+    const edamame = await h.productId('枝豆')
+    expect(english.find((p: { productID: number }) => p.productID === edamame).productName).toBe('Edamame')
   })
 
   test('marks a product sold out and back on sale; a sold-out product cannot be ordered', async () => {
-    const id = String(h.productId('枝豆'))
+    const id = String(await h.productId('枝豆'))
     expect((await soldOut([id], '1')).returnCode).toBe('0')
     expect(
       (await products()).productList.find((p: { productID: number }) => String(p.productID) === id).productStatus,
@@ -73,13 +75,13 @@ describe('getProductList and productSellClear', () => {
   })
 
   test.each([
-    ['one unknown id among known ones', () => [String(h.productId('枝豆')), '999999'], '12'],
-    ['a list that is empty', () => [], '10'],
-    ['a list of objects', () => [{ id: 1 }], '10'],
+    ['one unknown id among known ones', async () => [String(await h.productId('枝豆')), '999999'], '12'],
+    ['a list that is empty', async () => [], '10'],
+    ['a list of objects', async () => [{ id: 1 }], '10'],
   ])('refuses %s and changes nothing', async (_, ids, code) => {
-    const before = h.snapshot()
-    expect((await soldOut(ids(), '1')).returnCode).toBe(code)
-    expect(h.snapshot()).toEqual(before)
+    const before = await h.snapshot()
+    expect((await soldOut(await ids(), '1')).returnCode).toBe(code)
+    expect(await h.snapshot()).toEqual(before)
   })
 
   test('refuses productIDs that are not JSON', async () => {

@@ -3,7 +3,7 @@ import type { Ctx } from '../context'
 import { productList, setSoldOut } from '../model/products'
 import { closeShop, editableShopFields, openShop, shopById, unpaidOrderCount, updateShopField } from '../model/shops'
 import { signedIn } from './access'
-import { Code, idList, ok, refuse, type Fields, type Reply } from './protocol'
+import { Code, idList, ok, reading, refuse, type Fields, type Reply } from './protocol'
 
 function zeroOrOne(f: Fields, name: string): '0' | '1' {
   const value = f.b64(name)
@@ -14,45 +14,45 @@ function zeroOrOne(f: Fields, name: string): '0' | '1' {
  * Type "1" opens the shop (opening an open shop changes nothing); "0" closes
  * it, refused while a table has an unpaid order.
  */
-function updateBilled(f: Fields, ctx: Ctx): Reply {
-  const s = signedIn(ctx, f, 'b64')
+async function updateBilled(f: Fields, ctx: Ctx): Promise<Reply> {
+  const s = await signedIn(ctx, f, 'b64')
   const type = zeroOrOne(f, 'type')
-  if (type === '1') openShop(ctx, s.shopId)
-  else if (unpaidOrderCount(ctx, s.shopId) > 0) refuse(Code.wrongState, 'guests have not paid yet')
-  else closeShop(ctx, s.shopId)
+  if (type === '1') await openShop(ctx, s.shopId)
+  else if ((await unpaidOrderCount(ctx, s.shopId)) > 0) refuse(Code.wrongState, 'guests have not paid yet')
+  else await closeShop(ctx, s.shopId)
   return ok({ shopState: type })
 }
 
-function getProductList(f: Fields, ctx: Ctx): Reply {
-  const s = signedIn(ctx, f, 'b64')
-  return ok(productList(ctx, s.shopId, f.optB64('country') ?? 'JP'))
-}
+const getProductList = reading(async (f, ctx) => {
+  const s = await signedIn(ctx, f, 'b64')
+  return ok(await productList(ctx, s.shopId, f.optB64('country') ?? 'JP'))
+})
 
 /** Type "1" marks the listed products sold out, "0" puts them back on sale. */
-function productSellClear(f: Fields, ctx: Ctx): Reply {
-  const s = signedIn(ctx, f, 'b64')
+async function productSellClear(f: Fields, ctx: Ctx): Promise<Reply> {
+  const s = await signedIn(ctx, f, 'b64')
   const ids = idList(f.b64('productIDs'), 'productIDs')
-  setSoldOut(ctx, s.shopId, ids, zeroOrOne(f, 'type') === '1')
+  await setSoldOut(ctx, s.shopId, ids, zeroOrOne(f, 'type') === '1')
   return ok()
 }
 
 /** Changes the shop fields the request carries (the app sends one at a time). */
-function updateDetail(f: Fields, ctx: Ctx): Reply {
-  const s = signedIn(ctx, f, 'b64')
+async function updateDetail(f: Fields, ctx: Ctx): Promise<Reply> {
+  const s = await signedIn(ctx, f, 'b64')
   const fields = (Object.keys(editableShopFields) as (keyof typeof editableShopFields)[]).filter((k) => f.has(k))
   if (fields.length === 0) refuse(Code.badInput, 'no shop field to change')
   for (const field of fields) {
     const value = f.optPlain(field) ?? ''
     if (value.length > 100) refuse(Code.badInput, `${field} is too long`)
-    updateShopField(ctx, s.shopId, field, value)
+    await updateShopField(ctx, s.shopId, field, value)
   }
   return ok()
 }
 
 /** The shop's record, at the top level of the reply; `type` is its tax type. */
-function shopDetail(f: Fields, ctx: Ctx): Reply {
-  const s = signedIn(ctx, f, 'plain')
-  const shop = shopById(ctx, s.shopId)
+const shopDetail = reading(async (f, ctx) => {
+  const s = await signedIn(ctx, f, 'plain')
+  const shop = await shopById(ctx, s.shopId)
   return ok(
     {},
     {
@@ -67,6 +67,6 @@ function shopDetail(f: Fields, ctx: Ctx): Reply {
       },
     },
   )
-}
+})
 
 export const shopEndpoints = { updateBilled, getProductList, productSellClear, updateDetail, shopDetail }

@@ -25,7 +25,7 @@ function guardWithClock({ store = new MemoryGuardStore(), still = false } = {}) 
     const before = waits.length
     const turn = await attempt(over)
     if (!turn) return 'busy'
-    turn.wrong()
+    await turn.wrong()
     return waits.length > before ? waits[waits.length - 1] : 0
   }
   return { waits, attempt, wrong, advance: (ms: number) => (nowMs += ms) }
@@ -55,7 +55,7 @@ describe('one client', () => {
   test('a right password takes its attempt back; failures are forgotten 15 minutes after the last attempt', async () => {
     const { wrong, attempt, advance } = guardWithClock()
     for (let i = 0; i < 5; i++) await wrong({ name: `n${i}@shop.test` })
-    ;(await attempt())?.right()
+    await (await attempt())?.right()
     expect(await wrong({ name: 'x@shop.test' })).toBe(0)
     expect(await wrong({ name: 'y@shop.test' })).toBe(1000)
     advance(guardLimits.windowMs)

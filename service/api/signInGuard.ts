@@ -19,10 +19,14 @@
  *
  * Unknown account names are held off the same way, so the guard tells
  * nobody which names exist. The state is behind `GuardStore`: small records
- * under fixed-size keys, so that a shared store can take the place of the
- * in-memory one.
+ * under fixed-size keys, each attempt's reads and writes one step, so that
+ * the service's processes on one PostgreSQL database share one guard
+ * (db/guardStore.ts); the in-memory store serves one process.
  */
 import { hash } from 'node:crypto'
+import type { GuardRecords, GuardStore } from '../db/guardStore'
+
+export type { GuardStore } from '../db/guardStore'
 
 export const guardLimits = {
   /** Attempts a client may make in the window before its attempts are spaced out. */
@@ -41,14 +45,8 @@ export const guardLimits = {
   maxHeld: 1_000,
 }
 
-/** Where the guard keeps its records: small objects under fixed-size keys. */
-export interface GuardStore {
-  get<T>(key: string): T | undefined
-  set<T>(key: string, value: T): void
-}
-
 /** The records in memory, at most `max` of them, the least recently set dropped first. */
-export class MemoryGuardStore implements GuardStore {
+export class MemoryGuardStore implements GuardStore, GuardRecords {
   private readonly entries = new Map<string, unknown>()
 
   constructor(private readonly max = guardLimits.maxEntries) {}
@@ -65,6 +63,11 @@ export class MemoryGuardStore implements GuardStore {
 
   get size(): number {
     return this.entries.size
+  }
+
+  /** A step runs at once, without waiting for anything: nothing comes between its reads and writes. */
+  async update<R>(_keys: string[], change: (records: GuardRecords) => R): Promise<R> {
+    return change(this)
   }
 }
 
@@ -96,11 +99,11 @@ export interface SignInAttempt {
 /** An admitted attempt, once its turn has come: it must say how its check went. */
 export interface Turn {
   /** The password was right. */
-  right(): void
+  right(): Promise<void>
   /** The password was wrong, or the name unknown. */
-  wrong(): void
+  wrong(): Promise<void>
   /** No password was checked after all (the hashing was busy). */
-  unchecked(): void
+  unchecked(): Promise<void>
 }
 
 const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms))
@@ -118,30 +121,37 @@ export class SignInGuard {
   async admit(attempt: SignInAttempt): Promise<Turn | undefined> {
     const nowMs = this.clock.now().getTime()
     const clientKey = attempt.knownDevice ? keyOf('d', attempt.knownDevice) : keyOf('a', attempt.address)
-    const client = this.client(clientKey, nowMs)
-    const clientTurn = Math.max(nowMs, client.nextMs)
     const budgetKey = keyOf('n', attempt.name)
-    const budget = attempt.knownDevice ? undefined : this.budgetTurn(budgetKey, clientTurn)
-    const turn = Math.max(clientTurn, budget?.turn ?? 0)
-    if (turn - nowMs > guardLimits.longestWaitMs) {
-      this.store.set<ClientRecord>(clientKey, { ...client, failures: client.failures + 1, lastMs: nowMs })
+    // One step: the client's and the budget's records read, the turn decided, both written.
+    const turn = await this.store.update([clientKey, budgetKey], (records) => {
+      const client = this.client(records, clientKey, nowMs)
+      const clientTurn = Math.max(nowMs, client.nextMs)
+      const budget = attempt.knownDevice ? undefined : this.budgetTurn(records, budgetKey, clientTurn)
+      const at = Math.max(clientTurn, budget?.turn ?? 0)
+      if (at - nowMs > guardLimits.longestWaitMs) {
+        records.set<ClientRecord>(clientKey, { ...client, failures: client.failures + 1, lastMs: nowMs })
+        return undefined
+      }
+      const failures = client.failures + 1
+      records.set<ClientRecord>(clientKey, { failures, lastMs: nowMs, nextMs: at + spacingMs(failures) })
+      if (budget) records.set<BudgetRecord>(budgetKey, { theoreticalMs: budget.next })
+      return at
+    })
+    if (turn === undefined) {
       await this.hold()
       return undefined
     }
-
-    const failures = client.failures + 1
-    this.store.set<ClientRecord>(clientKey, { failures, lastMs: nowMs, nextMs: turn + spacingMs(failures) })
-    if (budget) this.store.set<BudgetRecord>(budgetKey, { theoreticalMs: budget.next })
     if (turn > nowMs) await this.wait(turn - nowMs)
 
     // The spacing this attempt set for the next one is taken back with it.
-    const takeBack = () => {
-      const now = this.client(clientKey, this.clock.now().getTime())
-      const left = attempt.knownDevice ? 0 : Math.max(0, now.failures - 1)
-      const nextMs = left === 0 ? 0 : Math.min(now.nextMs, turn + spacingMs(left))
-      this.store.set<ClientRecord>(clientKey, { ...now, failures: left, nextMs })
-    }
-    return { right: takeBack, wrong: () => {}, unchecked: takeBack }
+    const takeBack = () =>
+      this.store.update([clientKey], (records) => {
+        const now = this.client(records, clientKey, this.clock.now().getTime())
+        const left = attempt.knownDevice ? 0 : Math.max(0, now.failures - 1)
+        const nextMs = left === 0 ? 0 : Math.min(now.nextMs, turn + spacingMs(left))
+        records.set<ClientRecord>(clientKey, { ...now, failures: left, nextMs })
+      })
+    return { right: takeBack, wrong: async () => {}, unchecked: takeBack }
   }
 
   private async hold() {
@@ -155,17 +165,17 @@ export class SignInGuard {
   }
 
   /** The client's record, its failures forgotten once the window has passed since its last attempt. */
-  private client(key: string, nowMs: number): ClientRecord {
-    const record = this.store.get<ClientRecord>(key)
+  private client(records: GuardRecords, key: string, nowMs: number): ClientRecord {
+    const record = records.get<ClientRecord>(key)
     if (!record || nowMs - record.lastMs >= guardLimits.windowMs) return { failures: 0, lastMs: nowMs, nextMs: 0 }
     return record
   }
 
   /** When the account's budget lets a check start at or after `at`, and the budget's state after it. */
-  private budgetTurn(key: string, at: number) {
+  private budgetTurn(records: GuardRecords, key: string, at: number) {
     const interval = 60_000 / guardLimits.checksPerMinute
     const tolerance = (guardLimits.checksAtOnce - 1) * interval
-    const theoretical = Math.max(this.store.get<BudgetRecord>(key)?.theoreticalMs ?? 0, at)
+    const theoretical = Math.max(records.get<BudgetRecord>(key)?.theoreticalMs ?? 0, at)
     return { turn: Math.max(at, theoretical - tolerance), next: theoretical + interval }
   }
 }

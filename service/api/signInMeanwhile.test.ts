@@ -22,14 +22,14 @@ test.each([
   ['removed', (ctx: Ctx) => removeStaffAccount(ctx, 'S0001', demo2.email)],
   ['given a new password', (ctx: Ctx) => setStaffPassword(ctx, 'S0001', demo2.email, 'scrypt$1024$8$1$AA==$AA==')],
 ])('an account %s while its password is being checked is not signed in', async (_, change) => {
-  const h = harness()
+  const h = await harness()
   let resume = () => {}
   gate.resume = new Promise<void>((go) => (resume = go))
   const checked = new Promise<void>((done) => (gate.checked = done))
   const reply = h.api('empLogin', { mobile: b64(demo2.email), password: b64(demo2.password), imei: 'phone-2' })
   await checked
-  change(h.service.ctx)
+  await change(h.service.ctx)
   resume()
   expect((await reply).returnCode).toBe('14')
-  expect(h.count('sessions')).toBe(0)
+  expect(await h.count('sessions')).toBe(0)
 })

@@ -8,7 +8,7 @@ let first: Staff
 let second: Staff
 beforeEach(async () => {
   lines = []
-  h = harness({ logger: serviceLogger({ write: (line) => lines.push(line) }) })
+  h = await harness({ logger: serviceLogger({ write: (line) => lines.push(line) }) })
   first = await h.signIn('phone-1', demo)
   second = await h.signIn('phone-2', demo2)
 })
@@ -60,7 +60,7 @@ describe('two accounts of one shop, each on a phone of its own', () => {
       const { orderId, batchId, callId } = await h.order('A4', [['枝豆', 2]])
       expect((await decide(first, orderId, batchId, '0')).returnCode).toBe('0')
       expect((await decide(second, orderId, batchId, state)).returnCode).toBe('13')
-      expect(h.one('SELECT state, decided_by FROM batches WHERE id = ?', Number(batchId.slice(1)))).toEqual({
+      expect(await h.row`SELECT state, decided_by FROM batches WHERE id = ${Number(batchId.slice(1))}`).toEqual({
         state: '002',
         decided_by: '1001',
       })
@@ -74,7 +74,7 @@ describe('who did it: the staff id of the account, in the record and in the log 
   const accepted = async (tableId: string) => {
     const { orderId, batchId } = await h.order(tableId, [['生ビール', 2]])
     await decide(first, orderId, batchId, '0')
-    return h.orderOf(tableId)
+    return await h.orderOf(tableId)
   }
 
   test.each([
@@ -84,7 +84,7 @@ describe('who did it: the staff id of the account, in the record and in the log 
       async () => {
         const { orderId, batchId } = await h.order('A4', [['枝豆', 1]])
         await decide(second, orderId, batchId, '1')
-        return h.one('SELECT decided_by AS staff FROM batches WHERE id = ?', Number(batchId.slice(1)))
+        return await h.row`SELECT decided_by AS staff FROM batches WHERE id = ${Number(batchId.slice(1))}`
       },
     ],
     [
@@ -100,7 +100,7 @@ describe('who did it: the staff id of the account, in the record and in the log 
           afterTaxTotal: b64(String(order.after_tax_total)),
           empId: b64('1001'),
         })
-        return h.one('SELECT settled_by AS staff FROM orders WHERE id = ?', order.id)
+        return await h.row`SELECT settled_by AS staff FROM orders WHERE id = ${order.id}`
       },
     ],
     [
@@ -114,23 +114,24 @@ describe('who did it: the staff id of the account, in the record and in the log 
           qrCode: b64(await h.payCode()),
           payMoney: b64(String(order.after_tax_total)),
         })
-        return h.one('SELECT settled_by AS staff FROM orders WHERE id = ?', order.id)
+        return await h.row`SELECT settled_by AS staff FROM orders WHERE id = ${order.id}`
       },
     ],
     [
       'refunding a payment',
       'cancel',
       async () => {
-        const bill = h.one<{ id: number; transaction_num: string }>(
-          "SELECT id, transaction_num FROM orders WHERE pay_way = 'qr' AND state = '002'",
-        )
+        const bill = await h.row<{
+          id: number
+          transaction_num: string
+        }>`SELECT id, transaction_num FROM orders WHERE pay_way = 'qr' AND state = '002'`
         await h.api('cancel', {
           shopNumber: 'S0001',
           token: second.token,
           orderId: String(bill.id),
           transId: bill.transaction_num,
         })
-        return h.one('SELECT refunded_by AS staff FROM orders WHERE id = ?', bill.id)
+        return await h.row`SELECT refunded_by AS staff FROM orders WHERE id = ${bill.id}`
       },
     ],
     [
@@ -139,7 +140,7 @@ describe('who did it: the staff id of the account, in the record and in the log 
       async () => {
         const qrCode = b64(await h.payCode())
         await h.api('getFastPayMoney', { ...h.as(second), qrCode, empId: b64('1001'), payMoney: b64('700') })
-        return h.one('SELECT staff FROM quick_payments ORDER BY id DESC LIMIT 1')
+        return await h.row`SELECT staff FROM quick_payments ORDER BY id DESC LIMIT 1`
       },
     ],
   ])('%s', async (_, endpoint, act) => {

@@ -4,7 +4,7 @@ import { b64, harness, type Harness, type Staff } from '../testing/harness'
 let h: Harness
 let staff: Staff
 beforeEach(async () => {
-  h = harness()
+  h = await harness()
   staff = await h.signIn()
 })
 
@@ -92,7 +92,7 @@ describe('order/findOrderDetail', () => {
   })
 
   test('answers the order with its lines, totals at 10 % tax and line states', async () => {
-    const a1 = (await detail(String(h.orderOf('A1').id), 'A1')).returnMsg
+    const a1 = (await detail(String((await h.orderOf('A1')).id), 'A1')).returnMsg
     expect(a1.chequeState).toBe('001')
     // Accepted: 生ビール 2×550, 鶏の唐揚げ 580, 枝豆 380, 焼き鳥 880; ハイボール cancelled; the last batch waits.
     expect(a1.receivableTotal).toBe(2940)
@@ -122,7 +122,7 @@ describe('order/findOrderDetail', () => {
     ['an unknown table', 'null', 'Z9'],
     ['an order id that is no number', 'abc', 'A1'],
   ])('refuses %s', async (_, order, table) => {
-    const id = order === 'A2' ? String(h.orderOf('A2').id) : order
+    const id = order === 'A2' ? String((await h.orderOf('A2')).id) : order
     expect((await detail(id, table)).returnCode).not.toBe('0')
   })
 })
@@ -190,7 +190,7 @@ describe('order/updateOrderDetail: line cancel', () => {
     ['a line of a paid order', 'A5', 1, '13'],
     ['an unknown line', 'A1', 99, '12'],
   ])('refuses %s', async (_, table, line, code) => {
-    expect((await cancel(String(h.orderOf(table).id), line)).returnCode).toBe(code)
+    expect((await cancel(String((await h.orderOf(table)).id), line)).returnCode).toBe(code)
   })
 })
 
@@ -259,7 +259,7 @@ describe('an order with nothing left to pay', () => {
   })
 
   test('keeps the shop from closing no more', async () => {
-    h.db.prepare("UPDATE orders SET state = '002' WHERE state = '001'").run()
+    await h.exec`UPDATE orders SET state = '002' WHERE state = '001'`
     const placed = await h.order('A4', [['枝豆', 1]])
     expect((await h.api('updateBilled', { ...h.as(staff), type: b64('0') })).returnCode).toBe('13')
     await decide(placed.orderId, placed.batchId, '1')
@@ -290,7 +290,7 @@ describe('updatePayState', () => {
   })
 
   test('refuses while a line waits for the decision', async () => {
-    const a1 = h.orderOf('A1')
+    const a1 = await h.orderOf('A1')
     expect((await settleByAmount(String(a1.id), '5000', a1.receivable_total, a1.after_tax_total)).returnCode).toBe('13')
   })
 
@@ -302,7 +302,7 @@ describe('updatePayState', () => {
   })
 
   test('refuses an order paid already', async () => {
-    const a5 = h.orderOf('A5')
+    const a5 = await h.orderOf('A5')
     expect((await settleByAmount(String(a5.id), '100', a5.receivable_total, a5.after_tax_total)).returnCode).toBe('13')
   })
 })
@@ -336,7 +336,7 @@ describe('pay/payMoney', () => {
 
   test('refuses with -1 while lines wait, and keeps the code for the next try', async () => {
     const code = await h.payCode()
-    const a1 = h.orderOf('A1')
+    const a1 = await h.orderOf('A1')
     expect((await payByCode('A1', code, a1.after_tax_total)).returnCode).toBe('-1')
     const order = await eatingAtA4()
     expect((await payByCode('A4', code, order.afterTaxTotal)).returnCode).toBe('0')

@@ -10,14 +10,15 @@ import { backupDatabase } from './backup'
 test('copies a running service, with what is still in its write-ahead log, privately and once', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'servola-backup-'))
   const dbFile = join(dir, 'servola.db')
-  const service = createService({ dbFile })
-  service.db.pragma('wal_autocheckpoint = 0')
-  service.db.prepare("INSERT INTO print_jobs (received_at, body) VALUES ('2025-06-10 12:00:00', 'kept')").run()
+  const service = await createService({ dbFile })
+  const handle = service.database.sqlite!
+  handle.pragma('wal_autocheckpoint = 0')
+  handle.prepare("INSERT INTO print_jobs (received_at, body) VALUES ('2025-06-10 12:00:00', 'kept')").run()
   expect(statSync(`${dbFile}-wal`).size).toBeGreaterThan(0)
 
   const target = join(dir, 'backups', 'copy.db')
   await backupDatabase(dbFile, target)
-  service.db.prepare("INSERT INTO print_jobs (received_at, body) VALUES ('2025-06-10 12:01:00', 'later')").run()
+  handle.prepare("INSERT INTO print_jobs (received_at, body) VALUES ('2025-06-10 12:01:00', 'later')").run()
 
   const copy = new Database(target, { readonly: true })
   expect(copy.prepare('SELECT body FROM print_jobs').all()).toEqual([{ body: 'kept' }])
@@ -25,7 +26,7 @@ test('copies a running service, with what is still in its write-ahead log, priva
   expect(statSync(target).mode & 0o777).toBe(0o600)
   expect(existsSync(`${target}-wal`)).toBe(false)
   await expect(backupDatabase(dbFile, target)).rejects.toThrow()
-  service.close()
+  await service.close()
 })
 
 test('refuses a folder without a database and leaves no copy', async () => {
@@ -69,10 +70,11 @@ function writer(dbFile: string) {
 test('ends in bounded time while another connection writes 3,000 times a second and more', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'servola-backup-'))
   const dbFile = join(dir, 'servola.db')
-  const service = createService({ dbFile })
+  const service = await createService({ dbFile })
+  const handle = service.database.sqlite!
   // Some megabytes, so that a copy in steps would need many of them.
-  const insert = service.db.prepare("INSERT INTO print_jobs (received_at, body) VALUES ('2025-06-10 12:00:00', ?)")
-  service.db.transaction(() => {
+  const insert = handle.prepare("INSERT INTO print_jobs (received_at, body) VALUES ('2025-06-10 12:00:00', ?)")
+  handle.transaction(() => {
     for (let i = 0; i < 4000; i++) insert.run('x'.repeat(2000))
   })()
   const load = writer(dbFile)
@@ -91,13 +93,13 @@ test('ends in bounded time while another connection writes 3,000 times a second 
   const copy = new Database(join(dir, 'copy.db'), { readonly: true })
   expect((copy.prepare('SELECT COUNT(*) AS n FROM print_jobs').get() as { n: number }).n).toBeGreaterThan(4000)
   copy.close()
-  service.close()
+  await service.close()
 }, 60_000)
 
 test('gives up at its time limit with a clear error, and leaves no copy', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'servola-backup-'))
   const dbFile = join(dir, 'servola.db')
-  createService({ dbFile }).close()
+  await (await createService({ dbFile })).close()
   await expect(backupDatabase(dbFile, join(dir, 'copy.db'), 0)).rejects.toThrow('did not finish within 0 s')
   expect(existsSync(join(dir, 'copy.db'))).toBe(false)
 })

@@ -79,6 +79,11 @@ export async function backupDatabase(
 
 /** `npm run backup [-- FILE]`. */
 export async function main(argv = process.argv.slice(2)): Promise<void> {
+  if (process.env.SERVOLA_DATABASE_URL) {
+    // The data is the server's, not in the data folder: the server's own tool copies it consistently.
+    console.error('The service runs on PostgreSQL (SERVOLA_DATABASE_URL): back it up with pg_dump (docs/operating.md).')
+    process.exit(1)
+  }
   const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
   const dataDir = resolve(process.env.SERVOLA_DATA_DIR || join(root, 'data'))
   const stamp = new Date()

@@ -1,52 +1,97 @@
 /**
- * Opens the service's SQLite database (a file, or `:memory:` for tests) and
- * brings its schema up to date. The file is readable by the service's user
- * only (SQLite gives its -wal and -shm files the same mode), and every
- * commit waits until it is on disk: a payment is acknowledged only once it
- * would survive a power cut.
+ * The service's database: an SQLite file (the default: a shop's own
+ * machine, `npm start`, the tests) or a PostgreSQL database that several
+ * service processes share. Both are reached through one query builder
+ * (Kysely), so the model's queries are written once for both; what differs
+ * (opening, transactions, the polls' change tags) is in sqlite.ts and
+ * postgres.ts. Opening brings the schema up to date.
  */
-import Database from 'better-sqlite3'
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
-import { dirname } from 'node:path'
-import { migrate, type MigrationDone } from './schema'
+import type { Kysely } from 'kysely'
+import type { Pool } from 'pg'
+import type { Access } from './access'
+import { openPostgres, type PostgresSettings } from './postgres'
+import type { Dialect, MigrationDone } from './schema'
+import { openSqlite, type SqliteHandle } from './sqlite'
+import type { Tables } from './tables'
 
-export type Db = Database.Database
+export type { Access } from './access'
+export type { Dialect } from './schema'
+export type Db = Kysely<Tables>
 
-/** The database file and the files SQLite keeps beside it. */
-const databaseFiles = (file: string) => [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]
+export interface Database {
+  readonly dialect: Dialect
+  /** Each statement on its own, outside any transaction. */
+  readonly kysely: Db
+  /** The SQLite file's own handle (backups, copies), or null. */
+  readonly sqlite: SqliteHandle | null
+  /** The PostgreSQL pool (the shared limits keep their counts through it), or null. */
+  readonly pool: Pool | null
+  /** Runs `run` in one transaction, committed when it resolves and rolled back when it throws. */
+  transaction<T>(access: Access, run: (db: Db) => Promise<T>): Promise<T>
+  /** A shop's change tag as committed now (db/kept.ts), or undefined for no such shop. */
+  changeTag(shopId: number): Promise<number | undefined>
+  /** What keeps the database from answering, or undefined when it answers (GET /healthz). */
+  problem(): Promise<string | undefined>
+  close(): Promise<void>
+}
 
-function keepPrivate(file: string) {
-  mkdirSync(dirname(file), { recursive: true, mode: 0o700 })
-  closeSync(openSync(file, 'a', 0o600))
-  // Files made by an earlier version may be readable by others.
-  for (const f of databaseFiles(file)) if (existsSync(f)) chmodSync(f, 0o600)
+/** An SQLite file (or ":memory:"), or a PostgreSQL database by its postgres:// URL. */
+export type DatabasePlace = { file: string } | PostgresSettings
+
+/** Opens the database; `migrated` hears of each migration applied to it. */
+export async function openDatabase(place: DatabasePlace, migrated?: MigrationDone): Promise<Database> {
+  return 'url' in place ? openPostgres(place, migrated) : openSqlite(place.file, migrated)
+}
+
+/** True for a PostgreSQL URL: postgres:// or postgresql://. */
+export const isPostgresUrl = (text: string) => /^postgres(ql)?:\/\//i.test(text)
+
+/** A database URL with its password left out, for a banner or a log line. */
+export function withoutPassword(url: string): string {
+  try {
+    const parsed = new URL(url)
+    parsed.password = ''
+    return parsed.toString()
+  } catch {
+    return 'postgres://…'
+  }
+}
+
+const unreachableCodes = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EPIPE',
+  // The server: too many connections, shutting down or starting, a statement that ran out of time.
+  '53300',
+  '57P01',
+  '57P02',
+  '57P03',
+  '57014',
+])
+
+/** True when a TLS connection to the database failed: a certificate not trusted, a server that speaks no TLS. */
+export function databaseTlsRefused(e: unknown): boolean {
+  if (!(e instanceof Error)) return false
+  const code = (e as { code?: unknown }).code
+  if (typeof code === 'string' && /CERT|SIGNATURE|^ERR_TLS|^ERR_SSL/.test(code)) return true
+  return /^The server does not support SSL connections/.test(e.message)
 }
 
 /**
- * Makes `db.prepare` compile each text once and hand back the same statement
- * after that: the service's statements are fixed texts run on every request.
- * A statement is shared by all who prepare its text, so never switch its
- * mode (`pluck`, `raw`, `expand`): give such a query a text of its own.
+ * True when an error says the database could not be reached or did not
+ * answer in time (not that the service did something wrong): the request is
+ * answered as a service that is unavailable, never as a fault of its own.
  */
-function compileOnce(db: Db): void {
-  const compile = db.prepare.bind(db) as (source: string) => Database.Statement
-  const compiled = new Map<string, Database.Statement>()
-  db.prepare = ((source: string) => {
-    let statement = compiled.get(source)
-    if (!statement) compiled.set(source, (statement = compile(source)))
-    return statement
-  }) as Db['prepare']
-}
-
-/** Opens the database; `migrated` hears of each migration applied to it. */
-export function openDatabase(file: string, migrated?: MigrationDone): Db {
-  if (file !== ':memory:') keepPrivate(file)
-  const db = new Database(file)
-  compileOnce(db)
-  if (file !== ':memory:') db.pragma('journal_mode = WAL')
-  // Not kept in the file: a reopened WAL database would fall back to NORMAL.
-  db.pragma('synchronous = FULL')
-  db.pragma('foreign_keys = ON')
-  migrate(db, { done: migrated })
-  return db
+export function databaseUnreachable(e: unknown): boolean {
+  if (!(e instanceof Error)) return false
+  const code = (e as { code?: unknown }).code
+  if (typeof code === 'string' && (unreachableCodes.has(code) || code.startsWith('08'))) return true
+  if (e instanceof AggregateError) return e.errors.some(databaseUnreachable)
+  if (databaseTlsRefused(e)) return true
+  return /^(Connection terminated|timeout exceeded when trying to connect|Query read timeout)/.test(e.message)
 }

@@ -1,61 +1,84 @@
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { expect, test } from 'vitest'
-import { openDatabase, type Db } from './database'
-import { KeptWhileUnchanged } from './kept'
+import { freshPlace, testService } from '../testing/backend'
+import type { Database } from './database'
+import { KeptByShop } from './kept'
 
-/** A shop's name as a kept value, and how often it was read from the database. */
-function keptName(db: Db) {
-  const kept = new KeptWhileUnchanged<number, string>()
+/** A shop's name as a kept value, read as a poll reads it, and how often it was read from the database. */
+function keptName(database: Database) {
+  const kept = new KeptByShop<number, string>()
   let reads = 0
-  const read = (id: number) => {
+  const get = async (shopId: number) => {
+    const tag = (await database.changeTag(shopId)) ?? 0
+    const value = kept.under(database, shopId, tag)
+    if (value !== undefined) return value
     reads++
-    return (db.prepare('SELECT name FROM shops WHERE id = ?').get(id) as { name: string } | undefined)?.name
+    const row = await database.kysely.selectFrom('shops').select('name').where('id', '=', shopId).executeTakeFirst()
+    if (row) kept.keep(database, shopId, { shopId, tag, value: row.name })
+    return row?.name
   }
-  return { get: (id: number) => kept.get(db, id, read), reads: () => reads }
+  return { get, reads: () => reads }
 }
 
-const addShop = (db: Db, name: string) =>
-  db.prepare("INSERT INTO shops (shop_number, name, created_at) VALUES ('S9', ?, '2025-06-10')").run(name)
+/** A write transaction of the shop: what every request that changes a shop does first and last. */
+const rename = (database: Database, shopId: number, name: string, commit = true) =>
+  database
+    .transaction('write', async (db) => {
+      await db
+        .updateTable('shops')
+        .set({ change_tag: Math.floor(Math.random() * 2 ** 40) })
+        .where('id', '=', shopId)
+        .execute()
+      await db.updateTable('shops').set({ name }).where('id', '=', shopId).execute()
+      if (!commit) throw new Error('rolled back')
+    })
+    .catch(() => {})
 
-const fileDb = () => openDatabase(join(mkdtempSync(join(tmpdir(), 'servola-kept-')), 'servola.db'))
+async function twoShops(database: Database) {
+  const ids = []
+  for (const number of ['S8', 'S9'])
+    ids.push(
+      (
+        await database.kysely
+          .insertInto('shops')
+          .values({ shop_number: number, name: 'before', created_at: '2025-06-10' })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id,
+    )
+  return ids
+}
 
-test('a value is read once while nothing is written', () => {
-  const db = openDatabase(':memory:')
-  addShop(db, 'before')
-  const name = keptName(db)
-  expect([name.get(1), name.get(1), name.get(1)]).toEqual(['before', 'before', 'before'])
+test('a value is read once while the shop is not written, whatever other shops do', async () => {
+  const { database } = await testService()
+  const [shop, other] = await twoShops(database)
+  const name = keptName(database)
+  expect([await name.get(shop), await name.get(shop)]).toEqual(['before', 'before'])
+  await rename(database, other, 'other')
+  await rename(database, shop, 'never', false)
+  expect(await name.get(shop)).toBe('before')
   expect(name.reads()).toBe(1)
 })
 
 test.each([
-  ['a write of its own connection', (db: Db) => db.prepare("UPDATE shops SET name = 'after'").run()],
-  [
-    'a write of another connection to the file',
-    (db: Db) => {
-      const other = openDatabase(db.name)
-      other.prepare("UPDATE shops SET name = 'after'").run()
-      other.close()
-    },
-  ],
-])('a value is read again after %s', (_, write) => {
-  const db = fileDb()
-  addShop(db, 'before')
-  const name = keptName(db)
-  const before = name.get(1)
-  write(db)
-  expect([before, name.get(1)]).toEqual(['before', 'after'])
+  ['this service', false],
+  ['another service on the same database', true],
+])('a value is read again once a write transaction of %s committed', async (_, elsewhere) => {
+  const place = await freshPlace({ shared: true })
+  const { database } = await testService(place)
+  const [shop] = await twoShops(database)
+  const name = keptName(database)
+  expect(await name.get(shop)).toBe('before')
+  await rename(elsewhere ? (await testService(place)).database : database, shop, 'after')
+  expect(await name.get(shop)).toBe('after')
   expect(name.reads()).toBe(2)
-  db.close()
 })
 
-test('a value that is not there is not kept, so it is found once it is written', () => {
-  const db = openDatabase(':memory:')
-  const name = keptName(db)
-  expect(name.get(1)).toBeUndefined()
-  expect(name.get(1)).toBeUndefined()
-  expect(name.reads()).toBe(2)
-  addShop(db, 'new')
-  expect(name.get(1)).toBe('new')
+test('tags asked for together are each read as committed before they were asked', async () => {
+  const { database } = await testService()
+  const [shop, other] = await twoShops(database)
+  const before = await Promise.all([database.changeTag(shop), database.changeTag(other)])
+  await rename(database, shop, 'after')
+  const after = await Promise.all([database.changeTag(shop), database.changeTag(other)])
+  expect(after[0]).not.toBe(before[0])
+  expect(after[1]).toBe(before[1])
 })

@@ -10,6 +10,7 @@
  * unconfirmed (model/guests.ts). Payment codes, which each take a row until
  * they expire, have a ceiling of their own per address.
  */
+import type { Database } from '../db/database'
 import { limit } from '../limiter'
 
 interface GuestLimits {
@@ -26,10 +27,11 @@ export const guestLimits: GuestLimits = {
   payCodesPerAddressPerMinute: 20,
 }
 
-export function guestLimiter() {
-  const byAddress = limit(guestLimits.requestsPerAddressPerMinute, 60)
-  const ordersByTable = limit(guestLimits.ordersPerTablePerMinute, 60)
-  const payCodesByAddress = limit(guestLimits.payCodesPerAddressPerMinute, 60)
+/** The limits of one service, counted where all its processes count (limiter.ts). */
+export function guestLimiter(database: Database) {
+  const byAddress = limit(database, 'guest-address', guestLimits.requestsPerAddressPerMinute, 60)
+  const ordersByTable = limit(database, 'guest-table', guestLimits.ordersPerTablePerMinute, 60)
+  const payCodesByAddress = limit(database, 'guest-paycode', guestLimits.payCodesPerAddressPerMinute, 60)
   return {
     request: (address: string) => byAddress.take(address),
     order: (shopNumber: string, tableId: string) => ordersByTable.take(JSON.stringify([shopNumber, tableId])),

@@ -18,7 +18,7 @@
 import type { Context, Hono } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import { readFileSync } from 'node:fs'
-import type { Ctx } from '../context'
+import { inTransaction, type Access, type Ctx } from '../context'
 import type { AddressOf } from '../http/client'
 import type { AppEnv } from '../http/env'
 import { pageHeaders } from '../http/html'
@@ -26,7 +26,7 @@ import { mediaTypeIs } from '../http/incoming'
 import { qrSvg } from '../http/qr'
 import { findGuestTable, guestMenu, placeGuestCall, placeGuestOrder, type MenuKind } from '../model/guests'
 import { issuePayCode } from '../model/paycodes'
-import { shopByNumber } from '../model/shops'
+import { lockedShopByNumber } from '../model/shops'
 import { Code, Refusal } from '../refusal'
 import { guestLimiter } from './limits'
 
@@ -38,9 +38,9 @@ const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' 
 const menuKind = (v: unknown): MenuKind => (v === 'course' ? 'course' : 'menu')
 
 /** Runs one guest action in a transaction; a refusal becomes `{ ok: false, message }`. */
-function guestAnswer(c: Context<AppEnv>, ctx: Ctx, action: () => Body) {
+async function guestAnswer(c: Context<AppEnv>, ctx: Ctx, access: Access, action: (tx: Ctx) => Promise<Body>) {
   try {
-    const body = ctx.db.transaction(action)()
+    const body = await inTransaction(ctx, access, action)
     c.set('returnCode', Code.ok)
     return c.json({ ok: true, ...body })
   } catch (e) {
@@ -77,7 +77,7 @@ function dishes(items: unknown) {
 }
 
 export function mountGuest(app: Hono<AppEnv>, ctx: Ctx, addressOf: AddressOf): void {
-  const limiter = guestLimiter()
+  const limiter = guestLimiter(ctx.database)
   const page = asset('menu.html')
   const files: Record<string, [string, string]> = {
     'menu.js': [asset('menu.js'), 'text/javascript; charset=utf-8'],
@@ -109,9 +109,9 @@ export function mountGuest(app: Hono<AppEnv>, ctx: Ctx, addressOf: AddressOf): v
   app.get('/guest/api/menu', async (c) => {
     const wait = await limiter.request(addressOf(c))
     if (wait !== undefined) return tooMany(c, wait)
-    return guestAnswer(c, ctx, () => {
-      const table = findGuestTable(ctx, c.req.query('shopNumber') ?? '', c.req.query('tableId') ?? '')
-      return guestMenu(ctx, table, menuKind(c.req.query('kind')))
+    return guestAnswer(c, ctx, 'read', async (tx) => {
+      const table = await findGuestTable(tx, c.req.query('shopNumber') ?? '', c.req.query('tableId') ?? '')
+      return guestMenu(tx, table, menuKind(c.req.query('kind')))
     })
   })
 
@@ -119,7 +119,7 @@ export function mountGuest(app: Hono<AppEnv>, ctx: Ctx, addressOf: AddressOf): v
   /** A guest POST, with the limits of its kind: per table for orders, per address for what issues a payment code. */
   const post = (
     path: string,
-    action: (body: Body) => Body,
+    action: (tx: Ctx, body: Body) => Promise<Body>,
     limits: { perTable?: boolean; issuesPayCode?: (body: Body) => boolean } = {},
   ) =>
     app.post(path, async (c) => {
@@ -132,30 +132,35 @@ export function mountGuest(app: Hono<AppEnv>, ctx: Ctx, addressOf: AddressOf): v
       if (tableWait !== undefined) return tooMany(c, tableWait)
       const codeWait = limits.issuesPayCode?.(body) ? await limiter.payCode(addressOf(c)) : undefined
       if (codeWait !== undefined) return tooMany(c, codeWait)
-      return guestAnswer(c, ctx, () => action(body))
+      return guestAnswer(c, ctx, 'write', (tx) => action(tx, body))
     })
 
   post(
     '/guest/api/order',
-    (b) =>
-      placeGuestOrder(ctx, findGuestTable(ctx, text(b.shopNumber), text(b.tableId)), dishes(b.items), menuKind(b.kind)),
+    async (tx, b) =>
+      placeGuestOrder(
+        tx,
+        await findGuestTable(tx, text(b.shopNumber), text(b.tableId)),
+        dishes(b.items),
+        menuKind(b.kind),
+      ),
     { perTable: true },
   )
   post(
     '/guest/api/call',
-    (b) => {
+    async (tx, b) => {
       const kind = Number(b.kind)
       if (kind !== 2 && kind !== 3) throw new Refusal(Code.badInput, '呼び出しの種類が正しくありません。')
-      return placeGuestCall(ctx, findGuestTable(ctx, text(b.shopNumber), text(b.tableId)), kind)
+      return placeGuestCall(tx, await findGuestTable(tx, text(b.shopNumber), text(b.tableId)), kind)
     },
     { issuesPayCode: (b) => Number(b.kind) === 3 },
   )
   post(
     '/guest/api/paycode',
-    (b) => {
-      const shop = shopByNumber(ctx, text(b.shopNumber))
+    async (tx, b) => {
+      const shop = await lockedShopByNumber(tx, text(b.shopNumber))
       if (!shop) throw new Refusal(Code.unknown, 'お店が見つかりません。')
-      return { payCode: issuePayCode(ctx, shop.id, b.declined === true) }
+      return { payCode: await issuePayCode(tx, shop.id, b.declined === true) }
     },
     { issuesPayCode: () => true },
   )

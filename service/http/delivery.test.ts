@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, test } from 'vitest'
-import { createService } from '../app'
+import { freshPlace, testService } from '../testing/backend'
 import { b64, harness, type Harness, type Staff } from '../testing/harness'
 
 const form = { 'Content-Type': 'application/x-www-form-urlencoded' }
@@ -29,7 +29,7 @@ describe('endpoint replies', () => {
     ['identity', null],
     [undefined, null],
   ])('over 1 KB, with Accept-Encoding %s, are encoded as %s', async (accept, encoding) => {
-    const h = harness()
+    const h = await harness()
     const staff = await h.signIn()
     const plain = await callList(h, staff)
     expect(plain.bytes.length).toBeGreaterThan(1024)
@@ -40,16 +40,16 @@ describe('endpoint replies', () => {
   })
 
   test('under 1 KB go as they are', async () => {
-    const h = harness()
+    const h = await harness()
     const { res, bytes } = await callList(h, { token: 'nope', shopNumber: 'S0001', empid: '' }, 'gzip')
     expect(res.headers.get('content-encoding')).toBeNull()
     expect(JSON.parse(bytes.toString()).returnCode).toBe('11')
   })
 
-  test('of the call list follow a write made through another connection to the data file', async () => {
-    const dbFile = join(mkdtempSync(join(tmpdir(), 'servola-db-')), 'servola.db')
+  test('of the call list follow a write that another service made to the same database', async () => {
+    const place = await freshPlace({ shared: true })
     const demo = { email: 'demo@servola.example', password: 'demo-pass' }
-    const service = createService({ dbFile, demo })
+    const service = await testService({ ...place, demo })
     const list = async (token: string) => {
       const res = await service.app.request('/Servola_fangti/getMessageList', {
         method: 'POST',
@@ -66,12 +66,23 @@ describe('endpoint replies', () => {
     const { token } = ((await signIn.json()) as { returnMsg: { token: string } }).returnMsg
     const before = await list(token)
 
-    const other = createService({ dbFile })
-    other.db.prepare("UPDATE calls SET state = '1' WHERE id = ?").run(before[0].id)
-    other.close()
+    // Another phone, on another service over the same database, confirms the newest call.
+    const other = await testService(place)
+    const post = (path: string, fields: Record<string, string>) =>
+      other.app.request(`/Servola_fangti/${path}`, {
+        method: 'POST',
+        headers: form,
+        body: new URLSearchParams(fields).toString(),
+      })
+    const signIn2 = await post('empLogin', {
+      mobile: b64('demo-2@servola.example'),
+      password: b64(demo.password),
+      imei: 'd2',
+    })
+    const token2 = ((await signIn2.json()) as { returnMsg: { token: string } }).returnMsg.token
+    await post('updateMessage', { token: token2, shopNumber: b64('S0001'), id: b64(String(before[0].id)) })
     const after = await list(token)
     expect(after[0]).toMatchObject({ id: before[0].id, messageState: '1' })
-    service.close()
   })
 })
 
@@ -106,7 +117,7 @@ describe('over the wire', () => {
   }
 
   test("the app's fetch reads a gzipped reply", async () => {
-    const h = harness()
+    const h = await harness()
     const staff = await h.signIn()
     const res = await fetch((await listening(h)) + 'getMessageList', {
       method: 'POST',
@@ -123,7 +134,7 @@ describe('over the wire', () => {
     ['with a length', false],
     ['in chunks', true],
   ])('a body %s is read whole', async (_, chunked) => {
-    const h = harness()
+    const h = await harness()
     const staff = await h.signIn()
     const fields = new URLSearchParams(h.as(staff)).toString()
     const half = Math.floor(fields.length / 2)
@@ -139,7 +150,7 @@ describe('over the wire', () => {
     ['with a length', false],
     ['in chunks', true],
   ])('a body over 1 MB %s is refused with HTTP 413, and the service goes on', async (_, chunked) => {
-    const h = harness()
+    const h = await harness()
     const url = await listening(h)
     const piece = 'x'.repeat(256 * 1024)
     expect((await post(url + 'getMessageList', [piece, piece, piece, piece, 'x'], chunked)).status).toBe(413)
@@ -150,14 +161,14 @@ describe('over the wire', () => {
 describe('the built app', () => {
   const script = `console.log(${JSON.stringify('servola '.repeat(400))})`
 
-  function built() {
+  async function built() {
     const dist = mkdtempSync(join(tmpdir(), 'servola-dist-'))
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
     mkdirSync(join(dist, 'assets'))
     writeFileSync(join(dist, 'assets', 'index-Bx9f2a.js'), script)
     writeFileSync(join(dist, 'icon-192.png'), Buffer.alloc(4096, 7))
     writeFileSync(join(dist, 'notes.txt'), 'short')
-    const service = createService({ distDir: dist })
+    const service = await testService({ distDir: dist })
     service.setPublicOrigin('http://127.0.0.1:8080')
     return { dist, app: service.app }
   }
@@ -169,7 +180,7 @@ describe('the built app', () => {
     ['/icon-192.png', 'public, max-age=300'],
     ['/config.json', 'no-cache'],
   ])('%s is cached as %s', async (path, cacheControl) => {
-    const res = await built().app.request(path)
+    const res = await (await built()).app.request(path)
     expect(res.status).toBe(200)
     expect(res.headers.get('cache-control')).toBe(cacheControl)
   })
@@ -180,7 +191,7 @@ describe('the built app', () => {
     ['/icon-192.png', 'gzip', null],
     ['/notes.txt', 'gzip', null],
   ])('%s asked with %s is sent as %s', async (path, accept, encoding) => {
-    const { app } = built()
+    const { app } = await built()
     const res = await app.request(path, { headers: { 'Accept-Encoding': accept } })
     const bytes = Buffer.from(await res.arrayBuffer())
     expect(res.headers.get('content-encoding')).toBe(encoding)
@@ -190,7 +201,7 @@ describe('the built app', () => {
   test.each([['/'], ['/assets/index-Bx9f2a.js'], ['/config.json']])(
     '%s answers 304 to its ETag, and the content again once it changed',
     async (path) => {
-      const { dist, app } = built()
+      const { dist, app } = await built()
       const first = await app.request(path)
       const tag = first.headers.get('etag')
       expect(tag).toBeTruthy()

@@ -9,6 +9,7 @@
 import type { Context, MiddlewareHandler } from 'hono'
 import { hash, randomBytes } from 'node:crypto'
 import { pino, type DestinationStream, type Level, type Logger } from 'pino'
+import { databaseUnreachable } from '../db/database'
 import type { AppEnv } from './env'
 
 /** How long a line may wait in the buffer of standard output. */
@@ -97,8 +98,16 @@ export function requestLog(logger: Logger): MiddlewareHandler<AppEnv> {
   }
 }
 
-/** The answer to a request that failed inside the service, logged. */
+/**
+ * The answer to a request that failed inside the service, logged: 503 while
+ * the database cannot be reached (a warning, for it is no fault of the
+ * service's), 500 otherwise.
+ */
 export function internalError(c: Context<AppEnv>, err: unknown): Response {
+  if (databaseUnreachable(err)) {
+    c.get('logger').warn({ reqId: c.get('requestId'), err: String(err) }, 'the database cannot be reached')
+    return c.text('Service Unavailable', 503)
+  }
   logError(c, err, 'request failed')
   return c.text('Internal Server Error', 500)
 }

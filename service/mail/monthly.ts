@@ -68,9 +68,9 @@ function billsCsv(bills: MonthBill[]): string {
 }
 
 /** Composes the mail and keeps it in the outbox; returns its outbox id. */
-export function sendMonthlyMail(ctx: Ctx, shopId: number, month: string, mailTo: string): number {
-  const shop = shopById(ctx, shopId)
-  const { bills, quick } = monthSales(ctx, shopId, month)
+export async function sendMonthlyMail(ctx: Ctx, shopId: number, month: string, mailTo: string): Promise<number> {
+  const shop = await shopById(ctx, shopId)
+  const { bills, quick } = await monthSales(ctx, shopId, month)
   const subject = `【Servola】${shop.name} ${month} 月次売上データ`
   const text = summaryText(shop.name, month, bills, quick)
   const eml = buildEml({
@@ -81,18 +81,25 @@ export function sendMonthlyMail(ctx: Ctx, shopId: number, month: string, mailTo:
     text,
     attachment: { fileName: `sales-${month}.csv`, contentType: 'text/csv', content: billsCsv(bills) },
   })
-  const id = Number(
-    ctx.db
-      .prepare(
-        'INSERT INTO outbox (shop_id, mail_to, month, subject, body_text, eml, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(shopId, mailTo, month, subject, text, eml, localDateTime(ctx)).lastInsertRowid,
-  )
+  const { id } = await ctx.db
+    .insertInto('outbox')
+    .values({
+      shop_id: shopId,
+      mail_to: mailTo,
+      month,
+      subject,
+      body_text: text,
+      eml,
+      file_name: null,
+      created_at: localDateTime(ctx),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   if (ctx.outboxDir) {
     // The file name is built from our own id and the checked month only.
     const fileName = `${String(id).padStart(6, '0')}-${shop.id}-${month}.eml`
     writePrivately(ctx.outboxDir, fileName, eml)
-    ctx.db.prepare('UPDATE outbox SET file_name = ? WHERE id = ?').run(fileName, id)
+    await ctx.db.updateTable('outbox').set({ file_name: fileName }).where('id', '=', id).execute()
   }
   return id
 }
@@ -113,24 +120,24 @@ function writePrivately(dir: string, fileName: string, content: string) {
 }
 
 /** The outbox, newest first, for tests and for a look at what would have been sent. */
-export function listOutbox(ctx: Ctx) {
+export async function listOutbox(ctx: Ctx) {
   return (
-    ctx.db
-      .prepare(
-        `SELECT o.id, s.shop_number, o.mail_to, o.month, o.subject, o.body_text, o.eml, o.file_name, o.created_at
-         FROM outbox o JOIN shops s ON s.id = o.shop_id ORDER BY o.id DESC`,
-      )
-      .all() as {
-      id: number
-      shop_number: string
-      mail_to: string
-      month: string
-      subject: string
-      body_text: string
-      eml: string
-      file_name: string | null
-      created_at: string
-    }[]
+    await ctx.db
+      .selectFrom('outbox as o')
+      .innerJoin('shops as s', 's.id', 'o.shop_id')
+      .select([
+        'o.id',
+        's.shop_number',
+        'o.mail_to',
+        'o.month',
+        'o.subject',
+        'o.body_text',
+        'o.eml',
+        'o.file_name',
+        'o.created_at',
+      ])
+      .orderBy('o.id', 'desc')
+      .execute()
   ).map((m) => ({
     id: m.id,
     shopNumber: m.shop_number,

@@ -3,6 +3,7 @@
  * notice (3). The content that the app reads is built from the record when
  * the list is fetched, so its `readingState` always tells the call's state.
  */
+import { sql } from 'kysely'
 import type { Ctx } from '../context'
 import { instantOf, localDateTime } from '../clock'
 import { batchKey } from './orders'
@@ -37,22 +38,28 @@ interface CallRow {
   created_at: string
 }
 
-export function recordCall(ctx: Ctx, call: NewCall): number {
-  const info = ctx.db
-    .prepare(
-      'INSERT INTO calls (shop_id, kind, table_code, order_id, batch_id, message, dishes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    )
-    .run(
-      call.shopId,
-      call.kind,
-      call.tableCode,
-      call.orderId,
-      call.batchId ?? null,
-      call.message,
-      JSON.stringify(call.dishes ?? []),
-      localDateTime(ctx),
-    )
-  return Number(info.lastInsertRowid)
+/**
+ * Records a call; its id is above every call of the shop committed before,
+ * whichever process records it: the transaction holds the shop's lock
+ * (model/shops.ts), so the ids of a shop's calls rise in the order they are
+ * committed.
+ */
+export async function recordCall(ctx: Ctx, call: NewCall): Promise<number> {
+  const row = await ctx.db
+    .insertInto('calls')
+    .values({
+      shop_id: call.shopId,
+      kind: call.kind,
+      table_code: call.tableCode,
+      order_id: call.orderId,
+      batch_id: call.batchId ?? null,
+      message: call.message,
+      dishes: JSON.stringify(call.dishes ?? []),
+      created_at: localDateTime(ctx),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
 }
 
 const readingState = (state: string) => (state === '1' ? '確認済' : '未確認')
@@ -77,8 +84,6 @@ function toRecord(row: CallRow) {
   }
 }
 
-const selectCalls = `SELECT c.*, b.state AS batch_state FROM calls c LEFT JOIN batches b ON b.id = c.batch_id`
-
 /*
  * The call list: the newest `callListLimit` calls of the shop's business
  * session (the calls made since the shop last opened) and the newest
@@ -88,59 +93,81 @@ const selectCalls = `SELECT c.*, b.state AS batch_state FROM calls c LEFT JOIN b
  * earlier session's at an opening) without hiding a new call: a new call is
  * the newest of its session. Ids rise with time.
  */
-const listedCalls = `
+const listedCalls = (shop: number, limit: number) => sql<CallRow>`
   WITH listed(id) AS (
     SELECT id FROM (
       SELECT id FROM calls
-      WHERE shop_id = @shop AND id > (SELECT list_after_call FROM shops WHERE id = @shop)
-      ORDER BY id DESC LIMIT @limit)
+      WHERE shop_id = ${shop} AND id > (SELECT list_after_call FROM shops WHERE id = ${shop})
+      ORDER BY id DESC LIMIT ${limit}) AS of_session
     UNION
-    SELECT id FROM (SELECT id FROM calls WHERE shop_id = @shop AND state = '0' ORDER BY id DESC LIMIT @limit))
+    SELECT id FROM (
+      SELECT id FROM calls WHERE shop_id = ${shop} AND state = '0' ORDER BY id DESC LIMIT ${limit}) AS unconfirmed)
   SELECT c.*, b.state AS batch_state
   FROM listed JOIN calls c ON c.id = listed.id LEFT JOIN batches b ON b.id = c.batch_id
   ORDER BY c.id DESC`
 
 /** A closed shop opens: its business session begins after the newest call so far. */
-export function beginCallSession(ctx: Ctx, shopId: number): void {
-  ctx.db
-    .prepare(
-      'UPDATE shops SET list_after_call = (SELECT COALESCE(MAX(id), 0) FROM calls WHERE shop_id = ?) WHERE id = ?',
-    )
-    .run(shopId, shopId)
+export async function beginCallSession(ctx: Ctx, shopId: number): Promise<void> {
+  await ctx.db
+    .updateTable('shops')
+    .set((eb) => ({
+      list_after_call: eb
+        .selectFrom('calls')
+        .select((c) => c.fn.coalesce(c.fn.max('id'), c.lit(0)).as('newest'))
+        .where('shop_id', '=', shopId),
+    }))
+    .where('id', '=', shopId)
+    .execute()
 }
 
 /** At an opening: the earlier sessions' waiter and payment calls still unconfirmed count as answered. */
-export function confirmStaleCalls(ctx: Ctx, shopId: number): void {
-  ctx.db.prepare("UPDATE calls SET state = '1' WHERE shop_id = ? AND state = '0' AND kind IN (2, 3)").run(shopId)
+export async function confirmStaleCalls(ctx: Ctx, shopId: number): Promise<void> {
+  await ctx.db
+    .updateTable('calls')
+    .set({ state: '1' })
+    .where('shop_id', '=', shopId)
+    .where('state', '=', '0')
+    .where('kind', 'in', [2, 3])
+    .execute()
 }
 
 /**
  * The table's newest call of `kind` in the shop's business session that nobody has confirmed,
  * with how long ago it was made; none when there is no such call.
  */
-export function openCallOfTable(ctx: Ctx, shopId: number, tableCode: string, kind: 2 | 3) {
-  const row = ctx.db
-    .prepare(
-      `SELECT id, created_at FROM calls
-       WHERE shop_id = ? AND table_code = ? AND kind = ? AND state = '0'
-         AND id > (SELECT list_after_call FROM shops WHERE id = ?)
-       ORDER BY id DESC LIMIT 1`,
-    )
-    .get(shopId, tableCode, kind, shopId) as { id: number; created_at: string } | undefined
+export async function openCallOfTable(ctx: Ctx, shopId: number, tableCode: string, kind: 2 | 3) {
+  const row = await ctx.db
+    .selectFrom('calls')
+    .select(['id', 'created_at'])
+    .where('shop_id', '=', shopId)
+    .where('table_code', '=', tableCode)
+    .where('kind', '=', kind)
+    .where('state', '=', '0')
+    .where('id', '>', (eb) => eb.selectFrom('shops').select('list_after_call').where('id', '=', shopId))
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
   return row && { id: row.id, ageMs: ctx.now().getTime() - instantOf(row.created_at, ctx.timeZone).getTime() }
 }
 
 /** The shop's call list, newest first. */
-export function listCalls(ctx: Ctx, shopId: number) {
-  const rows = ctx.db.prepare(listedCalls).all({ shop: shopId, limit: ctx.callListLimit }) as CallRow[]
+export async function listCalls(ctx: Ctx, shopId: number) {
+  const { rows } = await listedCalls(shopId, ctx.callListLimit).execute(ctx.db)
   return rows.map(toRecord)
 }
 
-export function callInShop(ctx: Ctx, shopId: number, id: number) {
-  const row = ctx.db.prepare(`${selectCalls} WHERE c.id = ? AND c.shop_id = ?`).get(id, shopId) as CallRow | undefined
+export async function callInShop(ctx: Ctx, shopId: number, id: number) {
+  const row = await ctx.db
+    .selectFrom('calls as c')
+    .leftJoin('batches as b', 'b.id', 'c.batch_id')
+    .selectAll('c')
+    .select('b.state as batch_state')
+    .where('c.id', '=', id)
+    .where('c.shop_id', '=', shopId)
+    .executeTakeFirst()
   return row && { ...toRecord(row), batchId: row.batch_id }
 }
 
-export function confirmCall(ctx: Ctx, id: number): void {
-  ctx.db.prepare("UPDATE calls SET state = '1' WHERE id = ?").run(id)
+export async function confirmCall(ctx: Ctx, id: number): Promise<void> {
+  await ctx.db.updateTable('calls').set({ state: '1' }).where('id', '=', id).execute()
 }

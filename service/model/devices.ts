@@ -22,27 +22,40 @@ const deviceHash = (imei: string) => hash('sha256', imei, 'hex')
 
 const trustworthy = (imei: string) => imei.length >= shortestTrusted && !sharedIdentifiers.has(imei)
 
-export function isKnownDevice(ctx: Ctx, accountId: number, imei: string): boolean {
+export async function isKnownDevice(ctx: Ctx, accountId: number, imei: string): Promise<boolean> {
   if (!trustworthy(imei)) return false
-  const row = ctx.db
-    .prepare('SELECT 1 FROM known_devices WHERE account_id = ? AND device_hash = ? AND last_sign_in_ms > ?')
-    .get(accountId, deviceHash(imei), ctx.now().getTime() - keptMs)
+  const row = await ctx.db
+    .selectFrom('known_devices')
+    .select('device_hash')
+    .where('account_id', '=', accountId)
+    .where('device_hash', '=', deviceHash(imei))
+    .where('last_sign_in_ms', '>', ctx.now().getTime() - keptMs)
+    .executeTakeFirst()
   return row !== undefined
 }
 
 /** Notes a sign-in of the device, in the sign-in's transaction; the account's oldest devices beyond the few go. */
-export function rememberDevice(ctx: Ctx, accountId: number, imei: string): void {
+export async function rememberDevice(ctx: Ctx, accountId: number, imei: string): Promise<void> {
   if (!trustworthy(imei)) return
-  ctx.db
-    .prepare(
-      `INSERT INTO known_devices (account_id, device_hash, last_sign_in_ms) VALUES (?, ?, ?)
-       ON CONFLICT (account_id, device_hash) DO UPDATE SET last_sign_in_ms = excluded.last_sign_in_ms`,
+  await ctx.db
+    .insertInto('known_devices')
+    .values({ account_id: accountId, device_hash: deviceHash(imei), last_sign_in_ms: ctx.now().getTime() })
+    .onConflict((oc) =>
+      oc
+        .columns(['account_id', 'device_hash'])
+        .doUpdateSet((eb) => ({ last_sign_in_ms: eb.ref('excluded.last_sign_in_ms') })),
     )
-    .run(accountId, deviceHash(imei), ctx.now().getTime())
-  ctx.db
-    .prepare(
-      `DELETE FROM known_devices WHERE account_id = ? AND device_hash NOT IN
-       (SELECT device_hash FROM known_devices WHERE account_id = ? ORDER BY last_sign_in_ms DESC LIMIT ?)`,
+    .execute()
+  await ctx.db
+    .deleteFrom('known_devices')
+    .where('account_id', '=', accountId)
+    .where('device_hash', 'not in', (eb) =>
+      eb
+        .selectFrom('known_devices')
+        .select('device_hash')
+        .where('account_id', '=', accountId)
+        .orderBy('last_sign_in_ms', 'desc')
+        .limit(keptDevices),
     )
-    .run(accountId, accountId, keptDevices)
+    .execute()
 }

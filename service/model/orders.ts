@@ -8,47 +8,15 @@
  * An order whose every line was rejected or cancelled has nothing to pay: it
  * closes as a bill of ¥0 at that decision, and its table is free.
  */
+import { sql, type Selectable } from 'kysely'
 import type { Ctx } from '../context'
+import type { DiningTablesTable, OrderLinesTable, OrdersTable } from '../db/tables'
 import { localDateTime, localDay } from '../clock'
 import { Code, refuse } from '../refusal'
 
-export interface TableRow {
-  id: number
-  shop_id: number
-  region_id: number
-  code: string
-  state: string
-  course_id: number | null
-}
-
-export interface OrderRow {
-  id: number
-  shop_id: number
-  table_id: number
-  business_date: string
-  state: string
-  start_time: string | null
-  cash_time: string | null
-  receivable_total: number
-  after_tax_total: number
-  total_money: number | null
-  pay_way: 'cash' | 'qr' | null
-  transaction_num: string | null
-  refunded_at: string | null
-}
-
-export interface LineRow {
-  order_id: number
-  detail_number: number
-  batch_id: number
-  product_id: number | null
-  name: string
-  unit_price: number
-  amount: number
-  unit: string
-  state: string
-  order_time: string
-}
+export type TableRow = Selectable<DiningTablesTable>
+export type OrderRow = Selectable<OrdersTable>
+export type LineRow = Selectable<OrderLinesTable>
 
 /** Batch ids carry a prefix so that they cannot be mistaken for order ids. */
 export const batchKey = (id: number) => `B${id}`
@@ -57,62 +25,86 @@ export const batchIdOf = (key: string): number | undefined => {
   return m ? Number(m[1]) : undefined
 }
 
-export function tableByCode(ctx: Ctx, shopId: number, code: string): TableRow | undefined {
-  return ctx.db.prepare('SELECT * FROM dining_tables WHERE shop_id = ? AND code = ?').get(shopId, code) as
-    TableRow | undefined
+export async function tableByCode(ctx: Ctx, shopId: number, code: string): Promise<TableRow | undefined> {
+  return ctx.db
+    .selectFrom('dining_tables')
+    .selectAll()
+    .where('shop_id', '=', shopId)
+    .where('code', '=', code)
+    .executeTakeFirst()
 }
 
-export function tableById(ctx: Ctx, id: number): TableRow {
-  return ctx.db.prepare('SELECT * FROM dining_tables WHERE id = ?').get(id) as TableRow
+export async function tableById(ctx: Ctx, id: number): Promise<TableRow> {
+  return ctx.db.selectFrom('dining_tables').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
 }
 
-export function orderInShop(ctx: Ctx, shopId: number, orderId: number): OrderRow | undefined {
-  return ctx.db.prepare('SELECT * FROM orders WHERE id = ? AND shop_id = ?').get(orderId, shopId) as
-    OrderRow | undefined
+export async function orderInShop(ctx: Ctx, shopId: number, orderId: number): Promise<OrderRow | undefined> {
+  return ctx.db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', orderId)
+    .where('shop_id', '=', shopId)
+    .executeTakeFirst()
 }
 
 /** Like `orderInShop`, refusing an id that is not a number or not an order of the shop. */
-export function requireOrder(ctx: Ctx, shopId: number, orderIdText: string): OrderRow {
+export async function requireOrder(ctx: Ctx, shopId: number, orderIdText: string): Promise<OrderRow> {
   const id = /^[1-9]\d{0,11}$/.test(orderIdText.trim()) ? Number(orderIdText.trim()) : 0
-  const order = id ? orderInShop(ctx, shopId, id) : undefined
+  const order = id ? await orderInShop(ctx, shopId, id) : undefined
   return order ?? refuse(Code.unknown, 'no such order')
 }
 
-export function unpaidOrderOfTable(ctx: Ctx, tableId: number): OrderRow | undefined {
+export async function unpaidOrderOfTable(ctx: Ctx, tableId: number): Promise<OrderRow | undefined> {
   return ctx.db
-    .prepare("SELECT * FROM orders WHERE table_id = ? AND state = '001' ORDER BY id DESC LIMIT 1")
-    .get(tableId) as OrderRow | undefined
+    .selectFrom('orders')
+    .selectAll()
+    .where('table_id', '=', tableId)
+    .where('state', '=', '001')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
 }
 
 /** The order the board shows for a table: the unpaid one, else the latest of today, else none. */
-export function currentOrderOfTable(ctx: Ctx, tableId: number): OrderRow | undefined {
+export async function currentOrderOfTable(ctx: Ctx, tableId: number): Promise<OrderRow | undefined> {
   return (
-    unpaidOrderOfTable(ctx, tableId) ??
-    (ctx.db
-      .prepare('SELECT * FROM orders WHERE table_id = ? AND business_date = ? ORDER BY id DESC LIMIT 1')
-      .get(tableId, localDay(ctx)) as OrderRow | undefined)
+    (await unpaidOrderOfTable(ctx, tableId)) ??
+    (await ctx.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('table_id', '=', tableId)
+      .where('business_date', '=', localDay(ctx))
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst())
   )
 }
 
-export function orderLines(ctx: Ctx, orderId: number): LineRow[] {
-  return ctx.db.prepare('SELECT * FROM order_lines WHERE order_id = ? ORDER BY detail_number').all(orderId) as LineRow[]
+export async function orderLines(ctx: Ctx, orderId: number): Promise<LineRow[]> {
+  return ctx.db.selectFrom('order_lines').selectAll().where('order_id', '=', orderId).orderBy('detail_number').execute()
 }
 
 /** Tax-inclusive total, tax rounded down to the yen. */
 export const withTax = (total: number, taxRate: number) => Math.floor((total * (100 + taxRate)) / 100)
 
-export function recomputeTotals(ctx: Ctx, orderId: number): void {
-  const { total } = ctx.db
-    .prepare(
-      "SELECT COALESCE(SUM(unit_price * amount), 0) AS total FROM order_lines WHERE order_id = ? AND state IN ('002', '004')",
-    )
-    .get(orderId) as { total: number }
-  const { tax_rate } = ctx.db
-    .prepare('SELECT s.tax_rate FROM orders o JOIN shops s ON s.id = o.shop_id WHERE o.id = ?')
-    .get(orderId) as { tax_rate: number }
-  ctx.db
-    .prepare('UPDATE orders SET receivable_total = ?, after_tax_total = ? WHERE id = ?')
-    .run(total, withTax(total, tax_rate), orderId)
+export async function recomputeTotals(ctx: Ctx, orderId: number): Promise<void> {
+  const { total } = await ctx.db
+    .selectFrom('order_lines')
+    .select(sql<number>`COALESCE(SUM(unit_price * amount), 0)`.as('total'))
+    .where('order_id', '=', orderId)
+    .where('state', 'in', ['002', '004'])
+    .executeTakeFirstOrThrow()
+  const { tax_rate } = await ctx.db
+    .selectFrom('orders as o')
+    .innerJoin('shops as s', 's.id', 'o.shop_id')
+    .select('s.tax_rate')
+    .where('o.id', '=', orderId)
+    .executeTakeFirstOrThrow()
+  await ctx.db
+    .updateTable('orders')
+    .set({ receivable_total: total, after_tax_total: withTax(total, tax_rate) })
+    .where('id', '=', orderId)
+    .execute()
 }
 
 export const lineView = (line: LineRow) => ({
@@ -130,7 +122,7 @@ export const lineView = (line: LineRow) => ({
 })
 
 /** An order as the table order screen reads it. */
-export function orderView(ctx: Ctx, order: OrderRow, table: TableRow) {
+export async function orderView(ctx: Ctx, order: OrderRow, table: TableRow) {
   return {
     orderId: String(order.id),
     tableId: table.code,
@@ -141,7 +133,7 @@ export function orderView(ctx: Ctx, order: OrderRow, table: TableRow) {
     receivableTotal: order.receivable_total,
     afterTaxTotal: order.after_tax_total,
     totalMoney: order.state === '001' ? null : order.total_money,
-    orderDetailList: orderLines(ctx, order.id).map(lineView),
+    orderDetailList: (await orderLines(ctx, order.id)).map(lineView),
   }
 }
 
@@ -159,14 +151,26 @@ export const vacantOrderView = (table: TableRow) => ({
   orderDetailList: [],
 })
 
-export function openOrder(ctx: Ctx, shopId: number, tableId: number): OrderRow {
+export async function openOrder(ctx: Ctx, shopId: number, tableId: number): Promise<OrderRow> {
   const now = ctx.now()
-  const id = Number(
-    ctx.db
-      .prepare("INSERT INTO orders (shop_id, table_id, business_date, state, start_time) VALUES (?, ?, ?, '001', ?)")
-      .run(shopId, tableId, localDay(ctx, now), localDateTime(ctx, now)).lastInsertRowid,
-  )
-  return orderInShop(ctx, shopId, id) as OrderRow
+  return ctx.db
+    .insertInto('orders')
+    .values({
+      shop_id: shopId,
+      table_id: tableId,
+      business_date: localDay(ctx, now),
+      state: '001',
+      start_time: localDateTime(ctx, now),
+      total_money: null,
+      pay_way: null,
+      transaction_num: null,
+      cash_time: null,
+      refunded_at: null,
+      settled_by: null,
+      refunded_by: null,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow()
 }
 
 export interface NewLine {
@@ -178,22 +182,35 @@ export interface NewLine {
 }
 
 /** Adds a batch of lines, all waiting for the staff's decision; returns the batch id. */
-export function addBatch(ctx: Ctx, orderId: number, lines: NewLine[]): number {
+export async function addBatch(ctx: Ctx, orderId: number, lines: NewLine[]): Promise<number> {
   const now = localDateTime(ctx)
-  const batchId = Number(
-    ctx.db.prepare("INSERT INTO batches (order_id, state, created_at) VALUES (?, '001', ?)").run(orderId, now)
-      .lastInsertRowid,
-  )
-  const { last } = ctx.db
-    .prepare('SELECT COALESCE(MAX(detail_number), 0) AS last FROM order_lines WHERE order_id = ?')
-    .get(orderId) as { last: number }
-  const insert = ctx.db.prepare(
-    `INSERT INTO order_lines (order_id, detail_number, batch_id, product_id, name, unit_price, amount, unit, state, order_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, '001', ?)`,
-  )
-  lines.forEach((l, i) =>
-    insert.run(orderId, last + 1 + i, batchId, l.productId, l.name, l.unitPrice, l.amount, l.unit, now),
-  )
+  const { id: batchId } = await ctx.db
+    .insertInto('batches')
+    .values({ order_id: orderId, state: '001', created_at: now, decided_at: null, decided_by: null })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const { last } = await ctx.db
+    .selectFrom('order_lines')
+    .select(sql<number>`COALESCE(MAX(detail_number), 0)`.as('last'))
+    .where('order_id', '=', orderId)
+    .executeTakeFirstOrThrow()
+  await ctx.db
+    .insertInto('order_lines')
+    .values(
+      lines.map((l, i) => ({
+        order_id: orderId,
+        detail_number: last + 1 + i,
+        batch_id: batchId,
+        product_id: l.productId,
+        name: l.name,
+        unit_price: l.unitPrice,
+        amount: l.amount,
+        unit: l.unit,
+        state: '001',
+        order_time: now,
+      })),
+    )
+    .execute()
   return batchId
 }
 
@@ -202,85 +219,129 @@ const requireUnpaid = (order: OrderRow) => {
 }
 
 /** Accepts ("002") or rejects ("005") an undecided batch of the order. */
-export function decideBatch(ctx: Ctx, order: OrderRow, batchId: number, accept: boolean, staff: string): void {
+export async function decideBatch(
+  ctx: Ctx,
+  order: OrderRow,
+  batchId: number,
+  accept: boolean,
+  staff: string,
+): Promise<void> {
   requireUnpaid(order)
-  const batch = ctx.db.prepare('SELECT state FROM batches WHERE id = ? AND order_id = ?').get(batchId, order.id) as
-    { state: string } | undefined
+  const batch = await ctx.db
+    .selectFrom('batches')
+    .select('state')
+    .where('id', '=', batchId)
+    .where('order_id', '=', order.id)
+    .executeTakeFirst()
   if (!batch) refuse(Code.unknown, 'no such batch in the order')
   if (batch?.state !== '001') refuse(Code.wrongState, 'the batch is decided already')
   const state = accept ? '002' : '005'
-  ctx.db.prepare("UPDATE order_lines SET state = ? WHERE batch_id = ? AND state = '001'").run(state, batchId)
-  ctx.db
-    .prepare('UPDATE batches SET state = ?, decided_at = ?, decided_by = ? WHERE id = ?')
-    .run(state, localDateTime(ctx), staff, batchId)
-  recomputeTotals(ctx, order.id)
-  closeWhenNothingToPay(ctx, order.id, staff)
+  await ctx.db
+    .updateTable('order_lines')
+    .set({ state })
+    .where('batch_id', '=', batchId)
+    .where('state', '=', '001')
+    .execute()
+  await ctx.db
+    .updateTable('batches')
+    .set({ state, decided_at: localDateTime(ctx), decided_by: staff })
+    .where('id', '=', batchId)
+    .execute()
+  await recomputeTotals(ctx, order.id)
+  await closeWhenNothingToPay(ctx, order.id, staff)
 }
 
 /**
  * An order left without a line waiting, accepted or served closes with nothing to pay: a bill
  * of ¥0 (neither cash nor QR), settled by the staff whose decision left it so.
  */
-function closeWhenNothingToPay(ctx: Ctx, orderId: number, staff: string): void {
-  const toPay = ctx.db
-    .prepare("SELECT 1 FROM order_lines WHERE order_id = ? AND state IN ('001', '002', '004') LIMIT 1")
-    .get(orderId)
+async function closeWhenNothingToPay(ctx: Ctx, orderId: number, staff: string): Promise<void> {
+  const toPay = await ctx.db
+    .selectFrom('order_lines')
+    .select('detail_number')
+    .where('order_id', '=', orderId)
+    .where('state', 'in', ['001', '002', '004'])
+    .limit(1)
+    .executeTakeFirst()
   if (toPay) return
-  ctx.db
-    .prepare("UPDATE orders SET state = '002', cash_time = ?, total_money = 0, settled_by = ? WHERE id = ?")
-    .run(localDateTime(ctx), staff, orderId)
+  await ctx.db
+    .updateTable('orders')
+    .set({ state: '002', cash_time: localDateTime(ctx), total_money: 0, settled_by: staff })
+    .where('id', '=', orderId)
+    .execute()
 }
 
 /** Cancels one accepted line ("002" becomes "003"). */
-export function cancelLine(ctx: Ctx, order: OrderRow, detailNumber: number, staff: string): void {
+export async function cancelLine(ctx: Ctx, order: OrderRow, detailNumber: number, staff: string): Promise<void> {
   requireUnpaid(order)
-  const line = ctx.db
-    .prepare('SELECT state FROM order_lines WHERE order_id = ? AND detail_number = ?')
-    .get(order.id, detailNumber) as { state: string } | undefined
+  const line = await ctx.db
+    .selectFrom('order_lines')
+    .select('state')
+    .where('order_id', '=', order.id)
+    .where('detail_number', '=', detailNumber)
+    .executeTakeFirst()
   if (!line) refuse(Code.unknown, 'no such line')
   if (line?.state !== '002') refuse(Code.wrongState, 'only an accepted line can be cancelled')
-  ctx.db
-    .prepare("UPDATE order_lines SET state = '003' WHERE order_id = ? AND detail_number = ?")
-    .run(order.id, detailNumber)
-  recomputeTotals(ctx, order.id)
-  closeWhenNothingToPay(ctx, order.id, staff)
+  await ctx.db
+    .updateTable('order_lines')
+    .set({ state: '003' })
+    .where('order_id', '=', order.id)
+    .where('detail_number', '=', detailNumber)
+    .execute()
+  await recomputeTotals(ctx, order.id)
+  await closeWhenNothingToPay(ctx, order.id, staff)
 }
 
 /**
  * Checks that the order can be settled for the totals the staff saw: it is
  * unpaid, no line waits for a decision, and its totals have not moved since.
  */
-export function checkSettleable(
+export async function checkSettleable(
   ctx: Ctx,
   order: OrderRow,
   seen: { receivableTotal?: number; afterTaxTotal: number },
   code: string = Code.wrongState,
-): void {
+): Promise<void> {
   if (order.state !== '001') refuse(code, 'the order is settled')
-  const pending = ctx.db.prepare("SELECT 1 FROM order_lines WHERE order_id = ? AND state = '001' LIMIT 1").get(order.id)
+  const pending = await ctx.db
+    .selectFrom('order_lines')
+    .select('detail_number')
+    .where('order_id', '=', order.id)
+    .where('state', '=', '001')
+    .limit(1)
+    .executeTakeFirst()
   if (pending) refuse(code, 'lines wait for a decision')
   const receivableMoved = seen.receivableTotal !== undefined && seen.receivableTotal !== order.receivable_total
   if (receivableMoved || seen.afterTaxTotal !== order.after_tax_total) refuse(code, 'the totals have changed')
 }
 
-export function markPaid(
+export async function markPaid(
   ctx: Ctx,
   orderId: number,
   payment: { way: 'cash' | 'qr'; amount: number; staff: string; transactionNum?: string },
-): void {
-  ctx.db
-    .prepare(
-      "UPDATE orders SET state = '002', cash_time = ?, total_money = ?, pay_way = ?, transaction_num = ?, settled_by = ? WHERE id = ?",
-    )
-    .run(localDateTime(ctx), payment.amount, payment.way, payment.transactionNum ?? null, payment.staff, orderId)
+): Promise<void> {
+  await ctx.db
+    .updateTable('orders')
+    .set({
+      state: '002',
+      cash_time: localDateTime(ctx),
+      total_money: payment.amount,
+      pay_way: payment.way,
+      transaction_num: payment.transactionNum ?? null,
+      settled_by: payment.staff,
+    })
+    .where('id', '=', orderId)
+    .execute()
 }
 
 /** Refunds a QR payment in full: the bill becomes "004". */
-export function refundOrder(ctx: Ctx, order: OrderRow, transactionNum: string, staff: string): void {
+export async function refundOrder(ctx: Ctx, order: OrderRow, transactionNum: string, staff: string): Promise<void> {
   if (order.pay_way !== 'qr') refuse(Code.wrongState, 'only a QR payment can be refunded')
   if (order.transaction_num !== transactionNum) refuse(Code.unknown, 'no such transaction for the order')
   if (order.state !== '002') refuse(Code.wrongState, 'the bill is not refundable')
-  ctx.db
-    .prepare("UPDATE orders SET state = '004', refunded_at = ?, refunded_by = ? WHERE id = ?")
-    .run(localDateTime(ctx), staff, order.id)
+  await ctx.db
+    .updateTable('orders')
+    .set({ state: '004', refunded_at: localDateTime(ctx), refunded_by: staff })
+    .where('id', '=', order.id)
+    .execute()
 }

@@ -15,28 +15,46 @@ import { Code, refuse } from '../refusal'
 const codeAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 export const payCodeLifeMs = 15 * 60 * 1000
 
-/** Issues a code; the codes that expired go first. */
-export function issuePayCode(ctx: Ctx, shopId: number, declined = false): string {
+/**
+ * Issues a code; the shop's codes that expired go first (only the shop's: the transaction holds this shop,
+ * and no other shop's rows).
+ */
+export async function issuePayCode(ctx: Ctx, shopId: number, declined = false): Promise<string> {
   const nowMs = ctx.now().getTime()
-  ctx.db.prepare('DELETE FROM pay_codes WHERE expires_ms <= ?').run(nowMs)
+  await ctx.db.deleteFrom('pay_codes').where('shop_id', '=', shopId).where('expires_ms', '<=', nowMs).execute()
   const code = 'SVPAY-' + [...randomBytes(16)].map((b) => codeAlphabet[b % codeAlphabet.length]).join('')
-  ctx.db
-    .prepare('INSERT INTO pay_codes (code, shop_id, state, created_at, expires_ms) VALUES (?, ?, ?, ?, ?)')
-    .run(code, shopId, declined ? 'declined' : 'open', localDateTime(ctx), nowMs + payCodeLifeMs)
+  await ctx.db
+    .insertInto('pay_codes')
+    .values({
+      code,
+      shop_id: shopId,
+      state: declined ? 'declined' : 'open',
+      created_at: localDateTime(ctx),
+      used_at: null,
+      used_for: null,
+      expires_ms: nowMs + payCodeLifeMs,
+    })
+    .execute()
   return code
 }
 
 /** Spends a code on a payment and returns the payment's transaction number. */
-export function spendPayCode(ctx: Ctx, shopId: number, code: string, usedFor: string): string {
+export async function spendPayCode(ctx: Ctx, shopId: number, code: string, usedFor: string): Promise<string> {
   const now = ctx.now()
-  const row = ctx.db
-    .prepare('SELECT state FROM pay_codes WHERE code = ? AND shop_id = ? AND (expires_ms IS NULL OR expires_ms > ?)')
-    .get(code.trim(), shopId, now.getTime()) as { state: string } | undefined
+  const row = await ctx.db
+    .selectFrom('pay_codes')
+    .select('state')
+    .where('code', '=', code.trim())
+    .where('shop_id', '=', shopId)
+    .where((eb) => eb.or([eb('expires_ms', 'is', null), eb('expires_ms', '>', now.getTime())]))
+    .executeTakeFirst()
   if (!row) refuse(Code.codeUnknown, 'not a payment code of this shop')
   if (row?.state === 'declined') refuse(Code.failed, 'the payment was declined')
   if (row?.state === 'used') refuse(Code.failed, 'the code has paid already')
-  ctx.db
-    .prepare("UPDATE pay_codes SET state = 'used', used_at = ?, used_for = ?, expires_ms = NULL WHERE code = ?")
-    .run(localDateTime(ctx, now), usedFor, code.trim())
+  await ctx.db
+    .updateTable('pay_codes')
+    .set({ state: 'used', used_at: localDateTime(ctx, now), used_for: usedFor, expires_ms: null })
+    .where('code', '=', code.trim())
+    .execute()
   return 'TX' + localDateTime(ctx, now).replace(/\D/g, '') + randomBytes(4).toString('hex').toUpperCase()
 }

@@ -36,12 +36,19 @@ const receiptView = (b: BillRow) => ({
   refundTime: b.refunded_at,
 })
 
-const selectBills = 'SELECT o.*, t.code AS table_code FROM orders o JOIN dining_tables t ON t.id = o.table_id'
+const selectBills = (ctx: Ctx) =>
+  ctx.db
+    .selectFrom('orders as o')
+    .innerJoin('dining_tables as t', 't.id', 'o.table_id')
+    .selectAll('o')
+    .select('t.code as table_code')
 
-export function daySales(ctx: Ctx, shopId: number, day: string) {
-  const bills = ctx.db
-    .prepare(`${selectBills} WHERE o.shop_id = ? AND o.business_date = ? ORDER BY o.id DESC`)
-    .all(shopId, day) as BillRow[]
+export async function daySales(ctx: Ctx, shopId: number, day: string) {
+  const bills: BillRow[] = await selectBills(ctx)
+    .where('o.shop_id', '=', shopId)
+    .where('o.business_date', '=', day)
+    .orderBy('o.id', 'desc')
+    .execute()
   const endMoney = bills.filter((b) => settled(b.state)).reduce((sum, b) => sum + (b.total_money ?? 0), 0)
   const notMoney = bills.filter((b) => b.state === '001').reduce((sum, b) => sum + b.after_tax_total, 0)
   const open = bills.filter((b) => b.state === '001').length
@@ -59,14 +66,13 @@ export function daySales(ctx: Ctx, shopId: number, day: string) {
 }
 
 /** One bill with its refund kind and every line, cancelled and rejected ones included. */
-export function billDetail(ctx: Ctx, shopId: number, receiptId: number) {
-  const bill = ctx.db.prepare(`${selectBills} WHERE o.id = ? AND o.shop_id = ?`).get(receiptId, shopId) as
-    BillRow | undefined
+export async function billDetail(ctx: Ctx, shopId: number, receiptId: number) {
+  const bill = await selectBills(ctx).where('o.id', '=', receiptId).where('o.shop_id', '=', shopId).executeTakeFirst()
   if (!bill) return undefined
   return {
     type: refundKind(bill),
     receipt: receiptView(bill),
-    products: orderLines(ctx, bill.id).map((l) => ({
+    products: (await orderLines(ctx, bill.id)).map((l) => ({
       productType: l.name,
       chargeAmount: l.amount,
       productPrice: l.unit_price,
@@ -76,21 +82,35 @@ export function billDetail(ctx: Ctx, shopId: number, receiptId: number) {
   }
 }
 
-export function recordQuickPayment(ctx: Ctx, shopId: number, amount: number, transactionNum: string, staff: string) {
+export async function recordQuickPayment(
+  ctx: Ctx,
+  shopId: number,
+  amount: number,
+  transactionNum: string,
+  staff: string,
+): Promise<void> {
   const now = ctx.now()
-  ctx.db
-    .prepare(
-      'INSERT INTO quick_payments (shop_id, amount, cash_time, business_date, transaction_num, staff) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(shopId, amount, localDateTime(ctx, now), localDay(ctx, now), transactionNum, staff)
+  await ctx.db
+    .insertInto('quick_payments')
+    .values({
+      shop_id: shopId,
+      amount,
+      cash_time: localDateTime(ctx, now),
+      business_date: localDay(ctx, now),
+      transaction_num: transactionNum,
+      staff,
+    })
+    .execute()
 }
 
-export function dayQuickPayments(ctx: Ctx, shopId: number, day: string) {
-  const rows = ctx.db
-    .prepare(
-      'SELECT id, amount, cash_time, transaction_num FROM quick_payments WHERE shop_id = ? AND business_date = ? ORDER BY id DESC',
-    )
-    .all(shopId, day) as { id: number; amount: number; cash_time: string; transaction_num: string }[]
+export async function dayQuickPayments(ctx: Ctx, shopId: number, day: string) {
+  const rows = await ctx.db
+    .selectFrom('quick_payments')
+    .select(['id', 'amount', 'cash_time', 'transaction_num'])
+    .where('shop_id', '=', shopId)
+    .where('business_date', '=', day)
+    .orderBy('id', 'desc')
+    .execute()
   return {
     actuallyTotal: rows.reduce((sum, r) => sum + r.amount, 0),
     listFastCushReceipt: rows.map((r) => ({
@@ -114,14 +134,16 @@ export interface MonthBill {
 }
 
 /** A month's bills (settled and refunded ones) and quick payments, for the monthly mail. */
-export function monthSales(ctx: Ctx, shopId: number, month: string) {
+export async function monthSales(ctx: Ctx, shopId: number, month: string) {
   const pattern = `${month}-%`
   const bills = (
-    ctx.db
-      .prepare(
-        `${selectBills} WHERE o.shop_id = ? AND o.business_date LIKE ? AND o.state <> '001' ORDER BY o.business_date, o.id`,
-      )
-      .all(shopId, pattern) as BillRow[]
+    await selectBills(ctx)
+      .where('o.shop_id', '=', shopId)
+      .where('o.business_date', 'like', pattern)
+      .where('o.state', '<>', '001')
+      .orderBy('o.business_date')
+      .orderBy('o.id')
+      .execute()
   ).map((b): MonthBill => ({
     receiptId: String(b.id),
     day: b.business_date,
@@ -132,10 +154,12 @@ export function monthSales(ctx: Ctx, shopId: number, month: string) {
     actuallyTotal: b.total_money,
     payWay: b.pay_way ?? '',
   }))
-  const quick = ctx.db
-    .prepare(
-      'SELECT business_date AS day, amount FROM quick_payments WHERE shop_id = ? AND business_date LIKE ? ORDER BY id',
-    )
-    .all(shopId, pattern) as { day: string; amount: number }[]
+  const quick = await ctx.db
+    .selectFrom('quick_payments')
+    .select(['business_date as day', 'amount'])
+    .where('shop_id', '=', shopId)
+    .where('business_date', 'like', pattern)
+    .orderBy('id')
+    .execute()
   return { bills, quick }
 }

@@ -1,37 +1,68 @@
-/** Shops: lookup, the shop's fields as the protocol names them, opening and closing. */
+/** Shops: lookup, the lock of their writes, the shop's fields as the protocol names them, opening and closing. */
+import { randomInt } from 'node:crypto'
+import type { Selectable } from 'kysely'
 import type { Ctx } from '../context'
+import type { ShopsTable } from '../db/tables'
 import { beginCallSession, confirmStaleCalls } from './calls'
 
-export interface ShopRow {
-  id: number
-  shop_number: string
-  name: string
-  address: string
-  phone: string
-  contact_name: string
-  contact_name_kana: string
-  contact_email: string
-  state: string
-  tax_type: string
-  tax_rate: number
+export type ShopRow = Selectable<ShopsTable>
+
+/**
+ * The first write of every write transaction that changes a shop: it sets
+ * the shop's change tag anew, which drops what the polls of every process
+ * keep for the shop (db/kept.ts) once the transaction commits, and on
+ * PostgreSQL locks the shop's row until then. So the write transactions of
+ * a shop follow one another, each seeing what the one before committed, as
+ * SQLite's single writer has them (db/access.ts holds every write
+ * transaction to it). The tag is random, never a count: a tag that a
+ * transaction set and rolled back is never set again.
+ */
+export async function lockShop(ctx: Ctx, shopId: number): Promise<void> {
+  await ctx.db
+    .updateTable('shops')
+    .set({ change_tag: randomInt(1, 2 ** 48) })
+    .where('id', '=', shopId)
+    .execute()
 }
 
-export function addShop(
+/** Adds a shop and locks it; undefined when its number is taken. */
+export async function addShop(
   ctx: Ctx,
   shop: { shopNumber: string; name: string; address: string; phone: string; state: '0' | '1' },
-): number {
-  const info = ctx.db
-    .prepare('INSERT INTO shops (shop_number, name, address, phone, state, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(shop.shopNumber, shop.name, shop.address, shop.phone, shop.state, ctx.now().toISOString())
-  return Number(info.lastInsertRowid)
+): Promise<number | undefined> {
+  const row = await ctx.db
+    .insertInto('shops')
+    .values({
+      shop_number: shop.shopNumber,
+      name: shop.name,
+      address: shop.address,
+      phone: shop.phone,
+      state: shop.state,
+      created_at: ctx.now().toISOString(),
+    })
+    // A number taken meanwhile by another transaction is waited for and then found taken.
+    .onConflict((oc) => oc.column('shop_number').doNothing())
+    .returning('id')
+    .executeTakeFirst()
+  if (row) await lockShop(ctx, row.id)
+  return row?.id
 }
 
-export function shopById(ctx: Ctx, id: number): ShopRow {
-  return ctx.db.prepare('SELECT * FROM shops WHERE id = ?').get(id) as ShopRow
+export async function shopById(ctx: Ctx, id: number): Promise<ShopRow> {
+  return ctx.db.selectFrom('shops').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
 }
 
-export function shopByNumber(ctx: Ctx, shopNumber: string): ShopRow | undefined {
-  return ctx.db.prepare('SELECT * FROM shops WHERE shop_number = ?').get(shopNumber) as ShopRow | undefined
+export async function shopByNumber(ctx: Ctx, shopNumber: string): Promise<ShopRow | undefined> {
+  return ctx.db.selectFrom('shops').selectAll().where('shop_number', '=', shopNumber).executeTakeFirst()
+}
+
+/** The shop of that number, locked for the write transaction that asks; undefined for no such shop. */
+export async function lockedShopByNumber(ctx: Ctx, shopNumber: string): Promise<ShopRow | undefined> {
+  const found = await shopByNumber(ctx, shopNumber)
+  if (!found) return undefined
+  await lockShop(ctx, found.id)
+  // Read again under the lock: a transaction that committed meanwhile (closing the shop) counts.
+  return shopById(ctx, found.id)
 }
 
 /**
@@ -63,18 +94,30 @@ export const editableShopFields = {
   firstNameEmail: 'contact_email',
 } as const
 
-export function updateShopField(ctx: Ctx, shopId: number, field: keyof typeof editableShopFields, value: string) {
+export async function updateShopField(
+  ctx: Ctx,
+  shopId: number,
+  field: keyof typeof editableShopFields,
+  value: string,
+): Promise<void> {
   // The column comes from the fixed table above, never from the request.
   const column = editableShopFields[field]
-  ctx.db.prepare(`UPDATE shops SET ${column} = ? WHERE id = ?`).run(value, shopId)
+  await ctx.db
+    .updateTable('shops')
+    .set({ [column]: value })
+    .where('id', '=', shopId)
+    .execute()
 }
 
 /** Tables whose guests are eating and have not paid. */
-export function unpaidOrderCount(ctx: Ctx, shopId: number): number {
-  const row = ctx.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE shop_id = ? AND state = '001'").get(shopId) as {
-    n: number
-  }
-  return row.n
+export async function unpaidOrderCount(ctx: Ctx, shopId: number): Promise<number> {
+  const row = await ctx.db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('shop_id', '=', shopId)
+    .where('state', '=', '001')
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
 }
 
 /**
@@ -82,14 +125,14 @@ export function unpaidOrderCount(ctx: Ctx, shopId: number): number {
  * waiter and payment calls nobody confirmed before do not follow it into the new day (the order
  * batches stay until decided).
  */
-export function openShop(ctx: Ctx, shopId: number): void {
-  if (shopById(ctx, shopId).state === '1') return
-  ctx.db.prepare("UPDATE shops SET state = '1' WHERE id = ?").run(shopId)
-  confirmStaleCalls(ctx, shopId)
-  beginCallSession(ctx, shopId)
+export async function openShop(ctx: Ctx, shopId: number): Promise<void> {
+  if ((await shopById(ctx, shopId)).state === '1') return
+  await ctx.db.updateTable('shops').set({ state: '1' }).where('id', '=', shopId).execute()
+  await confirmStaleCalls(ctx, shopId)
+  await beginCallSession(ctx, shopId)
 }
 
 /** Closes the shop: guests can neither order nor call until it opens again. */
-export function closeShop(ctx: Ctx, shopId: number): void {
-  ctx.db.prepare("UPDATE shops SET state = '0' WHERE id = ?").run(shopId)
+export async function closeShop(ctx: Ctx, shopId: number): Promise<void> {
+  await ctx.db.updateTable('shops').set({ state: '0' }).where('id', '=', shopId).execute()
 }

@@ -8,15 +8,15 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, test } from 'vitest'
-import { createService } from '../app'
+import { freshPlace, testService } from '../testing/backend'
 import { b64, connectionFrom, harness } from '../testing/harness'
 import { maxPageChars, maxPrintBytes, pageDocuments, printerLimits } from './routes'
 
 const APP = 'https://shop.test'
 
 /** The printer as a program on the service's own machine uses it. */
-function printer() {
-  const h = harness()
+async function printer() {
+  const h = await harness()
   h.service.setPublicOrigin(APP)
   const local = h.from('127.0.0.1')
   const post = (body: string, headers: Record<string, string> = {}) =>
@@ -47,7 +47,7 @@ const receipt = (shopName: string, extra: Record<string, unknown> = {}) => ({
 
 describe('the page', () => {
   test('a document that cannot be drawn shows a short note in its place, and the others stand', async () => {
-    const p = printer()
+    const p = await printer()
     await p.print(receipt('一番店'))
     await p.print({ type: 2, shopName: '二番店', qrCode: 'https://menu.test/' + 'x'.repeat(5000) })
     await p.print(receipt('三番店'))
@@ -61,7 +61,7 @@ describe('the page', () => {
   })
 
   test("beside each drawing, the printer's print read back from the renderer's bytes, on the chosen paper", async () => {
-    const p = printer()
+    const p = await printer()
     await p.print(receipt('テスト食堂'))
     const narrow = await p.page()
     expect(narrow).toContain('class="print paper-58mm"')
@@ -74,7 +74,7 @@ describe('the page', () => {
   })
 
   test('shows no raw tax kind: the receipt carries its totals instead', async () => {
-    const p = printer()
+    const p = await printer()
     await p.print(receipt('テスト食堂', { taxType: '1', afterTaxTotal: 1320 }))
     const html = await p.page()
     expect(html).not.toContain('税区分')
@@ -84,14 +84,14 @@ describe('the page', () => {
 
 describe('sizes', () => {
   test('a print text over the limit is refused and not kept', async () => {
-    const p = printer()
+    const p = await printer()
     const res = await p.post(JSON.stringify(receipt('x'.repeat(maxPrintBytes))))
     expect(res.status).toBe(413)
-    expect(p.stored()).toBe(0)
+    expect(await p.stored()).toBe(0)
   })
 
   test('the page shows the newest documents only', async () => {
-    const p = printer()
+    const p = await printer()
     for (let i = 1; i <= pageDocuments + 5; i++) await p.print(receipt(`店${i}`))
     const html = await p.page()
     expect(html.match(/<article/g)).toHaveLength(pageDocuments)
@@ -100,7 +100,7 @@ describe('sizes', () => {
   })
 
   test('the page stays within its length however large the documents are', async () => {
-    const p = printer()
+    const p = await printer()
     const lines = Array.from({ length: 500 }, (_, i) => ({ productName: `品目${i}番`, price: 100, amount: 1 }))
     for (let i = 1; i <= pageDocuments + 10; i++) {
       const res = await p.print(receipt(`店${i}`, { orderDetailList: lines }))
@@ -116,23 +116,24 @@ describe('sizes', () => {
 
 describe('origins', () => {
   test.each<[string, string | null, () => Response | Promise<Response>]>([
-    ['GET /printer', null, () => printer().local.request('/printer', { headers: { Origin: APP } })],
+    ['GET /printer', null, async () => (await printer()).local.request('/printer', { headers: { Origin: APP } })],
     [
       'GET /printer/documents.json',
       null,
-      () => printer().local.request('/printer/documents.json', { headers: { Origin: APP } }),
+      async () => (await printer()).local.request('/printer/documents.json', { headers: { Origin: APP } }),
     ],
-    ['POST /printer from the app', APP, () => printer().post('{}', { Origin: APP })],
-    ['POST /printer from a program (no origin)', null, () => printer().post('{}')],
+    ['POST /printer from the app', APP, async () => (await printer()).post('{}', { Origin: APP })],
+    ['POST /printer from a program (no origin)', null, async () => (await printer()).post('{}')],
     [
       'a preflight from the app',
       APP,
-      () => printer().local.request('/printer', { method: 'OPTIONS', headers: { Origin: APP } }),
+      async () => (await printer()).local.request('/printer', { method: 'OPTIONS', headers: { Origin: APP } }),
     ],
     [
       'a preflight from another site',
       null,
-      () => printer().local.request('/printer', { method: 'OPTIONS', headers: { Origin: 'https://evil.test' } }),
+      async () =>
+        (await printer()).local.request('/printer', { method: 'OPTIONS', headers: { Origin: 'https://evil.test' } }),
     ],
   ])('%s: readable by %s', async (_, allowed, request) => {
     const res = await request()
@@ -141,18 +142,18 @@ describe('origins', () => {
   })
 
   test('a post from another site is refused and not kept', async () => {
-    const p = printer()
+    const p = await printer()
     const res = await p.post(JSON.stringify(receipt('偽物')), { Origin: 'https://evil.test' })
     expect(res.status).toBe(403)
     expect(res.headers.get('access-control-allow-origin')).toBeNull()
-    expect(p.stored()).toBe(0)
+    expect(await p.stored()).toBe(0)
   })
 })
 
 describe('access', () => {
   /** A service reachable from other machines: only staff tokens read the printer. */
-  function reachable() {
-    const h = harness({ virtualPrinter: 'staff' })
+  async function reachable() {
+    const h = await harness({ virtualPrinter: 'staff' })
     h.service.setPublicOrigin(APP)
     const from = h.from('192.0.2.1')
     const post = (doc: unknown, token?: string) =>
@@ -174,13 +175,13 @@ describe('access', () => {
     ['GET', '/printer/latest.json'],
     ['POST', '/printer'],
   ])('%s %s for a Host that is not this service is refused, and nothing is kept', async (method, path) => {
-    const p = printer()
+    const p = await printer()
     const res = await p.local.request(`http://evil.test${path}`, {
       method,
       ...(method === 'POST' && { headers: { 'Content-Type': 'text/plain', Origin: 'http://evil.test' }, body: '{}' }),
     })
     expect(res.status).toBe(403)
-    expect(p.stored()).toBe(0)
+    expect(await p.stored()).toBe(0)
   })
 
   test.each([
@@ -188,7 +189,7 @@ describe('access', () => {
     ['GET', '/printer/documents.json'],
     ['POST', '/printer'],
   ])('off loopback, %s %s without a signed-in token is refused, and nothing is kept', async (method, path) => {
-    const h = reachable()
+    const h = await reachable()
     for (const token of [undefined, 'not-a-token']) {
       const res = await h.from.request(`${path}${token ? `?token=${token}` : ''}`, {
         method,
@@ -196,11 +197,11 @@ describe('access', () => {
       })
       expect(res.status).toBe(401)
     }
-    expect(h.count('print_jobs')).toBe(0)
+    expect(await h.count('print_jobs')).toBe(0)
   })
 
   test("a token reads its own shop's prints only", async () => {
-    const h = reachable()
+    const h = await reachable()
     const demoStaff = await h.signIn()
     await h.api('appRegister', { shopName: b64('other@shop.test'), passWord: b64('pw'), registerShopId: b64('JQ7') })
     const other = await h.signIn('other-device', { email: 'other@shop.test', password: 'pw' })
@@ -211,7 +212,7 @@ describe('access', () => {
   })
 
   test("the page opened with a token keeps it in a cookie for the page's own requests", async () => {
-    const h = reachable()
+    const h = await reachable()
     const staff = await h.signIn()
     await h.post(receipt('デモ店'), staff.token)
     const opened = await h.from.request(`/printer?token=${staff.token}`)
@@ -228,7 +229,7 @@ describe('access', () => {
   })
 
   test('on a service that listens on loopback only, another address still needs a token', async () => {
-    const p = printer()
+    const p = await printer()
     expect((await p.from('192.0.2.1').request('/printer')).status).toBe(401)
     expect((await p.local.request('/printer')).status).toBe(200)
   })
@@ -239,7 +240,7 @@ describe('limits', () => {
     ['the page and the list', printerLimits.reads, '/printer'],
     ['the reload check', printerLimits.reloadChecks, '/printer/latest.json'],
   ])('%s take their allowance from one address, then 429; another address goes on', async (_, limit, path) => {
-    const p = printer()
+    const p = await printer()
     for (let i = 0; i < limit.points; i++) expect((await p.local.request(path)).status).toBe(200)
     const over = await p.local.request(path)
     expect(over.status).toBe(429)
@@ -248,17 +249,17 @@ describe('limits', () => {
   })
 
   test('prints take their allowance from one address, then 429 and nothing kept', async () => {
-    const p = printer()
+    const p = await printer()
     for (let i = 0; i < printerLimits.posts.points; i++)
       expect((await p.post(JSON.stringify(receipt(`店${i}`)))).status).toBe(200)
     expect((await p.post(JSON.stringify(receipt('多すぎ')))).status).toBe(429)
-    expect(p.stored()).toBe(printerLimits.posts.points)
+    expect(await p.stored()).toBe(printerLimits.posts.points)
   })
 })
 
 describe('drawn once', () => {
   test('a document is drawn when it arrives: the page shows the same drawing at every load, in each width', async () => {
-    const p = printer()
+    const p = await printer()
     await p.print(receipt('テスト食堂'))
     const pages = [await p.page(), await p.page(), await p.page('?paper=80mm')]
     expect(pages[0]).toBe(pages[1])
@@ -266,19 +267,18 @@ describe('drawn once', () => {
   })
 
   test('documents kept from before a restart are drawn at their first showing', async () => {
-    const dbFile = join(mkdtempSync(join(tmpdir(), 'servola-printer-')), 'servola.db')
-    const before = createService({ dbFile, virtualPrinter: 'staff, and loopback' })
+    const place = await freshPlace({ shared: true })
+    const before = await testService({ ...place, virtualPrinter: 'staff, and loopback' })
     await before.app.request(
       '/printer',
       { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: JSON.stringify(receipt('再起動前')) },
       connectionFrom('127.0.0.1'),
     )
-    before.close()
-    const after = createService({ dbFile, virtualPrinter: 'staff, and loopback' })
+    await before.close()
+    const after = await testService({ ...place, virtualPrinter: 'staff, and loopback' })
     const page = await (await after.app.request('/printer', {}, connectionFrom('127.0.0.1'))).text()
     expect(page).toContain('再起動前')
     expect(page).toContain('class="print paper-58mm"')
-    after.close()
   })
 })
 
@@ -286,7 +286,7 @@ describe('off', () => {
   test('SERVOLA_VIRTUAL_PRINTER=off removes the printer and its address from config.json', async () => {
     const dist = mkdtempSync(join(tmpdir(), 'servola-dist-'))
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
-    const service = createService({ virtualPrinter: 'off', distDir: dist })
+    const service = await testService({ virtualPrinter: 'off', distDir: dist })
     service.setPublicOrigin(APP)
     const local = (path: string, init: RequestInit = {}) => service.app.request(path, init, connectionFrom('127.0.0.1'))
     const posted = await local('/printer', { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: '{}' })

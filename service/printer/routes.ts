@@ -106,18 +106,15 @@ export function mountPrinter(app: Hono<AppEnv>, ctx: Ctx, options: PrinterOption
   const style = asset('printer.css')
   // More than a page of each width, so that a page never draws.
   const drawings = new Drawings(2 * PAPER_WIDTHS.length * maxPageChars)
-  const limiter = ({ points, seconds }: { points: number; seconds: number }) => limit(points, seconds)
-  const limits = {
-    post: limiter(printerLimits.posts),
-    read: limiter(printerLimits.reads),
-    reloadCheck: limiter(printerLimits.reloadChecks),
-  }
+  const limiter = (kind: keyof typeof printerLimits) =>
+    limit(ctx.database, `printer-${kind}`, printerLimits[kind].points, printerLimits[kind].seconds)
+  const limits = { post: limiter('posts'), read: limiter('reads'), reloadCheck: limiter('reloadChecks') }
 
   /** The reader's scope, from a live staff token (query first, then cookie), else from the connection. */
-  function scopeOf(c: Context<AppEnv>): PrintScope | undefined {
+  async function scopeOf(c: Context<AppEnv>): Promise<PrintScope | undefined> {
     const queried = c.req.query('token')
     const token = queried ?? getCookie(c, tokenCookie)
-    const session = token ? liveSession(ctx, token) : undefined
+    const session = token ? await liveSession(ctx, token) : undefined
     if (session) {
       if (queried) {
         // The page's own requests (reloads, paper links) carry the token as a cookie from here on.
@@ -138,7 +135,7 @@ export function mountPrinter(app: Hono<AppEnv>, ctx: Ctx, options: PrinterOption
       const wait = await allowance.take(options.addressOf(c))
       if (wait !== undefined)
         return c.json({ ok: false, error: 'too many requests' }, 429, { 'Retry-After': String(wait) })
-      const scope = scopeOf(c)
+      const scope = await scopeOf(c)
       if (!scope) {
         if (c.req.method === 'GET' && c.req.path === '/printer') return c.html(signInPage, 401, pageHeaders)
         return c.json({ ok: false, error: 'sign in first' }, 401)
@@ -147,7 +144,7 @@ export function mountPrinter(app: Hono<AppEnv>, ctx: Ctx, options: PrinterOption
     }
 
   async function jobsHtml(scope: PrintScope, paperWidth: PaperWidth): Promise<string> {
-    const ids = newestPrintJobIds(ctx, scope, pageDocuments)
+    const ids = await newestPrintJobIds(ctx, scope, pageDocuments)
     if (ids.length === 0) return '<p class="empty">まだ何も印刷されていません。</p>'
     const parts: string[] = []
     let length = 0
@@ -155,7 +152,7 @@ export function mountPrinter(app: Hono<AppEnv>, ctx: Ctx, options: PrinterOption
       let html = drawings.get(id, paperWidth)
       if (html === undefined && !drawings.forgot(id)) {
         // Kept from before a restart: drawn now, once.
-        const job = printJob(ctx, id)
+        const job = await printJob(ctx, id)
         if (job) await drawings.add(job)
         html = drawings.get(id, paperWidth)
       }
@@ -173,7 +170,7 @@ export function mountPrinter(app: Hono<AppEnv>, ctx: Ctx, options: PrinterOption
     const widths = PAPER_WIDTHS.map((w) =>
       w === paperWidth ? `<strong>${w}</strong>` : `<a href="/printer?paper=${w}">${w}</a>`,
     ).join(' ')
-    const latest = latestPrintJobId(ctx, scope)
+    const latest = await latestPrintJobId(ctx, scope)
     return `<!doctype html>
 <html lang="ja"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>仮想プリンター</title><link rel="stylesheet" href="/printer/printer.css"></head>
@@ -188,7 +185,7 @@ export function mountPrinter(app: Hono<AppEnv>, ctx: Ctx, options: PrinterOption
   // compressed, until a new print changes it.
   const kept = new Map<string, Compressible>()
   async function keptBody(scope: PrintScope, what: string, make: () => string | Promise<string>) {
-    const key = `${scope === 'every shop' ? '*' : scope.shopId} ${latestPrintJobId(ctx, scope)} ${what}`
+    const key = `${scope === 'every shop' ? '*' : scope.shopId} ${await latestPrintJobId(ctx, scope)} ${what}`
     let body = kept.get(key)
     if (!body) {
       body = new Compressible(Buffer.from(await make()))
@@ -207,9 +204,10 @@ export function mountPrinter(app: Hono<AppEnv>, ctx: Ctx, options: PrinterOption
     '/printer',
     bodyLimit({ maxSize: maxPrintBytes }),
     guarded(limits.post, async (c, scope) => {
-      const { id, forgottenUpTo } = addPrintJob(ctx, await c.req.text(), scope === 'every shop' ? null : scope.shopId)
+      const text = await c.req.text()
+      const { id, forgottenUpTo } = await addPrintJob(ctx, text, scope === 'every shop' ? null : scope.shopId)
       drawings.forgetUpTo(forgottenUpTo)
-      const job = printJob(ctx, id)
+      const job = await printJob(ctx, id)
       if (job) await drawings.add(job)
       return c.json({ ok: true, id })
     }),
@@ -225,13 +223,13 @@ export function mountPrinter(app: Hono<AppEnv>, ctx: Ctx, options: PrinterOption
   app.get(
     '/printer/documents.json',
     guarded(limits.read, async (c, scope) => {
-      const list = await keptBody(scope, 'documents', () => JSON.stringify(listPrintJobs(ctx, scope)))
+      const list = await keptBody(scope, 'documents', async () => JSON.stringify(await listPrintJobs(ctx, scope)))
       return sendKept(c, list, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' })
     }),
   )
   app.get(
     '/printer/latest.json',
-    guarded(limits.reloadCheck, (c, scope) => c.json({ latest: latestPrintJobId(ctx, scope) })),
+    guarded(limits.reloadCheck, async (c, scope) => c.json({ latest: await latestPrintJobId(ctx, scope) })),
   )
   app.get('/printer/printer.js', (c) => c.body(script, 200, { 'Content-Type': 'text/javascript; charset=utf-8' }))
   app.get('/printer/printer.css', (c) => c.body(style, 200, { 'Content-Type': 'text/css; charset=utf-8' }))

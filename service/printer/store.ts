@@ -34,50 +34,48 @@ const toJob = (r: Row): PrintJob => ({
 })
 
 /** Keeps the text; returns its id and the id at and below which texts are no longer kept. */
-export function addPrintJob(ctx: Ctx, text: string, shopId: number | null): { id: number; forgottenUpTo: number } {
-  const id = Number(
-    ctx.db
-      .prepare('INSERT INTO print_jobs (received_at, body, shop_id) VALUES (?, ?, ?)')
-      .run(localDateTime(ctx), text, shopId).lastInsertRowid,
-  )
-  ctx.db.prepare('DELETE FROM print_jobs WHERE id <= ?').run(id - keep)
+export async function addPrintJob(
+  ctx: Ctx,
+  text: string,
+  shopId: number | null,
+): Promise<{ id: number; forgottenUpTo: number }> {
+  const { id } = await ctx.db
+    .insertInto('print_jobs')
+    .values({ received_at: localDateTime(ctx), body: text, shop_id: shopId })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await ctx.db
+    .deleteFrom('print_jobs')
+    .where('id', '<=', id - keep)
+    .execute()
   return { id, forgottenUpTo: id - keep }
 }
 
-// One text per scope: a statement's text is its identity (db/database.ts).
-const inScope = (scope: PrintScope, all: string, ofShop: string) => (scope === 'every shop' ? all : ofShop)
-const scopeArgs = (scope: PrintScope) => (scope === 'every shop' ? [] : [scope.shopId])
+/** The print jobs of the scope, newest first. */
+const inScope = (ctx: Ctx, scope: PrintScope) => {
+  const all = ctx.db.selectFrom('print_jobs').orderBy('id', 'desc')
+  return scope === 'every shop' ? all : all.where('shop_id', '=', scope.shopId)
+}
 
-export function listPrintJobs(ctx: Ctx, scope: PrintScope, limit = 100): PrintJob[] {
-  const sql = inScope(
-    scope,
-    'SELECT id, received_at, body FROM print_jobs ORDER BY id DESC LIMIT ?',
-    'SELECT id, received_at, body FROM print_jobs WHERE shop_id = ? ORDER BY id DESC LIMIT ?',
-  )
-  return (ctx.db.prepare(sql).all(...scopeArgs(scope), limit) as Row[]).map(toJob)
+export async function listPrintJobs(ctx: Ctx, scope: PrintScope, limit = 100): Promise<PrintJob[]> {
+  return (await inScope(ctx, scope).select(['id', 'received_at', 'body']).limit(limit).execute()).map(toJob)
 }
 
 /** The ids of the newest texts, without the texts: what the page needs when it has their drawings. */
-export function newestPrintJobIds(ctx: Ctx, scope: PrintScope, limit: number): number[] {
-  const sql = inScope(
-    scope,
-    'SELECT id FROM print_jobs ORDER BY id DESC LIMIT ?',
-    'SELECT id FROM print_jobs WHERE shop_id = ? ORDER BY id DESC LIMIT ?',
-  )
-  return (ctx.db.prepare(sql).all(...scopeArgs(scope), limit) as { id: number }[]).map((r) => r.id)
+export async function newestPrintJobIds(ctx: Ctx, scope: PrintScope, limit: number): Promise<number[]> {
+  return (await inScope(ctx, scope).select('id').limit(limit).execute()).map((r) => r.id)
 }
 
-export function printJob(ctx: Ctx, id: number): PrintJob | undefined {
-  const row = ctx.db.prepare('SELECT id, received_at, body FROM print_jobs WHERE id = ?').get(id) as Row | undefined
+export async function printJob(ctx: Ctx, id: number): Promise<PrintJob | undefined> {
+  const row = await ctx.db
+    .selectFrom('print_jobs')
+    .select(['id', 'received_at', 'body'])
+    .where('id', '=', id)
+    .executeTakeFirst()
   return row && toJob(row)
 }
 
-export function latestPrintJobId(ctx: Ctx, scope: PrintScope): number {
-  const sql = inScope(
-    scope,
-    'SELECT MAX(id) AS id FROM print_jobs',
-    'SELECT MAX(id) AS id FROM print_jobs WHERE shop_id = ?',
-  )
-  const row = ctx.db.prepare(sql).get(...scopeArgs(scope)) as { id: number | null }
-  return row.id ?? 0
+export async function latestPrintJobId(ctx: Ctx, scope: PrintScope): Promise<number> {
+  const row = await inScope(ctx, scope).select('id').limit(1).executeTakeFirst()
+  return row?.id ?? 0
 }

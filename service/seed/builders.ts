@@ -24,55 +24,92 @@ export interface CoursePlan {
 }
 
 /** Writes the menu; returns the product ids by name. */
-export function addMenu(ctx: Ctx, shopId: number, plan: MenuPlan): Map<string, number> {
-  const group = ctx.db.prepare('INSERT INTO menu_groups (shop_id, name, sort) VALUES (?, ?, ?)')
-  const product = ctx.db.prepare(
-    'INSERT INTO products (shop_id, group_id, name, price, unit, sold_out, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
-  const english = ctx.db.prepare("INSERT INTO product_names (product_id, language_code, name) VALUES (?, 'EN', ?)")
+export async function addMenu(ctx: Ctx, shopId: number, plan: MenuPlan): Promise<Map<string, number>> {
   const ids = new Map<string, number>()
   let sort = 0
-  plan.groups.forEach((g, gi) => {
-    const groupId = Number(group.run(shopId, g.name, gi).lastInsertRowid)
+  for (const [gi, g] of plan.groups.entries()) {
+    const { id: groupId } = await ctx.db
+      .insertInto('menu_groups')
+      .values({ shop_id: shopId, name: g.name, sort: gi })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     for (const p of g.products) {
-      const id = Number(
-        product.run(shopId, groupId, p.name, p.price, p.unit, p.soldOut ? 1 : 0, sort++).lastInsertRowid,
-      )
-      if (p.en) english.run(id, p.en)
+      const { id } = await ctx.db
+        .insertInto('products')
+        .values({
+          shop_id: shopId,
+          group_id: groupId,
+          name: p.name,
+          price: p.price,
+          unit: p.unit,
+          sold_out: p.soldOut ? 1 : 0,
+          sort: sort++,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      if (p.en)
+        await ctx.db.insertInto('product_names').values({ product_id: id, language_code: 'EN', name: p.en }).execute()
       ids.set(p.name, id)
     }
-  })
+  }
   return ids
 }
 
 /** Writes a course with its names per language and its products; returns its id. */
-export function addCourse(ctx: Ctx, shopId: number, plan: CoursePlan, productIds: Map<string, number>): number {
-  const id = Number(
-    ctx.db
-      .prepare('INSERT INTO courses (shop_id, price, time_minutes, last_order_minutes) VALUES (?, ?, ?, ?)')
-      .run(shopId, plan.price, plan.minutes, plan.lastOrder).lastInsertRowid,
-  )
-  const name = ctx.db.prepare('INSERT INTO course_names (course_id, language_code, name) VALUES (?, ?, ?)')
-  for (const [language, text] of Object.entries(plan.names)) name.run(id, language, text)
-  const product = ctx.db.prepare('INSERT INTO course_products (course_id, product_id) VALUES (?, ?)')
-  for (const p of plan.products) product.run(id, productIds.get(p))
+export async function addCourse(
+  ctx: Ctx,
+  shopId: number,
+  plan: CoursePlan,
+  productIds: Map<string, number>,
+): Promise<number> {
+  const { id } = await ctx.db
+    .insertInto('courses')
+    .values({ shop_id: shopId, price: plan.price, time_minutes: plan.minutes, last_order_minutes: plan.lastOrder })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await ctx.db
+    .insertInto('course_names')
+    .values(
+      Object.entries(plan.names).map(([language, text]) => ({ course_id: id, language_code: language, name: text })),
+    )
+    .execute()
+  await ctx.db
+    .insertInto('course_products')
+    .values(plan.products.map((p) => ({ course_id: id, product_id: productIds.get(p) as number })))
+    .execute()
   return id
 }
 
 /** Writes regions and tables; returns the table ids by code. */
-export function addFloor(ctx: Ctx, shopId: number, plan: FloorPlan, courseIds = new Map<string, number>()) {
-  const region = ctx.db.prepare('INSERT INTO regions (shop_id, name, sort) VALUES (?, ?, ?)')
-  const table = ctx.db.prepare(
-    'INSERT INTO dining_tables (shop_id, region_id, code, state, course_id, sort) VALUES (?, ?, ?, ?, ?, ?)',
-  )
+export async function addFloor(
+  ctx: Ctx,
+  shopId: number,
+  plan: FloorPlan,
+  courseIds = new Map<string, number>(),
+): Promise<Map<string, number>> {
   const ids = new Map<string, number>()
   let sort = 0
-  plan.regions.forEach((r, ri) => {
-    const regionId = Number(region.run(shopId, r.name, ri).lastInsertRowid)
+  for (const [ri, r] of plan.regions.entries()) {
+    const { id: regionId } = await ctx.db
+      .insertInto('regions')
+      .values({ shop_id: shopId, name: r.name, sort: ri })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     for (const t of r.tables) {
-      const courseId = t.course ? courseIds.get(t.course) : null
-      ids.set(t.code, Number(table.run(shopId, regionId, t.code, t.state, courseId ?? null, sort++).lastInsertRowid))
+      const { id } = await ctx.db
+        .insertInto('dining_tables')
+        .values({
+          shop_id: shopId,
+          region_id: regionId,
+          code: t.code,
+          state: t.state,
+          course_id: (t.course && courseIds.get(t.course)) || null,
+          sort: sort++,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      ids.set(t.code, id)
     }
-  })
+  }
   return ids
 }

@@ -7,7 +7,7 @@
  * exactly what real use leaves behind.
  */
 import { instantOf, localDay } from '../clock'
-import type { Ctx } from '../context'
+import { inTransaction, type Ctx } from '../context'
 import { confirmCall } from '../model/calls'
 import { placeGuestCall, placeGuestOrder, type GuestDish, type MenuKind } from '../model/guests'
 import {
@@ -24,7 +24,7 @@ import { issuePayCode, spendPayCode } from '../model/paycodes'
 import { hashPasswordAtStart } from '../model/passwords'
 import { recordQuickPayment } from '../model/sales'
 import { addAccount } from '../model/accounts'
-import { addShop, openShop, shopById } from '../model/shops'
+import { addShop, openShop, shopById, shopByNumber } from '../model/shops'
 import { addCourse, addFloor, addMenu, type FloorPlan, type MenuPlan } from './builders'
 
 export const demoShopNumber = 'S0001'
@@ -142,32 +142,46 @@ export function demoStaffEmails(email: string): string[] {
   return [email, withNumber(2), withNumber(3)]
 }
 
-/** Seeds the demo shop unless the database holds it already. */
-export function seedDemo(ctx: Ctx, account: DemoAccount): void {
-  if (ctx.db.prepare('SELECT 1 FROM shops WHERE shop_number = ?').get(demoShopNumber)) return
-  ctx.db.transaction(() => {
-    const shopId = addShop(ctx, {
+/**
+ * Seeds the demo shop unless the database holds it already. Processes that
+ * start together on one database seed it once: the others find its number
+ * taken and leave it as the first one wrote it.
+ */
+export async function seedDemo(ctx: Ctx, account: DemoAccount): Promise<void> {
+  if (await shopByNumber(ctx, demoShopNumber)) return
+  await inTransaction(ctx, 'write', async (tx) => {
+    const shopId = await addShop(tx, {
       shopNumber: demoShopNumber,
       name: 'さくら亭 デモ店',
       address: '東京都千代田区丸の内1-2-3',
       phone: '03-1234-5678',
       state: '0',
     })
-    ctx.db
-      .prepare('UPDATE shops SET contact_name = ?, contact_name_kana = ?, contact_email = ? WHERE id = ?')
-      .run('山田 花子', 'ヤマダ ハナコ', account.email, shopId)
+    if (shopId === undefined) return
+    await tx.db
+      .updateTable('shops')
+      .set({ contact_name: '山田 花子', contact_name_kana: 'ヤマダ ハナコ', contact_email: account.email })
+      .where('id', '=', shopId)
+      .execute()
     for (const email of demoStaffEmails(account.email))
-      addAccount(ctx, shopId, email, hashPasswordAtStart(account.password, ctx.passwordCost))
-    const products = addMenu(ctx, shopId, menu)
-    const courseIds = new Map(
-      Object.entries(courses).map(([key, plan]) => [key, addCourse(ctx, shopId, plan, products)]),
-    )
-    addFloor(ctx, shopId, floor, courseIds)
-    ctx.db
-      .prepare('INSERT INTO pay_codes (code, shop_id, state, created_at) VALUES (?, ?, ?, ?)')
-      .run(demoDeclinedCode, shopId, 'declined', ctx.now().toISOString())
-    playDemoDay(ctx, shopId, products)
-  })()
+      await addAccount(tx, shopId, email, hashPasswordAtStart(account.password, tx.passwordCost))
+    const products = await addMenu(tx, shopId, menu)
+    const courseIds = new Map<string, number>()
+    for (const [key, plan] of Object.entries(courses)) courseIds.set(key, await addCourse(tx, shopId, plan, products))
+    await addFloor(tx, shopId, floor, courseIds)
+    await tx.db
+      .insertInto('pay_codes')
+      .values({
+        code: demoDeclinedCode,
+        shop_id: shopId,
+        state: 'declined',
+        created_at: tx.now().toISOString(),
+        used_at: null,
+        used_for: null,
+      })
+      .execute()
+    await playDemoDay(tx, shopId, products)
+  })
 }
 
 /**
@@ -176,7 +190,7 @@ export function seedDemo(ctx: Ctx, account: DemoAccount): void {
  * ids rise with time as in real use: the call list, newest first by id, is
  * newest first by time too.
  */
-function playDemoDay(ctx: Ctx, shopId: number, products: Map<string, number>) {
+async function playDemoDay(ctx: Ctx, shopId: number, products: Map<string, number>) {
   const now = ctx.now()
   const midnight = instantOf(`${localDay(ctx)} 00:00:00`, ctx.timeZone).getTime()
   // Minutes ago, but never before today: just after midnight the day is squeezed, keeping its order.
@@ -184,46 +198,53 @@ function playDemoDay(ctx: Ctx, shopId: number, products: Map<string, number>) {
     const t = Math.max(now.getTime() - minutes * 60_000, midnight + (300 - minutes) * 1000)
     return { ...ctx, now: () => new Date(Math.min(t, now.getTime())) }
   }
-  const steps: { minutes: number; run: (at: Ctx) => void }[] = []
-  const step = (minutes: number, run: (at: Ctx) => void) => steps.push({ minutes, run })
+  const steps: { minutes: number; run: (at: Ctx) => Promise<unknown> }[] = []
+  const step = (minutes: number, run: (at: Ctx) => Promise<unknown>) => steps.push({ minutes, run })
 
   // The shop is read when a step runs: guests can order only once it is open.
-  const table = (code: string) => ({ shop: shopById(ctx, shopId), table: tableByCode(ctx, shopId, code)! })
+  const table = async (code: string) => ({
+    shop: await shopById(ctx, shopId),
+    table: (await tableByCode(ctx, shopId, code))!,
+  })
   const dishes = (list: [string, number][]): GuestDish[] =>
     list.map(([name, amount]) => ({ productId: products.get(name)!, amount }))
-  const order = (id: string) => orderInShop(ctx, shopId, Number(id)) as OrderRow
+  const order = async (id: string) => (await orderInShop(ctx, shopId, Number(id))) as OrderRow
 
   /**
    * A guest's batch at `minutes` ago; accepted a minute later and its call
    * confirmed, unless pending. Gives the order's id once the batch is placed.
    */
   const batch = (code: string, minutes: number, list: [string, number][], decided = true, kind: MenuKind = 'menu') => {
-    let placed: ReturnType<typeof placeGuestOrder> | undefined
-    step(minutes, (c) => (placed = placeGuestOrder(c, table(code), dishes(list), kind)))
+    let placed: Awaited<ReturnType<typeof placeGuestOrder>> | undefined
+    step(minutes, async (c) => (placed = await placeGuestOrder(c, await table(code), dishes(list), kind)))
     if (decided) {
-      step(minutes - 1, (c) => {
-        decideBatch(c, order(placed!.orderId), batchIdOf(placed!.batchId)!, true, '1001')
-        confirmCall(c, placed!.callId)
+      step(minutes - 1, async (c) => {
+        await decideBatch(c, await order(placed!.orderId), batchIdOf(placed!.batchId)!, true, '1001')
+        await confirmCall(c, placed!.callId)
       })
     }
     return () => placed!.orderId
   }
   const call = (code: string, minutes: number, kind: 2 | 3, confirmed: boolean) =>
-    step(minutes, (c) => {
-      const { callId } = placeGuestCall(c, table(code), kind)
-      if (confirmed) confirmCall(c, callId)
+    step(minutes, async (c) => {
+      const { callId } = await placeGuestCall(c, await table(code), kind)
+      if (confirmed) await confirmCall(c, callId)
     })
   const payCash = (orderId: () => string, minutes: number) =>
-    step(minutes, (c) =>
-      markPaid(c, Number(orderId()), { way: 'cash', amount: order(orderId()).after_tax_total, staff: '1001' }),
+    step(minutes, async (c) =>
+      markPaid(c, Number(orderId()), {
+        way: 'cash',
+        amount: (await order(orderId())).after_tax_total,
+        staff: '1001',
+      }),
     )
   const payQr = (orderId: () => string, minutes: number) => {
     let transactionNum = ''
-    step(minutes, (c) => {
-      transactionNum = spendPayCode(c, shopId, issuePayCode(c, shopId), `order ${orderId()}`)
-      markPaid(c, Number(orderId()), {
+    step(minutes, async (c) => {
+      transactionNum = await spendPayCode(c, shopId, await issuePayCode(c, shopId), `order ${orderId()}`)
+      await markPaid(c, Number(orderId()), {
         way: 'qr',
-        amount: order(orderId()).after_tax_total,
+        amount: (await order(orderId())).after_tax_total,
         staff: '1001',
         transactionNum,
       })
@@ -256,7 +277,7 @@ function playDemoDay(ctx: Ctx, shopId: number, products: Map<string, number>) {
     ['緑茶', 2],
   ])
   const refundedTransaction = payQr(refunded, 160)
-  step(150, (c) => refundOrder(c, order(refunded()), refundedTransaction(), '1001'))
+  step(150, async (c) => refundOrder(c, await order(refunded()), refundedTransaction(), '1001'))
 
   // A1: eating for 48 minutes, one line cancelled, the latest batch still waiting.
   const a1 = batch('A1', 48, [
@@ -268,7 +289,7 @@ function playDemoDay(ctx: Ctx, shopId: number, products: Map<string, number>) {
     ['焼き鳥盛り合わせ', 1],
     ['ハイボール', 1],
   ])
-  step(25, (c) => cancelLine(c, order(a1()), 5, '1001'))
+  step(25, async (c) => cancelLine(c, await order(a1()), 5, '1001'))
   batch(
     'A1',
     3,
@@ -288,7 +309,7 @@ function playDemoDay(ctx: Ctx, shopId: number, products: Map<string, number>) {
 
   // A3: an order that carries no start time, and a waiter call not yet answered.
   const a3 = batch('A3', 20, [['味噌ラーメン', 2]])
-  step(20, (c) => c.db.prepare('UPDATE orders SET start_time = NULL WHERE id = ?').run(Number(a3())))
+  step(20, (c) => c.db.updateTable('orders').set({ start_time: null }).where('id', '=', Number(a3())).execute())
   call('A3', 2, 2, false)
 
   // B4: eating under the all-you-can-eat course.
@@ -312,5 +333,5 @@ function playDemoDay(ctx: Ctx, shopId: number, products: Map<string, number>) {
 
   // Earliest first; steps of the same minute keep the order they are written in (the sort is stable).
   steps.sort((a, b) => b.minutes - a.minutes)
-  for (const { minutes, run } of steps) run(at(minutes))
+  for (const { minutes, run } of steps) await run(at(minutes))
 }

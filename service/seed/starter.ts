@@ -35,7 +35,7 @@ const menu: MenuPlan = {
   ],
 }
 
-export function addStarterShopData(ctx: Ctx, shopId: number): void {
-  addMenu(ctx, shopId, menu)
-  addFloor(ctx, shopId, floor)
+export async function addStarterShopData(ctx: Ctx, shopId: number): Promise<void> {
+  await addMenu(ctx, shopId, menu)
+  await addFloor(ctx, shopId, floor)
 }

@@ -1,11 +1,16 @@
 /**
- * A service over an in-memory database with the demo shop, a clock the test
- * moves, and helpers that speak the protocol as the app does: form-encoded
- * fields, base64 where the app encodes, the token plain.
+ * A service over a database of its own on the test backend (backend.ts:
+ * SQLite in memory, or a new PostgreSQL database) with the demo shop, a
+ * clock the test moves, and helpers that speak the protocol as the app
+ * does: form-encoded fields, base64 where the app encodes, the token plain.
  */
-import { createService, type ServiceOptions } from '../app'
+import { sql } from 'kysely'
+import type { ServiceOptions } from '../app'
 import { instantOf } from '../clock'
+import type { Db } from '../db/database'
+import { tableNames, type TableName } from '../db/tables'
 import type { ScryptCost } from '../model/passwords'
+import { freshPlace, testService } from './backend'
 
 /** Far below what a real service uses, so that the many sign-ins of the tests stay quick. */
 export const testPasswordCost: ScryptCost = { N: 2 ** 10, r: 8, p: 1 }
@@ -40,6 +45,7 @@ export const connectionFrom = (remoteAddress: string) => ({ incoming: { socket: 
 interface HarnessOptions extends Pick<
   ServiceOptions,
   | 'dbFile'
+  | 'postgres'
   | 'sessionLapseMs'
   | 'sessionMaxAgeMs'
   | 'callListLimit'
@@ -54,22 +60,57 @@ interface HarnessOptions extends Pick<
 > {
   /** When the clock starts; unless set, 2025-06-10 12:00 in the shop's time zone (Asia/Tokyo unless set). */
   startAt?: Date
+  /** Keep the data where another service, process or command can open it too (`place`). */
+  shared?: boolean
 }
 
-export function harness({ startAt, ...options }: HarnessOptions = {}) {
+/** Queries written as text on a database, as ``rows`SELECT …` `` (values in `${}` go as parameters). */
+export function queriesOn(db: Db) {
+  const rows = async <T = Json>(text: TemplateStringsArray, ...values: unknown[]): Promise<T[]> =>
+    (await sql<T>(text, ...values).execute(db)).rows
+  /** The first row of such a query. */
+  const row = async <T = Json>(text: TemplateStringsArray, ...values: unknown[]): Promise<T> =>
+    (await rows<T>(text, ...values))[0]
+  return { rows, row }
+}
+
+/** Tables the shop's requests leave as they are, or change whatever they do (a session's last request). */
+const unchangedByShopRequests = new Set<TableName>([
+  'accounts',
+  'sessions',
+  'regions',
+  'menu_groups',
+  'product_names',
+  'print_jobs',
+])
+
+export async function harness({ startAt, shared = false, ...options }: HarnessOptions = {}) {
   let now = startAt ?? instantOf('2025-06-10 12:00:00', options.timeZone ?? 'Asia/Tokyo')
   // A sign-in that waits its turn moves the clock on instead of waiting.
   const sleep = async (ms: number) => void (now = new Date(now.getTime() + ms))
-  const service = createService({
+  const place = options.dbFile || options.postgres ? {} : await freshPlace({ shared })
+  const service = await testService({
     now: () => now,
     sleep,
     demo,
     passwordCost: testPasswordCost,
     // As on a service that listens on loopback only: a program on its machine reads the printer without a token.
     virtualPrinter: 'staff, and loopback',
+    ...place,
     ...options,
   })
-  const { app, db } = service
+  const { app } = service
+  const db = service.database.kysely
+
+  const { rows, row } = queriesOn(db)
+  /**
+   * Writes as a test's own statement, where the model would not. Every shop's change tag moves with it, as a
+   * write transaction of the shop moves it, so that no poll answers from what it kept before.
+   */
+  const exec = async (text: TemplateStringsArray, ...values: unknown[]): Promise<void> => {
+    await sql(text, ...values).execute(db)
+    await sql`UPDATE shops SET change_tag = change_tag + 1`.execute(db)
+  }
 
   /** Requests from one client address (every request of a test comes from 192.0.2.1 unless it says). */
   function from(address: string) {
@@ -103,63 +144,56 @@ export function harness({ startAt, ...options }: HarnessOptions = {}) {
   /** The shop number (base64) and token that most requests carry. */
   const as = (staff: Staff) => ({ shopNumber: b64(staff.shopNumber), token: staff.token })
 
-  const productId = (name: string, shopNumber = demoShop) =>
+  const productId = async (name: string, shopNumber = demoShop) =>
     (
-      db
-        .prepare('SELECT p.id FROM products p JOIN shops s ON s.id = p.shop_id WHERE p.name = ? AND s.shop_number = ?')
-        .get(name, shopNumber) as { id: number }
+      await row<{ id: number }>`SELECT p.id FROM products p JOIN shops s ON s.id = p.shop_id
+        WHERE p.name = ${name} AND s.shop_number = ${shopNumber}`
     ).id
 
   /** A guest at the table orders dishes by name; returns the guest API's answer. */
-  const order = (tableId: string, dishes: [string, number][], shopNumber = demoShop, kind = 'menu') =>
-    guest('order', {
-      shopNumber,
-      tableId,
-      kind,
-      items: dishes.map(([name, amount]) => ({ productId: productId(name, shopNumber), amount })),
-    })
+  const order = async (tableId: string, dishes: [string, number][], shopNumber = demoShop, kind = 'menu') => {
+    const items = []
+    for (const [name, amount] of dishes) items.push({ productId: await productId(name, shopNumber), amount })
+    return guest('order', { shopNumber, tableId, kind, items })
+  }
 
   const payCode = async (shopNumber = demoShop, declined = false) =>
     (await guest('paycode', { shopNumber, declined })).payCode as string
 
   /** Counts rows, to show that a refused request wrote nothing. */
-  const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+  const count = async (table: TableName) =>
+    Number((await row<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`).n)
 
   /** Everything a shop's requests can change, to compare before and after a refused request. */
-  const snapshot = () =>
-    Object.fromEntries(
-      [
-        'shops',
-        'products',
-        'courses',
-        'course_names',
-        'course_products',
-        'dining_tables',
-        'orders',
-        'batches',
-        'order_lines',
-        'calls',
-        'pay_codes',
-        'quick_payments',
-        'outbox',
-      ].map((t) => [t, db.prepare(`SELECT * FROM ${t}`).all()]),
-    )
+  const snapshot = async () => {
+    const all: Record<string, string[]> = {}
+    // In an order of their own: PostgreSQL gives rows in no order, and moves a row it updates.
+    for (const t of tableNames.filter((t) => !unchangedByShopRequests.has(t)))
+      all[t] = (await rows`SELECT * FROM ${sql.table(t)}`).map((r) => JSON.stringify(r)).sort()
+    return all
+  }
 
   /** Ids of the demo shop's records, found by what they are. */
-  const one = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as T
   const orderOf = (tableCode: string) =>
-    one<{ id: number; receivable_total: number; after_tax_total: number; transaction_num: string | null }>(
-      'SELECT o.* FROM orders o JOIN dining_tables t ON t.id = o.table_id WHERE t.code = ? ORDER BY o.id DESC LIMIT 1',
-      tableCode,
-    )
-  const courseId = (name: string) =>
-    one<{ course_id: number }>("SELECT course_id FROM course_names WHERE name = ? AND language_code = 'JP'", name)
+    row<{ id: number; receivable_total: number; after_tax_total: number; transaction_num: string | null }>`
+      SELECT o.* FROM orders o JOIN dining_tables t ON t.id = o.table_id WHERE t.code = ${tableCode}
+      ORDER BY o.id DESC LIMIT 1`
+  const courseId = async (name: string) =>
+    (await row<{ course_id: number }>`SELECT course_id FROM course_names WHERE name = ${name} AND language_code = 'JP'`)
       .course_id
 
   return {
     service,
     app,
     db,
+    /** Where the data is, for a second service, a process or a command over the same database. */
+    place: {
+      dbFile: service.database.sqlite ? (options.dbFile ?? place.dbFile) : undefined,
+      postgres: options.postgres ?? place.postgres,
+    },
+    rows,
+    row,
+    exec,
     from,
     api,
     post,
@@ -171,7 +205,6 @@ export function harness({ startAt, ...options }: HarnessOptions = {}) {
     productId,
     count,
     snapshot,
-    one,
     orderOf,
     courseId,
     /** The harness's clock, which sign-ins that wait their turn move on. */
@@ -183,4 +216,4 @@ export function harness({ startAt, ...options }: HarnessOptions = {}) {
   }
 }
 
-export type Harness = ReturnType<typeof harness>
+export type Harness = Awaited<ReturnType<typeof harness>>

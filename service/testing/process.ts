@@ -11,15 +11,19 @@
  *   (127.x.y.z), as clients spread over many addresses would;
  * - `startServiceProcess()` runs it with a demo password of its own: `api()`
  *   speaks the protocol as the app does, `signIn()` signs a device in,
- *   `logLines()` is what the service wrote to standard output, and `dbFile`
- *   lets a test add what the guests would send (through a service of its
- *   own over the same file).
+ *   `guest()` speaks the guest API, `logLines()` is what the service wrote
+ *   to standard output, and `place` lets a test add what the guests would
+ *   send (through a service of its own over the same database), or start a
+ *   second process on it (`place` of the options).
+ * `runService` and `startServiceProcess` run on the test backend
+ * (backend.ts): on PostgreSQL, a new database unless given.
  */
 import { spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { freshPlace, testBackend, type Place } from './backend'
 import { b64, type Reply, type Staff } from './harness'
 
 export interface Answer {
@@ -35,6 +39,8 @@ export interface ServiceChild {
   lines(): Record<string, unknown>[]
   /** The start line's origin, once it is there; rejects when the process ends first. */
   started(): Promise<string>
+  /** Where it listens (the start line's address), once it is there: its origin may be a proxy's in front. */
+  listening(): Promise<string>
   /** The exit code. */
   exited: Promise<number | null>
   until(done: () => boolean, ms: number): Promise<void>
@@ -48,8 +54,9 @@ export function serviceProcess(
   env: Record<string, string> = {},
   as?: { uid: number; gid: number },
   dataDir = mkdtempSync(join(tmpdir(), 'servola-process-')),
+  args: string[] = [],
 ): ServiceChild {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts', ...args], {
     env: {
       ...process.env,
       PORT: '0',
@@ -90,6 +97,10 @@ export function serviceProcess(
       if (!line) throw new Error(`the service did not start:\n${stderr}`)
       return line.origin as string
     },
+    async listening() {
+      await this.started()
+      return `http://${startLine()!.address as string}`
+    },
     residentBytes: () => {
       const status = readFileSync(`/proc/${child.pid}/status`, 'utf8')
       return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1]) * 1024
@@ -111,10 +122,18 @@ export interface RunningProcess {
   stop(): Promise<void>
 }
 
-export async function runService(env: Record<string, string> = {}, dataDir?: string): Promise<RunningProcess> {
+export async function runService(
+  env: Record<string, string> = {},
+  dataDir?: string,
+  args: string[] = [],
+): Promise<RunningProcess> {
   const folder = dataDir ?? mkdtempSync(join(tmpdir(), 'servola-process-'))
-  const running = serviceProcess(env, undefined, folder)
-  const origin = await running.started()
+  const onPostgres = !env.SERVOLA_DATABASE_URL && testBackend === 'postgres'
+  const database: Record<string, string> = onPostgres
+    ? { SERVOLA_DATABASE_URL: (await freshPlace()).postgres!.url }
+    : {}
+  const running = serviceProcess({ ...database, ...env }, undefined, folder, args)
+  const origin = await running.listening()
   return {
     origin,
     dataDir: folder,
@@ -194,19 +213,46 @@ export const processDemo = { email: 'demo@servola.example', password: 'process-d
 
 export interface ServiceProcess {
   origin: string
-  dbFile: string
+  place: Place
   api(path: string, fields: Record<string, string | undefined>): Promise<Reply>
   signIn(email: string, imei: string): Promise<Staff>
+  /**
+   * A guest API request (`/guest/api/<path>`): its HTTP status and JSON body. `from` is the client's address
+   * as a proxy in front would tell it (a process started with SERVOLA_PUBLIC_URL trusts that).
+   */
+  guest(
+    path: string,
+    body: Record<string, unknown>,
+    from?: string,
+  ): Promise<{ status: number; body: Record<string, unknown> }>
   /** The JSON lines of the request log written so far. */
   logLines(): Record<string, unknown>[]
+  /** Moves the service's clock on (a process started with `--test-clock`). */
+  advanceClock(ms: number): Promise<void>
   stop(): Promise<void>
 }
 
-export async function startServiceProcess(): Promise<ServiceProcess> {
-  const running = await runService({
-    SERVOLA_DEMO_EMAIL: processDemo.email,
-    SERVOLA_DEMO_PASSWORD: processDemo.password,
-  })
+export interface ProcessOptions {
+  /** The database of another process, to share it; a new one unless given. */
+  place?: Place
+  /** More settings, as environment variables. */
+  env?: Record<string, string>
+  /** Command-line arguments (`--test-clock`). */
+  args?: string[]
+}
+
+export async function startServiceProcess(options: ProcessOptions = {}): Promise<ServiceProcess> {
+  const place = options.place ?? (await freshPlace({ shared: true }))
+  const running = await runService(
+    {
+      SERVOLA_DEMO_EMAIL: processDemo.email,
+      SERVOLA_DEMO_PASSWORD: processDemo.password,
+      ...(place.postgres && { SERVOLA_DATABASE_URL: place.postgres.url }),
+      ...options.env,
+    },
+    place.dbFile && join(place.dbFile, '..'),
+    options.args,
+  )
   const { origin } = running
 
   async function api(path: string, fields: Record<string, string | undefined>): Promise<Reply> {
@@ -227,6 +273,15 @@ export async function startServiceProcess(): Promise<ServiceProcess> {
     return { token: reply.returnMsg.token, shopNumber, empid: reply.returnMsg.empid }
   }
 
+  async function guest(path: string, body: Record<string, unknown>, from?: string) {
+    const res = await fetch(`${origin}/guest/api/${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(from && { 'X-Forwarded-For': from }) },
+      body: JSON.stringify(body),
+    })
+    return { status: res.status, body: (await res.json()) as Record<string, unknown> }
+  }
+
   // Only whole lines: the log is written in chunks, and the last line may still be on its way.
   const logLines = () =>
     running
@@ -238,10 +293,15 @@ export async function startServiceProcess(): Promise<ServiceProcess> {
 
   return {
     origin,
-    dbFile: join(running.dataDir, 'servola.db'),
+    place,
     api,
     signIn,
+    guest,
     logLines,
+    async advanceClock(ms: number) {
+      const res = await fetch(`${origin}/test/clock`, { method: 'POST', body: JSON.stringify({ advanceMs: ms }) })
+      if (!res.ok) throw new Error(`the clock did not move: ${res.status}`)
+    },
     stop: running.stop,
   }
 }

@@ -1,16 +1,19 @@
-import { chmodSync, mkdtempSync, statSync, writeFileSync } from 'node:fs'
+import { chmodSync, mkdirSync, mkdtempSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { expect, test } from 'vitest'
-import { openDatabase } from './database'
+import BetterSqlite3 from 'better-sqlite3'
+import { migrateSqlite, migrationText, migrations } from './schema'
+import { openSqliteFile } from './sqlite'
+import { tableNames } from './tables'
 
 const fileIn = () => join(mkdtempSync(join(tmpdir(), 'servola-db-')), 'data', 'servola.db')
 const mode = (file: string) => statSync(file).mode & 0o777
 
 test('every commit waits for the disk, also in a database opened again', () => {
   const file = fileIn()
-  openDatabase(file).close()
-  const again = openDatabase(file)
+  openSqliteFile(file).close()
+  const again = openSqliteFile(file)
   expect(again.pragma('synchronous', { simple: true })).toBe(2) // FULL
   expect(again.pragma('journal_mode', { simple: true })).toBe('wal')
   again.close()
@@ -18,7 +21,7 @@ test('every commit waits for the disk, also in a database opened again', () => {
 
 test('the database and its journal files are readable by the service user only', () => {
   const file = fileIn()
-  const db = openDatabase(file)
+  const db = openSqliteFile(file)
   db.prepare("UPDATE shops SET name = 'x'").run()
   for (const f of [file, `${file}-wal`, `${file}-shm`]) expect(mode(f)).toBe(0o600)
   db.close()
@@ -26,21 +29,29 @@ test('the database and its journal files are readable by the service user only',
 
 test('files an earlier version left readable by others are made private', () => {
   const file = fileIn()
-  openDatabase(file).close()
+  openSqliteFile(file).close()
   chmodSync(file, 0o644)
   writeFileSync(`${file}-wal`, '')
   chmodSync(`${file}-wal`, 0o644)
-  const db = openDatabase(file)
+  const db = openSqliteFile(file)
   expect(mode(file)).toBe(0o600)
   expect(mode(`${file}-wal`)).toBe(0o600)
   db.close()
 })
 
+test('the table list names every table of the schema, which the copy to PostgreSQL goes by', () => {
+  const db = openSqliteFile(':memory:')
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all()
+  expect(tables).toEqual([...tableNames].sort())
+  db.close()
+})
+
 test('opening brings an older database up to date: orders with nothing left to pay close as bills of ¥0', () => {
   const file = fileIn()
-  const db = openDatabase(file)
-  const version = db.pragma('user_version', { simple: true }) as number
-  db.exec(`
+  mkdirSync(dirname(file), { recursive: true })
+  const older = new BetterSqlite3(file)
+  migrateSqlite(older, { upTo: migrations.findIndex((m) => migrationText(m, 'sqlite').includes('total_money = 0')) })
+  older.exec(`
     INSERT INTO shops (id, shop_number, name, address, phone, state, created_at) VALUES (1, 'S1', 's', '', '', '1', '');
     INSERT INTO regions (id, shop_id, name) VALUES (1, 1, 'A');
     INSERT INTO dining_tables (id, shop_id, region_id, code, state) VALUES (1, 1, 1, 'A1', '1'), (2, 1, 1, 'A2', '1');
@@ -53,9 +64,8 @@ test('opening brings an older database up to date: orders with nothing left to p
       VALUES (1, 1, 1, 'x', 100, 1, '005', ''), (1, 2, 1, 'y', 100, 1, '003', ''),
              (2, 1, 2, 'x', 100, 1, '005', ''), (2, 2, 3, 'y', 100, 1, '001', '');
   `)
-  db.pragma(`user_version = ${version - 1}`)
-  db.close()
-  const again = openDatabase(file)
+  older.close()
+  const again = openSqliteFile(file)
   expect(again.prepare('SELECT id, state, total_money, cash_time FROM orders ORDER BY id').all()).toEqual([
     { id: 1, state: '002', total_money: 0, cash_time: '2025-06-10 12:05:00' },
     { id: 2, state: '001', total_money: null, cash_time: null },
