@@ -171,9 +171,14 @@ test('guesses at the password spread over both processes are spaced out as if th
       '127.0.0.9',
     )
   // Alternating: the guard counts them all against the one client. Past the free attempts the next is spaced.
-  for (let n = 0; n <= guardLimits.freeAttempts; n++) expect((await guess(n % 2 ? a : b, n)).ms).toBeLessThan(900)
+  let lastStart = 0
+  for (let n = 0; n <= guardLimits.freeAttempts; n++) {
+    lastStart = performance.now()
+    expect((await guess(n % 2 ? a : b, n)).ms).toBeLessThan(900)
+  }
   const spaced = await guess(a, 99)
-  expect(spaced.ms).toBeGreaterThanOrEqual(guardLimits.firstSpacingMs - 50)
+  // The spacing runs from the turn of the attempt before (its arrival), not from its reply.
+  expect(performance.now() - lastStart).toBeGreaterThanOrEqual(guardLimits.firstSpacingMs)
   expect(JSON.parse(spaced.body).returnCode).toBe('14')
 })
 
