@@ -11,9 +11,11 @@ import { setJapaneseLibraryTexts } from '../ui/locale'
 import AppFrame from './App.vue'
 import { createApp } from '../core/app'
 import { parseConfig, type ConfigResult } from '../core/config'
-import { buildRouter, guardSignedOut, routerNavigator } from './router'
+import { watchKeyboardUse } from './keyboardUse'
+import { buildRouter, guardOpenDialogs, guardSignedOut, routerNavigator } from './router'
 import { screens } from './screens'
 import { startUp } from './startup'
+import { PAGE_TITLE_KEY } from '../ui/documentTitle'
 import { APP_KEY } from '../ui/useScreen'
 import { registerServiceWorker } from './installable'
 import type { CredentialStore } from '../core/ports/credentials'
@@ -64,9 +66,11 @@ export async function boot(root: HTMLElement, credentials: Promise<CredentialSto
   }
   const platform = createWebPlatform(config.config, credentialStore)
   const app = createApp(config.config, platform, routerNavigator(router))
+  guardOpenDialogs(router)
   guardSignedOut(router, app)
   void startUp(app)
   emulateTouchWhereNone()
+  watchKeyboardUse()
 
   setJapaneseLibraryTexts()
   // The app always starts on the sign-in screen, whatever address it was opened at. Before the router is
@@ -75,6 +79,9 @@ export async function boot(root: HTMLElement, credentials: Promise<CredentialSto
   const vue = createVueApp(AppFrame)
   vue.use(router)
   vue.provide(APP_KEY, app)
+  vue.provide(PAGE_TITLE_KEY, (title) => {
+    document.title = title
+  })
   vue.mount(root)
   registerServiceWorker()
 }
