@@ -3,7 +3,8 @@
  * (an evaluation, which the pages' content security policy does not stop),
  * then run on whatever the page shows.
  *
- * `barriers(page)` answers the critical and serious findings, less the ones
+ * `barriers(page)` answers the critical and serious findings (and those of
+ * a few rules of lesser impact, `ALWAYS`), less the ones
  * the app's fixed design makes on purpose (`FIXED_COLOURS`, listed with their
  * reasons in docs/accessibility.md), as one readable line per element.
  */
@@ -26,6 +27,13 @@ export interface FixedColour {
 export const FIXED_COLOURS: readonly FixedColour[] = [
   { selector: '.call__status--grey', foreground: '#cccccc', text: '確認済' },
 ]
+
+/**
+ * Rules of lesser impact that hold all the same: every screen has one main
+ * landmark and all its content in landmarks, a heading of the first level,
+ * and lets the page be zoomed.
+ */
+const ALWAYS = ['landmark-one-main', 'region', 'page-has-heading-one', 'meta-viewport']
 
 interface AxeNode {
   target: string[]
@@ -75,7 +83,7 @@ export async function barriers(page: Page): Promise<string[]> {
   })
   const lines: string[] = []
   for (const v of violations) {
-    if (v.impact !== 'critical' && v.impact !== 'serious') continue
+    if (v.impact !== 'critical' && v.impact !== 'serious' && !ALWAYS.includes(v.id)) continue
     for (const node of v.nodes) {
       if (await isFixedColour(page, v.id, node)) continue
       const summary = (node.failureSummary ?? '').split('\n').slice(1, 2).join('').trim()

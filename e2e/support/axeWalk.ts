@@ -4,13 +4,14 @@
  * stop is a test of its own that reaches its screen from wherever the walk
  * is, so that one failing stop leaves the others to run.
  *
- * At each screen: the page's title, and no critical or serious finding but
- * the fixed colours (axe.ts). At each dialog besides: named by its title,
+ * At each screen: the page's title, no critical or serious finding but the
+ * fixed colours (axe.ts), and no control smaller than a thumb's target (targets.ts). At each dialog besides: named by its title,
  * the focus inside it, and Escape closing it with the focus back on the
  * control that opened it.
  */
 import type { Browser, Locator, Page } from '@playwright/test'
 import { barriers } from './axe'
+import { smallTargets, TARGET_PX } from './targets'
 import { expect, test, watchCsp } from './fixtures'
 import type { TestService } from './service'
 import { Staff } from './staff'
@@ -279,6 +280,7 @@ export const DIALOGS: DialogStop[] = [
 
 async function expectNoBarriers(page: Page) {
   expect(await barriers(page), 'critical and serious findings of axe').toEqual([])
+  expect(await smallTargets(page), `controls whose tappable area is under ${TARGET_PX} × ${TARGET_PX} px`).toEqual([])
 }
 
 /** One signed-in page for the whole walk: a sign-in per walk, not per stop. */
