@@ -85,8 +85,9 @@ const escposUsers = {
 
 // The service's layers (service/README.md): api/, guest/, printer/ and mail/ over seed/, model/ and db/, in that
 // order; http/ is the HTTP plumbing beside them. Only app.ts and main.ts join them all (and simulate.ts, which
-// main.ts starts, drives the model); tests and testing/ may use app.ts to build a service.
-const SERVICE_ROOTS = ['app', 'main', 'simulate']
+// main.ts starts, drives the model; staff.ts, the operator's command, opens the database as a service does);
+// tests and testing/ may use app.ts to build a service.
+const SERVICE_ROOTS = ['app', 'main', 'simulate', 'staff']
 const FEATURES = ['api', 'guest', 'printer', 'mail']
 /** A relative import, from service/ or one of its folders, of the named folders or top files of service/. */
 const serviceInto = (names, message) => ({ regex: `^(\\./|(\\.\\./)+)(${names.join('|')})(/|$)`, message })

@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
+import { prerenderedStartScreen } from './scripts/build/startScreen.ts'
 
 // Vant's icon font names a copy on a CDN after the one it bundles. The app loads nothing from elsewhere
 // (its content security policy refuses it, and the browser would still report the attempt), so that copy goes.
@@ -17,20 +18,47 @@ const bundledFontsOnly: Plugin = {
 }
 
 // Vant's icon font comes inline in its style sheet, as 34 KB of base64 that every start would read before the
-// first screen shows. The build writes it as a file of its own beside the sheet, fetched when an icon is drawn.
-const iconFontAsFile: Plugin = {
-  name: 'servola-icon-font-as-file',
-  apply: 'build',
-  generateBundle(_options, bundle) {
-    const inline = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/g
-    for (const sheet of Object.values(bundle)) {
-      if (sheet.type !== 'asset' || !sheet.fileName.endsWith('.css') || typeof sheet.source !== 'string') continue
-      sheet.source = sheet.source.replace(inline, (_match, base64: string) => {
-        const font = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(base64, 'base64') })
-        return `url(${relative(dirname(sheet.fileName), this.getFileName(font))})`
-      })
-    }
-  },
+// first screen shows. The build writes it as a file of its own beside the sheet, and index.html preloads it: the
+// sign-in fields' icons are in the first frame, fetched beside the sheet instead of after it.
+function iconFontAsFile(): Plugin {
+  let fontFile: string | undefined
+  return {
+    name: 'servola-icon-font-as-file',
+    apply: 'build',
+    // Before the page is written (its last touches run in this same step), so that it can name the file.
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        const inline = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/g
+        for (const sheet of Object.values(bundle)) {
+          if (sheet.type !== 'asset' || !sheet.fileName.endsWith('.css') || typeof sheet.source !== 'string') continue
+          sheet.source = sheet.source.replace(inline, (_match, base64: string) => {
+            const font = this.emitFile({
+              type: 'asset',
+              name: 'vant-icon.woff2',
+              source: Buffer.from(base64, 'base64'),
+            })
+            fontFile = this.getFileName(font)
+            return `url(${relative(dirname(sheet.fileName), fontFile)})`
+          })
+        }
+      },
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler() {
+        if (!fontFile) throw new Error("the UI library's icon font was not found in the build's style sheets")
+        // A font is fetched without credentials, so its preload is too (crossorigin), or the browser fetches it twice.
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'preload', href: `./${fontFile}`, as: 'font', type: 'font/woff2', crossorigin: '' },
+            injectTo: 'head',
+          },
+        ]
+      },
+    },
+  }
 }
 
 // Vant's own texts default to Chinese, which the app never shows (ui/locale.ts sets Japanese at boot, before any
@@ -45,8 +73,9 @@ const japaneseLibraryDefaults: Plugin = {
   },
 }
 
-// The first script runs nearly every function it has before the sign-in screen shows. Marked so, Chrome compiles
-// them all on a background thread while the file downloads, instead of each one on the main thread at its first call.
+// The app's code (the chunk of src/shell/boot.ts) runs nearly every function it has before the sign-in screen is
+// live. Marked so, Chrome compiles them all on a background thread while the file downloads, instead of each one on
+// the main thread at its first call.
 const compiledWhileLoading: Plugin = {
   name: 'servola-compiled-while-loading',
   apply: 'build',
@@ -56,10 +85,44 @@ const compiledWhileLoading: Plugin = {
     order: 'post',
     handler(_options, bundle) {
       for (const chunk of Object.values(bundle))
-        if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
+        if (chunk.type === 'chunk' && chunk.facadeModuleId?.endsWith('/src/shell/boot.ts'))
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
     },
   },
 }
+
+// The first script (src/main.ts) is small and evaluates the app's code after the page's first frame. index.html
+// fetches that code, and links its style sheets, at once: the frame is drawn in the app's styles, and the code is
+// ready when the first script asks for it.
+const appCodeFetchedByThePage: Plugin = {
+  name: 'servola-app-code-fetched-by-the-page',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html, { bundle = {} }) {
+      const chunks = Object.values(bundle).filter((file) => file.type === 'chunk')
+      const start = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/shell/boot.ts'))
+      if (!start) throw new Error('the chunk of src/shell/boot.ts was not found in the build')
+      const scripts = new Set([start.fileName])
+      for (const file of scripts)
+        for (const imported of bundle[file].type === 'chunk' ? bundle[file].imports : []) scripts.add(imported)
+      const sheets = [...scripts].flatMap((file) => [
+        ...(bundle[file].type === 'chunk' ? (bundle[file].viteMetadata?.importedCss ?? []) : []),
+      ])
+      const link = (rel: string) => (file: string) => ({
+        tag: 'link',
+        attrs: { rel, crossorigin: '', href: `./${file}` },
+        injectTo: 'head' as const,
+      })
+      // The first script and its sheet are named by the page already.
+      const named = (file: string) => !html.includes(`"./${file}"`)
+      return [...sheets.filter(named).map(link('stylesheet')), ...[...scripts].filter(named).map(link('modulepreload'))]
+    },
+  },
+}
+
+/** How long the service worker waits for config.json from the network before it answers with the kept copy. */
+const CONFIG_NETWORK_WAIT_S = 3
 
 // The app installs to a phone's home screen and starts without the network: a manifest, and a service worker
 // that keeps the app's own files (page, scripts, styles, icons, sounds). shell/installable.ts registers it.
@@ -92,7 +155,13 @@ const installable = VitePWA({
     clientsClaim: true,
     runtimeCaching: [
       // The newest settings whenever the network answers; the last ones only when it does not.
-      { urlPattern: /\/config\.json$/, handler: 'NetworkFirst', options: { cacheName: 'servola-config' } },
+      // Not waiting on a network that does not answer: the sign-in screen is drawn at once, and stays dead until
+      // start-up has its settings.
+      {
+        urlPattern: /\/config\.json$/,
+        handler: 'NetworkFirst',
+        options: { cacheName: 'servola-config', networkTimeoutSeconds: CONFIG_NETWORK_WAIT_S },
+      },
       {
         urlPattern: /\.wasm$/,
         handler: 'CacheFirst',
@@ -102,18 +171,22 @@ const installable = VitePWA({
   },
 })
 
+// Each template's Vant components, and their styles, are imported where they are used: a screen's chunk carries
+// what it draws. Vant's types name the components for the type check already.
+export const templates = () => [vue(), Components({ resolvers: [VantResolver()], dts: false })]
+
 // base './' keeps every asset address relative, so dist/ works from any path.
 export default defineConfig({
   base: './',
   plugins: [
-    vue(),
-    // Each template's Vant components, and their styles, are imported where they are used: a screen's
-    // chunk carries what it draws. Vant's types name the components for the type check already.
-    Components({ resolvers: [VantResolver()], dts: false }),
+    ...templates(),
     bundledFontsOnly,
-    iconFontAsFile,
+    iconFontAsFile(),
     japaneseLibraryDefaults,
     compiledWhileLoading,
+    appCodeFetchedByThePage,
+    // Before the service worker's plugin lists the files of dist/ to keep.
+    prerenderedStartScreen(templates),
     installable,
   ],
   define: {

@@ -30,7 +30,13 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'drawn', environment: './src/testing/clientEnvironment.ts', include: [drawn] },
+        test: {
+          name: 'drawn',
+          environment: './src/testing/clientEnvironment.ts',
+          include: [drawn],
+          // The frame's hosts import the UI library's style sheets, which Node cannot load: they go through the build.
+          server: { deps: { inline: ['vant'] } },
+        },
       },
     ],
   },

@@ -72,7 +72,7 @@ test("the staff accept a guest's batch: notice, kitchen ticket, stamps, the call
   await expect(page.locator('.order-line .order-line__state')).toHaveText(['受付済', '受付済'])
 })
 
-test('accepting a batch with no printer connected says that the kitchen ticket was not printed', async ({
+test('accepting a batch in a shop that never chose a printer shows nothing of the kitchen ticket', async ({
   page,
   service,
   staff,
@@ -83,10 +83,11 @@ test('accepting a batch with no printer connected says that the kitchen ticket w
   const mark = await service.printMark()
   await page.getByRole('button', { name: '受付' }).click()
   await expect(notice(page, '送信成功')).toBeVisible()
-  await expect(notice(page, 'キッチン伝票を印刷できませんでした')).toBeVisible()
-  // Stacked in the order they came: the decision's notice above the ticket's.
-  await expect(page.locator('.notice')).toHaveText(['送信成功', 'キッチン伝票を印刷できませんでした'])
+  // No notice, no toast and no queue: as in a shop without any printer.
+  await expect(page.locator('.notice')).toHaveText(['送信成功'])
   await expect(toast(page)).toBeHidden()
+  await expect(page.getByTestId('print-queue-bar')).toHaveCount(0)
+  expect(await page.evaluate(() => localStorage.getItem('servola.kv.printQueue'))).toBeNull()
   expect(await service.printedSince(mark)).toEqual([])
 })
 

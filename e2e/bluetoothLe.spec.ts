@@ -65,13 +65,15 @@ test("a printer chosen in the browser's chooser prints a table's receipt", async
   expect(printed.unknown).toEqual([])
   expect(printed.lines[0]).toMatchObject({ text: 'レシート', width: 2 })
   expect(texts).toContain('さくら亭 デモ店')
-  expect(texts).toContainEqual(expect.stringMatching(/^テーブル +A3$/))
+  expect(texts).toContainEqual(expect.stringMatching(/^品名 +数量 +金額$/))
   const printedLines = texts.flatMap((text) => {
-    const line = /^(\S+) +×(\d+) +¥ [\d,]+$/.exec(text)
+    const line = /^(\S+) +(\d+) +¥ [\d,]+$/.exec(text)
     return line ? [[line[1], line[2]]] : []
   })
   expect(printedLines).toEqual(shown)
-  expect(texts).toContainEqual(expect.stringMatching(new RegExp(`^税込み +¥ ${moneyTurn(afterTax)}$`)))
+  expect(texts).toContainEqual(expect.stringMatching(new RegExp(`^合計 +¥ ${moneyTurn(afterTax)}$`)))
+  // A receipt prints no table QR code and no table: those belong to the table's QR slip.
+  expect(printed.qrCodes).toEqual([])
   // The paper chosen: 58 mm unless the settings say otherwise.
   expect(Math.max(...printed.lines.map((line) => line.columns * line.width))).toBeLessThanOrEqual(32)
   expect(printed.cuts).toHaveLength(1)

@@ -4,7 +4,7 @@
  * Text is wrapped, never cut off.
  */
 import QRCode from 'qrcode'
-import type { CodePage } from './encoder'
+import type { CodePage, Glyph } from './encoder'
 import * as cmd from './commands'
 import { PAPER, type PaperWidth } from './document'
 
@@ -15,10 +15,15 @@ export interface LineStyle {
   bold?: boolean
 }
 
-interface Glyph {
-  bytes: Uint8Array
-  columns: number
+/** One row of a table of lines: the name, which wraps, and the figures, which never do. */
+export interface ItemRow {
+  name: string
+  quantity: string
+  price: string
 }
+
+/** Narrower than this, a name column would break every word: the figures go on a line of their own instead. */
+const MIN_NAME_COLUMNS = 8
 
 const BLANK: Glyph = { bytes: Uint8Array.of(0x20), columns: 1 }
 
@@ -66,7 +71,6 @@ function wrap(glyphs: readonly Glyph[], columns: number): Glyph[][] {
 
 export class Paper {
   private readonly out: number[] = []
-  private readonly cache = new Map<string, Glyph>()
   private style: Required<LineStyle> = { align: 'left', scale: 1, bold: false }
   readonly columns: number
 
@@ -79,14 +83,7 @@ export class Paper {
   }
 
   private glyph(char: string): Glyph {
-    if (char === ' ') return BLANK
-    let glyph = this.cache.get(char)
-    if (!glyph) {
-      const bytes = this.codePage.encode(char)
-      glyph = { bytes, columns: bytes.length }
-      this.cache.set(char, glyph)
-    }
-    return glyph
+    return char === ' ' ? BLANK : this.codePage.encode(char)
   }
 
   private glyphs(text: string): Glyph[] {
@@ -146,9 +143,42 @@ export class Paper {
     }
   }
 
-  /** A text padded at its start to `columns`, for figures that line up under each other. */
-  padStart(text: string, columns: number): string {
-    return ' '.repeat(Math.max(0, columns - this.measure(text))) + text
+  /** Glyphs padded to `columns` at the end (left-aligned) or at the start (right-aligned). */
+  private padded(glyphs: Glyph[], columns: number, at: 'end' | 'start'): Glyph[] {
+    const pad = this.pad(columns - widthOf(glyphs))
+    return at === 'end' ? [...glyphs, ...pad] : [...pad, ...glyphs]
+  }
+
+  /**
+   * A table of lines under a header row: the name at the left, wrapped in
+   * its column; quantity and price right-aligned in columns as wide as the
+   * widest of their values (or header), so that figures never wrap and stay
+   * under each other whatever a character's width.
+   */
+  items(header: ItemRow, rows: readonly ItemRow[]): void {
+    const widest = (pick: (row: ItemRow) => string) => Math.max(...[header, ...rows].map((r) => this.measure(pick(r))))
+    const quantityColumns = widest((r) => r.quantity)
+    const priceColumns = widest((r) => r.price)
+    const nameColumns = this.columns - quantityColumns - priceColumns - 2
+    const figures = (row: ItemRow) => [
+      ...this.padded(this.glyphs(row.quantity), quantityColumns, 'start'),
+      BLANK,
+      ...this.padded(this.glyphs(row.price), priceColumns, 'start'),
+    ]
+    for (const row of [header, ...rows]) {
+      if (nameColumns >= MIN_NAME_COLUMNS) {
+        const [firstLine, ...more] = wrap(this.glyphs(row.name), nameColumns)
+        this.emit([...this.padded(firstLine, nameColumns, 'end'), BLANK, ...figures(row)])
+        for (const line of more) this.emit(line)
+      } else if (quantityColumns + 1 + priceColumns <= this.columns) {
+        this.text(row.name)
+        this.emit(this.padded(figures(row), this.columns, 'start'))
+      } else {
+        this.text(row.name)
+        this.text(row.quantity, { align: 'right' })
+        this.text(row.price, { align: 'right' })
+      }
+    }
   }
 
   rule(): void {

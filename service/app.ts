@@ -57,6 +57,8 @@ export interface ServiceOptions {
   /** The shops' network receipt printers, and how long a print to one may take. */
   networkPrinters?: NetworkPrinter[]
   printerTimeLimitMs?: number
+  /** How long after it arrives a print is still answered; a little less than the app waits unless set. */
+  printAnswerWithinMs?: number
 }
 
 export interface Service {
@@ -72,6 +74,10 @@ export const defaultServicePath = 'Servola_fangti'
 export const defaultSessionLapseMs = 2 * 60 * 1000
 export const defaultSessionMaxAgeMs = 7 * 24 * 60 * 60 * 1000
 export const defaultCallListLimit = 200
+/** The app's time limit for a request, which config.json tells it. */
+export const appRequestTimeLimitMs = 60000
+/** A print is answered this much before the app would give up on it, whatever the network adds. */
+const printAnswerMarginMs = 5000
 
 export function createService(options: ServiceOptions = {}): Service {
   const dbFile = options.dbFile ?? ':memory:'
@@ -86,7 +92,11 @@ export function createService(options: ServiceOptions = {}): Service {
     outboxDir: options.outboxDir ?? null,
     passwordCost: options.passwordCost ?? recommendedCost,
   }
-  const networkPrinters = new NetworkPrinters(options.networkPrinters, options.printerTimeLimitMs)
+  // A print the app has given up on is never sent: it would come out of the printer after the app said it failed.
+  const networkPrinters = new NetworkPrinters(options.networkPrinters, {
+    timeLimitMs: options.printerTimeLimitMs,
+    answerWithinMs: options.printAnswerWithinMs ?? appRequestTimeLimitMs - printAnswerMarginMs,
+  })
   if (options.demo) seedDemo(ctx, options.demo)
   const servicePath = options.servicePath ?? defaultServicePath
   // Never built from the request: a forged Host would end up in the app's addresses and in printed QR codes.
@@ -97,7 +107,7 @@ export function createService(options: ServiceOptions = {}): Service {
       servicePath,
       menuBase: origin,
       virtualPrinter: `${origin}/printer`,
-      requestTimeLimitMs: 60000,
+      requestTimeLimitMs: appRequestTimeLimitMs,
       // The app searches the shop's network printers only where the service names some.
       networkPrinters: networkPrinters.printers.length > 0,
     }

@@ -21,7 +21,7 @@ import {
 } from './app'
 import { checkTimeZone, defaultTimeZone } from './clock'
 import type { Ctx } from './context'
-import { demoShopNumber } from './seed/demo'
+import { demoShopNumber, demoStaffEmails } from './seed/demo'
 import { isLoopbackAddress } from './http/client'
 import { serviceLogger } from './http/log'
 import { accountByEmail } from './model/accounts'
@@ -48,6 +48,8 @@ export interface StartOptions {
   tls?: { cert: string; key: string }
   publicUrl?: string
   networkPrinters: NetworkPrinter[]
+  /** How long one print to a network printer may take; the relay's own default unless set. */
+  printerTimeLimitMs?: number
   logger: Logger
 }
 
@@ -81,6 +83,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): StartOpt
     tls,
     publicUrl: env.SERVOLA_PUBLIC_URL || undefined,
     networkPrinters: parseNetworkPrinters(env.SERVOLA_PRINTERS),
+    printerTimeLimitMs: positiveWhole(env.SERVOLA_PRINTER_TIME_LIMIT_MS),
     logger: serviceLogger(),
   }
 }
@@ -118,10 +121,16 @@ export function checkOptions(options: StartOptions): void {
   }
 }
 
-/** True when the demo account still signs in with the password everyone can read in the README. */
-async function demoKeepsDefaultPassword(ctx: Ctx, email: string): Promise<boolean> {
-  const account = accountByEmail(ctx, email)
-  return account !== undefined && (await verifyPassword(defaultDemoAccount.password, account.password_hash))
+/** The demo shop's staff accounts that the database holds (an operator may have removed some). */
+const demoAccountsHeld = (ctx: Ctx, email: string) => demoStaffEmails(email).filter((e) => accountByEmail(ctx, e))
+
+/** True when a demo account still signs in with the password everyone can read in the README. */
+async function demoKeepsDefaultPassword(ctx: Ctx, emails: string[]): Promise<boolean> {
+  for (const email of emails) {
+    const account = accountByEmail(ctx, email)
+    if (account && (await verifyPassword(defaultDemoAccount.password, account.password_hash))) return true
+  }
+  return false
 }
 
 /** Reachable from other machines: on a non-loopback address, or behind a proxy that has a public address. */
@@ -130,6 +139,8 @@ const beyondLoopback = (options: StartOptions) => !isLoopback(options.host) || o
 export interface RunningService {
   origin: string
   port: number
+  /** The demo shop's staff accounts the database holds, for the banner. */
+  demoAccounts: string[]
   /** The demo account signs in with the README's password, and other machines can reach the service. */
   demoPasswordExposed: boolean
   stop(): Promise<void>
@@ -151,13 +162,14 @@ export async function startServer(options: StartOptions): Promise<RunningService
     exposeOutbox: !beyondLoopback(options),
     trustLocalProxy: isLoopback(options.host) && options.publicUrl !== undefined,
     networkPrinters: options.networkPrinters,
+    printerTimeLimitMs: options.printerTimeLimitMs,
     logger: options.logger,
   })
-  const demoPasswordExposed =
-    beyondLoopback(options) && (await demoKeepsDefaultPassword(service.ctx, options.demo.email))
+  const demoAccounts = demoAccountsHeld(service.ctx, options.demo.email)
+  const demoPasswordExposed = beyondLoopback(options) && (await demoKeepsDefaultPassword(service.ctx, demoAccounts))
   if (demoPasswordExposed) {
     options.logger.warn(
-      `the demo account ${options.demo.email} still has the default password and the service is reachable ` +
+      `a demo account of ${demoAccounts.join(', ')} still has the default password and the service is reachable ` +
         'from other machines: anyone who read the README can sign in to the demo shop',
     )
   }
@@ -182,6 +194,7 @@ export async function startServer(options: StartOptions): Promise<RunningService
         resolveStart({
           origin,
           port: info.port,
+          demoAccounts,
           demoPasswordExposed,
           stop: () =>
             new Promise((done) => {
@@ -197,14 +210,17 @@ export async function startServer(options: StartOptions): Promise<RunningService
   })
 }
 
-function banner(options: StartOptions, { origin, demoPasswordExposed }: RunningService) {
+function banner(options: StartOptions, { origin, demoPasswordExposed, demoAccounts }: RunningService) {
   const password =
     options.demo.password === defaultDemoAccount.password ? options.demo.password : '(SERVOLA_DEMO_PASSWORD の値)'
+  // One account per phone: the demo shop has three, for trying two phones at once.
+  const [firstAccount, ...moreAccounts] = demoAccounts.map((email) => `${email} / ${password}`)
   const lines = [
     '',
     'Servola reference service',
     `  アプリ:          ${origin}/`,
-    `  デモアカウント:  ${options.demo.email} / ${password}`,
+    `  デモアカウント:  ${firstAccount ?? '(なし)'}`,
+    ...moreAccounts.map((account) => `                   ${account}`),
     `  ゲスト画面:      ${origin}/HU/HU0000001.html?shopNumber=${demoShopNumber}&tableId=A4`,
     `  放題ゲスト画面:  ${origin}/TH/TH0000001.html?shopNumber=${demoShopNumber}&tableId=B5&t=1`,
     `  仮想プリンター:  ${origin}/printer`,

@@ -1,5 +1,8 @@
-// First, so that the credential storage starts opening before the rest of the app's script is evaluated.
-import { credentialsOpening } from './shell/credentialsOpening'
-import { boot } from './shell/boot'
+// The page draws the sign-in screen by itself (index.html carries it). This first script is small: it catches
+// what the staff do on that screen, and evaluates the app's code, which index.html fetches meanwhile, only after
+// the first frame, so that nothing delays that frame.
+import { afterFirstFrame, watchPrerendered } from './shell/takeover'
 
-void boot(document.getElementById('app') as HTMLElement, credentialsOpening)
+const root = document.getElementById('app') as HTMLElement
+const takeover = watchPrerendered(root)
+afterFirstFrame(() => void import('./shell/boot').then(({ boot }) => boot(root, takeover)))

@@ -48,6 +48,8 @@ export interface StartOptions {
   distDir?: string
   /** The shops' network printers, as SERVOLA_PRINTERS names them. */
   printers?: string
+  /** How long one print to a network printer may take (SERVOLA_PRINTER_TIME_LIMIT_MS). */
+  printerTimeLimitMs?: number
   /** The call list's bound, as SERVOLA_CALL_LIST_LIMIT sets it (200 when none). */
   callListLimit?: number
 }
@@ -146,6 +148,7 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
           SERVOLA_TZ: Intl.DateTimeFormat().resolvedOptions().timeZone,
           ...(options.sessionLapseMs && { SERVOLA_SESSION_LAPSE_MS: String(options.sessionLapseMs) }),
           ...(options.printers && { SERVOLA_PRINTERS: options.printers }),
+          ...(options.printerTimeLimitMs && { SERVOLA_PRINTER_TIME_LIMIT_MS: String(options.printerTimeLimitMs) }),
           ...(options.callListLimit && { SERVOLA_CALL_LIST_LIMIT: String(options.callListLimit) }),
         },
         stdio: ['ignore', 'pipe', 'pipe'],

@@ -14,9 +14,11 @@ export async function smallTargets(page: Page): Promise<string[]> {
       'a[href], button, input, select, textarea, [role=button], [role=switch], [role=checkbox], [role=radio], [role=tab], [tabindex="0"]:not([role=dialog])',
     )
     const small: string[] = []
-    for (const control of controls) {
+    for (const control of Array.from(controls)) {
       if (control.closest('[aria-hidden=true], [inert]') || control.matches('[disabled]')) continue
-      const row = control.matches('input, textarea') ? control.closest<HTMLElement>('.van-cell, label') : null
+      const row = control.matches('input, textarea')
+        ? (control.closest('.van-cell, label') as HTMLElement | null)
+        : null
       const shown = row ?? control
       const box = shown.getBoundingClientRect()
       if (box.width === 0 || box.height === 0 || getComputedStyle(shown).visibility === 'hidden') continue
@@ -29,9 +31,8 @@ export async function smallTargets(page: Page): Promise<string[]> {
       }
       if (width + 0.5 < min || height + 0.5 < min) {
         const name = (shown.getAttribute('aria-label') ?? shown.textContent ?? '').trim().slice(0, 30)
-        small.push(
-          `${shown.tagName.toLowerCase()}.${[...shown.classList].join('.')} "${name}" ${Math.round(width)}×${Math.round(height)}`,
-        )
+        const classes = Array.from(shown.classList).join('.')
+        small.push(`${shown.tagName.toLowerCase()}.${classes} "${name}" ${Math.round(width)}×${Math.round(height)}`)
       }
     }
     return small

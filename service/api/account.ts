@@ -5,7 +5,7 @@
  */
 import { RateLimiterMemory } from 'rate-limiter-flexible'
 import type { Ctx } from '../context'
-import { accountByEmail, checkNewAccount, registerShop, setPasswordHash } from '../model/accounts'
+import { accountByEmail, checkNewAccount, checkNewPassword, registerShop, setPasswordHash } from '../model/accounts'
 import { belowCost, hashPassword, unusableHash, verifyPassword } from '../model/passwords'
 import { endSession, heldElsewhere, issuedSession, startSession } from '../model/sessions'
 import { shopById, shopFields } from '../model/shops'
@@ -57,10 +57,14 @@ export function passwordEndpoints(clock: Ctx) {
       return wrongCredentials()
     }
     guard.succeeded(name, caller.address)
-    if (belowCost(account.password_hash, ctx.passwordCost)) {
-      setPasswordHash(ctx, account.id, account.password_hash, await hashPassword(password, ctx.passwordCost))
+    let checkedHash = account.password_hash
+    if (belowCost(checkedHash, ctx.passwordCost)) {
+      const raised = await hashPassword(password, ctx.passwordCost)
+      if (setPasswordHash(ctx, account.id, checkedHash, raised)) checkedHash = raised
     }
     return ctx.db.transaction(() => {
+      // The operator may have removed the account, or changed its password, while the hash was checked.
+      if (accountByEmail(ctx, email)?.password_hash !== checkedHash) return wrongCredentials()
       if (heldElsewhere(ctx, account.id, imei)) refuse(Code.signedInElsewhere, 'signed in on another device')
       const token = startSession(ctx, account.id, imei)
       const shop = shopById(ctx, account.shop_id)
@@ -82,6 +86,7 @@ export function passwordEndpoints(clock: Ctx) {
     if ((await overLimit(registrations, caller.address)) !== undefined)
       refuse(Code.tooMany, 'too many registrations from this address; try again later')
     checkNewAccount(ctx, email)
+    checkNewPassword(password)
     const hash = await hashPassword(password, ctx.passwordCost)
     const shop = ctx.db.transaction(() => {
       const registered = registerShop(ctx, email, hash, proposed)

@@ -17,7 +17,7 @@ import { cors } from 'hono/cors'
 import type { Logger } from 'pino'
 import type { Ctx } from '../context'
 import type { AddressOf } from '../http/client'
-import { mediaTypeIs, readBody } from '../http/incoming'
+import { clientGone, mediaTypeIs, readBody } from '../http/incoming'
 import { JsonBody, sendJson } from '../http/gzip'
 import { logError, loggedHandler } from '../http/log'
 import { accountEndpoints, passwordEndpoints, type Caller } from './account'
@@ -32,8 +32,11 @@ import type { AppEnv } from '../http/env'
 import type { NetworkPrinters } from '../printer/network'
 
 type Handler = (f: Fields, ctx: Ctx) => Reply
-/** Waits on something outside the database (a network printer, a hash), so it runs outside a transaction. */
-type WaitingHandler = (f: Fields, ctx: Ctx, caller: Caller) => Promise<Reply>
+/**
+ * Waits on something outside the database (a network printer, a hash), so it runs outside a transaction.
+ * `gone` aborts when the client stops waiting for the reply.
+ */
+type WaitingHandler = (f: Fields, ctx: Ctx, caller: Caller, gone: AbortSignal) => Promise<Reply>
 
 const endpoints: Record<string, Handler> = {
   ...accountEndpoints,
@@ -68,6 +71,7 @@ interface Answer {
   status: 200 | 500
   returnCode: string
   body: JsonBody
+  staff?: string
 }
 
 function failed(c: Context<AppEnv>, e: unknown): Answer {
@@ -79,7 +83,8 @@ function failed(c: Context<AppEnv>, e: unknown): Answer {
 /** Runs a handler (in one transaction) and turns its outcome into the reply. */
 function answer(c: Context<AppEnv>, run: () => Reply): Answer {
   try {
-    return { status: 200, returnCode: Code.ok, body: encodeReply(run()) }
+    const reply = run()
+    return { status: 200, returnCode: Code.ok, body: encodeReply(reply), staff: reply.staff }
   } catch (e) {
     return failed(c, e)
   }
@@ -88,7 +93,8 @@ function answer(c: Context<AppEnv>, run: () => Reply): Answer {
 /** The same for a handler that waits. */
 async function answerLater(c: Context<AppEnv>, run: () => Promise<Reply>): Promise<Answer> {
   try {
-    return { status: 200, returnCode: Code.ok, body: encodeReply(await run()) }
+    const reply = await run()
+    return { status: 200, returnCode: Code.ok, body: encodeReply(reply), staff: reply.staff }
   } catch (e) {
     return failed(c, e)
   }
@@ -131,10 +137,11 @@ export function mountEndpoints(app: Hono<AppEnv>, ctx: Ctx, options: EndpointOpt
       const text = await readBody(c, maxBodyBytes)
       if (text === null) return refusal(c, 413, Code.badInput, 'the body is too long')
       const fields = new Fields(new URLSearchParams(text))
-      const { status, returnCode, body } = handler
+      const { status, returnCode, body, staff } = handler
         ? answer(c, () => inTransaction(handler, fields))
-        : await answerLater(c, () => (waiting as WaitingHandler)(fields, ctx, { address: addressOf(c) }))
+        : await answerLater(c, () => (waiting as WaitingHandler)(fields, ctx, { address: addressOf(c) }, clientGone(c)))
       c.set('returnCode', returnCode)
+      if (staff !== undefined) c.set('staff', staff)
       return sendJson(c, body, status, replyHeaders)
     }),
   )

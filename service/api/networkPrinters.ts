@@ -20,8 +20,11 @@ export function networkPrinterEndpoints(networkPrinters: NetworkPrinters) {
     return ok({ printers })
   }
 
-  /** Renders for the printer's own paper width, then waits until the printer has taken the bytes or failed. */
-  async function print(f: Fields, ctx: Ctx): Promise<Reply> {
+  /**
+   * Renders for the printer's own paper width, then waits until the printer has taken the bytes or failed. A
+   * print whose client has gone (`gone`) is dropped before it is sent.
+   */
+  async function print(f: Fields, ctx: Ctx, _caller: unknown, gone?: AbortSignal): Promise<Reply> {
     const s = signedIn(ctx, f, 'b64')
     const printer = networkPrinters.find(s.shopNumber, f.b64('printerName'))
     if (!printer) return refuse(Code.unknown, 'no such printer in this shop')
@@ -30,7 +33,7 @@ export function networkPrinterEndpoints(networkPrinters: NetworkPrinters) {
     const doc = printDocumentOf(text) ?? refuse(Code.badInput, 'the document is not a JSON object')
     const bytes = await renderEscPos(doc, { paperWidth: printer.paperWidth })
     try {
-      await networkPrinters.print(printer, bytes)
+      await networkPrinters.print(printer, bytes, gone)
     } catch (e) {
       refuse(Code.printFailed, `the printer did not take the print: ${e instanceof Error ? e.message : String(e)}`)
     }

@@ -100,6 +100,8 @@ export interface Reply {
   returnMsg: Record<string, unknown>
   top?: Record<string, unknown>
   encoded?: JsonBody
+  /** The staff id of the account that decided or settled, for the request's log line. */
+  staff?: string
 }
 
 export const encodeReply = (reply: Reply): JsonBody =>
@@ -109,3 +111,6 @@ export const ok = (returnMsg: Record<string, unknown> = {}, top?: Record<string,
   returnMsg,
   top,
 })
+
+/** A success that the staff id `staff` brought about: a decision, a settlement, a payment, a refund. */
+export const doneBy = (staff: string, reply: Reply = ok()): Reply => ({ ...reply, staff })

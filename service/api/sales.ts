@@ -6,7 +6,7 @@ import { refundOrder, requireOrder } from '../model/orders'
 import { spendPayCode } from '../model/paycodes'
 import { billDetail, dayQuickPayments, daySales, recordQuickPayment } from '../model/sales'
 import { signedIn } from './access'
-import { Code, idNumber, ok, refuse, wholeNumber, type Fields, type Reply } from './protocol'
+import { Code, doneBy, idNumber, ok, refuse, wholeNumber, type Fields, type Reply } from './protocol'
 
 /** An address a mail can go to: one "@", a dot in the domain, nothing that could break a mail header. */
 const mailAddress = /^[^\s@"<>,;()\\]+@[^\s@"<>,;()\\]+\.[^\s@"<>,;()\\]+$/
@@ -31,8 +31,8 @@ function receivablesCancel(f: Fields, ctx: Ctx): Reply {
 function cancel(f: Fields, ctx: Ctx): Reply {
   const s = signedIn(ctx, f, 'plain')
   const transId = f.plain('transId')
-  refundOrder(ctx, requireOrder(ctx, s.shopId, f.plain('orderId')), transId)
-  return ok()
+  refundOrder(ctx, requireOrder(ctx, s.shopId, f.plain('orderId')), transId, s.empId)
+  return doneBy(s.empId)
 }
 
 function getFastPayMoney(f: Fields, ctx: Ctx): Reply {
@@ -42,7 +42,7 @@ function getFastPayMoney(f: Fields, ctx: Ctx): Reply {
   if (amount === 0) refuse(Code.badInput, 'nothing to charge')
   const transactionNum = spendPayCode(ctx, s.shopId, code, 'quick payment')
   recordQuickPayment(ctx, s.shopId, amount, transactionNum, s.empId)
-  return ok({ transactionNum, payMoney: amount })
+  return doneBy(s.empId, ok({ transactionNum, payMoney: amount }))
 }
 
 function getFastCushReceivablesDetail(f: Fields, ctx: Ctx): Reply {

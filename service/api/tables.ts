@@ -15,7 +15,7 @@ import {
 } from '../model/orders'
 import { spendPayCode } from '../model/paycodes'
 import { signedIn } from './access'
-import { Code, ok, refuse, wholeNumber, type Fields, type Reply } from './protocol'
+import { Code, doneBy, ok, refuse, wholeNumber, type Fields, type Reply } from './protocol'
 
 function requireTable(ctx: Ctx, shopId: number, code: string) {
   return tableByCode(ctx, shopId, code) ?? refuse(Code.unknown, 'no such table')
@@ -51,7 +51,7 @@ function updateOrderDetail(f: Fields, ctx: Ctx): Reply {
   const state = f.b64('state')
   if (state !== '0' && state !== '1') refuse(Code.badInput, 'state is neither 0 nor 1')
   decideBatch(ctx, order, batchId, state === '0', s.empId)
-  return ok({ orderState: state === '0' ? '002' : '005' })
+  return doneBy(s.empId, ok({ orderState: state === '0' ? '002' : '005' }))
 }
 
 /** Settlement by the amount the staff typed, for the totals they saw. */
@@ -63,7 +63,7 @@ function updatePayState(f: Fields, ctx: Ctx): Reply {
   const afterTaxTotal = wholeNumber(f.b64('afterTaxTotal'), 'afterTaxTotal')
   checkSettleable(ctx, order, { receivableTotal, afterTaxTotal })
   markPaid(ctx, order.id, { way: 'cash', amount, staff: s.empId })
-  return ok()
+  return doneBy(s.empId)
 }
 
 /** Settlement by the guest's payment code: charges the table's total with tax, once. */
@@ -77,7 +77,7 @@ function payMoney(f: Fields, ctx: Ctx): Reply {
   if (!order) return refuse(Code.failed, 'nothing to pay at this table')
   checkSettleable(ctx, order, { afterTaxTotal: charge }, Code.failed)
   markPaid(ctx, order.id, { way: 'qr', amount: order.after_tax_total, staff: s.empId, transactionNum })
-  return ok({ orderId: String(order.id), transactionNum, payMoney: order.after_tax_total })
+  return doneBy(s.empId, ok({ orderId: String(order.id), transactionNum, payMoney: order.after_tax_total }))
 }
 
 export const tableEndpoints = {

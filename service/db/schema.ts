@@ -6,7 +6,7 @@
  */
 import type { Database } from 'better-sqlite3'
 
-const migrations: string[] = [
+export const migrations: string[] = [
   `
   CREATE TABLE shops (
     id INTEGER PRIMARY KEY,
@@ -226,12 +226,21 @@ const migrations: string[] = [
   ALTER TABLE sessions DROP COLUMN ended;
   CREATE INDEX sessions_by_account ON sessions(account_id) WHERE ended_ms IS NULL;
   `,
+  // A shop has several staff accounts, each with a staff id of its own that no later account of the shop
+  // is given again (model/staff.ts). A refund records who made it, as settling does.
+  `
+  ALTER TABLE shops ADD COLUMN last_emp_id INTEGER NOT NULL DEFAULT 0;
+  UPDATE shops SET last_emp_id = COALESCE(
+    (SELECT MAX(CAST(emp_id AS INTEGER)) FROM accounts WHERE accounts.shop_id = shops.id), 0);
+  CREATE UNIQUE INDEX accounts_by_shop ON accounts(shop_id, emp_id);
+  ALTER TABLE orders ADD COLUMN refunded_by TEXT;
+  `,
 ]
 
-/** Applies the migrations that the database has not seen yet. */
-export function migrate(db: Database): void {
+/** Applies the migrations that the database has not seen yet (those before `upTo`, for a test's older file). */
+export function migrate(db: Database, upTo = migrations.length): void {
   const applied = db.pragma('user_version', { simple: true }) as number
-  for (let version = applied; version < migrations.length; version++) {
+  for (let version = applied; version < upTo; version++) {
     db.transaction(() => {
       db.exec(migrations[version])
       db.pragma(`user_version = ${version + 1}`)

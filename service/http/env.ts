@@ -7,5 +7,7 @@ export interface AppEnv {
     logger: Logger
     endpoint: string
     returnCode: string
+    /** The staff id of the account that decided or settled, where a request did. */
+    staff: string
   }
 }

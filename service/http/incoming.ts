@@ -13,6 +13,21 @@ const incomingOf = (c: Context) => {
   return incoming?.headers ? incoming : undefined
 }
 
+/**
+ * Aborts when the client closes its connection before the reply has been
+ * written: it no longer waits for it. An in-process request has the web
+ * request's own signal.
+ */
+export function clientGone(c: Context): AbortSignal {
+  const outgoing = (c.env as Partial<HttpBindings> | undefined)?.outgoing
+  if (!outgoing?.once) return c.req.raw.signal
+  const gone = new AbortController()
+  outgoing.once('close', () => {
+    if (!outgoing.writableFinished) gone.abort()
+  })
+  return gone.signal
+}
+
 /** A request header, by its name in lower case. */
 export function requestHeader(c: Context, name: Lowercase<string>): string | undefined {
   const incoming = incomingOf(c)

@@ -1,7 +1,8 @@
 /**
  * The request log: one JSON line per request through pino, with the time,
  * the request id, the endpoint (or method and path, never the query), the
- * HTTP status, the return code where there is one, and the time taken.
+ * HTTP status, the return code where there is one, the staff id of a
+ * decision, settlement, payment or refund, and the time taken.
  * Fields, tokens, passwords and payment codes are never logged.
  */
 import type { Context, MiddlewareHandler } from 'hono'
@@ -66,6 +67,7 @@ function logLine(c: Context<AppEnv>, logger: Logger, started: number, status: nu
     endpoint: c.get('endpoint') ?? `${c.req.method} ${c.req.path.slice(0, 200)}`,
     status,
     returnCode: c.get('returnCode'),
+    staff: c.get('staff'),
     ms: Math.round(performance.now() - started),
   })
 }

@@ -258,9 +258,11 @@ export function markPaid(
 }
 
 /** Refunds a QR payment in full: the bill becomes "004". */
-export function refundOrder(ctx: Ctx, order: OrderRow, transactionNum: string): void {
+export function refundOrder(ctx: Ctx, order: OrderRow, transactionNum: string, staff: string): void {
   if (order.pay_way !== 'qr') refuse(Code.wrongState, 'only a QR payment can be refunded')
   if (order.transaction_num !== transactionNum) refuse(Code.unknown, 'no such transaction for the order')
   if (order.state !== '002') refuse(Code.wrongState, 'the bill is not refundable')
-  ctx.db.prepare("UPDATE orders SET state = '004', refunded_at = ? WHERE id = ?").run(localDateTime(ctx), order.id)
+  ctx.db
+    .prepare("UPDATE orders SET state = '004', refunded_at = ?, refunded_by = ? WHERE id = ?")
+    .run(localDateTime(ctx), staff, order.id)
 }

@@ -49,11 +49,30 @@ export function startSession(ctx: Ctx, accountId: number, imei: string): string 
   const token = randomBytes(32).toString('base64url')
   const nowMs = ctx.now().getTime()
   forgetEndedSessions(ctx, nowMs)
-  ctx.db.prepare('UPDATE sessions SET ended_ms = ? WHERE account_id = ? AND ended_ms IS NULL').run(nowMs, accountId)
+  endAccountSessions(ctx, accountId)
   ctx.db
     .prepare('INSERT INTO sessions (token_hash, account_id, imei, created_ms, last_seen_ms) VALUES (?, ?, ?, ?, ?)')
     .run(hashToken(token), accountId, imei, nowMs, nowMs)
   return token
+}
+
+/** Ends the account's sessions that are still live (on every device); returns how many there were. */
+export function endAccountSessions(ctx: Ctx, accountId: number): number {
+  const nowMs = ctx.now().getTime()
+  return ctx.db
+    .prepare('UPDATE sessions SET ended_ms = ? WHERE account_id = ? AND ended_ms IS NULL AND created_ms > ?')
+    .run(nowMs, accountId, nowMs - ctx.sessionMaxAgeMs).changes
+}
+
+/** When the account's live session last made a request (written every 30 s at most), or undefined for none. */
+export function lastSeenMs(ctx: Ctx, accountId: number): number | undefined {
+  const nowMs = ctx.now().getTime()
+  const row = ctx.db
+    .prepare(
+      'SELECT MAX(last_seen_ms) AS seen FROM sessions WHERE account_id = ? AND ended_ms IS NULL AND created_ms > ?',
+    )
+    .get(accountId, nowMs - ctx.sessionMaxAgeMs) as { seen: number | null }
+  return row.seen ?? undefined
 }
 
 /** Sessions that ended, or outlived their age, more than `endedKeptMs` ago go; sign-in is rare enough to do it. */

@@ -21,8 +21,12 @@ afterEach(closeFakePrinters)
 
 const TIME_LIMIT = 300
 
-function shop(printers: string) {
-  const h = harness({ networkPrinters: parseNetworkPrinters(printers), printerTimeLimitMs: TIME_LIMIT })
+function shop(printers: string, printAnswerWithinMs?: number) {
+  const h = harness({
+    networkPrinters: parseNetworkPrinters(printers),
+    printerTimeLimitMs: TIME_LIMIT,
+    printAnswerWithinMs,
+  })
   const stranger = async () => {
     await h.api('appRegister', { shopName: b64('other@shop.test'), passWord: b64('pw'), registerShopId: b64('JQ42') })
     return h.signIn('stranger-device', { email: 'other@shop.test', password: 'pw' })
@@ -108,10 +112,11 @@ describe('printing to a network printer', () => {
     expect(r.unknown).toEqual([])
     expect(r.lines[0]).toMatchObject({ text: 'レシート', width: 2 })
     expect(texts).toContain('テスト食堂')
-    expect(texts).toContainEqual(expect.stringMatching(/^焼き鳥 +×2 +¥ 1,200$/))
-    expect(texts).toContainEqual(expect.stringMatching(/^合計 +¥ 1,700$/))
+    expect(texts).toContainEqual(expect.stringMatching(/^焼き鳥 +2 ¥ 1,200$/))
+    expect(texts).toContainEqual(expect.stringMatching(/^小計 +¥ 1,700$/))
     expect(texts).toContain('-'.repeat(48))
-    expect(r.qrCodes.map((q) => q.payload)).toEqual([RECEIPT.qrCode])
+    // A receipt that still carries a table's ordering address prints no QR code.
+    expect(r.qrCodes).toEqual([])
     expect(r.cuts).toHaveLength(1)
   })
 
@@ -141,6 +146,24 @@ describe('printing to a network printer', () => {
     const reply = await h.print(staff, '厨房')
     expect(reply.returnCode).toBe('15')
     expect(Date.now() - started).toBeLessThan(TIME_LIMIT + 1000)
+  })
+})
+
+describe('a print is answered before the app gives up on it, or never sent', () => {
+  test('a print that could only be answered too late waits no longer and never reaches the printer', async () => {
+    const printer = await fakePrinter('silent')
+    // Each print may take up to 300 ms; the answer must come within 700 ms: the third cannot start in time.
+    const h = shop(`S0001:厨房=127.0.0.1:${printer.port}`, TIME_LIMIT * 2 + 100)
+    const staff = await h.signIn()
+    const started = Date.now()
+    const replies = await Promise.all([1, 2, 3, 4].map(() => h.print(staff, '厨房')))
+    expect(replies.map((r) => r.returnCode)).toEqual(['15', '15', '15', '15'])
+    expect(Date.now() - started).toBeLessThan(TIME_LIMIT * 2 + 100 + 200)
+    expect(printer.received).toHaveLength(2)
+  })
+
+  test('a time limit per print longer than the time a print may take to answer is refused at start', () => {
+    expect(() => shop('S0001:厨房=127.0.0.1:9100', TIME_LIMIT - 1)).toThrow(/longer than its answer may take/)
   })
 })
 

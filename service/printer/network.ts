@@ -7,6 +7,11 @@
  * sent after the document (DLE EOT 1) and is not offline: a printer that
  * refuses, stays silent or drops the connection is a failed write, within
  * the time limit.
+ *
+ * Prints to one printer wait their turn in a short queue. A print is
+ * answered within the time the client waits for it, or it is never sent:
+ * the client is never told that a print failed that then comes out of the
+ * printer (a reprint would double it).
  */
 import { connect } from 'node:net'
 import { paperWidthOf, STATUS_OFFLINE, statusRequest, type PaperWidth } from '../../escpos'
@@ -19,7 +24,24 @@ export interface NetworkPrinter {
   paperWidth: PaperWidth
 }
 
+export interface PrintLimits {
+  /** One print at the printer: connecting, the bytes and the status answer. */
+  timeLimitMs: number
+  /** Prints waiting for one printer, the one being sent included; one more is refused at once. */
+  maxQueued: number
+  /**
+   * How long after it arrives a print may still be answered: less than the
+   * client waits for it. A print that cannot be sent and answered by then is
+   * never sent.
+   */
+  answerWithinMs: number
+}
+
 export const defaultPrinterTimeLimitMs = 8000
+export const defaultMaxQueuedPrints = 5
+
+/** Why a print was not sent: the queue is full, the client has gone, or its answer would come too late. */
+export class NotSent extends Error {}
 
 const ENTRY = /^([^:=]+):([^=]+)=(\[[0-9a-fA-F:.]+\]|[^\s:/[\]]+):(\d{1,5})(?:\/(58mm|80mm))?$/
 
@@ -55,7 +77,7 @@ export function parseNetworkPrinters(setting: string | undefined): NetworkPrinte
 const isStatus = (byte: number) => (byte & 0x93) === 0x12
 
 /** Sends the bytes and the status request; resolves when the printer has answered that it is online. */
-function send(printer: NetworkPrinter, bytes: Uint8Array, timeLimitMs: number): Promise<void> {
+function send(bytes: Uint8Array, printer: { host: string; port: number }, timeLimitMs: number): Promise<void> {
   return new Promise((resolve, reject) => {
     const socket = connect({ host: printer.host, port: printer.port })
     let done = false
@@ -85,14 +107,40 @@ function send(printer: NetworkPrinter, bytes: Uint8Array, timeLimitMs: number): 
   })
 }
 
+interface Job {
+  bytes: Uint8Array
+  /** The latest time its answer may come. */
+  deadline: number
+  gone: AbortSignal
+  settle: (failure?: Error) => void
+}
+
+/** One printer's prints: the one being sent, and those waiting their turn. */
+interface Queue {
+  key: string
+  host: string
+  port: number
+  waiting: Job[]
+  sending: boolean
+}
+
 /** The configured printers, with one print at a time per printer. */
 export class NetworkPrinters {
-  private readonly queues = new Map<string, Promise<void>>()
+  private readonly queues = new Map<string, Queue>()
+  readonly limits: PrintLimits
 
   constructor(
     readonly printers: readonly NetworkPrinter[] = [],
-    readonly timeLimitMs = defaultPrinterTimeLimitMs,
-  ) {}
+    limits: Partial<PrintLimits> = {},
+  ) {
+    const timeLimitMs = limits.timeLimitMs ?? defaultPrinterTimeLimitMs
+    const maxQueued = limits.maxQueued ?? defaultMaxQueuedPrints
+    const answerWithinMs = limits.answerWithinMs ?? timeLimitMs * maxQueued
+    if (answerWithinMs < timeLimitMs) {
+      throw new Error(`a print takes up to ${timeLimitMs} ms, longer than its answer may take (${answerWithinMs} ms)`)
+    }
+    this.limits = { timeLimitMs, maxQueued, answerWithinMs }
+  }
 
   ofShop(shopNumber: string): NetworkPrinter[] {
     return this.printers.filter((p) => p.shopNumber === shopNumber)
@@ -105,19 +153,65 @@ export class NetworkPrinters {
   /**
    * Sends a print to the printer once its earlier prints are through, so two
    * tickets never share a connection's worth of bytes. Rejects with the reason
-   * the printer did not take it.
+   * the printer did not take it, or with `NotSent`: at once when the printer
+   * already has its fill of prints waiting; before sending, when `gone` says
+   * the client stopped waiting or the print could no longer be answered in time.
    */
-  print(printer: NetworkPrinter, bytes: Uint8Array): Promise<void> {
+  print(printer: NetworkPrinter, bytes: Uint8Array, gone: AbortSignal = new AbortController().signal): Promise<void> {
+    if (gone.aborted) return Promise.reject(new NotSent('the client has gone'))
     const key = `${printer.host}|${printer.port}`
-    const job = (this.queues.get(key) ?? Promise.resolve())
-      .catch(() => {})
-      .then(() => send(printer, bytes, this.timeLimitMs))
-    this.queues.set(key, job)
-    void job
-      .catch(() => {})
-      .finally(() => {
-        if (this.queues.get(key) === job) this.queues.delete(key)
-      })
-    return job
+    const q = this.queues.get(key) ?? { key, host: printer.host, port: printer.port, waiting: [], sending: false }
+    if (q.waiting.length + (q.sending ? 1 : 0) >= this.limits.maxQueued) {
+      return Promise.reject(new NotSent(`${this.limits.maxQueued} prints are waiting for the printer`))
+    }
+    this.queues.set(key, q)
+    return new Promise<void>((resolve, reject) => {
+      const job: Job = {
+        bytes,
+        deadline: Date.now() + this.limits.answerWithinMs,
+        gone,
+        settle: (failure) => {
+          gone.removeEventListener('abort', leave)
+          if (failure) reject(failure)
+          else resolve()
+        },
+      }
+      // A client that has gone leaves the queue at once, and its place with it.
+      const leave = () => {
+        const at = q.waiting.indexOf(job)
+        if (at < 0) return
+        q.waiting.splice(at, 1)
+        job.settle(new NotSent('the client has gone'))
+        this.forget(q)
+      }
+      gone.addEventListener('abort', leave, { once: true })
+      q.waiting.push(job)
+      this.next(q)
+    })
+  }
+
+  private next(q: Queue): void {
+    if (q.sending) return
+    const job = q.waiting.shift()
+    if (!job) return this.forget(q)
+    if (Date.now() + this.limits.timeLimitMs > job.deadline) {
+      job.settle(new NotSent('its answer would come after the client stopped waiting'))
+      return this.next(q)
+    }
+    q.sending = true
+    send(job.bytes, q, this.limits.timeLimitMs).then(
+      () => this.sent(q, job),
+      (error: Error) => this.sent(q, job, error),
+    )
+  }
+
+  private sent(q: Queue, job: Job, failure?: Error): void {
+    q.sending = false
+    job.settle(failure)
+    this.next(q)
+  }
+
+  private forget(q: Queue): void {
+    if (!q.sending && q.waiting.length === 0 && this.queues.get(q.key) === q) this.queues.delete(q.key)
   }
 }

@@ -1,61 +1,75 @@
 /**
  * The virtual printer's two pictures of a print document: the receipt as
- * the page draws it from the document's fields, and what an ESC/POS printer
+ * the page draws it from the document's view, and what an ESC/POS printer
  * would print from the app's renderer's bytes, read back by the ESC/POS
- * reader. Both take the fields the same way (`receiptView`). Every value is
- * escaped; only the QR code's SVG, which the QR library draws, goes in as
- * markup.
+ * reader. Both take the same view (`receiptView`: the blocks each type
+ * prints). Every value is escaped; only the QR code's SVG, which the QR
+ * library draws, goes in as markup.
  */
-import { readEscPos, receiptView, renderEscPos, type PaperWidth, type PrintedLine } from '../../escpos'
+import {
+  documentName,
+  readEscPos,
+  receiptView,
+  renderEscPos,
+  type Block,
+  type PaperWidth,
+  type PrintedLine,
+} from '../../escpos'
 import { escapeHtml } from '../http/html'
 import { qrSvg } from '../http/qr'
 
 type Doc = Record<string, unknown>
 
-const typeNames: Record<number, string> = {
-  1: 'レシート',
-  2: '卓上QRコード',
-  3: '領収書',
-  4: '受付伝票（お客様控え）',
-  5: '受付伝票（店舗控え）',
-  6: '放題卓上QRコード',
-}
-
 /** What the document is, for the caption beside it. */
-export function documentKind(doc: Doc): string {
-  const type = Number(doc.type)
-  if (type === 5 && doc.title === undefined) return 'キッチン伝票'
-  return typeNames[type] ?? `不明な種類 (${String(doc.type)})`
-}
+export const documentKind = (doc: Doc): string => documentName(doc)
 
 const rows = (pairs: [string, string][]) =>
   pairs.map(([label, value]) => `<tr><th>${escapeHtml(label)}</th><td>${escapeHtml(value)}</td></tr>`).join('')
 
-/** The receipt drawn from the document's fields. */
+const lines = (text: string[]) =>
+  text
+    .filter((t) => t !== '')
+    .map(escapeHtml)
+    .join('<br>')
+
+async function drawBlock(block: Block): Promise<string> {
+  switch (block.kind) {
+    case 'heading':
+      return `<h2>${escapeHtml(block.text)}</h2>`
+    case 'note':
+      return `<p class="note${block.large ? ' large' : ''}">${escapeHtml(block.text)}</p>`
+    case 'shop': {
+      const name = block.name ? `<strong>${escapeHtml(block.name)}</strong>` : ''
+      return `<p class="shop">${[name, lines([block.address, block.mobile])].filter((t) => t).join('<br>')}</p>`
+    }
+    case 'details':
+      return `<table class="details">${rows(block.rows)}</table>`
+    case 'items': {
+      const head = `<tr><th>品名</th><th class="num">数量</th><th class="num">${escapeHtml(block.priceLabel)}</th></tr>`
+      const body = block.lines
+        .map(
+          (l) =>
+            `<tr${l.voided ? ' class="void"' : ''}><td>${escapeHtml(l.name + l.voided)}</td>` +
+            `<td class="num">${escapeHtml(l.quantity)}</td><td class="num">${escapeHtml(l.price)}</td></tr>`,
+        )
+        .join('')
+      return `<table class="lines">${head}${body}</table>`
+    }
+    case 'totals':
+      return `<table class="totals">${rows(block.rows)}</table>`
+    case 'amount':
+      return `<p class="amount">${escapeHtml(block.label)}<br><strong>${escapeHtml(block.value)}</strong></p>`
+    case 'qr':
+      return `<div class="qr">${await qrSvg(block.payload)}<p>${escapeHtml(block.caption)}</p></div>`
+    case 'rule':
+      return '<hr>'
+  }
+}
+
+/** The receipt drawn from the document's view, block by block as the printer prints it. */
 export async function drawReceipt(doc: Doc): Promise<string> {
-  const view = receiptView(doc)
-  const parts: string[] = [`<h2>${escapeHtml(view.title)}</h2>`]
-  if (view.givingVal) parts.push(`<p class="giving">${escapeHtml(view.givingVal)}</p>`)
-  const { name, address, mobile } = view.shop
-  parts.push(
-    `<p class="shop"><strong>${escapeHtml(name)}</strong><br>${escapeHtml(address)}<br>${escapeHtml(mobile)}</p>`,
-  )
-  parts.push(`<table class="meta">${rows(view.details)}</table>`)
-  if (view.lines) {
-    const body = view.lines
-      .map(
-        (l) =>
-          `<tr${l.voided ? ' class="void"' : ''}><td>${escapeHtml(l.name)}</td>` +
-          `<td class="num">${escapeHtml(l.amount)}</td><td class="num">${escapeHtml(l.price)}</td></tr>`,
-      )
-      .join('')
-    parts.push(`<table class="lines">${body}</table>`)
-  }
-  if (view.totals.length > 0) parts.push(`<table class="totals">${rows(view.totals)}</table>`)
-  if (view.formal.length > 0) parts.push(`<p class="formal">${view.formal.map(escapeHtml).join('<br>')}</p>`)
-  if (view.qrCode !== '') {
-    parts.push(`<div class="qr">${await qrSvg(view.qrCode)}<p>${escapeHtml(view.qrCode)}</p></div>`)
-  }
+  const parts: string[] = []
+  for (const block of receiptView(doc).blocks) parts.push(await drawBlock(block))
   return `<div class="paper">${parts.join('\n')}</div>`
 }
 

@@ -64,7 +64,7 @@ describe('the page', () => {
     await p.print(receipt('テスト食堂', { taxType: '1', afterTaxTotal: 1320 }))
     const html = await p.page()
     expect(html).not.toContain('税区分')
-    expect(html).toContain('<tr><th>税込み</th><td>¥ 1,320</td></tr>')
+    expect(html).toContain('<tr><th>合計</th><td>¥ 1,320</td></tr>')
   })
 })
 

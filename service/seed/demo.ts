@@ -131,6 +131,17 @@ export interface DemoAccount {
   password: string
 }
 
+/**
+ * The demo shop's staff accounts: the demo account and two more, "-2" and
+ * "-3" put before the at sign (demo-2@servola.example), all with the demo
+ * password, so that a newcomer can try two phones at once.
+ */
+export function demoStaffEmails(email: string): string[] {
+  const at = email.lastIndexOf('@')
+  const withNumber = (n: number) => (at < 0 ? `${email}-${n}` : `${email.slice(0, at)}-${n}${email.slice(at)}`)
+  return [email, withNumber(2), withNumber(3)]
+}
+
 /** Seeds the demo shop unless the database holds it already. */
 export function seedDemo(ctx: Ctx, account: DemoAccount): void {
   if (ctx.db.prepare('SELECT 1 FROM shops WHERE shop_number = ?').get(demoShopNumber)) return
@@ -145,7 +156,8 @@ export function seedDemo(ctx: Ctx, account: DemoAccount): void {
     ctx.db
       .prepare('UPDATE shops SET contact_name = ?, contact_name_kana = ?, contact_email = ? WHERE id = ?')
       .run('山田 花子', 'ヤマダ ハナコ', account.email, shopId)
-    addAccount(ctx, shopId, account.email, hashPasswordAtStart(account.password, ctx.passwordCost), '1001')
+    for (const email of demoStaffEmails(account.email))
+      addAccount(ctx, shopId, email, hashPasswordAtStart(account.password, ctx.passwordCost))
     const products = addMenu(ctx, shopId, menu)
     const courseIds = new Map(
       Object.entries(courses).map(([key, plan]) => [key, addCourse(ctx, shopId, plan, products)]),
@@ -244,7 +256,7 @@ function playDemoDay(ctx: Ctx, shopId: number, products: Map<string, number>) {
     ['緑茶', 2],
   ])
   const refundedTransaction = payQr(refunded, 160)
-  step(150, (c) => refundOrder(c, order(refunded()), refundedTransaction()))
+  step(150, (c) => refundOrder(c, order(refunded()), refundedTransaction(), '1001'))
 
   // A1: eating for 48 minutes, one line cancelled, the latest batch still waiting.
   const a1 = batch('A1', 48, [

@@ -11,6 +11,9 @@ import type { ScryptCost } from '../model/passwords'
 export const testPasswordCost: ScryptCost = { N: 2 ** 10, r: 8, p: 1 }
 
 export const demo = { email: 'demo@servola.example', password: 'demo-pass' }
+/** The demo shop's second and third staff accounts, with the demo password. */
+export const demo2 = { email: 'demo-2@servola.example', password: demo.password }
+export const demo3 = { email: 'demo-3@servola.example', password: demo.password }
 export const demoShop = 'S0001'
 
 /** The app's base64 of a request field: one byte per character up to 255, UTF-8 beyond. */
@@ -36,14 +39,17 @@ export const connectionFrom = (remoteAddress: string) => ({ incoming: { socket: 
 
 interface HarnessOptions extends Pick<
   ServiceOptions,
+  | 'dbFile'
   | 'sessionLapseMs'
   | 'sessionMaxAgeMs'
   | 'callListLimit'
   | 'outboxDir'
   | 'networkPrinters'
   | 'printerTimeLimitMs'
+  | 'printAnswerWithinMs'
   | 'timeZone'
   | 'passwordCost'
+  | 'logger'
 > {
   /** When the clock starts; unless set, 2025-06-10 12:00 in the shop's time zone (Asia/Tokyo unless set). */
   startAt?: Date

@@ -39,7 +39,7 @@ export function kindOf(code: unknown): CallKind | null {
 }
 
 /** A value as text; no value stays none (a route parameter left out, not "undefined"). */
-const textOrNone = (value: unknown): string | undefined =>
+export const textOrNone = (value: unknown): string | undefined =>
   value === null || value === undefined ? undefined : String(value)
 
 function entry(

@@ -1,17 +1,21 @@
 /**
  * Marking calls on the Calls tab confirmed: a tap on a call without batch
- * asks the service, a tap on a batch opens its review, and the call the
- * review decided reads confirmed when the tab shows again.
+ * asks the service, a tap on a batch opens its review, the call the review
+ * decided reads confirmed when the tab shows again, and a call another
+ * phone of the shop confirmed reads so at the next poll.
  */
 import type { App } from '../core/app'
 import { failureNotice } from '../core/notices'
-import { sameId } from '../core/values'
-import { batchOf, batchReviewParams, MARK_REFUSED, READ, UNREAD, type CallEntry } from './entries'
+import { idKey, sameCode, sameId } from '../core/values'
+import { batchOf, batchReviewParams, MARK_REFUSED, READ, textOrNone, UNREAD, type CallEntry } from './entries'
+import { recordKey } from './messageList'
+import { MessageState, type MessageRecord } from './records'
 import { updateMessage } from './requests'
+import { takeUnreadOf } from './unreadTaken'
 
 /** `entries`: the entries on the list now; a tap on one no longer there does nothing. */
 export function callMarking(app: App, entries: () => readonly CallEntry[]) {
-  const { store, unread, platform } = app
+  const { store, platform } = app
 
   /** A tap on an entry: the batch review, or marking the call confirmed. */
   function tap(entry: CallEntry): void | Promise<void> {
@@ -26,7 +30,7 @@ export function callMarking(app: App, entries: () => readonly CallEntry[]) {
     if (!entries().includes(entry) || entry.status === READ || batchOf(entry.content) !== null) return
     const outcome = await updateMessage(app, entry.id)
     if (outcome.kind === 'ok') {
-      if (entry.status === UNREAD) unread.takeOne()
+      if (entry.status === UNREAD) takeUnreadOf(app, entry.id)
       entry.status = READ
       entry.tone = 'grey'
     } else platform.ui.notice('error', failureNotice(outcome, MARK_REFUSED))
@@ -45,5 +49,30 @@ export function callMarking(app: App, entries: () => readonly CallEntry[]) {
     }
   }
 
-  return { tap, news_read2, markReturned }
+  /**
+   * A poll stored `list`: the entries follow it. A call another phone
+   * confirmed reads confirmed here, as a tap here would leave it (one less
+   * unread when it showed "未確認"), and a batch another phone decided
+   * carries its state into the review.
+   */
+  function followList(list: readonly unknown[]): void {
+    const records = new Map<string | number, MessageRecord>()
+    for (const record of list) {
+      const key = recordKey(record)
+      if (key !== undefined && !records.has(key)) records.set(key, record as MessageRecord)
+    }
+    for (const entry of entries()) {
+      const key = idKey(entry.id)
+      const record = key === undefined ? undefined : records.get(key)
+      if (!record) continue
+      const orderState = textOrNone(record.orderState)
+      if (entry.orderState !== orderState) entry.orderState = orderState
+      if (entry.status === READ || !sameCode(record.messageState, MessageState.confirmed)) continue
+      if (entry.status === UNREAD) takeUnreadOf(app, entry.id)
+      entry.status = READ
+      entry.tone = 'grey'
+    }
+  }
+
+  return { tap, news_read2, markReturned, followList }
 }

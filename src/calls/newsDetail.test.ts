@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest'
 import type { Dish } from '../core/calls'
 import { hang, offline, ok, refused, type FakeAnswer } from '../platform/http/fake'
 import { SIGNED_IN, TestScreenLife, world, type World } from '../testing/world'
+import { printQueue } from '../printer/printQueue'
 import { createNewsDetailScreen, type NewsDetailParams } from './newsDetail'
 
 const dish = (foodName: string, price: number, amount: number, extra: Partial<Dish> = {}): Dish => ({
@@ -312,40 +313,53 @@ describe('the kitchen ticket on acceptance', () => {
     expect(w.ui.shown).toEqual(['success: 送信成功'])
   })
 
-  // No toast at any step; a ticket that did not come out is told once the link has answered.
+  /** The kitchen tickets waiting in the print queue, as documents. */
+  const queued = (w: World) => printQueue(w.app).tickets.map((t) => JSON.parse(t.text) as Record<string, unknown>)
+
+  // No toast or notice at any step; a ticket that did not come out waits in the print queue, with the sound.
   test.each<[string, (w: World) => void]>([
     ['Bluetooth is off', (w) => (w.link.enabled = false)],
     ['no printer is connected', (w) => (w.link.connected = false)],
     ['the link cannot be cleared', (w) => (w.link.modes.clear = 'fail')],
     ['the write fails', (w) => (w.link.modes.write = 'fail')],
-  ])('%s: the notice that the kitchen ticket was not printed', async (_name, setUp) => {
-    const w = withPrinter()
+  ])('%s: the kitchen ticket waits in the print queue', async (_name, setUp) => {
+    const w = withPrinter({ bluetoothName: 'RP-80' })
     setUp(w)
     const s = await accept(w)
     await w.clock.advance(1500)
-    expect(w.ui.shown).toEqual(['success: 送信成功', 'error: キッチン伝票を印刷できませんでした'])
+    expect(w.ui.shown).toEqual(['success: 送信成功'])
     expect(w.link.documents).toEqual([])
+    expect(queued(w)).toEqual([expect.objectContaining({ type: 5, tableCode: 'A3' })])
+    expect(w.sound.requested).toEqual(['order'])
     expect(s.stamp).toBe('確認')
     expect(w.get('returnOrderState')).toBe('002')
   })
 
-  test("the notice comes after the marking's", async () => {
+  test('a shop that never chose a printer hears nothing of a kitchen ticket that did not print', async () => {
     const w = withPrinter()
+    w.link.connected = false
+    await accept(w)
+    await w.clock.advance(60_000)
+    expect(w.ui.shown).toEqual(['success: 送信成功'])
+    expect(queued(w)).toEqual([])
+    expect(w.get('printQueue')).toBeUndefined()
+    expect(w.sound.requested).toEqual([])
+  })
+
+  test("the ticket is queued after the marking's notices", async () => {
+    const w = withPrinter({ bluetoothName: 'RP-80' })
     w.link.connected = false
     const { s } = open(batchParams(), w)
     w.http.answer('order/updateOrderDetail', ok())
     w.http.answer('shopDetail', SHOP)
     w.http.answer('updateMessage', refused('-1'))
     await w.run(s.submit)
-    expect(w.ui.shown).toEqual([
-      'success: 送信成功',
-      'error: ステータス変更失敗',
-      'error: キッチン伝票を印刷できませんでした',
-    ])
+    expect(w.ui.shown).toEqual(['success: 送信成功', 'error: ステータス変更失敗'])
+    expect(queued(w)).toHaveLength(1)
   })
 
-  test('a write that fails after the screen was left is told on the screen shown by then', async () => {
-    const w = withPrinter()
+  test('a write that fails after the screen was left still queues the ticket', async () => {
+    const w = withPrinter({ bluetoothName: 'RP-80' })
     let drop!: () => void
     w.link.write = () => new Promise((_, reject) => (drop = () => reject(new Error('the printer went away'))))
     const { s, life } = open(batchParams(), w)
@@ -354,10 +368,11 @@ describe('the kitchen ticket on acceptance', () => {
     w.http.answer('updateMessage', ok({ orderState: '002' }))
     await w.run(s.submit)
     life.leave()
-    expect(w.ui.shown).toEqual(['success: 送信成功'])
+    expect(queued(w)).toEqual([])
     drop()
     await w.idle()
-    expect(w.ui.shown).toEqual(['success: 送信成功', 'error: キッチン伝票を印刷できませんでした'])
+    expect(queued(w)).toHaveLength(1)
+    expect(w.ui.shown).toEqual(['success: 送信成功'])
   })
 
   test('the marking waits for the shop request; one not delivered is told between the two notices', async () => {

@@ -16,6 +16,7 @@ import { isRecord, sameCode, textOf } from '../core/values'
 import { printTicket, type TicketBatch, type TicketKind } from '../printer/documents'
 import { LineState } from '../tables/states'
 import { MARK_REFUSED } from './entries'
+import { takeUnreadOf } from './unreadTaken'
 import { decideBatch, updateBatchMessage } from './requests'
 
 /** The route parameters the Calls screen opens the review with, as texts. */
@@ -32,9 +33,6 @@ export interface NewsDetailParams {
   /** The batch's state as the call's entry carried it. */
   orderState?: string
 }
-
-/** The kitchen ticket printed on acceptance did not come out (no printer, Bluetooth off, a failed write). */
-export const KITCHEN_TICKET_FAILED = 'キッチン伝票を印刷できませんでした'
 
 /** "0" accepts the batch, "1" rejects it. */
 export type Decision = '0' | '1'
@@ -81,7 +79,7 @@ function lineOf(dish: Dish): DishLine {
 }
 
 export function createNewsDetailScreen(app: App, life: ScreenLife, params: NewsDetailParams) {
-  const { store, platform, unread, loop } = app
+  const { store, platform, loop } = app
   const ui = platform.ui
   const dishes = dishesOf(params.messageDateList)
   const batch: TicketBatch = {
@@ -149,7 +147,7 @@ export function createNewsDetailScreen(app: App, life: ScreenLife, params: NewsD
       ui.notice('error', failureNotice(outcome, MARK_REFUSED))
       return
     }
-    unread.takeOne()
+    takeUnreadOf(app, params.messageid)
     const orderState: unknown = outcome.reply.returnMsg?.orderState
     // No state in the reply: an older call's state must not stand for this one.
     if (orderState === null || orderState === undefined) store.remove('returnOrderState')
@@ -175,20 +173,20 @@ export function createNewsDetailScreen(app: App, life: ScreenLife, params: NewsD
   }
 
   /**
-   * The kitchen ticket after an acceptance: no toast at any step, but a ticket
-   * that did not come out is told, wherever the staff are by then. The link
-   * answers as jobs of its own, so this comes after the marking's notices.
+   * The kitchen ticket after an acceptance: no toast at any step; a ticket
+   * that does not come out waits in the print queue, whose bar every screen
+   * shows.
    */
   async function unlock3(): Promise<void> {
-    await print('kitchen', () => ui.notice('error', KITCHEN_TICKET_FAILED))
+    await print('kitchen')
   }
 
   /**
    * Waits for the shop's details (a blocking request); the sending goes on in
    * the background and closes the sheet when its write has ended.
    */
-  function print(kind: TicketKind, onNotPrinted?: () => void): Promise<void> {
-    return printTicket(app, batch, kind, { onWritten: closeConsole, onNotPrinted })
+  function print(kind: TicketKind): Promise<void> {
+    return printTicket(app, batch, kind, { onWritten: closeConsole })
   }
 
   news_orderDetail(params.orderState)

@@ -93,8 +93,9 @@ export function createNewsScreen(app: App) {
 
   /**
    * What one poll found: the calls the service no longer lists leave the
-   * list, so it never holds more than the service does; the new ones, in
-   * list order, are counted, shown on top and announced.
+   * list, so it never holds more than the service does, and the others
+   * follow it (confirmed on another phone); the new ones, in list order, are
+   * counted, shown on top and announced.
    */
   function announce({ fresh, stored }: PollFinding): void {
     front.putOnTop(fresh)
@@ -103,6 +104,7 @@ export function createNewsScreen(app: App) {
       const entries = toRaw(s.entries)
       const listed = entries.filter((entry) => stored.ids.has(entry.id))
       if (listed.length < entries.length) s.entries = listed
+      marking.followList(stored.list)
     }
     const shown: CallEntry[] = []
     for (const record of fresh) {

@@ -49,6 +49,9 @@ describe('sign-out keeps exactly the kept keys that had values', () => {
     productList: '{}',
     bluetooth: '00:11:22:33:44:55',
     bluetoothName: 'Printer',
+    kitchenPrinter: '{"address":"network:厨房","name":"厨房"}',
+    printerChosen: '1',
+    printQueue: '[{"id":"k1","queuedAt":1,"text":"{}"}]',
     orderId: '5',
     returnMessageId: '12',
   }
@@ -66,6 +69,8 @@ describe('sign-out keeps exactly the kept keys that had values', () => {
       emailName: 'boss@example.com',
       repeatAlert: '0',
       keepAwake: '1',
+      kitchenPrinter: '{"address":"network:厨房","name":"厨房"}',
+      printerChosen: '1',
     })
     expect(credentials.get('password')).toBe('pw')
   })

@@ -25,6 +25,8 @@ export const KEPT_KEYS = [
   'emailName',
   'repeatAlert',
   'keepAwake',
+  'kitchenPrinter',
+  'printerChosen',
 ] as const
 type KeptKey = (typeof KEPT_KEYS)[number]
 const TAKEN_AT_CLEAR: ReadonlySet<KeptKey> = new Set(['messageList', 'shopNumber'])
@@ -46,12 +48,15 @@ export const HAND_OVER_KEYS = [
 ] as const
 /** Cached replies and remembered choices. */
 export const CACHED_KEYS = ['productList', 'selDate', 'selDateEmail', 'bluetooth', 'bluetoothName'] as const
+/** The kitchen tickets that did not print yet, kept across a reload (printer/printQueue.ts); cleared at sign-out. */
+export const QUEUE_KEYS = ['printQueue'] as const
 
 export type StoreKey =
   | (typeof KEPT_KEYS)[number]
   | (typeof SIGNED_IN_KEYS)[number]
   | (typeof HAND_OVER_KEYS)[number]
   | (typeof CACHED_KEYS)[number]
+  | (typeof QUEUE_KEYS)[number]
 
 /** The settings screen's switches: "1" on, "0" off; no value is on. */
 export type SwitchKey = 'repeatAlert' | 'keepAwake'
@@ -85,6 +90,11 @@ export class LocalStore {
   remove(key: StoreKey): void {
     if (CREDENTIAL_KEYS.has(key)) this.credentials.remove(key)
     else this.kv.remove(key)
+  }
+
+  /** Resolves once every key can be read: the credential storage opens some time after start-up. */
+  opened(): Promise<void> {
+    return this.credentials.opened()
   }
 
   /** Every key of the plain store loses its value; the credential storage is not touched. */

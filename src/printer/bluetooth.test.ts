@@ -4,6 +4,7 @@ import type { LinkMode } from '../platform/bluetooth/fake'
 import { ok } from '../platform/http/fake'
 import { SIGNED_IN, TestScreenLife, world } from '../testing/world'
 import { createBluetoothScreen, rowText } from './bluetooth'
+import { printQueue } from './printQueue'
 
 const PRINTER = { name: 'RP-80', id: 'AA:AA:AA:AA:AA:01' }
 const OTHER = { name: 'Kitchen', id: 'BB:BB:BB:BB:BB:02' }
@@ -191,24 +192,24 @@ describe('connecting (connet)', () => {
       null,
       [PRINTER.id],
     ],
-    ['a connection up, the stored printer answers', true, {}, before, [], 'Kitchen', [OTHER.id]],
+    // A tap on another printer switches to it: address and name then name the same printer.
     [
-      'a connection up, switched to the tapped device',
+      'a connection up, the tapped printer answers: switched to it',
       true,
-      { [OTHER.id]: 'fail' },
-      { bluetooth: OTHER.id, bluetoothName: 'RP-80' },
+      {},
+      { bluetooth: PRINTER.id, bluetoothName: 'RP-80' },
       ['toast: 接続成功'],
       'RP-80',
-      [OTHER.id, PRINTER.id],
+      [PRINTER.id],
     ],
     [
-      'a connection up, neither answers',
+      'a connection up, the tapped printer refuses: the printer before stays',
       true,
-      { [OTHER.id]: 'fail', [PRINTER.id]: 'fail' },
+      { [PRINTER.id]: 'fail' },
       before,
       ['toast: 接続失敗'],
-      null,
-      [OTHER.id, PRINTER.id],
+      'Kitchen',
+      [PRINTER.id],
     ],
   ])('%s', async (_case, up, modes, stored, shown, row, tried) => {
     const { w, s } = await enter({ connected: up, store: before })
@@ -224,11 +225,19 @@ describe('connecting (connet)', () => {
     ])
   })
 
-  test('a connection up without a stored address goes straight to the tapped device', async () => {
+  test('the printer connected now, tapped again, is connected again and nothing else changes', async () => {
+    const { w, s } = await enter({ connected: true, store: before })
+    await w.run(() => s.connet(s.devices[1]))
+    expect(w.link.connects).toEqual([OTHER.id])
+    expect(w.ui.shown).toEqual([])
+    expect({ bluetooth: w.get('bluetooth'), bluetoothName: w.get('bluetoothName') }).toEqual(before)
+  })
+
+  test('a connection up without a stored address goes straight to the tapped device, and stores both', async () => {
     const { w, s } = await enter({ connected: true })
     await w.run(() => s.connet(s.devices[1]))
     expect(w.link.connects).toEqual([OTHER.id])
-    expect(w.get('bluetooth')).toBeUndefined()
+    expect(w.get('bluetooth')).toBe(OTHER.id)
     expect(w.get('bluetoothName')).toBe('Kitchen')
   })
 
@@ -338,5 +347,60 @@ describe("the shop's network printers", () => {
     expect(w.ui.shown).toEqual(['toast: 接続成功'])
     expect([w.get('bluetooth'), w.get('bluetoothName')]).toEqual(['network:厨房', '厨房'])
     expect(w.link.connects).toEqual([])
+  })
+})
+
+describe('the kitchen printer "キッチン用プリンター"', () => {
+  const options = (s: ReturnType<typeof createBluetoothScreen>) => s.kitchenOptions.map((o) => o.text)
+
+  test('"なし" is chosen unless one was; the found printers are offered', async () => {
+    const { w, s } = await enter()
+    expect(s.kitchen).toBeUndefined()
+    await w.run(() => s.chooseKitchen('CC:CC:CC:CC:CC:03'))
+    expect(w.kitchenLink.connects).toEqual([])
+    expect(options(s)).toEqual(['なし', 'RP-80 AA:AA:AA:AA:AA:01', 'Kitchen BB:BB:BB:BB:BB:02'])
+  })
+
+  test.each<[string, LinkMode | undefined, string | undefined, string[]]>([
+    [
+      'the printer answers: it is stored, as a kept key',
+      undefined,
+      '{"address":"BB:BB:BB:BB:BB:02","name":"Kitchen"}',
+      ['toast: 接続成功'],
+    ],
+    ['the printer refuses: nothing is stored', 'fail', undefined, ['toast: 接続失敗']],
+  ])('a printer chosen is connected on a link of its own; %s', async (_case, mode, stored, shown) => {
+    const { w, s } = await enter({ store: { bluetooth: PRINTER.id, bluetoothName: 'RP-80' } })
+    if (mode) w.kitchenLink.connectModes.set(OTHER.id, mode)
+    await w.run(() => s.chooseKitchen(s.devices[1].address))
+    expect(w.kitchenLink.connects).toEqual([OTHER.id])
+    expect(w.link.connects).toEqual([])
+    expect(w.get('kitchenPrinter')).toBe(stored)
+    expect(w.ui.shown).toEqual(shown)
+  })
+
+  test('the printer above chosen for the kitchen too is not connected twice', async () => {
+    const { w, s } = await enter({ connected: true, store: { bluetooth: PRINTER.id, bluetoothName: 'RP-80' } })
+    await w.run(() => s.chooseKitchen(s.devices[0].address))
+    expect(w.kitchenLink.connects).toEqual([])
+    expect(s.kitchen).toEqual({ address: PRINTER.id, name: 'RP-80' })
+  })
+
+  test('the one chosen stays offered after a new search that does not find it, and "なし" drops it', async () => {
+    const { w, s } = await enter({ store: { kitchenPrinter: '{"address":"network:厨房","name":"厨房"}' } })
+    expect(options(s)).toEqual(['なし', '厨房 network:厨房', 'RP-80 AA:AA:AA:AA:AA:01', 'Kitchen BB:BB:BB:BB:BB:02'])
+    await w.run(() => s.chooseKitchen(''))
+    expect(w.get('kitchenPrinter')).toBeUndefined()
+    expect(s.kitchen).toBeUndefined()
+  })
+
+  test('a printer that connects prints the kitchen tickets waiting for it', async () => {
+    const { w, s } = await enter({ store: { ...SIGNED_IN, bluetoothName: 'RP-80' } })
+    w.app.signedIn = true
+    await w.run(() => printQueue(w.app).print('{"type":5,"tableCode":"A3"}'))
+    expect(printQueue(w.app).tickets).toHaveLength(1)
+    await w.run(() => s.connet(s.devices[0]))
+    expect(w.link.documents).toEqual([{ type: 5, tableCode: 'A3' }])
+    expect(printQueue(w.app).tickets).toEqual([])
   })
 })

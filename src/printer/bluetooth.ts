@@ -9,8 +9,9 @@
  */
 import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
+import { kitchenPrinter } from './kitchenPrinter'
 import { completes, yes } from './linkAnswers'
-import { printerConnect } from './printerConnect'
+import { NO_KITCHEN_PRINTER, printerConnect } from './printerConnect'
 import { printerSearch, type DeviceRow } from './printerSearch'
 import { printers } from './printers'
 
@@ -37,12 +38,35 @@ export function createBluetoothScreen(app: App, life: ScreenLife) {
     searching: false,
     rescanShown: false,
     devices: [] as DeviceRow[],
+    /** The kitchen's printer, "キッチン用プリンター"; none chosen is "なし". */
+    kitchen: kitchenPrinter(store),
     /** The one line shown where the browser cannot reach Bluetooth printers. */
     noBluetooth: ble.findsBluetooth ? '' : NO_WEB_BLUETOOTH,
     changeBlueStatus,
     scan: () => search.scan(),
     connet: (device: DeviceRow) => connect.connet(device),
+    /** A choice of "キッチン用プリンター", by its address; "なし" is the empty address. */
+    chooseKitchen,
+    /** The kitchen printer's choices: "なし", the found printers, and the one chosen where the search has not found it. */
+    get kitchenOptions(): { text: string; value: string }[] {
+      return [
+        { text: NO_KITCHEN_PRINTER, value: '' },
+        ...kitchenRows().map((device) => ({ text: rowText(device), value: device.address })),
+      ]
+    },
   })
+
+  /** A choice of "キッチン用プリンター", by its address; "なし" is the empty address. */
+  function chooseKitchen(address: string): void {
+    const device = kitchenRows().find((row) => row.address === address)
+    if (address === '' || device) connect.chooseKitchen(device)
+  }
+
+  function kitchenRows(): DeviceRow[] {
+    const chosen = s.kitchen
+    return chosen && !s.devices.some((d) => d.address === chosen.address) ? [chosen, ...s.devices] : s.devices
+  }
+
   const search = printerSearch(app, life, s)
   const connect = printerConnect(app, s)
 

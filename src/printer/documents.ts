@@ -23,7 +23,8 @@ import type { App } from '../core/app'
 import type { Dish } from '../core/calls'
 import { formatDate } from '../core/format'
 import { loginPayload } from '../core/login'
-import { quietSend, sendWhenConnected, sendWhenEnabledAndConnected, type SendHooks } from './send'
+import { printQueue } from './printQueue'
+import { sendWhenConnected, sendWhenEnabledAndConnected, type SendHooks } from './send'
 import { shopDetails } from './requests'
 
 /** A print document, or the reply object a print writes into. */
@@ -168,8 +169,10 @@ export function ticketDocument(
 
 /**
  * Prints an order ticket of the batch review. The sheet copies are sent
- * when enabled and connected (with toasts), the kitchen ticket quietly.
- * `hooks.onWritten` runs when the write has ended (the sheet fades out).
+ * when enabled and connected (with toasts), the kitchen ticket quietly, and
+ * if it does not come out it waits in the print queue (printQueue.ts). The
+ * shop copy and the kitchen ticket go to the kitchen's printer where one is
+ * chosen. `hooks.onWritten` runs when the write has ended (the sheet fades out).
  */
 export async function printTicket(
   app: App,
@@ -179,6 +182,6 @@ export async function printTicket(
 ): Promise<void> {
   const reply = await shopDetails(app)
   const text = JSON.stringify(ticketDocument(app, batch, kind, reply?.shop))
-  if (kind === 'kitchen') quietSend(app, text, hooks)
-  else sendWhenEnabledAndConnected(app, text, hooks)
+  if (kind === 'kitchen') printQueue(app).print(text, hooks.onWritten)
+  else sendWhenEnabledAndConnected(app, text, { ...hooks, route: kind === 'shop' ? 'kitchen' : 'receipt' })
 }

@@ -50,12 +50,16 @@ const MENU = 'https://menu.test/HU/HU0000001.html?shopNumber=S001&tableId=12'
 const COURSE_MENU = 'https://menu.test/TH/TH0000001.html?shopNumber=S001&tableId=12&t=1'
 
 interface Expected {
-  title: string
-  lines: [name: string, amount: number, price: number][]
+  /** The first line at double size. */
+  heading: string
+  /** How much of the shop prints: all of it, its name (table QR codes), or none (the kitchen's ticket). */
+  shop: 'all' | 'name' | 'none'
+  lines: [name: string, quantity: number, price: number][]
   totals: [label: string, amount: number][]
   qr?: string
-  giving?: string
-  formal?: boolean
+  copy?: string
+  /** The formal receipt's amount received. */
+  received?: number
 }
 
 const ORDER_LINES: Expected['lines'] = [
@@ -67,17 +71,20 @@ const TICKET_LINES: Expected['lines'] = [
   ['焼き鳥', 2, 600],
   ['生ビール', 1, 500],
 ]
+const TICKET_TOTALS: Expected['totals'] = [['合計', 1700]]
 
 const cases: [string, (w: World) => unknown, Expected][] = [
   [
     'receipt (1) from the table order',
     (w) => printOrderReceipt(w.app, order(), 1),
     {
-      title: 'レシート',
+      heading: 'レシート',
+      shop: 'all',
       lines: ORDER_LINES,
       totals: [
-        ['合計', 1700],
-        ['税込み', 1870],
+        ['小計', 1700],
+        ['消費税', 170],
+        ['合計', 1870],
         ['お支払い', 1870],
       ],
     },
@@ -85,55 +92,42 @@ const cases: [string, (w: World) => unknown, Expected][] = [
   [
     'receipt (1) from the bill',
     (w) => printBillReceipt(w.app, bill(), 1),
-    { title: 'レシート', lines: ORDER_LINES, totals: [['合計', 1700]] },
+    { heading: 'レシート', shop: 'all', lines: ORDER_LINES, totals: [['小計', 1700]] },
   ],
-  ['table QR code (2)', (w) => printTableQr(w.app, {}, 2), { title: '卓上QRコード', lines: [], totals: [], qr: MENU }],
+  [
+    'table QR code (2)',
+    (w) => printTableQr(w.app, {}, 2),
+    { heading: 'テーブル A-3', shop: 'name', lines: [], totals: [], qr: MENU },
+  ],
   [
     'formal receipt (3) from the table order',
     (w) => printOrderReceipt(w.app, order(), 3),
-    {
-      title: '領  収  書',
-      lines: ORDER_LINES,
-      totals: [
-        ['合計', 1700],
-        ['税込み', 1870],
-        ['お支払い', 1870],
-      ],
-      formal: true,
-    },
+    { heading: '領  収  書', shop: 'all', lines: [], totals: [], received: 1870 },
   ],
   [
     'formal receipt (3) from the bill',
     (w) => printBillReceipt(w.app, bill(), 3),
-    {
-      title: '領  収  書',
-      lines: ORDER_LINES,
-      totals: [
-        ['合計', 1700],
-        ['お支払い', 1870],
-      ],
-      formal: true,
-    },
+    { heading: '領  収  書', shop: 'all', lines: [], totals: [], received: 1870 },
   ],
   [
     'customer copy (4)',
     (w) => printTicket(w.app, batch, 'customer'),
-    { title: '受  付  伝  票', giving: 'お客様控え', lines: TICKET_LINES, totals: [['合計', 1700]] },
+    { heading: '受  付  伝  票', shop: 'all', copy: 'お客様控え', lines: TICKET_LINES, totals: TICKET_TOTALS },
   ],
   [
     'shop copy (5)',
     (w) => printTicket(w.app, batch, 'shop'),
-    { title: '受  付  伝  票', giving: 'お客様控え', lines: TICKET_LINES, totals: [['合計', 1700]] },
+    { heading: '受  付  伝  票', shop: 'all', copy: '店舗控え', lines: TICKET_LINES, totals: TICKET_TOTALS },
   ],
   [
     'kitchen ticket (5, no title)',
     (w) => printTicket(w.app, batch, 'kitchen'),
-    { title: 'キッチン伝票', lines: TICKET_LINES, totals: [['合計', 1700]] },
+    { heading: 'キッチン', shop: 'none', lines: TICKET_LINES, totals: TICKET_TOTALS },
   ],
   [
     'course table QR code (6)',
     (w) => printTableQr(w.app, {}, 6),
-    { title: '放題卓上QRコード', lines: [], totals: [], qr: COURSE_MENU },
+    { heading: 'テーブル A-3', shop: 'name', lines: [], totals: [], qr: COURSE_MENU },
   ],
 ]
 
@@ -159,24 +153,26 @@ describe.each<CodePageName>(['shift-jis', 'gbk'])('in %s', (code) => {
     const r = await printed(code, print)
     expect(r.unknown).toEqual([])
 
-    expect(r.lines[0]).toMatchObject({ text: expected.title, align: 'center', width: 2, height: 2, bold: true })
+    expect(r.lines.find((l) => l.width === 2)).toMatchObject({ text: expected.heading, align: 'center', bold: true })
     const shopName = r.lines.find((l) => l.text === SHOP.shopName)
-    expect(shopName).toMatchObject({ align: 'center', bold: true })
-    expect(texts(r)).toEqual(expect.arrayContaining([SHOP.address, SHOP.mobile]))
-    if (expected.giving) expect(texts(r)).toContain(expected.giving)
+    if (expected.shop === 'none') expect(shopName).toBeUndefined()
+    else expect(shopName).toMatchObject({ align: 'center', bold: true })
+    expect(texts(r).includes(SHOP.address)).toBe(expected.shop === 'all')
+    if (expected.copy) expect(texts(r)).toContain(expected.copy)
+    expect(texts(r).includes('お客様控え')).toBe(expected.copy === 'お客様控え')
 
-    for (const [name, amount, price] of expected.lines) {
+    for (const [name, quantity, price] of expected.lines) {
       const line = texts(r).find((t) => t.startsWith(name))
-      expect(line, name).toMatch(new RegExp(`^${name} +×${amount} +${money(price)}$`))
+      expect(line, name).toMatch(new RegExp(`^${name} +${quantity} +${money(price)}$`))
     }
     for (const [label, amount] of expected.totals) {
       expect(texts(r), label).toContainEqual(expect.stringMatching(new RegExp(`^${label} +${money(amount)}$`)))
     }
-    expect(texts(r).some((t) => t.startsWith('合計'))).toBe(expected.totals.length > 0)
-    expect(texts(r).includes('上記正に領収いたしました')).toBe(expected.formal === true)
+    expect(texts(r).some((t) => /^(小計|合計)/.test(t))).toBe(expected.totals.length > 0)
+    expect(texts(r).includes('上記正に領収いたしました')).toBe(expected.received !== undefined)
+    if (expected.received) expect(texts(r)).toContain(money(expected.received))
 
     expect(r.qrCodes.map((q) => q.payload)).toEqual(expected.qr ? [expected.qr] : [])
-    if (expected.qr) expect(texts(r).join('')).toContain(expected.qr)
 
     expect(r.items.at(-1)).toEqual({ kind: 'cut', partial: true })
     for (const line of r.lines) expect(line.columns, line.text).toBeLessThanOrEqual(32)

@@ -17,10 +17,10 @@ const PREFIX = 'network:'
 export const networkAddress = (name: string): string => `${PREFIX}${name}`
 export const isNetworkAddress = (address: string): boolean => address.startsWith(PREFIX)
 
-export function networkPrinters(app: App): PrinterSource {
+/** One connection to a network printer: the name it prints to, asked of the service at every print. */
+function networkLink(app: App): SerialLink {
   let chosen: string | undefined
-
-  const link: SerialLink = {
+  return {
     // The service is reached whether Bluetooth is on or not.
     isEnabled: async () => true,
     enable: async () => {},
@@ -37,7 +37,9 @@ export function networkPrinters(app: App): PrinterSource {
       if (outcome.kind !== 'ok') throw new Error(`the network printer ${chosen} did not print (${outcome.kind})`)
     },
   }
+}
 
+export function networkPrinters(app: App): PrinterSource {
   const scanner: LeScanner = {
     // A shop without network printers, or a service without the relay, simply adds none.
     startScan(onDevice) {
@@ -53,5 +55,5 @@ export function networkPrinters(app: App): PrinterSource {
     findsBluetooth: false,
   }
 
-  return { link, scanner, owns: isNetworkAddress }
+  return { link: networkLink(app), second: networkLink(app), scanner, owns: isNetworkAddress }
 }

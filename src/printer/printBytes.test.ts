@@ -21,7 +21,9 @@ describe("a print document's text as the printer's bytes", () => {
       const read = readEscPos(await escPosBytes(receipt, paper))
       // The name fills whole lines of the paper: its first line is exactly as wide as the paper.
       expect(Math.max(...read.lines.map((l) => l.columns * l.width))).toBe(cols)
-      expect(read.lines.map((l) => l.text.trim()).join('')).toContain(LONG_NAME)
+      // Its figures stand on its first line, at the right.
+      const name = read.lines.map((l) => l.text.replace(/ +1 ¥ 1,580$/, '').trim())
+      expect(name.join('')).toContain(LONG_NAME)
       expect(read.cuts).toHaveLength(1)
     },
   )

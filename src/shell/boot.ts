@@ -1,25 +1,29 @@
 /**
  * Start-up in order: configuration, the ports, the App (createApp), the
- * screen table, the offline and device watchers, then `login`.
+ * screen table, the offline and device watchers, then `login`, which takes
+ * the place of the one index.html brings (takeover.ts).
  */
+// First, so that the credential storage starts opening before the rest of the app's code is evaluated.
+import { credentials } from './credentialsOpening'
 import { createApp as createVueApp } from 'vue'
 // Vant's base (its variables, its reset) before the app's theme; each
 // component's own styles come with the code that draws it.
 import 'vant/es/style/base.css'
 import '../ui/styles.css'
+// In the sheet that index.html links: it hides the page's start screen until the screen is parsed whole.
+import './takeover.css'
 import { setJapaneseLibraryTexts } from '../ui/locale'
-import AppFrame from './App.vue'
 import { createApp } from '../core/app'
 import { parseConfig, type ConfigResult } from '../core/config'
+import { PAGE_TITLE_KEY } from '../ui/documentTitle'
 import { watchKeyboardUse } from './keyboardUse'
-import { buildRouter, guardOpenDialogs, guardSignedOut, routerNavigator } from './router'
+import { buildRouter, guardOpenDialogs, guardSignedOut, routerNavigator, startScreenLoads } from './router'
 import { screens } from './screens'
 import { startUp } from './startup'
-import { PAGE_TITLE_KEY } from '../ui/documentTitle'
-import { APP_KEY } from '../ui/useScreen'
 import { registerServiceWorker } from './installable'
-import type { CredentialStore } from '../core/ports/credentials'
 import { createWebPlatform } from './webPlatform'
+import { frameApp } from './frame'
+import type { Takeover } from './takeover'
 
 /**
  * Vant's swipe rows, pickers and sliders follow touches only; on a PC (the
@@ -54,20 +58,25 @@ function showProblem(root: HTMLElement, problem: string): void {
   root.append(box)
 }
 
-/** `credentials`: the credential storage's opening, started before this script was evaluated (credentialsOpening.ts). */
-export async function boot(root: HTMLElement, credentials: Promise<CredentialStore>): Promise<void> {
-  // Both wait on something outside the page (the network, IndexedDB): side by side, and the router is built meanwhile.
-  const waits = Promise.all([loadConfig(), credentials])
+/**
+ * `takeover`: the start screen of index.html, replaced by the live one. The credential storage opens meanwhile
+ * (credentialsOpening.ts); nothing here waits for it.
+ */
+export async function boot(root: HTMLElement, takeover: Takeover): Promise<void> {
+  const configLoading = loadConfig()
+  // Built while config.json is on its way.
   const router = buildRouter(screens)
-  const [config, credentialStore] = await waits
+  const config = await configLoading
   if (!config.ok) {
-    showProblem(root, config.problem)
+    const { problem } = config
+    takeover.replace(() => showProblem(root, problem))
     return
   }
-  const platform = createWebPlatform(config.config, credentialStore)
+  const platform = createWebPlatform(config.config, credentials)
   const app = createApp(config.config, platform, routerNavigator(router))
   guardOpenDialogs(router)
   guardSignedOut(router, app)
+  startScreenLoads(router, app)
   void startUp(app)
   emulateTouchWhereNone()
   watchKeyboardUse()
@@ -76,12 +85,10 @@ export async function boot(root: HTMLElement, credentials: Promise<CredentialSto
   // The app always starts on the sign-in screen, whatever address it was opened at. Before the router is
   // installed, or installing it would first navigate to that address.
   await router.replace({ name: 'login' })
-  const vue = createVueApp(AppFrame)
-  vue.use(router)
-  vue.provide(APP_KEY, app)
-  vue.provide(PAGE_TITLE_KEY, (title) => {
+  // The live app names each screen in the browser's title; the build's pre-render of the start screen sets none.
+  const vue = frameApp(createVueApp, router, app).provide(PAGE_TITLE_KEY, (title) => {
     document.title = title
   })
-  vue.mount(root)
+  takeover.replace(() => vue.mount(root))
   registerServiceWorker()
 }

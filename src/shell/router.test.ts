@@ -7,7 +7,7 @@ import { world } from '../testing/world'
 import ScreenHeader from '../ui/ScreenHeader.vue'
 import type { ScreenDef } from '../ui/screenTable'
 import { APP_KEY, useScreen } from '../ui/useScreen'
-import { buildRoutes, guardSignedOut } from './router'
+import { buildRoutes, guardSignedOut, startScreenLoads } from './router'
 import { screens } from './screens'
 
 type Row = Omit<ScreenDef, 'component'>
@@ -150,5 +150,42 @@ describe('while no one is signed in in this run of the app', () => {
     await settled
     expect(at()).toBe('/login')
     expect(router.options.history.location).toBe('/login')
+  })
+})
+
+describe("a screen's first load leaves when its route is asked for", () => {
+  /** The screen table's routes, with a `load` on the board's row that records the route asked for. */
+  function loading(signedIn: boolean) {
+    const app = world().app
+    app.signedIn = signedIn
+    const loads: string[] = []
+    const drawsNothing = () => Promise.resolve<Component>({ render: () => null })
+    const rows = screens.map((row) => ({
+      ...row,
+      component: drawsNothing,
+      load: row.route === 'tab.order' ? () => void loads.push(row.route) : undefined,
+    }))
+    const router = createRouter({ history: createMemoryHistory(), routes: buildRoutes(rows) })
+    guardSignedOut(router, app)
+    startScreenLoads(router, app)
+    return { router, loads }
+  }
+
+  test.each([
+    ['signed in, the board asked for', true, '/tab/order', ['tab.order']],
+    ['signed in, another tab asked for', true, '/tab/page', []],
+    ['signed out: the guard opens login instead, and nothing loads', false, '/tab/order', []],
+  ])('%s', async (_name, signedIn, path, expected) => {
+    const { router, loads } = loading(signedIn)
+    await router.push(path)
+    expect(loads).toEqual(expected)
+  })
+
+  test('each visit asks anew', async () => {
+    const { router, loads } = loading(true)
+    await router.push('/tab/order')
+    await router.push('/tab/page')
+    await router.push('/tab/order')
+    expect(loads).toEqual(['tab.order', 'tab.order'])
   })
 })

@@ -2,7 +2,7 @@
  * The router over the screen table. Hash history keeps every route inside
  * index.html, so the built app works from any path it is served at.
  */
-import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router } from 'vue-router'
+import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router'
 import type { App, Navigator } from '../core/app'
 import { SIGNED_OUT_ROUTES } from '../core/routes'
 import { cancelTopModal } from '../ui/modal'
@@ -25,8 +25,9 @@ export function buildRoutes(screens: readonly ScreenDef[]): RouteRecordRaw[] {
   return routes
 }
 
-export function buildRouter(screens: readonly ScreenDef[]): Router {
-  return createRouter({ history: createWebHashHistory(), routes: buildRoutes(screens) })
+/** `history`: the address bar's hash; the build's pre-render has none, and keeps the route in memory. */
+export function buildRouter(screens: readonly ScreenDef[], history: RouterHistory = createWebHashHistory()): Router {
+  return createRouter({ history, routes: buildRoutes(screens) })
 }
 
 /**
@@ -43,10 +44,21 @@ export function guardSignedOut(router: Router, app: Pick<App, 'signedIn'>): void
 
 /**
  * The browser's Back (or any move) while a dialog or a picker is open closes
- * that one, as its cancel would, and stays on the screen.
+ * that one, as its cancel would, and stays on the screen. Installed before
+ * the other guards, which then see no move.
  */
 export function guardOpenDialogs(router: Router): void {
   router.beforeEach(() => !cancelTopModal())
+}
+
+/**
+ * A screen's first load leaves when its route is asked for (its row's `load`), after the guard above has let the
+ * route through: the request is on its way while the screen's code loads and the screen is built.
+ */
+export function startScreenLoads(router: Router, app: App): void {
+  router.beforeEach((to) => {
+    to.meta.screen?.load?.(app)
+  })
 }
 
 /** The screens' way to move between routes. */

@@ -23,9 +23,12 @@ export function startUp(app: App): Promise<void> {
   return reconnectStoredPrinter(app)
 }
 
-/** The printers' code loads only where a printer was stored before the reload, and not with the sign-in screen. */
+/**
+ * The printers' code loads only where a printer (or the kitchen's) was stored before the reload, and not with
+ * the sign-in screen.
+ */
 async function reconnectStoredPrinter(app: App): Promise<void> {
-  if (!app.store.has('bluetooth')) return
+  if (!app.store.has('bluetooth') && !app.store.has('kitchenPrinter')) return
   // Code that cannot be loaded (no network) is as quiet as a printer out of reach.
   const code = await import('../printer/reconnect').catch(() => undefined)
   if (code) app.loop.queue(() => code.reconnectPrinter(app))

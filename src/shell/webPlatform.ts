@@ -40,6 +40,7 @@ export function createWebPlatform(config: AppConfig, credentials: CredentialStor
     }),
     device: webDevice(),
     link: printers.link,
+    kitchenLink: printers.kitchen,
     ble: printers.scanner,
     qr: loadedOnFirstScan(() => import('../platform/scanner/web').then((m) => m.webQrScanner())),
     attention: webAttention(),

@@ -1,7 +1,8 @@
 /**
- * The browser's printers behind one link: the virtual printer where the
- * deployment names one, and Bluetooth LE printers where the browser has Web
- * Bluetooth (their adapter loaded with their first search or connect).
+ * The browser's printers behind one link (and a second, the kitchen's): the
+ * virtual printer where the deployment names one, and Bluetooth LE printers
+ * where the browser has Web Bluetooth (their adapter loaded with their first
+ * search or connect).
  * Loaded itself on first use (webPlatform.ts).
  */
 import type { AppConfig } from '../core/config'
@@ -12,7 +13,11 @@ import type { WebBluetooth } from '../platform/bluetooth/webBluetooth'
 import type { KeyValueStore } from '../core/ports/kv'
 import { escPosBytes, paperWidthOf } from '../printer/printBytes'
 
-export function webPrinters(config: AppConfig, kv: KeyValueStore, bluetooth: WebBluetooth | undefined): Printers {
+export function webPrinters(
+  config: AppConfig,
+  kv: KeyValueStore,
+  bluetooth: WebBluetooth | undefined,
+): Required<Printers> {
   const sources: PrinterSource[] = []
   if (config.virtualPrinter) sources.push(virtualPrinter(config.virtualPrinter))
   if (bluetooth) {

@@ -16,6 +16,7 @@ const call = (id: number, messageState: string, messageContent: string | null = 
 })
 
 type Store = Partial<Record<StoreKey, string>>
+type LoginScreen = ReturnType<typeof createLoginScreen>
 
 function loginScreen(store: Store = { uuid: 'device-1' }) {
   const w = world({ store })
@@ -43,6 +44,63 @@ describe('the fields are prefilled only when both the account and its password a
   ])('%s', (_name, store: Store, fields) => {
     const { s } = loginScreen(store)
     expect([s.mobile, s.password]).toEqual(fields)
+  })
+})
+
+describe('the stored account, when the credential storage opens after the screen is built', () => {
+  const stored: Store = { uuid: 'device-1', mobile: 'shop@example.com', password: 'pw' }
+
+  function openingLater() {
+    const w = world({ store: stored, credentialsOpenLater: true })
+    const life = new TestScreenLife()
+    const s = createLoginScreen(w.app, life)
+    return { w, s, life }
+  }
+
+  test('fills both fields once it is open, while both are empty', async () => {
+    const { w, s } = openingLater()
+    expect([s.mobile, s.password]).toEqual(['', ''])
+    await w.openCredentials()
+    expect([s.mobile, s.password]).toEqual(['shop@example.com', 'pw'])
+  })
+
+  test.each([
+    ['the user code typed', (s: LoginScreen) => (s.mobile = 'typed@example.com'), ['typed@example.com', '']],
+    ['the password typed', (s: LoginScreen) => (s.password = 'typed'), ['', 'typed']],
+    [
+      'a sign-in on its way, its fields emptied meanwhile',
+      (s: LoginScreen) => {
+        s.pending = true
+        s.mobile = ''
+      },
+      ['', ''],
+    ],
+  ])('leaves the fields as they are with %s', async (_name, before, fields) => {
+    const { w, s } = openingLater()
+    before(s)
+    await w.openCredentials()
+    expect([s.mobile, s.password]).toEqual(fields)
+  })
+
+  test('fills nothing once the screen was left', async () => {
+    const { w, s, life } = openingLater()
+    life.leave()
+    await w.openCredentials()
+    expect([s.mobile, s.password]).toEqual(['', ''])
+  })
+
+  test('a sign-in before the opening keeps its password in the storage', async () => {
+    const { w, s } = openingLater()
+    w.http.answer('empLogin', signInReply())
+    w.http.answer('getMessageList', ok({ listMessage: [] }), ok({ listMessage: [] }))
+    s.mobile = 'new@example.com'
+    s.password = 'new-pw'
+    await w.run(() => s.submit())
+    expect(w.nav.current).toBe('tab.news')
+    expect(w.credentials.get('password')).toBe('pw')
+    await w.openCredentials()
+    expect(w.credentials.get('password')).toBe('new-pw')
+    expect(w.get('password')).toBe('new-pw')
   })
 })
 

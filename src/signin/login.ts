@@ -57,18 +57,32 @@ function storeSignIn(app: App, mobile: string, password: string, reply: ServiceR
 }
 
 export function createLoginScreen(app: App, life: ScreenLife) {
-  const { store, platform } = app
+  const { store, platform, loop } = app
   const { ui } = platform
-  // Both or neither: half an account on the screen would only mislead.
-  const prefill = store.has('mobile') && store.has('password')
 
   const s = reactive({
-    mobile: prefill ? (store.get('mobile') as string) : '',
-    password: prefill ? (store.get('password') as string) : '',
+    mobile: '',
+    password: '',
     /** A sign-in is on its way; a second tap meanwhile would only be refused as a second session. */
     pending: false,
     submit,
   })
+
+  /**
+   * The stored account, both or neither: half an account on the screen would
+   * only mislead. The password's storage may open after the screen is built;
+   * by then the staff may have typed, or tapped "login", and that stays.
+   */
+  function fillStoredAccount(): void {
+    if (!life.shown || s.pending || s.mobile !== '' || s.password !== '') return
+    const mobile = store.get('mobile')
+    const password = store.get('password')
+    if (mobile === undefined || password === undefined) return
+    s.mobile = mobile
+    s.password = password
+  }
+  fillStoredAccount()
+  loop.when(store.opened(), fillStoredAccount)
 
   async function signedIn(mobile: string, password: string, reply: ServiceReply): Promise<void> {
     storeSignIn(app, mobile, password, reply)

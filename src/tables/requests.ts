@@ -6,12 +6,8 @@
 import type { App } from '../core/app'
 import { b64, plain, type Outcome, type ShopToken } from '../core/service'
 
-/** The floor: regions and tables. */
-export const findOrder = (app: App): Promise<Outcome> =>
-  app.service.blocking('findOrderUrl', ({ shopNumber, token }) => ({
-    shopNumber: b64(shopNumber),
-    token: plain(token),
-  }))
+// The floor's request lives with the board's first load, which the app's first code carries (boardLoad.ts).
+export { findOrder } from './boardLoad'
 
 /** The order of the table the board handed over (`orderId`, `tableId` as stored now). */
 export const findOrderDetail = (app: App, shopToken: ShopToken): Promise<Outcome> =>

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { hang, offline, ok, refused, type FakeHttp } from '../platform/http/fake'
 import { SIGNED_IN, TestScreenLife, world } from '../testing/world'
+import { startBoardLoad } from './boardLoad'
 import { createTableBoardScreen, time_zh, type ShopTable } from './tab.order'
 
 const NOW = '2024-03-05 12:45:59'
@@ -222,5 +223,34 @@ describe('tapping a tile', () => {
     await w.run(() => s.sx_zd())
     await w.run(() => s.openTile(old))
     expect(w.nav.opened).toEqual([])
+  })
+})
+
+describe('the first load, started when the tab was asked for', () => {
+  test('the screen draws the reply of the request that left before it was built, and sends no other', async () => {
+    const w = world({ store: SIGNED_IN })
+    w.http.answer(
+      'order/findOrder',
+      ok(floor(['A'], [table({ tableCode: 'early' })])),
+      ok(floor(['A'], [table({ tableCode: 'late' })])),
+    )
+    startBoardLoad(w.app)
+    expect(w.http.sent.map((r) => r.path)).toEqual(['order/findOrder'])
+    const s = createTableBoardScreen(w.app, new TestScreenLife())
+    await w.idle()
+    expect(w.http.sent.map((r) => r.path)).toEqual(['order/findOrder'])
+    expect(s.panels[0].tiles.map((t) => t.code)).toEqual(['early'])
+  })
+
+  test('a load is taken once: the refresh, and the next screen, send their own', async () => {
+    const w = world({ store: SIGNED_IN })
+    w.http.always('order/findOrder', ok(floor(['A'], [table()])))
+    startBoardLoad(w.app)
+    const s = createTableBoardScreen(w.app, new TestScreenLife())
+    await w.idle()
+    await w.run(() => s.sx_zd())
+    createTableBoardScreen(w.app, new TestScreenLife())
+    await w.idle()
+    expect(w.http.sent.filter((r) => r.path === 'order/findOrder')).toHaveLength(3)
   })
 })

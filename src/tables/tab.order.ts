@@ -5,7 +5,9 @@
 import { markRaw, nextTick, reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
 import { failureNotice } from '../core/notices'
+import type { Outcome } from '../core/service'
 import { listOf, sameCode } from '../core/values'
+import { takeBoardLoad } from './boardLoad'
 import { findOrder } from './requests'
 import { OrderState, TableState } from './states'
 
@@ -154,16 +156,16 @@ export function createTableBoardScreen(app: App, life: ScreenLife) {
     /** Full turns of the refresh icon: one more per tap. */
     turns: 0,
 
-    /** The first load, when the screen is built: under the overlay. */
+    /** The first load, when the screen is built: under the overlay; the request left when the tab was asked for. */
     async open() {
       loading.showLoading()
       overlay = true
-      await s.zd()
+      await s.zd(takeBoardLoad(app))
     },
 
     /** Loads and draws the board; a failed load leaves it as it was. */
-    async zd() {
-      const outcome = await findOrder(app)
+    async zd(load: Promise<Outcome> = findOrder(app)) {
+      const outcome = await load
       if (outcome.kind === 'ok') {
         const panels = boardOf(outcome.reply.returnMsg)
         await takeOverlayAway()

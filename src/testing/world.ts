@@ -15,6 +15,7 @@ import { FakeAttention } from '../platform/attention/fake'
 import { FakeLeScanner, FakeSerialLink } from '../platform/bluetooth/fake'
 import { FakeClock } from '../platform/clock/fake'
 import { FakeCredentialStore } from '../platform/credentials/fake'
+import { openingCredentialStore } from '../platform/credentials/opening'
 import { FakeDevice } from '../platform/device/fake'
 import { FakeHttp, ok } from '../platform/http/fake'
 import { FakeKeyValueStore } from '../platform/kv/fake'
@@ -77,6 +78,8 @@ export interface World {
   sound: FakeSound
   device: FakeDevice
   link: FakeSerialLink
+  /** The kitchen printer's link. */
+  kitchenLink: FakeSerialLink
   ble: FakeLeScanner
   qr: FakeQrScanner
   attention: FakeAttention
@@ -87,18 +90,26 @@ export interface World {
   idle(): Promise<void>
   /** The store's value of a key. */
   get(key: StoreKey): string | undefined
+  /** With `credentialsOpenLater`: opens the credential storage, and waits until the app has settled. */
+  openCredentials(): Promise<void>
 }
 
 export interface WorldOptions {
   store?: Partial<Record<StoreKey, string>>
   config?: Partial<AppConfig>
   now?: Date
+  /** The credential storage opens only at `openCredentials()`, as in a browser some time after start-up. */
+  credentialsOpenLater?: boolean
 }
 
 export function world(options: WorldOptions = {}): World {
   const { password, ...plainKeys } = options.store ?? {}
   const kv = new FakeKeyValueStore(plainKeys as Record<string, string>)
   const credentials = new FakeCredentialStore(password === undefined ? {} : { password })
+  let openCredentials = () => {}
+  const opening = options.credentialsOpenLater
+    ? new Promise<FakeCredentialStore>((resolve) => (openCredentials = () => resolve(credentials)))
+    : undefined
   const clock = new FakeClock(options.now)
   const http = new FakeHttp(
     `${options.config?.apiBase ?? TEST_CONFIG.apiBase}/${options.config?.servicePath ?? TEST_CONFIG.servicePath}/`,
@@ -107,13 +118,27 @@ export function world(options: WorldOptions = {}): World {
   const sound = new FakeSound()
   const device = new FakeDevice()
   const link = new FakeSerialLink()
+  const kitchenLink = new FakeSerialLink()
   const ble = new FakeLeScanner()
   const qr = new FakeQrScanner()
   const attention = new FakeAttention()
   const nav = new FakeNavigator()
   const app = createApp(
     { ...TEST_CONFIG, ...options.config },
-    { clock, kv, credentials, http, ui, sound, device, link, ble, qr, attention },
+    {
+      clock,
+      kv,
+      credentials: opening ? openingCredentialStore(opening) : credentials,
+      http,
+      ui,
+      sound,
+      device,
+      link,
+      kitchenLink,
+      ble,
+      qr,
+      attention,
+    },
     nav,
   )
   clock.settle = () => app.loop.idle()
@@ -127,6 +152,7 @@ export function world(options: WorldOptions = {}): World {
     sound,
     device,
     link,
+    kitchenLink,
     ble,
     qr,
     attention,
@@ -137,6 +163,11 @@ export function world(options: WorldOptions = {}): World {
     },
     idle: () => app.loop.idle(),
     get: (key) => app.store.get(key),
+    async openCredentials() {
+      openCredentials()
+      await app.store.opened()
+      await app.loop.idle()
+    },
   }
 }
 

@@ -5,6 +5,7 @@
  */
 import { inject, type Component } from 'vue'
 import { matchedRouteKey } from 'vue-router'
+import type { App } from '../core/app'
 import type { BackTarget, RouteName } from '../core/routes'
 
 export interface ScreenDef {
@@ -20,6 +21,11 @@ export interface ScreenDef {
   /** Route parameters it is opened with (as query parameters); its logic unit gets these and no others. */
   params?: readonly string[]
   component: () => Promise<Component | { default: Component }>
+  /**
+   * Starts the screen's first load when its route is asked for, before the screen's code is fetched and the
+   * screen built; its logic unit takes what was started.
+   */
+  load?: (app: App) => void
 }
 
 declare module 'vue-router' {

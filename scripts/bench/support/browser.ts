@@ -25,8 +25,9 @@ const SHOWN = 'servola-bench-shown'
 
 /**
  * Runs in the page: from the next frame on, looks in every frame for
- * `count` elements of `selector`, the first of them laid out (a board
- * draws its tiles at once, some in hidden panels), and notes the
+ * `count` elements of `selector`, or as many as fill the screen (a board
+ * draws what its first screen shows first), the first of them laid out
+ * (some may stand in hidden panels), and notes the
  * time once that frame is painted (a task queued from a frame callback runs
  * after the frame), less the time of the click before it, if any. It tells
  * on the console: asking the page (Playwright's evaluation) would run
@@ -40,7 +41,8 @@ const watchOnScreen = (selector: string, count: number) => `(() => {
   let tapAt = 0
   const present = () => {
     const found = document.querySelectorAll(selector)
-    return found.length >= count && found[0].getBoundingClientRect().height > 0
+    if (found.length === 0 || found[0].getBoundingClientRect().height === 0) return false
+    return found.length >= count || found[found.length - 1].getBoundingClientRect().top >= innerHeight
   }
   const check = () => {
     if (present()) setTimeout(() => console.log(${JSON.stringify(SHOWN)}, performance.now() - tapAt))

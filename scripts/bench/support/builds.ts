@@ -26,20 +26,17 @@ async function viteBuild(options: Parameters<typeof build>[0]): Promise<Chunks> 
 }
 
 /**
- * Code for a device, loaded on its first use: the scanner's reader, the
- * printer's renderer (with the QR code library that sizes its symbols) and
- * its code pages (with the Buffer that iconv-lite needs in a browser). Not
- * counted in the screens' code.
+ * Code for a device, loaded on its first use: the scanner's reader, and the
+ * printer's renderer with the QR code library that sizes its symbols (its
+ * code pages are the browser's own decoders). Not counted in the screens'
+ * code.
  */
 const DEVICE_CODE = [
   /[\\/]node_modules[\\/](barcode-detector|zxing-wasm)[\\/]/,
   /[\\/]node_modules[\\/](qrcode|dijkstrajs)[\\/]/,
-  /[\\/]node_modules[\\/](encoding-japanese|iconv-lite|safer-buffer|safe-buffer|string_decoder)[\\/]/,
-  /[\\/]node_modules[\\/](buffer|base64-js|ieee754)[\\/]/,
   /[\\/]escpos[\\/]/,
 ]
-// The bundler's own modules (its runtime, the empty stand-in for a Node built-in that iconv-lite names) have
-// no file: they go with whatever chunk they sit in.
+// The bundler's own modules (its runtime) have no file: they go with whatever chunk they sit in.
 const isDeviceChunk = (chunk: Chunks[number]) => {
   const sources = chunk.moduleIds.filter((id) => isAbsolute(id))
   return sources.length > 0 && sources.every((id) => DEVICE_CODE.some((pattern) => pattern.test(id)))

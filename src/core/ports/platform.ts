@@ -19,6 +19,8 @@ export interface Platform {
   sound: SoundPlayer
   device: Device
   link: SerialLink
+  /** A second link to the same kinds of printer, connected on its own: the kitchen's printer. */
+  kitchenLink: SerialLink
   ble: LeScanner
   qr: QrScanner
   attention: Attention

@@ -6,10 +6,11 @@ import type { FoundDevice } from '../../core/ports/bluetooth'
 /** A scripted source owning the addresses that start with `prefix`. */
 function source(prefix: string, devices: FoundDevice[] = []) {
   const link = new FakeSerialLink()
+  const second = new FakeSerialLink()
   const scanner = new FakeLeScanner()
   scanner.devices = devices
-  const src: PrinterSource = { link, scanner, owns: (address) => address.startsWith(prefix) }
-  return { link, scanner, src }
+  const src: PrinterSource = { link, second, scanner, owns: (address) => address.startsWith(prefix) }
+  return { link, second, scanner, src }
 }
 
 const scanned = (scanner: ReturnType<typeof combinePrinters>['scanner']) =>
@@ -24,6 +25,18 @@ const scanned = (scanner: ReturnType<typeof combinePrinters>['scanner']) =>
   })
 
 describe('several kinds of printer behind one link', () => {
+  test('the kitchen link connects a printer of its own: the first link keeps its printer', async () => {
+    const ble = source('ble:')
+    const net = source('net:')
+    const { link, kitchen } = combinePrinters([ble.src, net.src])
+    await link.connectInsecure('ble:1')
+    await kitchen.connectInsecure('net:厨房')
+    await kitchen.write('{"type":5}')
+    await link.write('{"type":1}')
+    expect([ble.link.writes, net.second.writes]).toEqual([['{"type":1}'], ['{"type":5}']])
+    expect([net.link.asked, ble.second.asked]).toEqual([[], []])
+  })
+
   test('a connect goes to the source that owns the address, and later operations to the one connected last', async () => {
     const ble = source('ble:')
     const net = source('net:')

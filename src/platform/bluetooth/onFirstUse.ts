@@ -18,20 +18,30 @@ const reasonOf = (error: unknown) => (error instanceof Error ? error.message : S
  * Bluetooth, which both reaches Bluetooth and has a chooser
  * (`LeScanner.choose`).
  */
-export function loadedOnFirstUse(load: () => Promise<Printers>, webBluetooth: boolean): Printers {
+export function loadedOnFirstUse(load: () => Promise<Printers>, webBluetooth: boolean): Required<Printers> {
   const printers = loadOnce(load)
   const source = () => printers.get()
   /** Grows with every start and stop of a search, so a search stopped while the code loads never starts. */
   let searches = 0
 
-  const link: SerialLink = {
-    isEnabled: () => source().then((s) => s.link.isEnabled()),
-    enable: () => source().then((s) => s.link.enable()),
-    isConnected: () => (printers.now ? printers.now.link.isConnected() : Promise.resolve(false)),
-    connectInsecure: (address) => source().then((s) => s.link.connectInsecure(address)),
-    clear: () => source().then((s) => s.link.clear()),
-    write: (text) => source().then((s) => s.link.write(text)),
+  /** One of the loaded printers' links, once they have loaded. */
+  const delegate = (linkOf: (loaded: Printers) => SerialLink | undefined): SerialLink => {
+    const loaded = () =>
+      source().then((s) => linkOf(s) ?? Promise.reject<SerialLink>(new Error('no second link to these printers')))
+    return {
+      isEnabled: () => loaded().then((l) => l.isEnabled()),
+      enable: () => loaded().then((l) => l.enable()),
+      isConnected: () => {
+        const now = printers.now && linkOf(printers.now)
+        return now ? now.isConnected() : Promise.resolve(false)
+      },
+      connectInsecure: (address) => loaded().then((l) => l.connectInsecure(address)),
+      clear: () => loaded().then((l) => l.clear()),
+      write: (text) => loaded().then((l) => l.write(text)),
+    }
   }
+  const link = delegate((s) => s.link)
+  const kitchen = delegate((s) => s.kitchen)
 
   const scanner: LeScanner = {
     startScan(onDevice, onFailure) {
@@ -53,5 +63,5 @@ export function loadedOnFirstUse(load: () => Promise<Printers>, webBluetooth: bo
     findsBluetooth: webBluetooth,
   }
 
-  return { link, scanner }
+  return { link, scanner, kitchen }
 }

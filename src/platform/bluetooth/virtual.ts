@@ -14,9 +14,18 @@ export const VIRTUAL_PRINTER: Readonly<Required<FoundDevice>> = {
 }
 
 export function virtualPrinter(address: string, fetchImpl: typeof fetch = (...args) => fetch(...args)): PrinterSource {
-  let connected = false
+  return {
+    link: virtualLink(address, fetchImpl),
+    second: virtualLink(address, fetchImpl),
+    scanner: virtualScan(address, fetchImpl),
+    owns: (deviceAddress) => deviceAddress === VIRTUAL_PRINTER.id,
+  }
+}
 
-  const link: SerialLink = {
+/** One connection to the printer: each link of the app (the first, the kitchen's) has its own. */
+function virtualLink(address: string, fetchImpl: typeof fetch): SerialLink {
+  let connected = false
+  return {
     isEnabled: () => Promise.resolve(true),
     enable: () => Promise.resolve(),
     isConnected: () => Promise.resolve(connected),
@@ -35,8 +44,10 @@ export function virtualPrinter(address: string, fetchImpl: typeof fetch = (...ar
       if (!response.ok) throw new Error(`the printer answered HTTP ${response.status}`)
     },
   }
+}
 
-  const scanner: LeScanner = {
+function virtualScan(address: string, fetchImpl: typeof fetch): LeScanner {
+  return {
     // The printer is in range while its page answers: a scan with the service down fails, as a real one would.
     startScan(onDevice, onFailure) {
       fetchImpl(address, { method: 'GET', cache: 'no-store' }).then(
@@ -48,6 +59,4 @@ export function virtualPrinter(address: string, fetchImpl: typeof fetch = (...ar
     stopScan() {},
     findsBluetooth: false,
   }
-
-  return { link, scanner, owns: (deviceAddress) => deviceAddress === VIRTUAL_PRINTER.id }
 }

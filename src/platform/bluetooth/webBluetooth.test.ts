@@ -29,17 +29,21 @@ const builds = [
   ['Web Bluetooth, loaded on first use', webBluetoothOnFirstUse],
 ] as const
 
+// The kitchen's link (`second`) is held to the same contract as the first.
 for (const [name, build] of builds)
-  serialLinkContract(name, () => {
-    const standIn = standInBluetooth({ ...PRINTER, allowed: true })
-    const { link, scanner } = build(standIn.bluetooth as WebBluetooth, { render: asBytes, pauseMs: 0 })
-    return {
-      link,
-      scanner,
-      received: () => (standIn.received.length ? [new TextDecoder().decode(Uint8Array.from(standIn.received))] : []),
-      refuseWrites: () => standIn.refuseWrites(),
-    }
-  })
+  for (const which of ['link', 'second'] as const)
+    serialLinkContract(which === 'link' ? name : `${name}, its second link`, () => {
+      const standIn = standInBluetooth({ ...PRINTER, allowed: true })
+      const source = build(standIn.bluetooth as WebBluetooth, { render: asBytes, pauseMs: 0 })
+      const { scanner } = source
+      const link = source[which]!
+      return {
+        link,
+        scanner,
+        received: () => (standIn.received.length ? [new TextDecoder().decode(Uint8Array.from(standIn.received))] : []),
+        refuseWrites: () => standIn.refuseWrites(),
+      }
+    })
 
 test('loaded on first use, it tells at once what the adapter tells: it reaches Bluetooth, has a chooser, owns any address', () => {
   const facts = ({ scanner, owns }: PrinterSource) => [
@@ -50,6 +54,19 @@ test('loaded on first use, it tells at once what the adapter tells: it reaches B
   const bluetooth = standInBluetooth(PRINTER).bluetooth as WebBluetooth
   const options = { render: asBytes }
   expect(facts(webBluetoothOnFirstUse(bluetooth, options))).toEqual(facts(webBluetoothPrinters(bluetooth, options)))
+})
+
+test('the two links keep a device each: the second connects a printer the first found, and the first stays', async () => {
+  const standIn = standInBluetooth({ ...PRINTER })
+  const { link, second, scanner } = webBluetoothPrinters(standIn.bluetooth as WebBluetooth, {
+    render: asBytes,
+    pauseMs: 0,
+  })
+  const device = await chosen(scanner)
+  await second!.connectInsecure(device!.id)
+  expect([await second!.isConnected(), await link.isConnected()]).toEqual([true, false])
+  await second!.write('{"type":5}')
+  expect(new TextDecoder().decode(Uint8Array.from(standIn.received))).toBe('{"type":5}')
 })
 
 describe('finding a printer', () => {

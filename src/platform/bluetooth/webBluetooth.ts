@@ -106,11 +106,8 @@ export function webBluetoothPrinters(bluetooth: WebBluetooth, options: WebBlueto
   const chunkBytes = options.chunkBytes ?? 20
   const pauseMs = options.pauseMs ?? 20
   const timeLimitMs = options.answerTimeLimitMs ?? 10_000
-  /** Devices this page has been given, by id. */
+  /** Devices this page has been given, by id: both links connect any of them. */
   const known = new Map<string, BleDevice>()
-  let connection: Connection | undefined
-  /** Writes go one after the other: GATT operations cannot overlap, and two tickets must not mix. */
-  let writing: Promise<unknown> = Promise.resolve()
 
   const found = (device: BleDevice): FoundDevice => {
     known.set(device.id, device)
@@ -142,44 +139,51 @@ export function webBluetoothPrinters(bluetooth: WebBluetooth, options: WebBlueto
     }
   }
 
-  const link: SerialLink = {
-    isEnabled: async () => (bluetooth.getAvailability ? bluetooth.getAvailability() : true),
-    async enable() {
-      // A page cannot switch Bluetooth on; it can only find out whether it is.
-      if (!(await link.isEnabled())) throw new Error('Bluetooth is off')
-    },
-    isConnected: async () => connection?.server.connected === true,
-    async connectInsecure(address) {
-      const device = await deviceAt(address)
-      const gatt = device.gatt
-      if (!gatt) throw new Error(`the device ${address} offers no GATT server`)
-      let characteristic: BleCharacteristic | undefined
-      let server: BleGattServer
-      try {
-        server = await within(timeLimitMs, 'connect', gatt.connect())
-        characteristic = await within(timeLimitMs, 'services', writableCharacteristic(server))
-      } catch (error) {
-        // A connect that comes through after its time limit must not stay open unseen.
-        if (connection?.device !== device) gatt.disconnect()
-        throw error
-      }
-      if (!characteristic) {
-        if (connection?.device !== device) server.disconnect()
-        throw new Error(`the device ${address} has no characteristic to write print data to`)
-      }
-      const previous = connection
-      connection = { device, server, characteristic }
-      if (previous && previous.device !== device) previous.server.disconnect()
-    },
-    // Nothing waits in a buffer of ours: every write is sent before it completes.
-    clear: async () => {},
-    write(text) {
-      const target = connection
-      if (!target?.server.connected) return Promise.reject(new Error('no printer connected'))
-      const job = writing.catch(() => {}).then(async () => writeChunks(target, await options.render(text)))
-      writing = job
-      return job
-    },
+  /** One connection: the first link and the kitchen's each keep their own device. */
+  function newLink(): SerialLink {
+    let connection: Connection | undefined
+    /** Writes go one after the other: GATT operations cannot overlap, and two tickets must not mix. */
+    let writing: Promise<unknown> = Promise.resolve()
+    const link: SerialLink = {
+      isEnabled: async () => (bluetooth.getAvailability ? bluetooth.getAvailability() : true),
+      async enable() {
+        // A page cannot switch Bluetooth on; it can only find out whether it is.
+        if (!(await link.isEnabled())) throw new Error('Bluetooth is off')
+      },
+      isConnected: async () => connection?.server.connected === true,
+      async connectInsecure(address) {
+        const device = await deviceAt(address)
+        const gatt = device.gatt
+        if (!gatt) throw new Error(`the device ${address} offers no GATT server`)
+        let characteristic: BleCharacteristic | undefined
+        let server: BleGattServer
+        try {
+          server = await within(timeLimitMs, 'connect', gatt.connect())
+          characteristic = await within(timeLimitMs, 'services', writableCharacteristic(server))
+        } catch (error) {
+          // A connect that comes through after its time limit must not stay open unseen.
+          if (connection?.device !== device) gatt.disconnect()
+          throw error
+        }
+        if (!characteristic) {
+          if (connection?.device !== device) server.disconnect()
+          throw new Error(`the device ${address} has no characteristic to write print data to`)
+        }
+        const previous = connection
+        connection = { device, server, characteristic }
+        if (previous && previous.device !== device) previous.server.disconnect()
+      },
+      // Nothing waits in a buffer of ours: every write is sent before it completes.
+      clear: async () => {},
+      write(text) {
+        const target = connection
+        if (!target?.server.connected) return Promise.reject(new Error('no printer connected'))
+        const job = writing.catch(() => {}).then(async () => writeChunks(target, await options.render(text)))
+        writing = job
+        return job
+      },
+    }
+    return link
   }
 
   const scanner: LeScanner = {
@@ -204,5 +208,5 @@ export function webBluetoothPrinters(bluetooth: WebBluetooth, options: WebBlueto
   }
 
   // Whatever the other sources do not claim is a Bluetooth device's id.
-  return { link, scanner, owns: () => true }
+  return { link: newLink(), second: newLink(), scanner, owns: () => true }
 }

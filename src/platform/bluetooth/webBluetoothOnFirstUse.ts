@@ -8,6 +8,11 @@ import type { WebBluetooth, WebBluetoothOptions } from './webBluetooth'
  * the other sources leave, it reaches Bluetooth, and the browser has a chooser.
  */
 export function webBluetoothOnFirstUse(bluetooth: WebBluetooth, options: WebBluetoothOptions): PrinterSource {
-  const load = () => import('./webBluetooth').then((m) => m.webBluetoothPrinters(bluetooth, options))
-  return { ...loadedOnFirstUse(load, true), owns: () => true }
+  const load = () =>
+    import('./webBluetooth').then((m) => {
+      const { link, scanner, second } = m.webBluetoothPrinters(bluetooth, options)
+      return { link, scanner, kitchen: second }
+    })
+  const { link, scanner, kitchen } = loadedOnFirstUse(load, true)
+  return { link, scanner, second: kitchen, owns: () => true }
 }

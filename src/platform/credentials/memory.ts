@@ -17,4 +17,5 @@ export class MemoryCredentialStore implements CredentialStore {
     this.map.delete(key)
   }
   async flushed(): Promise<void> {}
+  async opened(): Promise<void> {}
 }

@@ -89,5 +89,7 @@ export async function openWebCredentialStore(
       write(() => request(store(db, SEALED, 'readwrite').delete(name)))
     },
     flushed: () => writes,
+    // Handed out only once its entries are read.
+    opened: () => Promise.resolve(),
   }
 }
