@@ -43,8 +43,10 @@ interface DialogStop {
   on: ScreenStop
   /** The control that opens the dialog (with Enter), and has the focus back when the dialog closes. */
   opener: (page: Page) => Locator
-  /** Whatever the opener's dialog needs before the dialog itself (a first popup, say). */
+  /** What the dialog needs before it opens (a typed amount, say). */
   before?: (page: Page) => Promise<void>
+  /** Opens the dialog by keys; Enter on the opener unless said otherwise. */
+  open?: (page: Page) => Promise<void>
   /** The dialog's name: its title. */
   dialog: string | RegExp
 }
@@ -243,9 +245,14 @@ export const DIALOGS: DialogStop[] = [
     name: 'the typed-code popup of a settlement',
     on: order,
     opener: (page) => page.getByRole('button', { name: 'ＱＲコード会計' }),
-    before: async (page) => {
-      await page.getByRole('button', { name: 'ＱＲコード会計' }).click()
-      await dialog(page, '会計金額入力').getByRole('button', { name: 'する' }).click()
+    // The amount popup first, whose "する" leads to it: the focus goes back to what opened the first.
+    open: async (page) => {
+      await page.getByRole('button', { name: 'ＱＲコード会計' }).focus()
+      await page.keyboard.press('Enter')
+      const amount = dialog(page, '会計金額入力')
+      await expect(amount.getByRole('textbox')).toBeFocused()
+      await amount.getByRole('button', { name: 'する' }).focus()
+      await page.keyboard.press('Enter')
     },
     dialog: 'お会計',
   },
@@ -336,8 +343,11 @@ export function axeWalk(size: WindowSize): void {
         await expect(page.locator('.van-toast--loading')).toHaveCount(0)
         await stop.before?.(page)
         const opener = stop.opener(page)
-        await opener.focus()
-        await page.keyboard.press('Enter')
+        if (stop.open) await stop.open(page)
+        else {
+          await opener.focus()
+          await page.keyboard.press('Enter')
+        }
         const shown = dialog(page, stop.dialog)
         await expect(shown).toBeVisible()
         await expect(shown).toHaveAttribute('aria-modal', 'true')

@@ -18,7 +18,29 @@ export interface ModalOptions {
   firstFocus?: () => HTMLElement | null | undefined
 }
 
-const openModals: { shown: () => boolean; cancel: () => void }[] = []
+interface Modal {
+  shown: () => boolean
+  cancel: () => void
+  element?: HTMLElement
+  /** The control that had the focus when the dialog opened: it has it again when the dialog closes. */
+  opener?: Element | null
+}
+
+const openModals: Modal[] = []
+/** The dialog closed last, and when: one that opens from it (a popup that leads to the next) returns to its opener. */
+let closedLast: Modal | null = null
+let closedAt = 0
+/** A dialog that opens this soon after another closed opened from it. */
+const FROM_CLOSED_MS = 1000
+
+/** Where the focus goes back to: the control focused now, or, if that was in the dialog just closed, its opener. */
+function openerNow(): Element | null {
+  const active = document.activeElement
+  const fromClosed =
+    performance.now() - closedAt < FROM_CLOSED_MS &&
+    (!active || active === document.body || !active.isConnected || closedLast?.element?.contains(active))
+  return fromClosed && closedLast ? (closedLast.opener ?? null) : active
+}
 
 /** Cancels the dialog on top, if one is open; answers whether one was. */
 export function cancelTopModal(): boolean {
@@ -30,12 +52,16 @@ export function cancelTopModal(): boolean {
 }
 
 export function useModal(options: ModalOptions): void {
-  const entry = { shown: options.shown, cancel: () => options.cancel() }
+  const entry: Modal = { shown: options.shown, cancel: () => options.cancel() }
   let trap: FocusTrap | null = null
 
   function release() {
     const index = openModals.indexOf(entry)
     if (index >= 0) openModals.splice(index, 1)
+    if (trap) {
+      closedLast = entry
+      closedAt = performance.now()
+    }
     trap?.deactivate()
     trap = null
   }
@@ -45,6 +71,8 @@ export function useModal(options: ModalOptions): void {
     await nextTick()
     const element = options.element()
     if (!element || !options.shown() || trap) return
+    entry.element = element
+    entry.opener = openerNow()
     trap = createFocusTrap(element, {
       initialFocus: () => options.firstFocus?.() ?? undefined,
       fallbackFocus: element,
@@ -54,8 +82,8 @@ export function useModal(options: ModalOptions): void {
       },
       // Taps outside (the backdrop, a notice) do what they do; the dialog decides for itself.
       allowOutsideClick: true,
-      // The opener may be gone meanwhile (a first popup that led here): then the focus stays where it falls.
-      setReturnFocus: (opener) => (opener.isConnected ? opener : false),
+      // The opener may be gone meanwhile: then the focus stays where it falls.
+      setReturnFocus: () => (entry.opener instanceof HTMLElement && entry.opener.isConnected ? entry.opener : false),
     })
     trap.activate()
   }
