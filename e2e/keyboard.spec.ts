@@ -103,3 +103,24 @@ test('a shift by keys only: sign in, every tab, a table settled, a bill, a sold-
   await press(page, page.getByRole('button', { name: 'ログアウト' }))
   await expect(page).toHaveURL(/#\/login/)
 })
+
+test("the browser's Back with the date picker open closes the picker, and the screen stays", async ({
+  page,
+  staff,
+}) => {
+  await staff.signIn()
+  await staff.fromHome('売上内訳')
+  await expect(page.getByTestId('bill-row').first()).toBeVisible()
+  const picker = page.getByRole('dialog', { name: '日付を選ぶ' })
+  await press(page, page.getByRole('button', { name: /日付を選ぶ/ }))
+  await expect(picker).toBeVisible()
+
+  await page.goBack()
+  await expect(picker).toBeHidden()
+  await expect(page).toHaveURL(/#\/bills/)
+  await expect(page.getByRole('button', { name: /日付を選ぶ/ })).toBeFocused()
+
+  // With nothing open, Back leaves the screen as before.
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/tab\/page/)
+})
