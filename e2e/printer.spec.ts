@@ -35,7 +35,10 @@ test.describe('a failed device search', () => {
   test('says so in an alert whose one button reads "確認"', async ({ page, service, staff }) => {
     await staff.signIn()
     // The virtual printer is out of reach: its page does not answer the search.
-    await page.route(`${service.origin}/printer`, (route) => route.abort())
+    await page.route(
+      (url) => url.origin === service.origin && url.pathname === '/printer',
+      (route) => route.abort(),
+    )
     await staff.fromHome('bluetooth')
     const alert = page.getByRole('dialog').filter({ hasText: 'bluetooth 設備検査エラー' })
     await expect(alert).toBeVisible()

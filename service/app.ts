@@ -25,7 +25,7 @@ import { appFiles } from './http/static'
 import { listOutbox } from './mail/monthly'
 import { recommendedCost, type ScryptCost } from './model/passwords'
 import { NetworkPrinters, type NetworkPrinter } from './printer/network'
-import { mountPrinter } from './printer/routes'
+import { mountPrinter, type PrinterAccess } from './printer/routes'
 
 export interface ServiceOptions {
   /** SQLite file, or ":memory:" (the default). */
@@ -59,6 +59,13 @@ export interface ServiceOptions {
   printerTimeLimitMs?: number
   /** How long after it arrives a print is still answered; a little less than the app waits unless set. */
   printAnswerWithinMs?: number
+  /**
+   * The virtual printer (printer/routes.ts): "off", or who may read it without a token; staff tokens only
+   * unless set.
+   */
+  virtualPrinter?: 'off' | PrinterAccess
+  /** How a sign-in waits its turn (api/signInGuard.ts); a timer unless given. */
+  sleep?: (ms: number) => Promise<void>
 }
 
 export interface Service {
@@ -99,6 +106,7 @@ export function createService(options: ServiceOptions = {}): Service {
   })
   if (options.demo) seedDemo(ctx, options.demo)
   const servicePath = options.servicePath ?? defaultServicePath
+  const virtualPrinter = options.virtualPrinter ?? 'staff'
   // Never built from the request: a forged Host would end up in the app's addresses and in printed QR codes.
   let appConfig: Record<string, unknown> | undefined
   const configure = (origin: string) => {
@@ -106,7 +114,7 @@ export function createService(options: ServiceOptions = {}): Service {
       apiBase: origin,
       servicePath,
       menuBase: origin,
-      virtualPrinter: `${origin}/printer`,
+      ...(virtualPrinter !== 'off' && { virtualPrinter: `${origin}/printer` }),
       requestTimeLimitMs: appRequestTimeLimitMs,
       // The app searches the shop's network printers only where the service names some.
       networkPrinters: networkPrinters.printers.length > 0,
@@ -116,10 +124,18 @@ export function createService(options: ServiceOptions = {}): Service {
   const logger = options.logger ?? silentLogger
   const addressOf = clientAddress({ trustLocalProxy: options.trustLocalProxy ?? false })
   const securityHeaders = appSecurityHeaders(() => appConfig)
+  const publicOrigin = () => appConfig?.apiBase as string | undefined
   const app = new Hono<AppEnv>()
   // Ahead of the middleware, which a route registered before it does not pass through: the endpoints log
   // their own requests and send their own headers (api/endpoints.ts).
-  mountEndpoints(app, ctx, { servicePath, addressOf, logger, networkPrinters })
+  mountEndpoints(app, ctx, {
+    servicePath,
+    addressOf,
+    logger,
+    networkPrinters,
+    appOrigin: publicOrigin,
+    sleep: options.sleep,
+  })
   app.use('*', requestLog(logger))
   app.use('*', securityHeaders)
 
@@ -131,8 +147,7 @@ export function createService(options: ServiceOptions = {}): Service {
   })
   app.get('/healthz', healthz(db, dbFile === ':memory:' ? null : dbFile))
   mountGuest(app, ctx, addressOf)
-  const publicOrigin = () => appConfig?.apiBase as string | undefined
-  mountPrinter(app, ctx, publicOrigin)
+  if (virtualPrinter !== 'off') mountPrinter(app, ctx, { appOrigin: publicOrigin, addressOf, access: virtualPrinter })
   if (options.exposeOutbox) {
     app.get('/outbox.json', loopbackOnly(publicOrigin), (c) => c.json(listOutbox(ctx)))
   }

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, test } from 'vitest'
 import { createService } from './app'
-import { serviceLogger } from './http/log'
+import { maxLoggedChars, serviceLogger } from './http/log'
 import { originsOf } from './http/security'
 import { b64, connectionFrom, demo, harness, testPasswordCost } from './testing/harness'
 
@@ -44,25 +44,43 @@ describe('the endpoint envelope', () => {
     expect((await h.api(path, { ...h.as(staff), ...fields })).returnCode).toBe('10')
   })
 
+  test.each([
+    ['a token', 'getMessageList', { token: 't'.repeat(257) }],
+    ['an id in base64', 'order/findOrderDetail', { orderId: b64('1'.repeat(257)), tableId: b64('A1') }],
+    ['base64 far longer than its field could decode to', 'updateMessage', { id: 'A'.repeat(4 * 257) }],
+    ['a shop field', 'updateDetail', { regAddress: '住'.repeat(101) }],
+    ['a list of ids', 'productSellClear', { productIDs: b64(JSON.stringify(Array(5000).fill('1'))), type: b64('1') }],
+  ])('refuses %s over its length (%s) with "10", changing nothing', async (_, path, fields) => {
+    const h = harness()
+    const staff = await h.signIn()
+    const before = h.snapshot()
+    expect((await h.api(path, { ...h.as(staff), ...fields })).returnCode).toBe('10')
+    expect(h.snapshot()).toEqual(before)
+  })
+
   test('answers 404 to an unknown endpoint and 405 to a GET', async () => {
     const h = harness()
     expect((await h.post('/Servola_fangti/noSuchThing', 'a=1')).status).toBe(404)
     expect((await h.app.request('/Servola_fangti/empLogin')).status).toBe(405)
   })
 
-  test('answers a preflight from any origin for POST', async () => {
-    const res = await harness().app.request('/Servola_fangti/getMessageList', {
+  test.each([
+    ['the app', 'https://app.example', 'https://app.example'],
+    ['another site', 'https://evil.example', null],
+  ])('answers a preflight from %s for POST, allowing %s', async (_, origin, allowed) => {
+    const h = harness()
+    h.service.setPublicOrigin('https://app.example')
+    const res = await h.app.request('/Servola_fangti/getMessageList', {
       method: 'OPTIONS',
       headers: {
-        Origin: 'https://app.example',
+        Origin: origin,
         'Access-Control-Request-Method': 'POST',
         'Access-Control-Request-Headers': 'X-Requested-With',
       },
     })
     expect(res.status).toBe(204)
-    expect(res.headers.get('access-control-allow-origin')).toBe('*')
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed)
     expect(res.headers.get('access-control-allow-methods')).toBe('POST')
-    expect(res.headers.get('access-control-allow-headers')).toBe('X-Requested-With')
   })
 
   test('serves the endpoints under another service path when set', async () => {
@@ -110,6 +128,21 @@ describe('the request log', () => {
     expect(new Set(entries.map((e) => e.reqId)).size).toBe(entries.length)
     for (const secret of [token, demo.password, b64(demo.password), demo.email, 'SVPAY-SECRETCODE', 'wrong'])
       expect(lines.join('\n')).not.toContain(secret)
+  })
+
+  test.each([
+    ['an unknown endpoint', 'POST', `/Servola_fangti/${'x'.repeat(15_000)}`],
+    ['an unknown page', 'GET', `/${'x'.repeat(15_000)}`],
+  ])('cuts the path of %s to 200 characters', async (_, method, path) => {
+    const lines: string[] = []
+    const service = createService({ logger: serviceLogger({ write: (line) => lines.push(line) }) })
+    await service.app.request(path, {
+      method,
+      ...(method === 'POST' && { headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'a=1' }),
+    })
+    const [line] = lines
+    expect(JSON.parse(line).endpoint).toHaveLength(maxLoggedChars + 1)
+    expect(line.length).toBeLessThan(400)
   })
 
   test('has the line and the error of an endpoint request that failed inside the service', async () => {
@@ -196,7 +229,12 @@ describe('security headers', () => {
   const withApp = () => {
     const dist = mkdtempSync(join(tmpdir(), 'servola-dist-'))
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
-    const service = createService({ distDir: dist, demo, passwordCost: testPasswordCost })
+    const service = createService({
+      distDir: dist,
+      demo,
+      passwordCost: testPasswordCost,
+      virtualPrinter: 'staff, and loopback',
+    })
     service.setPublicOrigin('https://shop.example.net')
     return service
   }
@@ -220,7 +258,8 @@ describe('security headers', () => {
   test.each([['/'], ['/printer'], ['/HU/HU0000001.html?shopNumber=S0001&tableId=A1'], ['/guest/menu.js']])(
     '%s cannot be framed, sniffed or followed by its referrer',
     async (path) => {
-      const res = await withApp().app.request(path)
+      // From the service's own machine, which reads the printer without a token.
+      const res = await withApp().app.request(path, {}, connectionFrom('127.0.0.1'))
       expect(res.status).toBe(200)
       expect(policy(res).get('frame-ancestors')).toBe("frame-ancestors 'none'")
       expect(res.headers.get('x-frame-options')).toBe('DENY')
@@ -243,7 +282,7 @@ describe('security headers', () => {
     ['an unknown endpoint', 'POST', '/Servola_fangti/noSuchThing', 'application/x-www-form-urlencoded', 404],
     ['a GET', 'GET', '/Servola_fangti/getMessageList', undefined, 405],
     ['a JSON body', 'POST', '/Servola_fangti/getMessageList', 'application/json', 400],
-  ])('the endpoints answer %s as JSON for any origin, not to be sniffed', async (_, method, path, type, status) => {
+  ])('the endpoints answer %s as JSON, not to be sniffed', async (_, method, path, type, status) => {
     const res = await withApp().app.request(path, {
       method,
       ...(type && { headers: { 'Content-Type': type }, body: 'token=x' }),
@@ -251,13 +290,15 @@ describe('security headers', () => {
     expect(res.status).toBe(status)
     expect(res.headers.get('content-type')).toBe('application/json')
     expect(res.headers.get('x-content-type-options')).toBe('nosniff')
-    expect(res.headers.get('access-control-allow-origin')).toBe('*')
+    // No page of any site is told it may read a reply to a request that named no origin.
+    expect(res.headers.get('access-control-allow-origin')).toBeNull()
     // A JSON reply is never a page: a page's policy would only cost every poll.
     expect(res.headers.has('content-security-policy')).toBe(false)
   })
 
   test('the printer and guest pages keep their own policy, which allows no script from elsewhere', async () => {
-    const res = await withApp().app.request('/printer')
+    const res = await withApp().app.request('/printer', {}, connectionFrom('127.0.0.1'))
+    expect(res.status).toBe(200)
     expect(policy(res).get('default-src')).toBe("default-src 'self'")
     expect(policy(res).has('connect-src')).toBe(false)
   })
@@ -364,14 +405,16 @@ describe('the built app', () => {
 })
 
 describe('the virtual printer', () => {
+  // As a program on the service's own machine uses it.
   const print = (h: ReturnType<typeof harness>, body: string) =>
-    h.app.request('/printer', { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body })
+    h.from('127.0.0.1').request('/printer', { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body })
+  const get = (h: ReturnType<typeof harness>, path: string) => h.from('127.0.0.1').request(path)
 
   test('keeps each print text and lists them newest first', async () => {
     const h = harness()
     await print(h, JSON.stringify({ type: 1, title: 'レシート', shopName: 'A' }))
     await print(h, 'not json')
-    const docs = (await (await h.app.request('/printer/documents.json')).json()) as {
+    const docs = (await (await get(h, '/printer/documents.json')).json()) as {
       text: string
       document: unknown
     }[]
@@ -392,7 +435,7 @@ describe('the virtual printer', () => {
         qrCode: 'http://127.0.0.1/HU/HU0000001.html?shopNumber=S0001&tableId=A1',
       }),
     )
-    const page = await (await h.app.request('/printer')).text()
+    const page = await (await get(h, '/printer')).text()
     expect(page).not.toContain('<script>alert(1)</script>')
     expect(page).toContain('&lt;script&gt;alert(1)&lt;/script&gt;')
     expect(page).toContain('<svg')
@@ -418,7 +461,7 @@ describe('the virtual printer', () => {
   ])('draws %j', async (doc, expected) => {
     const h = harness()
     await print(h, JSON.stringify(doc))
-    expect(await (await h.app.request('/printer')).text()).toContain(expected)
+    expect(await (await get(h, '/printer')).text()).toContain(expected)
   })
 })
 

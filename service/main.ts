@@ -50,6 +50,8 @@ export interface StartOptions {
   networkPrinters: NetworkPrinter[]
   /** How long one print to a network printer may take; the relay's own default unless set. */
   printerTimeLimitMs?: number
+  /** SERVOLA_VIRTUAL_PRINTER: "on" (unless set), or "off" to remove the virtual printer. */
+  virtualPrinter?: string
   logger: Logger
 }
 
@@ -84,6 +86,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): StartOpt
     publicUrl: env.SERVOLA_PUBLIC_URL || undefined,
     networkPrinters: parseNetworkPrinters(env.SERVOLA_PRINTERS),
     printerTimeLimitMs: positiveWhole(env.SERVOLA_PRINTER_TIME_LIMIT_MS),
+    virtualPrinter: env.SERVOLA_VIRTUAL_PRINTER || undefined,
     logger: serviceLogger(),
   }
 }
@@ -114,6 +117,8 @@ export function checkOptions(options: StartOptions): void {
     )
   }
   if (options.publicUrl) publicOrigin(options.publicUrl)
+  if (options.virtualPrinter !== undefined && !['on', 'off'].includes(options.virtualPrinter))
+    throw new BadSetting(`SERVOLA_VIRTUAL_PRINTER must be "on" or "off": ${options.virtualPrinter}`)
   try {
     checkTimeZone(options.timeZone)
   } catch {
@@ -163,6 +168,9 @@ export async function startServer(options: StartOptions): Promise<RunningService
     trustLocalProxy: isLoopback(options.host) && options.publicUrl !== undefined,
     networkPrinters: options.networkPrinters,
     printerTimeLimitMs: options.printerTimeLimitMs,
+    // Off loopback only a signed-in staff token reads the receipts.
+    virtualPrinter:
+      options.virtualPrinter === 'off' ? 'off' : beyondLoopback(options) ? 'staff' : 'staff, and loopback',
     logger: options.logger,
   })
   const demoAccounts = demoAccountsHeld(service.ctx, options.demo.email)
@@ -223,7 +231,7 @@ function banner(options: StartOptions, { origin, demoPasswordExposed, demoAccoun
     ...moreAccounts.map((account) => `                   ${account}`),
     `  ゲスト画面:      ${origin}/HU/HU0000001.html?shopNumber=${demoShopNumber}&tableId=A4`,
     `  放題ゲスト画面:  ${origin}/TH/TH0000001.html?shopNumber=${demoShopNumber}&tableId=B5&t=1`,
-    `  仮想プリンター:  ${origin}/printer`,
+    ...(options.virtualPrinter === 'off' ? [] : [`  仮想プリンター:  ${origin}/printer`]),
     `  データ:          ${join(options.dataDir, 'servola.db')}`,
   ]
   for (const p of options.networkPrinters)

@@ -16,6 +16,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -52,6 +53,11 @@ export interface StartOptions {
   printerTimeLimitMs?: number
   /** The call list's bound, as SERVOLA_CALL_LIST_LIMIT sets it (200 when none). */
   callListLimit?: number
+  /**
+   * As a service other machines reach (SERVOLA_PUBLIC_URL set, here to its own loopback address): its
+   * virtual printer answers only with a staff token, and it has no outbox for tests.
+   */
+  reachable?: boolean
 }
 
 export interface PrintJob {
@@ -128,8 +134,19 @@ function waitForReady(child: ChildProcess): Promise<{ origin: string }> {
   })
 }
 
+/** A port nothing listens on now, for a service that must know its address before it starts. */
+function freePort(): Promise<string> {
+  return new Promise((resolve) => {
+    const server = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo
+      server.close(() => resolve(String(port)))
+    })
+  })
+}
+
 export async function startService(options: StartOptions = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), `servola-e2e-${options.label ? `${options.label}-` : ''}`))
+  const fixedPort = options.reachable ? await freePort() : undefined
   const launch = (port: string) =>
     spawn(
       process.execPath,
@@ -150,11 +167,12 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
           ...(options.printers && { SERVOLA_PRINTERS: options.printers }),
           ...(options.printerTimeLimitMs && { SERVOLA_PRINTER_TIME_LIMIT_MS: String(options.printerTimeLimitMs) }),
           ...(options.callListLimit && { SERVOLA_CALL_LIST_LIMIT: String(options.callListLimit) }),
+          ...(fixedPort && { SERVOLA_PUBLIC_URL: `http://127.0.0.1:${fixedPort}` }),
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     )
-  let child: ChildProcess | null = launch('0')
+  let child: ChildProcess | null = launch(fixedPort ?? '0')
   const { origin } = await waitForReady(child)
   const end = async () => {
     if (!child) return

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { recommendedCost } from '../model/passwords'
-import { b64, demo, harness, testPasswordCost, type Harness } from '../testing/harness'
+import { b64, demo, harness, testPasswordCost, type Harness, type Reply } from '../testing/harness'
 
 describe('empLogin', () => {
   test('answers the shop number in base64 and the fields the app stores', async () => {
@@ -116,29 +116,71 @@ describe('exitLogin', () => {
 describe('password guessing', () => {
   const attempt = (h: Harness, address: string, password: string, imei = 'phone') =>
     h.from(address).api('empLogin', { mobile: b64(demo.email), password: b64(password), imei })
+  /** The reply, and how long the harness's clock moved while the service held it. */
+  const timed = async (h: Harness, reply: () => Promise<Reply>) => {
+    const before = h.now().getTime()
+    const { returnCode } = await reply()
+    return { returnCode, waitedMs: h.now().getTime() - before }
+  }
+  const phone = 'phone-5f0c9a1e2d3b4c5a'
 
-  test('the sixth attempt from an address after five wrong passwords is refused even when right, until the delay has passed', async () => {
+  test.each([[6], [20], [200]])(
+    'after %i wrong passwords from its address the right one still signs in, within 30 s',
+    async (guesses) => {
+      const h = harness()
+      for (let i = 0; i < guesses; i++) expect((await attempt(h, '192.0.2.7', `guess-${i}`)).returnCode).toBe('14')
+      const right = await timed(h, () => attempt(h, '192.0.2.7', demo.password))
+      expect(right.returnCode).toBe('0')
+      expect(right.waitedMs).toBeLessThanOrEqual(30_000)
+    },
+  )
+
+  test('a device that signed in before is not slowed by guesses from its own address', async () => {
     const h = harness()
-    for (let i = 0; i < 5; i++) expect((await attempt(h, '192.0.2.7', 'guess')).returnCode).toBe('14')
-    const refused = await attempt(h, '192.0.2.7', demo.password)
-    expect(refused).toEqual(await attempt(h, '192.0.2.8', 'guess'))
-    expect(h.count('sessions')).toBe(0)
-    h.advance(60_000)
-    expect((await attempt(h, '192.0.2.7', demo.password)).returnCode).toBe('0')
+    await h.signIn(phone)
+    for (let i = 0; i < 30; i++) await attempt(h, '192.0.2.1', `guess-${i}`, 'other-device')
+    expect(await timed(h, () => attempt(h, '192.0.2.1', demo.password, phone))).toEqual({
+      returnCode: '0',
+      waitedMs: 0,
+    })
   })
 
-  test('another address of the shop still signs in while one is refused', async () => {
+  test.each([
+    ['the fallback identifier many devices share', '387349ybn76587zq35'],
+    ['an identifier short enough to guess', 'phone'],
+  ])('a device with %s is never known', async (_, imei) => {
     const h = harness()
-    for (let i = 0; i < 6; i++) await attempt(h, '192.0.2.7', 'guess')
-    expect((await attempt(h, '192.0.2.7', demo.password)).returnCode).toBe('14')
-    expect((await attempt(h, '198.51.100.20', demo.password, 'tablet')).returnCode).toBe('0')
+    await h.signIn(imei)
+    for (let i = 0; i < 10; i++) await attempt(h, '192.0.2.1', `guess-${i}`, imei)
+    expect((await timed(h, () => attempt(h, '192.0.2.1', demo.password, imei))).waitedMs).toBeGreaterThan(0)
+  })
+
+  test('another address of the shop is not slowed by guesses from one', async () => {
+    const h = harness()
+    for (let i = 0; i < 10; i++) await attempt(h, '192.0.2.7', 'guess')
+    expect(await timed(h, () => attempt(h, '198.51.100.20', demo.password, 'tablet'))).toEqual({
+      returnCode: '0',
+      waitedMs: 0,
+    })
   })
 
   test('an IPv6 client is one client across its /64 network', async () => {
     const h = harness()
-    for (let i = 1; i <= 5; i++) await attempt(h, `2001:db8:1:2::${i}`, 'guess')
-    expect((await attempt(h, '2001:db8:1:2::99', demo.password)).returnCode).toBe('14')
-    expect((await attempt(h, '2001:db8:1:3::1', demo.password)).returnCode).toBe('0')
+    for (let i = 1; i <= 6; i++) await attempt(h, `2001:db8:1:2::${i}`, 'guess')
+    expect((await timed(h, () => attempt(h, '2001:db8:1:2::99', demo.password))).waitedMs).toBeGreaterThan(0)
+    expect((await timed(h, () => attempt(h, '2001:db8:1:3::1', demo.password, 'tablet'))).waitedMs).toBe(0)
+  })
+
+  test.each([
+    ['mobile', { mobile: b64('a'.repeat(255) + '@shop.test'), password: b64(demo.password), imei: 'd1' }],
+    ['password', { mobile: b64(demo.email), password: b64('p'.repeat(1025)), imei: 'd1' }],
+    ['imei', { mobile: b64(demo.email), password: b64(demo.password), imei: 'i'.repeat(201) }],
+  ])('an over-long %s is refused with "10" before anything is checked or kept', async (_, fields) => {
+    const h = harness()
+    const before = h.snapshot()
+    expect((await h.api('empLogin', fields)).returnCode).toBe('10')
+    expect(h.snapshot()).toEqual(before)
+    expect(h.count('sessions')).toBe(0)
   })
 
   test('polls are answered while guesses are being hashed', async () => {

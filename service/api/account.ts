@@ -3,15 +3,15 @@
  * password, which takes a worker thread a while: they run their own short
  * transactions around it instead of one that waits for the hash.
  */
-import { RateLimiterMemory } from 'rate-limiter-flexible'
 import type { Ctx } from '../context'
 import { accountByEmail, checkNewAccount, checkNewPassword, registerShop, setPasswordHash } from '../model/accounts'
-import { belowCost, hashPassword, unusableHash, verifyPassword } from '../model/passwords'
+import { isKnownDevice, rememberDevice } from '../model/devices'
+import { belowCost, hashPassword, HashingBusy, unusableHash, verifyPassword } from '../model/passwords'
 import { endSession, heldElsewhere, issuedSession, startSession } from '../model/sessions'
 import { shopById, shopFields } from '../model/shops'
 import { addStarterShopData } from '../seed/starter'
 import { Code, ok, refuse, type Fields, type Reply } from './protocol'
-import { overLimit } from '../limiter'
+import { limit } from '../limiter'
 import { SignInGuard } from './signInGuard'
 
 /** Who sent the request, as far as the service can tell. */
@@ -38,35 +38,53 @@ function exitLogin(f: Fields, ctx: Ctx): Reply {
 
 export const accountEndpoints = { exitLogin }
 
+const busy = () => refuse(Code.tooMany, 'too many sign-ins are waiting; try again in a minute')
+
 /** The endpoints that hash a password, with the guards of one service. */
-export function passwordEndpoints(clock: Ctx) {
-  const guard = new SignInGuard(clock)
-  const registrations = new RateLimiterMemory({ points: registrationsPerHour, duration: 3600 })
+export function passwordEndpoints(clock: Ctx, sleep?: (ms: number) => Promise<void>) {
+  const guard = new SignInGuard(clock, sleep)
+  const registrations = limit(registrationsPerHour, 3600)
 
   async function empLogin(f: Fields, ctx: Ctx, caller: Caller): Promise<Reply> {
     const email = f.b64('mobile')
     const password = f.b64('password')
     const imei = f.plain('imei')
-    if (imei.length > 200) refuse(Code.badInput, 'imei is too long')
-    const name = email.toLowerCase()
-    if (!(await guard.admit(name, caller.address))) return wrongCredentials()
     const account = accountByEmail(ctx, email)
-    const matches = await verifyPassword(password, account?.password_hash ?? unusableHash(ctx.passwordCost))
+    const known = account !== undefined && isKnownDevice(ctx, account.id, imei)
+    const turn = await guard.admit({
+      name: email.toLowerCase(),
+      address: caller.address,
+      knownDevice: known ? `${account.id} ${imei}` : undefined,
+    })
+    if (!turn) return busy()
+    let matches: boolean
+    try {
+      const stored = account?.password_hash ?? unusableHash(ctx.passwordCost)
+      matches = await verifyPassword(password, stored, known ? 'known device' : 'anyone')
+    } catch (e) {
+      turn.unchecked()
+      return e instanceof HashingBusy ? busy() : Promise.reject(e)
+    }
     if (!account || !matches) {
-      guard.failed(name, caller.address)
+      turn.wrong()
       return wrongCredentials()
     }
-    guard.succeeded(name, caller.address)
+    turn.right()
     let checkedHash = account.password_hash
     if (belowCost(checkedHash, ctx.passwordCost)) {
-      const raised = await hashPassword(password, ctx.passwordCost)
-      if (setPasswordHash(ctx, account.id, checkedHash, raised)) checkedHash = raised
+      // Raised at a later sign-in when the line for hashing is full now.
+      const raised = await hashPassword(password, ctx.passwordCost, known ? 'known device' : 'anyone').catch((e) => {
+        if (e instanceof HashingBusy) return undefined
+        throw e
+      })
+      if (raised && setPasswordHash(ctx, account.id, checkedHash, raised)) checkedHash = raised
     }
     return ctx.db.transaction(() => {
       // The operator may have removed the account, or changed its password, while the hash was checked.
       if (accountByEmail(ctx, email)?.password_hash !== checkedHash) return wrongCredentials()
       if (heldElsewhere(ctx, account.id, imei)) refuse(Code.signedInElsewhere, 'signed in on another device')
       const token = startSession(ctx, account.id, imei)
+      rememberDevice(ctx, account.id, imei)
       const shop = shopById(ctx, account.shop_id)
       return ok({
         empid: account.emp_id,
@@ -83,11 +101,16 @@ export function passwordEndpoints(clock: Ctx) {
     const password = f.b64('passWord')
     const proposed = f.optB64('registerShopId') ?? ''
     // Counted before the address is looked at, so the limit also bounds asking which addresses are taken.
-    if ((await overLimit(registrations, caller.address)) !== undefined)
+    if ((await registrations.take(caller.address)) !== undefined)
       refuse(Code.tooMany, 'too many registrations from this address; try again later')
     checkNewAccount(ctx, email)
     checkNewPassword(password)
-    const hash = await hashPassword(password, ctx.passwordCost)
+    let hash: string
+    try {
+      hash = await hashPassword(password, ctx.passwordCost)
+    } catch (e) {
+      return e instanceof HashingBusy ? busy() : Promise.reject(e)
+    }
     const shop = ctx.db.transaction(() => {
       const registered = registerShop(ctx, email, hash, proposed)
       addStarterShopData(ctx, registered.id)

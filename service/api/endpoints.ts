@@ -5,7 +5,9 @@
  * on a worker thread) run their own short transactions instead.
  * The reply is `{ returnCode, returnMsg }`, gzipped over 1 KB for a client
  * that accepts it; a body that is not form-encoded gets HTTP 400, one over
- * 1 MB HTTP 413.
+ * 1 MB (16 KB for the endpoints that need no sign-in) HTTP 413. A page of
+ * another site gets HTTP 403 (http/origins.ts); only the app's own origin
+ * is told it may read the replies.
  *
  * Every device polls here every four seconds, so the endpoints are mounted
  * ahead of the service's middleware and do its work themselves: each reply
@@ -17,7 +19,8 @@ import { cors } from 'hono/cors'
 import type { Logger } from 'pino'
 import type { Ctx } from '../context'
 import type { AddressOf } from '../http/client'
-import { clientGone, mediaTypeIs, readBody } from '../http/incoming'
+import { clientGone, mediaTypeIs, readBody, requestHeader } from '../http/incoming'
+import { appOrigins, fromAnotherSite } from '../http/origins'
 import { JsonBody, sendJson } from '../http/gzip'
 import { logError, loggedHandler } from '../http/log'
 import { accountEndpoints, passwordEndpoints, type Caller } from './account'
@@ -48,18 +51,35 @@ const endpoints: Record<string, Handler> = {
 }
 
 const maxBodyBytes = 1024 * 1024
+/** Sign-in, sign-out and registration take a few short fields, and anyone may send them. */
+const maxOpenBodyBytes = 16 * 1024
+const openEndpoints = new Set(['empLogin', 'exitLogin', 'appRegister'])
 const isForm = mediaTypeIs('application/x-www-form-urlencoded')
 
 /**
- * Requests carry their token in the body, never in cookies, so any origin
- * may call. Of the app's security headers only nosniff concerns a JSON
- * reply: no browser renders it as a page, so there is nothing to frame, no
- * script or link for a policy or a referrer policy to govern.
+ * Of the app's security headers only nosniff concerns a JSON reply: no
+ * browser renders it as a page, so there is nothing to frame, no script or
+ * link for a policy or a referrer policy to govern. The app's own origin is
+ * told it may read the reply; no other page is.
  */
-const replyHeaders = { 'X-Content-Type-Options': 'nosniff', 'Access-Control-Allow-Origin': '*' }
+const plainHeaders = { 'X-Content-Type-Options': 'nosniff' }
 
-const refusal = (c: Context, status: 400 | 404 | 405 | 413, returnCode: string, message: string) =>
-  sendJson(c, new JsonBody({ returnCode, returnMsg: { message } }), status, replyHeaders)
+function headersForOrigins() {
+  const byOrigin = new Map<string, Record<string, string>>()
+  return (origin: string | undefined) => {
+    if (origin === undefined) return plainHeaders
+    let headers = byOrigin.get(origin)
+    if (!headers) {
+      headers = { ...plainHeaders, 'Access-Control-Allow-Origin': origin, Vary: 'Origin' }
+      // The app has an origin or two; anything more is not worth keeping.
+      if (byOrigin.size < 8) byOrigin.set(origin, headers)
+    }
+    return headers
+  }
+}
+
+const refusal = (c: Context, status: 400 | 403 | 404 | 405 | 413, returnCode: string, message: string) =>
+  sendJson(c, new JsonBody({ returnCode, returnMsg: { message } }), status, plainHeaders)
 
 const failure = (status: 200 | 500, returnCode: string, message: string) => ({
   status,
@@ -107,6 +127,10 @@ export interface EndpointOptions {
   logger: Logger
   /** The shops' network receipt printers from the settings. */
   networkPrinters: NetworkPrinters
+  /** The app's origin, the one config.json names, once it is known. */
+  appOrigin: () => string | undefined
+  /** How a sign-in waits its turn; a timer unless given (tests wait on their own clock). */
+  sleep?: (ms: number) => Promise<void>
 }
 
 /** Mount before any middleware: the endpoints answer every method under the service path themselves. */
@@ -117,11 +141,13 @@ export function mountEndpoints(app: Hono<AppEnv>, ctx: Ctx, options: EndpointOpt
   const handlers = new Map<string, Handler>(Object.entries({ ...endpoints, ...printers.listing }))
   // The sign-in guard and the registration limit are the service's own.
   const waitingEndpoints = new Map<string, WaitingHandler>(
-    Object.entries({ ...printers.printing, ...passwordEndpoints(ctx) }),
+    Object.entries({ ...printers.printing, ...passwordEndpoints(ctx, options.sleep) }),
   )
   const inTransaction = ctx.db.transaction((handler: Handler, fields: Fields) => handler(fields, ctx))
+  const isAppOrigin = appOrigins(options.appOrigin)
+  const replyHeaders = headersForOrigins()
   // A form POST needs no preflight; the app's requests get one only for headers of their own.
-  const preflight = cors({ origin: '*', allowMethods: ['POST'] })
+  const preflight = cors({ origin: (origin) => (isAppOrigin(origin) ? origin : null), allowMethods: ['POST'] })
   const noNext = async () => {}
   app.all(
     `${prefix}*`,
@@ -133,8 +159,9 @@ export function mountEndpoints(app: Hono<AppEnv>, ctx: Ctx, options: EndpointOpt
       const waiting = waitingEndpoints.get(path)
       if (!handler && !waiting) return refusal(c, 404, Code.unknown, 'no such endpoint')
       if (c.req.method !== 'POST') return refusal(c, 405, Code.badInput, 'use POST')
+      if (fromAnotherSite(c, isAppOrigin)) return refusal(c, 403, Code.badInput, 'not from the app')
       if (!isForm(c)) return refusal(c, 400, Code.badInput, 'the body must be form-encoded')
-      const text = await readBody(c, maxBodyBytes)
+      const text = await readBody(c, openEndpoints.has(path) ? maxOpenBodyBytes : maxBodyBytes)
       if (text === null) return refusal(c, 413, Code.badInput, 'the body is too long')
       const fields = new Fields(new URLSearchParams(text))
       const { status, returnCode, body, staff } = handler
@@ -142,7 +169,7 @@ export function mountEndpoints(app: Hono<AppEnv>, ctx: Ctx, options: EndpointOpt
         : await answerLater(c, () => (waiting as WaitingHandler)(fields, ctx, { address: addressOf(c) }, clientGone(c)))
       c.set('returnCode', returnCode)
       if (staff !== undefined) c.set('staff', staff)
-      return sendJson(c, body, status, replyHeaders)
+      return sendJson(c, body, status, replyHeaders(requestHeader(c, 'origin')))
     }),
   )
 }

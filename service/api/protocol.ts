@@ -28,7 +28,43 @@ export function decodeBase64Text(value: string): string | null {
   }
 }
 
-/** The request's form fields. Required readers refuse an absent or empty field. */
+/**
+ * The longest value each field may carry, in characters once decoded: an
+ * account name or e-mail address as long as an address can be, a password
+ * of any reasonable length, the shop's texts as long as their columns are
+ * kept, a print document as the printers take it. A field not named here
+ * holds an id, a number, a date or a code.
+ */
+export const fieldLimits: Record<string, number> = {
+  mobile: 254,
+  shopName: 254,
+  mailto: 254,
+  password: 1024,
+  passWord: 1024,
+  imei: 200,
+  qrCode: 512,
+  printerName: 100,
+  regShopName: 100,
+  regMobile: 100,
+  regAddress: 100,
+  firstName: 100,
+  firstNameEn: 100,
+  firstNameEmail: 100,
+  th_fangtiName: 40,
+  productIDs: 16 * 1024,
+  arrproductID: 16 * 1024,
+  document: 64 * 1024,
+}
+const otherFieldLimit = 256
+
+const limitOf = (name: string) => fieldLimits[name] ?? otherFieldLimit
+const tooLong = (name: string) => refuse(Code.badInput, `${name} is too long`)
+
+/**
+ * The request's form fields. Required readers refuse an absent or empty
+ * field; every reader refuses a value over its field's limit before anyone
+ * decodes, hashes or keeps it.
+ */
 export class Fields {
   constructor(private readonly params: URLSearchParams) {}
 
@@ -37,7 +73,9 @@ export class Fields {
   }
 
   optPlain(name: string): string | undefined {
-    return this.params.get(name) ?? undefined
+    const value = this.params.get(name) ?? undefined
+    if (value !== undefined && value.length > limitOf(name)) tooLong(name)
+    return value
   }
 
   plain(name: string): string {
@@ -50,8 +88,12 @@ export class Fields {
   optB64(name: string): string | undefined {
     const raw = this.params.get(name)
     if (raw === null || raw === '') return undefined
+    // A character is at most three bytes of UTF-8 per UTF-16 unit: four base64 characters.
+    const limit = limitOf(name)
+    if (raw.length > 4 * limit) tooLong(name)
     const text = decodeBase64Text(raw)
     if (text === null) refuse(Code.badInput, `field ${name} is not base64`)
+    if ((text as string).length > limit) tooLong(name)
     return text as string
   }
 

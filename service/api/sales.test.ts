@@ -1,8 +1,9 @@
-import { mkdtempSync, readFileSync, readdirSync } from 'node:fs'
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { beforeEach, describe, expect, test } from 'vitest'
 import { listOutbox } from '../mail/monthly'
+import { canMount, fill, removeDisk, smallDisk } from '../testing/disk'
 import { b64, harness, type Harness, type Staff } from '../testing/harness'
 
 let h: Harness
@@ -147,14 +148,40 @@ describe('getMonthBill', () => {
     expect(mail.eml).toContain('filename="sales-2025-06.csv"')
   })
 
-  test('writes the mail as an .eml file when the service has an outbox folder', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'servola-outbox-'))
+  test("writes the mail as an .eml file, readable by the service's user only, when the service has an outbox folder", async () => {
+    // A folder an earlier version made, readable by everyone.
+    const dir = join(mkdtempSync(join(tmpdir(), 'servola-outbox-')), 'outbox')
+    mkdirSync(dir, { mode: 0o755 })
+    chmodSync(dir, 0o755)
     const withFolder = harness({ outboxDir: dir })
     const owner = await withFolder.signIn()
     await withFolder.api('getMonthBill', { ...withFolder.as(owner), dateTime: b64('2025-06'), mailto: b64('a@b.jp') })
-    const [file] = readdirSync(dir)
+    const [file, ...others] = readdirSync(dir)
+    expect(others).toEqual([])
     expect(file).toMatch(/^\d{6}-\d+-2025-06\.eml$/)
     expect(readFileSync(join(dir, file), 'utf8')).toBe(listOutbox(withFolder.service.ctx)[0].eml)
+    expect(statSync(dir).mode & 0o777).toBe(0o700)
+    expect(statSync(join(dir, file)).mode & 0o777).toBe(0o600)
+  })
+
+  test.skipIf(!canMount)('on a full disk the mail fails whole: no empty file, nothing in the outbox', async () => {
+    const disk = smallDisk() as string
+    try {
+      const dir = join(disk, 'outbox')
+      const withFolder = harness({ outboxDir: dir })
+      const owner = await withFolder.signIn()
+      fill(disk)
+      const reply = await withFolder.api('getMonthBill', {
+        ...withFolder.as(owner),
+        dateTime: b64('2025-06'),
+        mailto: b64('a@b.jp'),
+      })
+      expect(reply.returnCode).toBe('99')
+      expect(readdirSync(dir)).toEqual([])
+      expect(withFolder.count('outbox')).toBe(0)
+    } finally {
+      removeDisk(disk)
+    }
   })
 
   test.each([

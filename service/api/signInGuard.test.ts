@@ -1,88 +1,114 @@
 import { describe, expect, test } from 'vitest'
-import { guardLimits, SignInGuard } from './signInGuard'
+import { guardLimits, MemoryGuardStore, SignInGuard, type SignInAttempt } from './signInGuard'
 
-function guardWithClock() {
+const name = 'demo@servola.example'
+
+/**
+ * A guard on a clock of its own. Its waits move the clock on, as the
+ * harness's sign-ins do, unless `still`: then parallel attempts are all
+ * placed at the same moment, as they are when they arrive together.
+ */
+function guardWithClock({ store = new MemoryGuardStore(), still = false } = {}) {
   let nowMs = Date.UTC(2025, 5, 10, 3)
   const waits: number[] = []
-  const guard = new SignInGuard({ now: () => new Date(nowMs) }, async (ms) => void waits.push(ms))
-  /** One attempt that gets its password checked and is wrong; false when it was refused unchecked. */
-  const wrong = async (address: string, account = 'demo@servola.example') => {
-    if (!(await guard.admit(account, address))) return false
-    guard.failed(account, address)
-    return true
+  const guard = new SignInGuard(
+    { now: () => new Date(nowMs) },
+    async (ms) => {
+      waits.push(ms)
+      if (!still) nowMs += ms
+    },
+    store,
+  )
+  const attempt = (over: Partial<SignInAttempt> = {}) => guard.admit({ name, address: '192.0.2.1', ...over })
+  /** A wrong password from the client: the wait it had, or "busy". */
+  const wrong = async (over: Partial<SignInAttempt> = {}) => {
+    const before = waits.length
+    const turn = await attempt(over)
+    if (!turn) return 'busy'
+    turn.wrong()
+    return waits.length > before ? waits[waits.length - 1] : 0
   }
-  return { guard, waits, wrong, advance: (ms: number) => (nowMs += ms) }
+  return { waits, attempt, wrong, advance: (ms: number) => (nowMs += ms) }
 }
 
-const minute = 60_000
+const second = 1000
+const knownPhone = '1 phone-a1b2c3d4e5f6a7b8'
 
-describe('per account and address', () => {
+describe('one client', () => {
   test.each([
-    [5, 1],
-    [6, 2],
-    [7, 4],
-    [8, 8],
-    [9, 15],
-    [12, 15],
-  ])('after %i wrong passwords the address is refused for %i minutes', async (failures, minutes) => {
-    const { guard, wrong, advance } = guardWithClock()
-    for (let i = 0; i < failures; i++) {
-      // Each wrong password after the fifth comes once the refusal before it has passed.
-      while (!(await wrong('192.0.2.1'))) advance(minute / 4)
-    }
-    advance(minutes * minute - 1)
-    expect(await guard.admit('demo@servola.example', '192.0.2.1')).toBe(false)
-    advance(1)
-    expect(await guard.admit('demo@servola.example', '192.0.2.1')).toBe(true)
+    [5, 0],
+    [6, 1],
+    [7, 2],
+    [8, 4],
+    [9, 8],
+    [10, 16],
+    [11, 30],
+    [40, 30],
+  ])('its attempt after %i wrong passwords waits %i s, and is never refused', async (failures, seconds) => {
+    const { wrong, attempt, waits } = guardWithClock()
+    for (let i = 0; i < failures; i++) expect(await wrong({ name: `n${i}@shop.test` })).not.toBe('busy')
+    waits.length = 0
+    expect(await attempt()).toBeDefined()
+    expect(waits).toEqual(seconds ? [seconds * second] : [])
   })
 
-  test('parallel guesses from one address get no more than five checks', async () => {
-    const { guard } = guardWithClock()
-    const admitted = await Promise.all(Array.from({ length: 8 }, () => guard.admit('demo@servola.example', 'a')))
-    expect(admitted.filter(Boolean)).toHaveLength(guardLimits.failuresBeforeRefusal)
+  test('a right password takes its attempt back; failures are forgotten 15 minutes after the last attempt', async () => {
+    const { wrong, attempt, advance } = guardWithClock()
+    for (let i = 0; i < 5; i++) await wrong({ name: `n${i}@shop.test` })
+    ;(await attempt())?.right()
+    expect(await wrong({ name: 'x@shop.test' })).toBe(0)
+    expect(await wrong({ name: 'y@shop.test' })).toBe(1000)
+    advance(guardLimits.windowMs)
+    for (let i = 0; i < 6; i++) expect(await wrong({ name: `z${i}@shop.test` })).toBe(0)
   })
 
-  test('a right password clears the address; a day without wrong ones forgets it', async () => {
-    const { guard, wrong, advance } = guardWithClock()
-    for (let i = 0; i < 4; i++) await wrong('a')
-    await guard.admit('demo@servola.example', 'a')
-    guard.succeeded('demo@servola.example', 'a')
-    for (let i = 0; i < 4; i++) expect(await wrong('a')).toBe(true)
-    advance(24 * 60 * minute)
-    for (let i = 0; i < 5; i++) expect(await wrong('a')).toBe(true)
-    expect(await wrong('a')).toBe(false)
-  })
-
-  test('another account from the same address is not held off', async () => {
-    const { wrong } = guardWithClock()
-    for (let i = 0; i < 5; i++) await wrong('a', 'one@shop.test')
-    expect(await wrong('a', 'one@shop.test')).toBe(false)
-    expect(await wrong('a', 'two@shop.test')).toBe(true)
+  test('parallel attempts from one client wait their turns in line; those more than 30 s away are busy', async () => {
+    const { attempt } = guardWithClock({ still: true })
+    const turns = await Promise.all(Array.from({ length: 14 }, (_, i) => attempt({ name: `p${i}@shop.test` })))
+    // Five free, then turns 1, 3, 7 and 15 s away; the next would be 31 s away.
+    expect(turns.map((t) => t !== undefined)).toEqual([...Array(10).fill(true), ...Array(4).fill(false)])
   })
 })
 
-describe('across addresses', () => {
-  test.each([
-    [5, 0],
-    [6, 200],
-    [10, 1000],
-    [200, 3000],
-  ])(
-    'after %i wrong passwords from as many addresses, the next check waits %i ms and is never refused',
-    async (n, ms) => {
-      const { guard, waits, wrong } = guardWithClock()
-      for (let i = 0; i < n; i++) await wrong(`198.51.100.${i}`)
-      waits.length = 0
-      expect(await guard.admit('demo@servola.example', '203.0.113.9')).toBe(true)
-      expect(waits).toEqual(ms ? [ms] : [])
-    },
-  )
+describe('one account, across addresses', () => {
+  test('unknown devices share ten checks a minute, then wait for the next free one', async () => {
+    const { wrong } = guardWithClock()
+    for (let i = 0; i < 10; i++) expect(await wrong({ address: `198.51.100.${i}` })).toBe(0)
+    expect(await wrong({ address: '198.51.100.77' })).toBe(6 * second)
+  })
 
-  test('the slowing fades 15 minutes after the wrong passwords', async () => {
-    const { guard, wrong, advance } = guardWithClock()
-    for (let i = 0; i < 20; i++) await wrong(`198.51.100.${i}`)
-    expect(guard.slowdownMs('demo@servola.example')).toBe(3000)
-    advance(15 * minute)
-    expect(guard.slowdownMs('demo@servola.example')).toBe(0)
+  test('past 30 s of waiting for the budget an unknown device is busy; a known device is not held', async () => {
+    const { attempt, wrong } = guardWithClock({ still: true })
+    const flood = await Promise.all(Array.from({ length: 30 }, (_, i) => attempt({ address: `198.51.100.${i}` })))
+    // Ten at once, then one every 6 s up to 30 s from now.
+    expect(flood.filter(Boolean)).toHaveLength(15)
+    expect(await wrong({ address: '203.0.113.9' })).toBe('busy')
+    expect(await wrong({ address: '203.0.113.9', knownDevice: knownPhone })).toBe(0)
+  })
+
+  test("a known device's attempts are its own: a guesser at its address does not slow it", async () => {
+    const { wrong, attempt, waits } = guardWithClock()
+    for (let i = 0; i < 20; i++) await wrong({ address: '192.0.2.50', name: `g${i}@shop.test` })
+    waits.length = 0
+    expect(await attempt({ address: '192.0.2.50', knownDevice: knownPhone })).toBeDefined()
+    expect(waits).toEqual([])
+  })
+})
+
+describe('memory', () => {
+  test('keeps one record of a fixed size per client and per name, and at most its bound of them', async () => {
+    const keys = new Set<string>()
+    const store = new (class extends MemoryGuardStore {
+      override set<T>(key: string, value: T) {
+        keys.add(key)
+        super.set(key, value)
+      }
+    })(1000)
+    const { wrong } = guardWithClock({ store })
+    const long = 'x'.repeat(250)
+    for (let i = 0; i < 3000; i++) await wrong({ address: `10.0.${i >> 8}.${i & 255}`, name: `${long}${i}` })
+    expect(store.size).toBe(1000)
+    expect(keys.size).toBe(6000)
+    expect(new Set([...keys].map((k) => k.length))).toEqual(new Set([23]))
   })
 })

@@ -1,120 +1,177 @@
 /**
- * Holds off password guessing at sign-in, in memory.
+ * Holds off password guessing at sign-in without ever refusing the right
+ * password: a guess costs the guesser time, never the staff their account.
  *
- * - Per account name and client address: after five wrong passwords the
- *   pair is refused, without a password check, for one minute; each wrong
- *   password after that doubles the delay, up to 15 minutes. A right
- *   password (outside a refusal) clears the pair; a pair is forgotten a day
- *   after its last wrong password.
- * - Per account name across addresses: nothing is refused, since a whole
- *   shop shares one account and often one address; beyond five wrong
- *   passwords in 15 minutes each check waits 200 ms more per wrong
- *   password, up to three seconds.
+ * - Per client (its address; for a device that signed in to the account
+ *   before, that device): every attempt counts as a failure until its
+ *   password proves right. Beyond five in 15 minutes the client's attempts,
+ *   right or wrong, are spaced out: 1 s, then 2 s, 4 s… at most 30 s. A new
+ *   unknown name counts like any other failure of the client.
+ * - Per account name, for devices the account has not seen: one budget of
+ *   ten password checks a minute, shared by all of them. Past it an attempt
+ *   waits for the next free check. Devices the account knows skip it.
+ * - An attempt whose turn would come more than 30 s from now is busy: it
+ *   counts against its client, is held 30 s (so that a guesser's loop runs
+ *   no faster than that) and is answered unchecked. A flood of parallel
+ *   attempts from one client meets this, or an account whose budget is
+ *   taken; only so many busy attempts are held at once, the rest are
+ *   answered at once.
  *
  * Unknown account names are held off the same way, so the guard tells
- * nobody which names exist.
+ * nobody which names exist. The state is behind `GuardStore`: small records
+ * under fixed-size keys, so that a shared store can take the place of the
+ * in-memory one.
  */
+import { hash } from 'node:crypto'
 
 export const guardLimits = {
-  failuresBeforeRefusal: 5,
-  firstRefusalMs: 60_000,
-  longestRefusalMs: 15 * 60_000,
-  forgetPairAfterMs: 24 * 60 * 60_000,
-  slowWindowMs: 15 * 60_000,
-  slowAfterFailures: 5,
-  slowStepMs: 200,
-  slowestMs: 3_000,
-  /** Memory bound: the oldest pairs and accounts are forgotten beyond this many. */
-  maxEntries: 50_000,
+  /** Attempts a client may make in the window before its attempts are spaced out. */
+  freeAttempts: 5,
+  firstSpacingMs: 1_000,
+  /** No attempt waits longer than this: the spacing's ceiling, and the turn beyond which an attempt is busy. */
+  longestWaitMs: 30_000,
+  /** A client's failures are forgotten this long after its last attempt. */
+  windowMs: 15 * 60_000,
+  /** Password checks a minute for an account's unknown devices, all of them together, and how many at once. */
+  checksPerMinute: 10,
+  checksAtOnce: 10,
+  /** The memory bound: the least recently touched records go beyond this many. */
+  maxEntries: 100_000,
+  /** Busy attempts held before their answer at any one time. */
+  maxHeld: 1_000,
 }
 
-interface Pair {
+/** Where the guard keeps its records: small objects under fixed-size keys. */
+export interface GuardStore {
+  get<T>(key: string): T | undefined
+  set<T>(key: string, value: T): void
+}
+
+/** The records in memory, at most `max` of them, the least recently set dropped first. */
+export class MemoryGuardStore implements GuardStore {
+  private readonly entries = new Map<string, unknown>()
+
+  constructor(private readonly max = guardLimits.maxEntries) {}
+
+  get<T>(key: string): T | undefined {
+    return this.entries.get(key) as T | undefined
+  }
+
+  set<T>(key: string, value: T): void {
+    this.entries.delete(key)
+    this.entries.set(key, value)
+    if (this.entries.size > this.max) this.entries.delete(this.entries.keys().next().value as string)
+  }
+
+  get size(): number {
+    return this.entries.size
+  }
+}
+
+interface ClientRecord {
+  /** Attempts in the window not yet proved right. */
   failures: number
-  lastFailureMs: number
-  refusedUntilMs: number
-  /** Checks admitted and not yet answered: they count against the five, so parallel guesses gain nothing. */
-  pending: number
+  lastMs: number
+  /** The earliest time of the client's next attempt. */
+  nextMs: number
+}
+
+interface BudgetRecord {
+  /** The time the account's next check would have if checks came evenly (a generic cell rate). */
+  theoreticalMs: number
+}
+
+/** 16 bytes of SHA-256: however long the text, its record's key has the same size. */
+const keyOf = (kind: string, text: string) => kind + hash('sha256', text, 'base64').slice(0, 22)
+
+export interface SignInAttempt {
+  /** The account name as typed, lower case. */
+  name: string
+  /** The client's address (http/client.ts). */
+  address: string
+  /** For a device the account knows: the account and device, which the attempt is counted by instead of the address. */
+  knownDevice?: string
+}
+
+/** An admitted attempt, once its turn has come: it must say how its check went. */
+export interface Turn {
+  /** The password was right. */
+  right(): void
+  /** The password was wrong, or the name unknown. */
+  wrong(): void
+  /** No password was checked after all (the hashing was busy). */
+  unchecked(): void
 }
 
 const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms))
 
-/** Keeps the map to `max` entries by dropping the least recently touched. */
-function touch<V>(map: Map<string, V>, key: string, value: V, max: number) {
-  map.delete(key)
-  map.set(key, value)
-  if (map.size > max) map.delete(map.keys().next().value as string)
-}
-
 export class SignInGuard {
-  private readonly pairs = new Map<string, Pair>()
-  private readonly accountFailures = new Map<string, number[]>()
+  private held = 0
 
   constructor(
     private readonly clock: { now(): Date },
     private readonly wait: (ms: number) => Promise<void> = sleep,
+    private readonly store: GuardStore = new MemoryGuardStore(),
   ) {}
 
-  /**
-   * Waits as long as the account's recent failures ask, then says whether
-   * the password may be checked at all. Every admitted attempt must be
-   * followed by `failed` or `succeeded`.
-   */
-  async admit(account: string, address: string): Promise<boolean> {
-    const key = pairKey(account, address)
-    const pair = this.pair(key)
-    const nowMs = this.nowMs()
-    const room = Math.max(1, guardLimits.failuresBeforeRefusal - pair.failures)
-    if (nowMs < pair.refusedUntilMs || pair.pending >= room) return false
-    pair.pending++
-    touch(this.pairs, key, pair, guardLimits.maxEntries)
-    const delay = this.slowdownMs(account)
-    if (delay > 0) await this.wait(delay)
-    return true
-  }
-
-  failed(account: string, address: string): void {
-    const nowMs = this.nowMs()
-    const key = pairKey(account, address)
-    const pair = this.pair(key)
-    pair.pending = Math.max(0, pair.pending - 1)
-    pair.failures++
-    pair.lastFailureMs = nowMs
-    const over = pair.failures - guardLimits.failuresBeforeRefusal
-    if (over >= 0)
-      pair.refusedUntilMs = nowMs + Math.min(guardLimits.firstRefusalMs * 2 ** over, guardLimits.longestRefusalMs)
-    touch(this.pairs, key, pair, guardLimits.maxEntries)
-    const recent = this.recentFailures(account)
-    recent.push(nowMs)
-    touch(this.accountFailures, account, recent.slice(-100), guardLimits.maxEntries)
-  }
-
-  succeeded(account: string, address: string): void {
-    this.pairs.delete(pairKey(account, address))
-  }
-
-  /** How long a check of the account waits now, in milliseconds. */
-  slowdownMs(account: string): number {
-    const extra = this.recentFailures(account).length - guardLimits.slowAfterFailures
-    return extra > 0 ? Math.min(extra * guardLimits.slowStepMs, guardLimits.slowestMs) : 0
-  }
-
-  private recentFailures(account: string): number[] {
-    const since = this.nowMs() - guardLimits.slowWindowMs
-    return (this.accountFailures.get(account) ?? []).filter((ms) => ms > since)
-  }
-
-  private pair(key: string): Pair {
-    const pair = this.pairs.get(key) ?? { failures: 0, lastFailureMs: 0, refusedUntilMs: 0, pending: 0 }
-    if (pair.failures > 0 && this.nowMs() - pair.lastFailureMs >= guardLimits.forgetPairAfterMs) {
-      pair.failures = 0
-      pair.refusedUntilMs = 0
+  /** Waits for the attempt's turn; undefined (after a while) when that turn is too far away to wait for. */
+  async admit(attempt: SignInAttempt): Promise<Turn | undefined> {
+    const nowMs = this.clock.now().getTime()
+    const clientKey = attempt.knownDevice ? keyOf('d', attempt.knownDevice) : keyOf('a', attempt.address)
+    const client = this.client(clientKey, nowMs)
+    const clientTurn = Math.max(nowMs, client.nextMs)
+    const budgetKey = keyOf('n', attempt.name)
+    const budget = attempt.knownDevice ? undefined : this.budgetTurn(budgetKey, clientTurn)
+    const turn = Math.max(clientTurn, budget?.turn ?? 0)
+    if (turn - nowMs > guardLimits.longestWaitMs) {
+      this.store.set<ClientRecord>(clientKey, { ...client, failures: client.failures + 1, lastMs: nowMs })
+      await this.hold()
+      return undefined
     }
-    return pair
+
+    const failures = client.failures + 1
+    this.store.set<ClientRecord>(clientKey, { failures, lastMs: nowMs, nextMs: turn + spacingMs(failures) })
+    if (budget) this.store.set<BudgetRecord>(budgetKey, { theoreticalMs: budget.next })
+    if (turn > nowMs) await this.wait(turn - nowMs)
+
+    // The spacing this attempt set for the next one is taken back with it.
+    const takeBack = () => {
+      const now = this.client(clientKey, this.clock.now().getTime())
+      const left = attempt.knownDevice ? 0 : Math.max(0, now.failures - 1)
+      const nextMs = left === 0 ? 0 : Math.min(now.nextMs, turn + spacingMs(left))
+      this.store.set<ClientRecord>(clientKey, { ...now, failures: left, nextMs })
+    }
+    return { right: takeBack, wrong: () => {}, unchecked: takeBack }
   }
 
-  private nowMs() {
-    return this.clock.now().getTime()
+  private async hold() {
+    if (this.held >= guardLimits.maxHeld) return
+    this.held++
+    try {
+      await this.wait(guardLimits.longestWaitMs)
+    } finally {
+      this.held--
+    }
+  }
+
+  /** The client's record, its failures forgotten once the window has passed since its last attempt. */
+  private client(key: string, nowMs: number): ClientRecord {
+    const record = this.store.get<ClientRecord>(key)
+    if (!record || nowMs - record.lastMs >= guardLimits.windowMs) return { failures: 0, lastMs: nowMs, nextMs: 0 }
+    return record
+  }
+
+  /** When the account's budget lets a check start at or after `at`, and the budget's state after it. */
+  private budgetTurn(key: string, at: number) {
+    const interval = 60_000 / guardLimits.checksPerMinute
+    const tolerance = (guardLimits.checksAtOnce - 1) * interval
+    const theoretical = Math.max(this.store.get<BudgetRecord>(key)?.theoreticalMs ?? 0, at)
+    return { turn: Math.max(at, theoretical - tolerance), next: theoretical + interval }
   }
 }
 
-const pairKey = (account: string, address: string) => `${address} ${account}`
+/** The wait a client's next attempt gets after this many failures. */
+export function spacingMs(failures: number): number {
+  const over = failures - guardLimits.freeAttempts
+  return over <= 0 ? 0 : Math.min(guardLimits.firstSpacingMs * 2 ** (over - 1), guardLimits.longestWaitMs)
+}

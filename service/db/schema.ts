@@ -235,6 +235,29 @@ export const migrations: string[] = [
   CREATE UNIQUE INDEX accounts_by_shop ON accounts(shop_id, emp_id);
   ALTER TABLE orders ADD COLUMN refunded_by TEXT;
   `,
+  // Devices that signed in before skip the sign-in budget (model/devices.ts). Payment codes expire
+  // (model/paycodes.ts): the open ones issued before go at once. The health check writes a heartbeat
+  // (http/health.ts). A print document belongs to the shop whose staff printed it (printer/store.ts).
+  `
+  CREATE TABLE known_devices (
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    device_hash TEXT NOT NULL,
+    last_sign_in_ms INTEGER NOT NULL,
+    PRIMARY KEY (account_id, device_hash)
+  );
+
+  ALTER TABLE pay_codes ADD COLUMN expires_ms INTEGER;
+  DELETE FROM pay_codes WHERE state = 'open';
+  CREATE INDEX pay_codes_expiring ON pay_codes(expires_ms) WHERE expires_ms IS NOT NULL;
+
+  CREATE TABLE heartbeat (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    beat_ms INTEGER NOT NULL
+  );
+  INSERT INTO heartbeat (id, beat_ms) VALUES (1, 0);
+
+  ALTER TABLE print_jobs ADD COLUMN shop_id INTEGER REFERENCES shops(id) ON DELETE CASCADE;
+  `,
 ]
 
 /** Applies the migrations that the database has not seen yet (those before `upTo`, for a test's older file). */

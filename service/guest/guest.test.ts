@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { b64, harness } from '../testing/harness'
+import { payCodeLifeMs } from '../model/paycodes'
 import { guestLimits } from './limits'
 
 const callAt = (h: ReturnType<typeof harness>, tableId: string, kind: 2 | 3) =>
@@ -113,5 +114,73 @@ describe('what a guest request must be', () => {
 
   test.each([[1], [99]])('an amount of %i is ordered', async (amount) => {
     expect(await harness().order('A4', [['枝豆', amount]])).toMatchObject({ ok: true })
+  })
+})
+
+describe('guest reads and payment codes', () => {
+  const menu = (h: ReturnType<typeof harness>, address: string) =>
+    h.from(address).request('/guest/api/menu?shopNumber=S0001&tableId=A4')
+
+  test("the menu and a code's QR picture count against the address's limit with the POSTs", async () => {
+    const h = harness()
+    for (let i = 0; i < guestLimits.requestsPerAddressPerMinute; i++)
+      expect((await menu(h, '203.0.113.7')).status).toBe(200)
+    const flood = h.from('203.0.113.7')
+    for (const res of [
+      await menu(h, '203.0.113.7'),
+      await flood.request('/guest/qr.svg?text=SVPAY-ABCDEFGHJKLMNPQR'),
+      await flood.post(
+        '/guest/api/call',
+        JSON.stringify({ shopNumber: 'S0001', tableId: 'A4', kind: 2 }),
+        'application/json',
+      ),
+    ]) {
+      expect(res.status).toBe(429)
+      expect(Number(res.headers.get('retry-after'))).toBeGreaterThan(0)
+    }
+    expect((await menu(h, '203.0.113.8')).status).toBe(200)
+  })
+
+  test.each([
+    ['a payment code', 'SVPAY-ABCDEFGHJKLMNPQR', 200],
+    ["the demo's declined code", 'SVPAY-DEMO-DECLINED', 200],
+    ['an address', 'https://evil.test/', 400],
+    ['a long text', `SVPAY-${'A'.repeat(40)}`, 400],
+    ['nothing', '', 400],
+  ])('the QR picture of %s: %i', async (_, text, status) => {
+    const res = await harness().app.request(`/guest/qr.svg?text=${encodeURIComponent(text)}`)
+    expect(res.status).toBe(status)
+    if (status === 200) expect(await res.text()).toContain('<svg')
+  })
+
+  test.each([
+    ['quick payment codes', { path: 'paycode', body: { shopNumber: 'S0001' } }],
+    ['payment calls', { path: 'call', body: { shopNumber: 'S0001', tableId: 'A6', kind: 3 } }],
+  ])('%s issue a limited number of codes per address; a waiter call still goes', async (_, { path, body }) => {
+    const h = harness()
+    const from = h.from('203.0.113.9')
+    for (let i = 0; i < guestLimits.payCodesPerAddressPerMinute; i++)
+      expect((await from.guest(path, body)).payCode).toMatch(/^SVPAY-/)
+    const codes = h.count('pay_codes')
+    const over = await from.post(`/guest/api/${path}`, JSON.stringify(body), 'application/json')
+    expect(over.status).toBe(429)
+    expect(h.count('pay_codes')).toBe(codes)
+    expect(await from.guest('call', { shopNumber: 'S0001', tableId: 'A4', kind: 2 })).toMatchObject({ ok: true })
+  })
+
+  test('a code left unused for 15 minutes no longer pays, and goes when the next one is issued', async () => {
+    const h = harness()
+    const staff = await h.signIn()
+    const quickPay = (code: string) =>
+      h.api('getFastPayMoney', { ...h.as(staff), qrCode: b64(code), payMoney: b64('500') })
+    const [unused, used] = [await h.payCode(), await h.payCode()]
+    expect((await quickPay(used)).returnCode).toBe('0')
+    h.advance(payCodeLifeMs)
+    expect((await quickPay(unused)).returnCode).toBe('-2')
+    // A used code stays, so that scanning it again still says it has paid.
+    expect((await quickPay(used)).returnCode).toBe('-1')
+    const kept = (code: string) => h.one<{ n: number }>('SELECT COUNT(*) AS n FROM pay_codes WHERE code = ?', code).n
+    await h.payCode()
+    expect([kept(unused), kept(used)]).toEqual([0, 1])
   })
 })

@@ -12,7 +12,8 @@
  *
  * A POST must be `Content-Type: application/json` (a form or text body
  * could be sent by any web page without asking first); amounts are JSON
- * whole numbers 1..99. Over a limit of `limits.ts` the answer is HTTP 429.
+ * whole numbers 1..99. Over a limit of `limits.ts` the answer is HTTP 429;
+ * the menu and the QR picture of a payment code count too.
  */
 import type { Context, Hono } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
@@ -55,6 +56,8 @@ const tooMany = (c: Context, retryAfter: number) =>
   })
 
 const isJson = mediaTypeIs('application/json')
+/** What the page draws as a QR code: a payment code (model/paycodes.ts), the demo's fixed ones included. */
+const payCodeText = /^SVPAY-[A-Z0-9-]{1,32}$/
 
 async function jsonBody(c: Context): Promise<Body | undefined> {
   try {
@@ -87,29 +90,48 @@ export function mountGuest(app: Hono<AppEnv>, ctx: Ctx, addressOf: AddressOf): v
   for (const [file, [body, type]] of Object.entries(files)) {
     app.get(`/guest/${file}`, (c) => c.body(body, 200, { 'Content-Type': type, 'Cache-Control': 'no-cache' }))
   }
+  // The page draws only payment codes; each picture is drawn once and kept while codes come and go.
+  const pictures = new Map<string, string>()
   app.get('/guest/qr.svg', async (c) => {
+    const wait = await limiter.request(addressOf(c))
+    if (wait !== undefined) return tooMany(c, wait)
     const value = c.req.query('text') ?? ''
-    if (value === '' || value.length > 500) return c.text('Bad Request', 400)
-    return c.body(await qrSvg(value), 200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'no-store' })
+    if (!payCodeText.test(value)) return c.text('Bad Request', 400)
+    let svg = pictures.get(value)
+    if (svg === undefined) {
+      svg = await qrSvg(value)
+      pictures.set(value, svg)
+      if (pictures.size > 1000) pictures.delete(pictures.keys().next().value as string)
+    }
+    return c.body(svg, 200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'private, max-age=900' })
   })
 
-  app.get('/guest/api/menu', (c) =>
-    guestAnswer(c, ctx, () => {
+  app.get('/guest/api/menu', async (c) => {
+    const wait = await limiter.request(addressOf(c))
+    if (wait !== undefined) return tooMany(c, wait)
+    return guestAnswer(c, ctx, () => {
       const table = findGuestTable(ctx, c.req.query('shopNumber') ?? '', c.req.query('tableId') ?? '')
       return guestMenu(ctx, table, menuKind(c.req.query('kind')))
-    }),
-  )
+    })
+  })
 
   app.use('/guest/api/*', bodyLimit({ maxSize: 32 * 1024 }))
-  const post = (path: string, action: (body: Body) => Body, perTable?: typeof limiter.order) =>
+  /** A guest POST, with the limits of its kind: per table for orders, per address for what issues a payment code. */
+  const post = (
+    path: string,
+    action: (body: Body) => Body,
+    limits: { perTable?: boolean; issuesPayCode?: (body: Body) => boolean } = {},
+  ) =>
     app.post(path, async (c) => {
       const wait = await limiter.request(addressOf(c))
       if (wait !== undefined) return tooMany(c, wait)
       if (!isJson(c)) return c.json({ ok: false, message: 'JSON の本文が必要です。' }, 415)
       const body = await jsonBody(c)
       if (!body) return c.json({ ok: false, message: 'JSON の本文が必要です。' }, 400)
-      const tableWait = perTable && (await perTable(text(body.shopNumber), text(body.tableId)))
+      const tableWait = limits.perTable ? await limiter.order(text(body.shopNumber), text(body.tableId)) : undefined
       if (tableWait !== undefined) return tooMany(c, tableWait)
+      const codeWait = limits.issuesPayCode?.(body) ? await limiter.payCode(addressOf(c)) : undefined
+      if (codeWait !== undefined) return tooMany(c, codeWait)
       return guestAnswer(c, ctx, () => action(body))
     })
 
@@ -117,16 +139,24 @@ export function mountGuest(app: Hono<AppEnv>, ctx: Ctx, addressOf: AddressOf): v
     '/guest/api/order',
     (b) =>
       placeGuestOrder(ctx, findGuestTable(ctx, text(b.shopNumber), text(b.tableId)), dishes(b.items), menuKind(b.kind)),
-    limiter.order,
+    { perTable: true },
   )
-  post('/guest/api/call', (b) => {
-    const kind = Number(b.kind)
-    if (kind !== 2 && kind !== 3) throw new Refusal(Code.badInput, '呼び出しの種類が正しくありません。')
-    return placeGuestCall(ctx, findGuestTable(ctx, text(b.shopNumber), text(b.tableId)), kind)
-  })
-  post('/guest/api/paycode', (b) => {
-    const shop = shopByNumber(ctx, text(b.shopNumber))
-    if (!shop) throw new Refusal(Code.unknown, 'お店が見つかりません。')
-    return { payCode: issuePayCode(ctx, shop.id, b.declined === true) }
-  })
+  post(
+    '/guest/api/call',
+    (b) => {
+      const kind = Number(b.kind)
+      if (kind !== 2 && kind !== 3) throw new Refusal(Code.badInput, '呼び出しの種類が正しくありません。')
+      return placeGuestCall(ctx, findGuestTable(ctx, text(b.shopNumber), text(b.tableId)), kind)
+    },
+    { issuesPayCode: (b) => Number(b.kind) === 3 },
+  )
+  post(
+    '/guest/api/paycode',
+    (b) => {
+      const shop = shopByNumber(ctx, text(b.shopNumber))
+      if (!shop) throw new Refusal(Code.unknown, 'お店が見つかりません。')
+      return { payCode: issuePayCode(ctx, shop.id, b.declined === true) }
+    },
+    { issuesPayCode: () => true },
+  )
 }

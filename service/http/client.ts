@@ -23,6 +23,11 @@ export function isLoopbackAddress(address: string | undefined): boolean {
   return ipaddr.process(address).range() === 'loopback'
 }
 
+const loopbackNames = new Set(['localhost', '[::1]'])
+
+/** A URL's host name that is this machine's: "localhost", "[::1]" or a loopback address. */
+export const isLoopbackHost = (hostname: string) => loopbackNames.has(hostname) || isLoopbackAddress(hostname)
+
 /** An IPv4 address as it is; an IPv6 one as its /64 network, since one phone may use many addresses of it. */
 function limitKey(address: string): string {
   const ip = ipaddr.process(address)

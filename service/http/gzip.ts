@@ -67,7 +67,7 @@ export class JsonBody extends Compressible {
 export function sendJson(
   c: Context,
   body: JsonBody,
-  status: 200 | 400 | 404 | 405 | 413 | 500,
+  status: 200 | 400 | 403 | 404 | 405 | 413 | 500,
   extraHeaders: Record<string, string>,
 ): Response {
   const { bytes, headers } = body.forRequest(c)

@@ -49,11 +49,10 @@ export async function readBody(c: Context, maxBytes: number): Promise<string | n
     const text = await c.req.text()
     return Buffer.byteLength(text) > maxBytes ? null : text
   }
-  if (Number(incoming.headers['content-length'] ?? 0) > maxBytes) return null
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = []
-    let size = 0
-    // An oversized body is read to its end, so that the connection can carry the refusal.
+    let size = Number(incoming.headers['content-length'] ?? 0) > maxBytes ? Infinity : 0
+    // An oversized body is read to its end, without keeping it, so that the connection can carry the refusal.
     incoming.on('data', (chunk: Buffer) => {
       size += chunk.length
       if (size <= maxBytes) chunks.push(chunk)

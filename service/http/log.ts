@@ -60,14 +60,20 @@ function begin(c: Context<AppEnv>, logger: Logger): number {
   return performance.now()
 }
 
+/** The longest text a log line carries in a field: a request cannot make the log grow by sending a long one. */
+export const maxLoggedChars = 200
+
+const cut = (text: string | undefined) =>
+  text !== undefined && text.length > maxLoggedChars ? `${text.slice(0, maxLoggedChars)}…` : text
+
 /** The request's line, once it has been answered. */
 function logLine(c: Context<AppEnv>, logger: Logger, started: number, status: number) {
   logger.info({
     reqId: c.get('requestId'),
-    endpoint: c.get('endpoint') ?? `${c.req.method} ${c.req.path.slice(0, 200)}`,
+    endpoint: cut(c.get('endpoint') ?? `${c.req.method} ${c.req.path}`),
     status,
-    returnCode: c.get('returnCode'),
-    staff: c.get('staff'),
+    returnCode: cut(c.get('returnCode')),
+    staff: cut(c.get('staff')),
     ms: Math.round(performance.now() - started),
   })
 }

@@ -4,19 +4,21 @@
  * request must name this machine or the public address as its host, so that
  * a web page that rebinds its own name to 127.0.0.1 cannot read them.
  */
-import type { MiddlewareHandler } from 'hono'
-import { connectionAddress, isLoopbackAddress } from './client'
+import type { Context, MiddlewareHandler } from 'hono'
+import { connectionAddress, isLoopbackAddress, isLoopbackHost } from './client'
 
-const loopbackNames = new Set(['localhost', '[::1]'])
+/** True when the request's Host is this machine's or the public address's: a rebound name is neither. */
+export function namesThisService(c: Context, publicOrigin: () => string | undefined): boolean {
+  // The node server builds the request's URL from its Host header.
+  const host = new URL(c.req.url).hostname
+  const origin = publicOrigin()
+  return isLoopbackHost(host) || (origin !== undefined && new URL(origin).hostname === host)
+}
 
 export function loopbackOnly(publicOrigin: () => string | undefined): MiddlewareHandler {
   return async (c, next) => {
-    // The node server builds the request's URL from its Host header.
-    const host = new URL(c.req.url).hostname
-    const origin = publicOrigin()
-    const knownHost =
-      loopbackNames.has(host) || isLoopbackAddress(host) || (origin !== undefined && new URL(origin).hostname === host)
-    if (!isLoopbackAddress(connectionAddress(c)) || !knownHost) return c.json({ message: 'forbidden' }, 403)
+    if (!isLoopbackAddress(connectionAddress(c)) || !namesThisService(c, publicOrigin))
+      return c.json({ message: 'forbidden' }, 403)
     await next()
   }
 }

@@ -2,8 +2,10 @@
  * The monthly sales mail: a summary by day in the text and every bill as a
  * CSV attachment. Mails are kept in the outbox (a table, and an .eml file
  * per mail when the service has a data folder); nothing leaves the machine.
+ * The files hold a shop's sales: the folder is the service's user's alone
+ * (0700), each file too (0600), and a file appears only once it is whole.
  */
-import { writeFileSync, mkdirSync } from 'node:fs'
+import { chmodSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Ctx } from '../context'
 import { localDateTime } from '../clock'
@@ -89,11 +91,25 @@ export function sendMonthlyMail(ctx: Ctx, shopId: number, month: string, mailTo:
   if (ctx.outboxDir) {
     // The file name is built from our own id and the checked month only.
     const fileName = `${String(id).padStart(6, '0')}-${shop.id}-${month}.eml`
-    mkdirSync(ctx.outboxDir, { recursive: true })
-    writeFileSync(join(ctx.outboxDir, fileName), eml)
+    writePrivately(ctx.outboxDir, fileName, eml)
     ctx.db.prepare('UPDATE outbox SET file_name = ? WHERE id = ?').run(fileName, id)
   }
   return id
+}
+
+/** Writes the file under a name of its own and renames it once complete: a failed write leaves nothing. */
+function writePrivately(dir: string, fileName: string, content: string) {
+  mkdirSync(dir, { recursive: true, mode: 0o700 })
+  // A folder made by an earlier version may be readable by others.
+  chmodSync(dir, 0o700)
+  const partial = join(dir, `.${fileName}.partial`)
+  try {
+    writeFileSync(partial, content, { mode: 0o600 })
+    renameSync(partial, join(dir, fileName))
+  } catch (e) {
+    rmSync(partial, { force: true })
+    throw e
+  }
 }
 
 /** The outbox, newest first, for tests and for a look at what would have been sent. */

@@ -1,23 +1,37 @@
 /**
  * The virtual printer's page: each document drawn on its own beside what an
  * ESC/POS printer prints from it, within a size that a page can carry, and
- * readable and writable from the app's own origin only.
+ * readable and writable from the app's own origin only, by this service's
+ * host, by staff tokens off loopback, a limited number of times a minute.
  */
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, test } from 'vitest'
-import { harness } from '../testing/harness'
-import { maxPageChars, maxPrintBytes, pageDocuments } from './routes'
+import { createService } from '../app'
+import { b64, connectionFrom, harness } from '../testing/harness'
+import { maxPageChars, maxPrintBytes, pageDocuments, printerLimits } from './routes'
 
 const APP = 'https://shop.test'
 
+/** The printer as a program on the service's own machine uses it. */
 function printer() {
   const h = harness()
   h.service.setPublicOrigin(APP)
+  const local = h.from('127.0.0.1')
   const post = (body: string, headers: Record<string, string> = {}) =>
-    h.app.request('/printer', { method: 'POST', headers: { 'Content-Type': 'text/plain', ...headers }, body })
-  const print = (doc: unknown) => post(JSON.stringify(doc))
-  const page = async (query = '') => (await h.app.request(`/printer${query}`)).text()
+    local.request('/printer', { method: 'POST', headers: { 'Content-Type': 'text/plain', ...headers }, body })
+  // Many prints come from many programs, each within its address's limit.
+  let printed = 0
+  const print = (doc: unknown) =>
+    h.from(`127.0.1.${printed++ % 250}`).request('/printer', {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain' },
+      body: JSON.stringify(doc),
+    })
+  const page = async (query = '') => (await local.request(`/printer${query}`)).text()
   const stored = () => h.count('print_jobs')
-  return { ...h, post, print, page, stored }
+  return { ...h, local, post, print, page, stored }
 }
 
 const receipt = (shopName: string, extra: Record<string, unknown> = {}) => ({
@@ -37,7 +51,7 @@ describe('the page', () => {
     await p.print(receipt('一番店'))
     await p.print({ type: 2, shopName: '二番店', qrCode: 'https://menu.test/' + 'x'.repeat(5000) })
     await p.print(receipt('三番店'))
-    const res = await p.app.request('/printer')
+    const res = await p.local.request('/printer')
     expect(res.status).toBe(200)
     const html = await res.text()
     for (const name of ['一番店', '二番店', '三番店']) expect(html).toContain(name)
@@ -102,23 +116,23 @@ describe('sizes', () => {
 
 describe('origins', () => {
   test.each<[string, string | null, () => Response | Promise<Response>]>([
-    ['GET /printer', null, () => printer().app.request('/printer', { headers: { Origin: APP } })],
+    ['GET /printer', null, () => printer().local.request('/printer', { headers: { Origin: APP } })],
     [
       'GET /printer/documents.json',
       null,
-      () => printer().app.request('/printer/documents.json', { headers: { Origin: APP } }),
+      () => printer().local.request('/printer/documents.json', { headers: { Origin: APP } }),
     ],
     ['POST /printer from the app', APP, () => printer().post('{}', { Origin: APP })],
     ['POST /printer from a program (no origin)', null, () => printer().post('{}')],
     [
       'a preflight from the app',
       APP,
-      () => printer().app.request('/printer', { method: 'OPTIONS', headers: { Origin: APP } }),
+      () => printer().local.request('/printer', { method: 'OPTIONS', headers: { Origin: APP } }),
     ],
     [
       'a preflight from another site',
       null,
-      () => printer().app.request('/printer', { method: 'OPTIONS', headers: { Origin: 'https://evil.test' } }),
+      () => printer().local.request('/printer', { method: 'OPTIONS', headers: { Origin: 'https://evil.test' } }),
     ],
   ])('%s: readable by %s', async (_, allowed, request) => {
     const res = await request()
@@ -132,5 +146,153 @@ describe('origins', () => {
     expect(res.status).toBe(403)
     expect(res.headers.get('access-control-allow-origin')).toBeNull()
     expect(p.stored()).toBe(0)
+  })
+})
+
+describe('access', () => {
+  /** A service reachable from other machines: only staff tokens read the printer. */
+  function reachable() {
+    const h = harness({ virtualPrinter: 'staff' })
+    h.service.setPublicOrigin(APP)
+    const from = h.from('192.0.2.1')
+    const post = (doc: unknown, token?: string) =>
+      from.request(`/printer${token ? `?token=${token}` : ''}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'text/plain' },
+        body: JSON.stringify(doc),
+      })
+    const documents = async (token: string) =>
+      ((await (await from.request(`/printer/documents.json?token=${token}`)).json()) as { text: string }[]).map(
+        (d) => JSON.parse(d.text).shopName,
+      )
+    return { ...h, from, post, documents }
+  }
+
+  test.each([
+    ['GET', '/printer'],
+    ['GET', '/printer/documents.json'],
+    ['GET', '/printer/latest.json'],
+    ['POST', '/printer'],
+  ])('%s %s for a Host that is not this service is refused, and nothing is kept', async (method, path) => {
+    const p = printer()
+    const res = await p.local.request(`http://evil.test${path}`, {
+      method,
+      ...(method === 'POST' && { headers: { 'Content-Type': 'text/plain', Origin: 'http://evil.test' }, body: '{}' }),
+    })
+    expect(res.status).toBe(403)
+    expect(p.stored()).toBe(0)
+  })
+
+  test.each([
+    ['GET', '/printer'],
+    ['GET', '/printer/documents.json'],
+    ['POST', '/printer'],
+  ])('off loopback, %s %s without a signed-in token is refused, and nothing is kept', async (method, path) => {
+    const h = reachable()
+    for (const token of [undefined, 'not-a-token']) {
+      const res = await h.from.request(`${path}${token ? `?token=${token}` : ''}`, {
+        method,
+        ...(method === 'POST' && { headers: { 'Content-Type': 'text/plain' }, body: '{}' }),
+      })
+      expect(res.status).toBe(401)
+    }
+    expect(h.count('print_jobs')).toBe(0)
+  })
+
+  test("a token reads its own shop's prints only", async () => {
+    const h = reachable()
+    const demoStaff = await h.signIn()
+    await h.api('appRegister', { shopName: b64('other@shop.test'), passWord: b64('pw'), registerShopId: b64('JQ7') })
+    const other = await h.signIn('other-device', { email: 'other@shop.test', password: 'pw' })
+    expect((await h.post(receipt('デモ店'), demoStaff.token)).status).toBe(200)
+    expect((await h.post(receipt('別の店'), other.token)).status).toBe(200)
+    expect(await h.documents(demoStaff.token)).toEqual(['デモ店'])
+    expect(await h.documents(other.token)).toEqual(['別の店'])
+  })
+
+  test("the page opened with a token keeps it in a cookie for the page's own requests", async () => {
+    const h = reachable()
+    const staff = await h.signIn()
+    await h.post(receipt('デモ店'), staff.token)
+    const opened = await h.from.request(`/printer?token=${staff.token}`)
+    expect(opened.status).toBe(200)
+    const cookie = opened.headers.get('set-cookie') ?? ''
+    expect(cookie).toMatch(/HttpOnly/i)
+    expect(cookie).toMatch(/SameSite=Strict/i)
+    expect(cookie).toMatch(/Path=\/printer/)
+    const [pair] = cookie.split(';')
+    const latest = await h.from.request('/printer/latest.json', { headers: { Cookie: pair } })
+    expect(await latest.json()).toEqual({ latest: 1 })
+    const wide = await h.from.request('/printer?paper=80mm', { headers: { Cookie: pair } })
+    expect(await wide.text()).toContain('デモ店')
+  })
+
+  test('on a service that listens on loopback only, another address still needs a token', async () => {
+    const p = printer()
+    expect((await p.from('192.0.2.1').request('/printer')).status).toBe(401)
+    expect((await p.local.request('/printer')).status).toBe(200)
+  })
+})
+
+describe('limits', () => {
+  test.each([
+    ['the page and the list', printerLimits.reads, '/printer'],
+    ['the reload check', printerLimits.reloadChecks, '/printer/latest.json'],
+  ])('%s take their allowance from one address, then 429; another address goes on', async (_, limit, path) => {
+    const p = printer()
+    for (let i = 0; i < limit.points; i++) expect((await p.local.request(path)).status).toBe(200)
+    const over = await p.local.request(path)
+    expect(over.status).toBe(429)
+    expect(Number(over.headers.get('retry-after'))).toBeGreaterThan(0)
+    expect((await p.from('127.0.0.2').request(path)).status).toBe(200)
+  })
+
+  test('prints take their allowance from one address, then 429 and nothing kept', async () => {
+    const p = printer()
+    for (let i = 0; i < printerLimits.posts.points; i++)
+      expect((await p.post(JSON.stringify(receipt(`店${i}`)))).status).toBe(200)
+    expect((await p.post(JSON.stringify(receipt('多すぎ')))).status).toBe(429)
+    expect(p.stored()).toBe(printerLimits.posts.points)
+  })
+})
+
+describe('drawn once', () => {
+  test('a document is drawn when it arrives: the page shows the same drawing at every load, in each width', async () => {
+    const p = printer()
+    await p.print(receipt('テスト食堂'))
+    const pages = [await p.page(), await p.page(), await p.page('?paper=80mm')]
+    expect(pages[0]).toBe(pages[1])
+    expect(pages[2]).toContain('class="print paper-80mm"')
+  })
+
+  test('documents kept from before a restart are drawn at their first showing', async () => {
+    const dbFile = join(mkdtempSync(join(tmpdir(), 'servola-printer-')), 'servola.db')
+    const before = createService({ dbFile, virtualPrinter: 'staff, and loopback' })
+    await before.app.request(
+      '/printer',
+      { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: JSON.stringify(receipt('再起動前')) },
+      connectionFrom('127.0.0.1'),
+    )
+    before.close()
+    const after = createService({ dbFile, virtualPrinter: 'staff, and loopback' })
+    const page = await (await after.app.request('/printer', {}, connectionFrom('127.0.0.1'))).text()
+    expect(page).toContain('再起動前')
+    expect(page).toContain('class="print paper-58mm"')
+    after.close()
+  })
+})
+
+describe('off', () => {
+  test('SERVOLA_VIRTUAL_PRINTER=off removes the printer and its address from config.json', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'servola-dist-'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
+    const service = createService({ virtualPrinter: 'off', distDir: dist })
+    service.setPublicOrigin(APP)
+    const local = (path: string, init: RequestInit = {}) => service.app.request(path, init, connectionFrom('127.0.0.1'))
+    const posted = await local('/printer', { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: '{}' })
+    expect(posted.status).toBe(404)
+    expect((await local('/printer/documents.json')).status).toBe(404)
+    expect(await (await local('/printer')).text()).not.toContain('仮想プリンター')
+    expect(await (await local('/config.json')).json()).not.toHaveProperty('virtualPrinter')
   })
 })

@@ -49,6 +49,7 @@ interface HarnessOptions extends Pick<
   | 'printAnswerWithinMs'
   | 'timeZone'
   | 'passwordCost'
+  | 'virtualPrinter'
   | 'logger'
 > {
   /** When the clock starts; unless set, 2025-06-10 12:00 in the shop's time zone (Asia/Tokyo unless set). */
@@ -57,13 +58,24 @@ interface HarnessOptions extends Pick<
 
 export function harness({ startAt, ...options }: HarnessOptions = {}) {
   let now = startAt ?? instantOf('2025-06-10 12:00:00', options.timeZone ?? 'Asia/Tokyo')
-  const service = createService({ now: () => now, demo, passwordCost: testPasswordCost, ...options })
+  // A sign-in that waits its turn moves the clock on instead of waiting.
+  const sleep = async (ms: number) => void (now = new Date(now.getTime() + ms))
+  const service = createService({
+    now: () => now,
+    sleep,
+    demo,
+    passwordCost: testPasswordCost,
+    // As on a service that listens on loopback only: a program on its machine reads the printer without a token.
+    virtualPrinter: 'staff, and loopback',
+    ...options,
+  })
   const { app, db } = service
 
   /** Requests from one client address (every request of a test comes from 192.0.2.1 unless it says). */
   function from(address: string) {
+    const request = (path: string, init: RequestInit = {}) => app.request(path, init, connectionFrom(address))
     const post = async (path: string, body: string, contentType = 'application/x-www-form-urlencoded') =>
-      app.request(path, { method: 'POST', headers: { 'Content-Type': contentType }, body }, connectionFrom(address))
+      request(path, { method: 'POST', headers: { 'Content-Type': contentType }, body })
 
     /** Calls an endpoint; fields left undefined are not sent at all. */
     async function api(path: string, fields: Record<string, string | undefined>): Promise<Reply> {
@@ -77,7 +89,7 @@ export function harness({ startAt, ...options }: HarnessOptions = {}) {
       const res = await post(`/guest/api/${path}`, JSON.stringify(body), 'application/json')
       return (await res.json()) as Json
     }
-    return { post, api, guest }
+    return { request, post, api, guest }
   }
   const { post, api, guest } = from('192.0.2.1')
 
@@ -162,6 +174,8 @@ export function harness({ startAt, ...options }: HarnessOptions = {}) {
     one,
     orderOf,
     courseId,
+    /** The harness's clock, which sign-ins that wait their turn move on. */
+    now: () => now,
     advance: (ms: number) => {
       now = new Date(now.getTime() + ms)
     },

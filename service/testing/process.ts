@@ -1,16 +1,140 @@
 /**
  * The service as `npm run service` runs it, in a process of its own on a
  * free loopback port with a fresh data folder, for the tests that need real
- * requests arriving at the same time: `api()` speaks the protocol as the app
- * does, `signIn()` signs a device in, `logLines()` is what the service wrote
- * to standard output, and `dbFile` lets a test add what the guests would send
- * (through a service of its own over the same file).
+ * requests arriving at the same time, or that concern memory, time or files:
+ * - `runService(env)` starts it with settings of the test's own and waits
+ *   for its ready line; `send` makes one request from any loopback address
+ *   (127.x.y.z), as clients spread over many addresses would;
+ * - `startServiceProcess()` runs it with a demo password of its own: `api()`
+ *   speaks the protocol as the app does, `signIn()` signs a device in,
+ *   `logLines()` is what the service wrote to standard output, and `dbFile`
+ *   lets a test add what the guests would send (through a service of its
+ *   own over the same file).
  */
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { b64, type Reply, type Staff } from './harness'
+
+export interface Answer {
+  status: number
+  body: string
+  ms: number
+}
+
+export interface RunningProcess {
+  origin: string
+  dataDir: string
+  /** Everything it wrote to standard output so far. */
+  output(): string
+  /** The resident memory of the process, in bytes. */
+  residentBytes(): number
+  stop(): Promise<void>
+}
+
+export async function runService(env: Record<string, string> = {}, dataDir?: string): Promise<RunningProcess> {
+  const folder = dataDir ?? mkdtempSync(join(tmpdir(), 'servola-process-'))
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts', '--ready-line'], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      SERVOLA_DATA_DIR: folder,
+      SERVOLA_DIST_DIR: join(tmpdir(), 'no-such-dist'),
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  let output = ''
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
+  const exited = new Promise((resolve) => child.once('exit', resolve))
+  const readyLine = () => output.split('\n').find((line) => line.startsWith('SERVOLA_READY '))
+  for (const started = Date.now(); !readyLine();) {
+    if (Date.now() - started > 30_000 || child.exitCode !== null)
+      throw new Error(`the service did not start:\n${output}`)
+    await new Promise((resolve) => setTimeout(resolve, 20))
+  }
+  const { origin } = JSON.parse(readyLine()!.slice('SERVOLA_READY '.length)) as { origin: string }
+  return {
+    origin,
+    dataDir: folder,
+    output: () => output,
+    residentBytes: () => {
+      const status = readFileSync(`/proc/${child.pid}/status`, 'utf8')
+      return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1]) * 1024
+    },
+    stop: async () => {
+      child.kill('SIGTERM')
+      await exited
+      if (!dataDir) rmSync(folder, { recursive: true, force: true })
+    },
+  }
+}
+
+const agents = new Map<string, Agent>()
+
+/** A kept-alive connection from `from`, one of the loopback addresses. */
+function agentFrom(from: string): Agent {
+  let agent = agents.get(from)
+  if (!agent) agents.set(from, (agent = new Agent({ keepAlive: true, maxSockets: 4, localAddress: from })))
+  return agent
+}
+
+/** Closes the connections `send` kept open. */
+export function closeConnections(): void {
+  for (const agent of agents.values()) agent.destroy()
+  agents.clear()
+}
+
+export interface SendOptions {
+  method?: 'GET' | 'POST'
+  body?: string | Buffer
+  headers?: Record<string, string>
+  /** The loopback address the request comes from; 127.0.0.1 unless given. */
+  from?: string
+}
+
+/**
+ * One request to the running service, its whole answer read. A kept-alive
+ * connection the service closed just as the request left on it is tried
+ * again on a new one, as Node's documentation advises.
+ */
+export function send(origin: string, path: string, options: SendOptions = {}): Promise<Answer> {
+  const started = performance.now()
+  return new Promise((resolve, reject) => {
+    const req = request(
+      `${origin}${path}`,
+      { method: options.method ?? 'GET', headers: options.headers, agent: agentFrom(options.from ?? '127.0.0.1') },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (chunk: Buffer) => chunks.push(chunk))
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            body: Buffer.concat(chunks).toString(),
+            ms: performance.now() - started,
+          }),
+        )
+      },
+    )
+    req.on('error', (e: NodeJS.ErrnoException) => {
+      if (req.reusedSocket && e.code === 'ECONNRESET') send(origin, path, options).then(resolve, reject)
+      else reject(e)
+    })
+    req.end(options.body)
+  })
+}
+
+/** A form POST to an endpoint, as the app sends it. */
+export const sendForm = (origin: string, path: string, fields: Record<string, string>, from?: string) =>
+  send(origin, `/Servola_fangti/${path}`, {
+    method: 'POST',
+    body: new URLSearchParams(fields).toString(),
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    from,
+  })
 
 export const processDemo = { email: 'demo@servola.example', password: 'process-demo' }
 
@@ -25,27 +149,11 @@ export interface ServiceProcess {
 }
 
 export async function startServiceProcess(): Promise<ServiceProcess> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'servola-process-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts', '--ready-line'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      SERVOLA_DATA_DIR: dataDir,
-      SERVOLA_DIST_DIR: join(tmpdir(), 'no-such-dist'),
-      SERVOLA_DEMO_EMAIL: processDemo.email,
-      SERVOLA_DEMO_PASSWORD: processDemo.password,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+  const running = await runService({
+    SERVOLA_DEMO_EMAIL: processDemo.email,
+    SERVOLA_DEMO_PASSWORD: processDemo.password,
   })
-  let output = ''
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
-  const exited = new Promise((resolve) => child.once('exit', resolve))
-  const readyLine = () => output.split('\n').find((line) => line.startsWith('SERVOLA_READY '))
-  for (const started = Date.now(); !readyLine(); await new Promise((resolve) => setTimeout(resolve, 20)))
-    if (Date.now() - started > 20_000 || child.exitCode !== null)
-      throw new Error(`the service did not start:\n${output}`)
-  const { origin } = JSON.parse(readyLine()!.slice('SERVOLA_READY '.length)) as { origin: string }
+  const { origin } = running
 
   async function api(path: string, fields: Record<string, string | undefined>): Promise<Reply> {
     const form = new URLSearchParams()
@@ -65,22 +173,21 @@ export async function startServiceProcess(): Promise<ServiceProcess> {
     return { token: reply.returnMsg.token, shopNumber, empid: reply.returnMsg.empid }
   }
 
+  // Only whole lines: the log is written in chunks, and the last line may still be on its way.
   const logLines = () =>
-    output
+    running
+      .output()
       .split('\n')
+      .slice(0, -1)
       .filter((line) => line.startsWith('{'))
       .map((line) => JSON.parse(line) as Record<string, unknown>)
 
   return {
     origin,
-    dbFile: join(dataDir, 'servola.db'),
+    dbFile: join(running.dataDir, 'servola.db'),
     api,
     signIn,
     logLines,
-    stop: async () => {
-      child.kill('SIGTERM')
-      await exited
-      rmSync(dataDir, { recursive: true, force: true })
-    },
+    stop: running.stop,
   }
 }

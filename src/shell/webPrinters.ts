@@ -19,7 +19,9 @@ export function webPrinters(
   bluetooth: WebBluetooth | undefined,
 ): Required<Printers> {
   const sources: PrinterSource[] = []
-  if (config.virtualPrinter) sources.push(virtualPrinter(config.virtualPrinter))
+  if (config.virtualPrinter) {
+    sources.push(virtualPrinter(config.virtualPrinter, undefined, () => kv.get('token') ?? undefined))
+  }
   if (bluetooth) {
     // The paper is read at each print, as the settings screen left it (the local store's `paperWidth`).
     const render = (text: string) => escPosBytes(text, paperWidthOf(kv.get('paperWidth')))

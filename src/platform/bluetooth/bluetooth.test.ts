@@ -78,6 +78,22 @@ describe('virtual printer', () => {
     ])
   })
 
+  test.each([
+    ['signed in', 'tok-3f9a', `${PRINTER_PAGE}?token=tok-3f9a`],
+    ['signed out', undefined, PRINTER_PAGE],
+  ])('%s, the scan and the write ask the page with the token the store holds', async (_, token, asked) => {
+    const urls: string[] = []
+    const fetchImpl = (async (url: string) => {
+      urls.push(url)
+      return new Response(null, { status: 200 })
+    }) as typeof fetch
+    const { link, scanner } = virtualPrinter(PRINTER_PAGE, fetchImpl, () => token)
+    await new Promise((resolve) => scanner.startScan(resolve, () => {}))
+    await link.connectInsecure(VIRTUAL_PRINTER.id)
+    await link.write('{}')
+    expect(urls).toEqual([asked, asked])
+  })
+
   test('connecting to another address fails and leaves the link down', async () => {
     const { link } = virtualPrinter(PRINTER_PAGE, printerPage().fetchImpl)
     await expect(link.connectInsecure('11:22:33:44:55:66')).rejects.toThrow()
