@@ -64,10 +64,16 @@ async function isFixedColour(page: Page, rule: string, node: AxeNode): Promise<b
   )
 }
 
-/** Waits for what moves to stand still (a dialog fading in is measured in its own colours, not half of them). */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+/**
+ * Waits for what moves to stand still: a dialog coming in is measured in its own colours and at its own
+ * size, not halfway. A transition of Vue's is under way while an element has one of its classes
+ * (…-enter-…, …-leave-…), also in the frame before its animation starts.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('[class*="-enter-"], [class*="-leave-"]') &&
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   )
 }
 

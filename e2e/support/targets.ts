@@ -5,10 +5,12 @@
  * (a field, a switch, a radio) counts as its row.
  */
 import type { Page } from '@playwright/test'
+import { settled } from './axe'
 
 export const TARGET_PX = 44
 
 export async function smallTargets(page: Page): Promise<string[]> {
+  await settled(page)
   return page.evaluate((min) => {
     const controls = document.querySelectorAll<HTMLElement>(
       'a[href], button, input, select, textarea, [role=button], [role=switch], [role=checkbox], [role=radio], [role=tab], [tabindex="0"]:not([role=dialog])',
