@@ -5,6 +5,10 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { prerenderedStartScreen } from './scripts/build/startScreen.ts'
+import { versionLabel, versionOfSources } from './service/version.ts'
+
+// The build this is (service/version.ts): `npm run build` hands the same one to the compiled service.
+const version = { ...versionOfSources(), ...(process.env.SERVOLA_BUILD_ID && { build: process.env.SERVOLA_BUILD_ID }) }
 
 // Vant's icon font names a copy on a CDN after the one it bundles. The app loads nothing from elsewhere
 // (its content security policy refuses it, and the browser would still report the attempt), so that copy goes.
@@ -128,7 +132,8 @@ const CONFIG_NETWORK_WAIT_S = 3
 // that keeps the app's own files (page, scripts, styles, icons, sounds). shell/installable.ts registers it.
 const installable = VitePWA({
   injectRegister: false,
-  // A new version waits until no page of the old one is open: it takes over at the next start, never mid-shift.
+  // A new version waits beside the old one until the app applies it at a quiet moment (core/appUpdate.ts): its
+  // worker takes over when the page asks (SKIP_WAITING), and the page starts again on it.
   registerType: 'prompt',
   manifest: {
     name: 'Servola店舗',
@@ -147,6 +152,8 @@ const installable = VitePWA({
     ],
   },
   workbox: {
+    // The app's files are kept under the build's name; the worker of a new build drops the older build's copies.
+    cacheId: `servola-${version.version}-${version.build}`,
     // The scanner's reader (.wasm, a megabyte) is left out: it is kept at its first use, below.
     globPatterns: ['**/*.{html,js,css,svg,png,woff2,wav}'],
     // Only the app's own page is the app: the guest pages and the printer on the same origin stay the service's.
@@ -192,6 +199,7 @@ export default defineConfig({
   define: {
     // Every component of the app and of Vant is written with setup(): Vue's options API is never used.
     __VUE_OPTIONS_API__: 'false',
+    __SERVOLA_VERSION__: JSON.stringify(versionLabel(version)),
   },
   build: {
     outDir: 'dist',

@@ -3,16 +3,23 @@
  * the network that still opens on the sign-in screen.
  */
 import { startService } from './support/service'
+import { workerInControl as controlled } from './support/worker'
 import { expect, test } from './support/fixtures'
 import type { Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
 
 const OFFLINE_TEXT = 'ネットエラーで、サーバー通信が出来ません'
 
 /** Width and height of a PNG, from its header. */
 const pngSize = (bytes: Buffer) => [bytes.readUInt32BE(16), bytes.readUInt32BE(20)]
 
-const controlled = (page: Page) =>
-  page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 15_000 })
+/** Resolves once the worker has kept a copy of config.json (on the app's own request through it). */
+const configKept = (page: Page) =>
+  page.waitForFunction(
+    async () => (await (await caches.open('servola-config')).keys()).some((r) => r.url.endsWith('/config.json')),
+    null,
+    { polling: 100 },
+  )
 
 test('the manifest is served and valid, with the app as its start and its icons', async ({ page, service }) => {
   await page.goto(`${service.origin}/`)
@@ -51,19 +58,25 @@ test('the service worker controls the page after its first load', async ({ page,
   await page.reload()
   await expect(page.getByPlaceholder('Email')).toBeVisible()
   expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(`${service.origin}/sw.js`)
+  // The app's files are kept under the name of the build they belong to.
+  const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }
+  expect(await page.evaluate(() => caches.keys())).toContainEqual(
+    expect.stringMatching(new RegExp(`^servola-${version.replace(/\./g, '\\.')}-\\w+-precache-`)),
+  )
 })
 
 test('with the network cut, the app still opens on the sign-in screen and says it is offline once', async ({
   page,
   context,
 }) => {
-  // A service of its own: this test stops it.
+  // A service of its own, which this test stops; starting it and keeping every file take longer on a busy machine.
+  test.slow()
   const service = await startService({ label: 'offline-start' })
   try {
     await page.goto(`${service.origin}/`)
     await controlled(page)
     // The settings of the first start, kept by the worker once it took the page.
-    await page.waitForFunction(async () => (await caches.open('servola-config')).keys().then((k) => k.length > 0))
+    await configKept(page)
   } finally {
     await service.stop()
   }

@@ -103,6 +103,12 @@ test('a kitchen ticket the printer did not take waits, sounds, survives a reload
   const { kitchen, s } = await ticketWaiting(page, 'A2', [['親子丼', 2]])
 
   await expect(bar(page)).toHaveText('キッチン伝票 1件 未印刷 — タップで再印刷')
+  // A strip directly under the header that covers none of the review: its first row starts below it.
+  const box = async (selector: string) => (await page.locator(selector).first().boundingBox())!
+  const [strip, top] = [await box('[data-testid="print-queue-bar"]'), await box('.screen-header')]
+  expect(Math.abs(strip.y - (top.y + top.height))).toBeLessThanOrEqual(1)
+  await expect(page.getByText('テーブルNO：', { exact: false })).toBeVisible()
+  expect((await box('.screen-header + *')).y).toBeGreaterThanOrEqual(strip.y + strip.height - 1)
   await expect.poll(() => counted(page)).toEqual({ sounds: 1, vibrations: 1 })
   // Again every 30 s while the ticket waits.
   await soundsEnded(page)

@@ -1,6 +1,6 @@
 /** Smoke tests of the reference service as a browser and the app meet it: over HTTP, on a real port. */
 import { b64, expect, test } from './support/fixtures'
-import type { TestService } from './support/service'
+import { startService, type TestService } from './support/service'
 
 async function callList(service: TestService, token: string) {
   const reply = await service.api('getMessageList', { shopNumber: b64(service.shopNumber), token })
@@ -37,6 +37,30 @@ test.describe('the service on its port', () => {
     expect((await service.signOut(token)).returnCode).toBe('0')
     await staff.signInAtService('e2e-tablet')
   })
+})
+
+test('the compiled service runs with plain node: the app, its build, sign-in, the guest page, the printer', async ({
+  page,
+}) => {
+  const service = await startService({ label: 'compiled', compiled: true })
+  try {
+    const health = await (await fetch(`${service.origin}/healthz`)).json()
+    expect(health).toMatchObject({ ok: true, version: expect.stringMatching(/^\d+\.\d+\.\d+ \(\w+\)$/) })
+    const signIn = await service.api('empLogin', {
+      mobile: b64(service.demo.email),
+      password: b64(service.demo.password),
+      imei: 'e2e-compiled',
+    })
+    expect(signIn.returnCode).toBe('0')
+    await page.goto(service.guestPage('A4'))
+    await expect(page.locator('#shop-name')).toHaveText('さくら亭 デモ店')
+    await page.goto(`${service.origin}/printer`)
+    await expect(page).toHaveTitle('仮想プリンター')
+    await page.goto(`${service.origin}/`)
+    await expect(page.getByPlaceholder('Email')).toBeVisible()
+  } finally {
+    await service.stop()
+  }
 })
 
 test.describe('the guest page', () => {

@@ -8,7 +8,7 @@ import { chromium, type Page } from '@playwright/test'
 import QRCode from 'qrcode'
 import { writeFileSync } from 'node:fs'
 import { chromiumPath } from './support/chromium'
-import { expect, header, notice, test, watchCsp } from './support/fixtures'
+import { b64, expect, header, notice, test, watchCsp } from './support/fixtures'
 
 // The story below needs tables without the orders that other files' tests leave on the shared demo floor.
 test.use({ floor: 'tables' })
@@ -164,6 +164,102 @@ test.describe('the Tables tab', () => {
     await expect(notice(page, '送信されました')).toBeVisible()
     await expect(notice(page, 'お釣り：¥ 42')).toBeVisible()
     await expect(page.locator('.order-detail__state')).toHaveText('会計済')
+  })
+
+  test("¥2,000 in cash for a bill of ¥1,276: the change is told, and the day's sales count ¥1,276", async ({
+    page,
+    service,
+    staff,
+  }) => {
+    const session = await staff.signIn()
+    const today = new Date().toLocaleDateString('sv')
+    const settledToday = async () =>
+      (
+        await service.api('receivablesDetail', {
+          shopNumber: b64(service.shopNumber),
+          token: session.token,
+          dateTime: b64(today),
+        })
+      ).returnMsg.reckoningMsg.endMoney as number
+    const before = await settledToday()
+    // ¥1,160, ¥1,276 with tax.
+    await service.acceptedOrder(session.token, 'T2', [['鶏の唐揚げ', 2]])
+    await staff.tab('テーブル')
+    await page.getByRole('tab', { name: 'テラス' }).click()
+    await tile(page, 'T2').click()
+    await expect(page.locator('.order-detail__tax dd')).toHaveText('¥ 1,276')
+
+    await page.getByRole('button', { name: '会計済' }).click()
+    const popup = page.getByRole('dialog').filter({ hasText: '会計金額入力' })
+    await expect(popup.getByRole('textbox', { name: '会計金額' })).toBeFocused()
+    await expect(popup).toContainText('税込み合計 ¥ 1,276')
+    await page.keyboard.type('2000')
+    await popup.getByRole('button', { name: 'する' }).click()
+    await expect(notice(page, '送信されました')).toBeVisible()
+    await expect(notice(page, 'お釣り：¥ 724')).toBeVisible()
+    await expect(page.locator('.order-detail__state')).toHaveText('会計済')
+    await expect(page.locator('.order-detail__facts div', { hasText: '会計済：' }).locator('dd')).toHaveText('¥ 1,276')
+
+    expect(await settledToday()).toBe(before + 1276)
+    await header(page).click()
+    await staff.fromHome('売上内訳')
+    await expect(page.locator('.figures__item', { hasText: '会計済（¥）' })).toContainText(
+      (before + 1276).toLocaleString('en-US'),
+    )
+    await expect(page.getByTestId('bill-row').filter({ hasText: '予：1,276' }).first()).toContainText('実：1,276')
+    await expect(page.getByTestId('bill-row').filter({ hasText: '実：2,000' })).toHaveCount(0)
+  })
+
+  test("a guest's order refreshes a long board by itself: one fetch, the chosen region and the scroll kept", async ({
+    page,
+    service,
+    staff,
+  }) => {
+    // A second floor of 60 more tables than the demo's, so that the board scrolls.
+    await page.route('**/order/findOrder', async (route) => {
+      const response = await route.fetch()
+      const reply = await response.json()
+      const tables: Record<string, unknown>[] = reply.returnMsg.listShopTable
+      const upstairs = tables.find((t) => t.regionName === '2階')!
+      const more = Array.from({ length: 60 }, (_, i) => ({ ...upstairs, tableId: `X${i}`, tableCode: `X${i + 1}` }))
+      reply.returnMsg.listShopTable = [...tables, ...more]
+      await route.fulfill({ response, json: reply })
+    })
+    const fetches: number[] = []
+    page.on('request', (r) => void (r.url().endsWith('/order/findOrder') && fetches.push(Date.now())))
+    await staff.signIn()
+    await staff.tab('テーブル')
+    await page.locator('.table-board__region', { hasText: '2階' }).click()
+    await expect(tile(page, 'X60')).toBeVisible()
+    await expect(tile(page, 'B2')).not.toContainText('食事中')
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+    const scrolled = await page.evaluate(() => window.scrollY)
+    expect(scrolled).toBeGreaterThan(1000)
+    expect(fetches).toHaveLength(1)
+
+    // Whatever the page goes through while the board is drawn again: its scroll positions and tiles.
+    await page.evaluate(() => {
+      const w = window as unknown as { scrolls: number[]; tiles: number[] }
+      ;[w.scrolls, w.tiles] = [[], []]
+      addEventListener('scroll', () => w.scrolls.push(scrollY))
+      const count = () => w.tiles.push(document.querySelectorAll('.table-tile').length)
+      new MutationObserver(count).observe(document.body, { childList: true, subtree: true })
+    })
+    const tiles = await page.locator('.table-tile').count()
+
+    await service.guestOrder('B2', [['枝豆', 1]])
+    await expect(tile(page, 'B2')).toContainText('食事中', { timeout: 9000 })
+    await expect(page.locator('.table-board__region--active')).toHaveText('2階')
+    await page.waitForTimeout(500)
+    const seen = await page.evaluate(() => {
+      const { scrolls, tiles } = window as unknown as { scrolls: number[]; tiles: number[] }
+      return { scrolls, tiles }
+    })
+    // The banner of the order moves the content down by its height, and the page's scroll with it.
+    expect(Math.min(...seen.scrolls)).toBeGreaterThanOrEqual(scrolled)
+    expect(Math.min(...seen.tiles)).toBe(tiles)
+    await page.waitForTimeout(4000)
+    expect(fetches).toHaveLength(2)
   })
 
   test('the board and an order read well on a phone and on a tablet', async ({ page, service, staff }, testInfo) => {

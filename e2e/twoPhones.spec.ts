@@ -1,12 +1,13 @@
 /**
  * Two phones of the demo shop, each signed in to a staff account of its own,
  * in two browser contexts: a guest's call rings on both, what one confirms
- * reads confirmed on the other at its next poll, and a batch both accept at
- * once is accepted once, with one kitchen ticket.
+ * reads confirmed on the other at its next poll and rings there no more, and
+ * a batch both accept at once is accepted once, with one kitchen ticket.
  */
-import type { BrowserContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { watchCsp } from './support/fixtures'
 import { expect, header, notice, test } from './support/fixtures'
+import { listenForSounds, soundsEnded, soundsPlayed } from './support/sounds'
 import { Staff } from './support/staff'
 
 // Tables without the calls and orders of other files' tests.
@@ -14,21 +15,6 @@ test.use({ floor: 'two-phones' })
 
 /** A poll every four seconds, plus the request: what "at the next poll" may take. */
 const ONE_POLL = 6000
-
-/** Keeps the sounds a page starts playing, by file name. */
-async function hearSounds(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const w = window as unknown as { played: string[] }
-    w.played = []
-    const play = HTMLMediaElement.prototype.play
-    HTMLMediaElement.prototype.play = function () {
-      w.played.push(new URL(this.src).pathname.split('/').pop() ?? '')
-      return play.call(this)
-    }
-  })
-}
-
-const played = (page: Page) => page.evaluate(() => (window as unknown as { played: string[] }).played)
 
 const badge = (page: Page) => page.locator('.van-tabbar-item', { hasText: '呼出し' }).locator('.van-badge')
 const badgeCount = async (page: Page) =>
@@ -42,7 +28,8 @@ test('a call rings on both phones, and what one answers reads answered on the ot
 }) => {
   const secondContext = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ja-JP' })
   const blocked = watchCsp(secondContext)
-  await Promise.all([hearSounds(context), hearSounds(secondContext)])
+  // The browsers' timers under the test's hand, so that 30 s of the repeat pass at a word.
+  await Promise.all([context, secondContext].flatMap((c) => [listenForSounds(c), c.clock.install()]))
   const other = staff.on(await secondContext.newPage())
   const phones: [Staff, Staff] = [staff, other]
   const second = { email: service.demo.email.replace('@', '-2@'), password: service.demo.password }
@@ -60,24 +47,36 @@ test('a call rings on both phones, and what one answers reads answered on the ot
     const waiterCall = (p: Staff) => p.page.locator('.call--kind2', { hasText: 'テーブル：B1' }).first()
     for (const [i, phone] of phones.entries()) {
       await expect(waiterCall(phone).locator('.call__status')).toHaveText('未確認', { timeout: ONE_POLL + 3000 })
-      await expect.poll(() => played(phone.page)).toContain('call.wav')
+      await expect.poll(() => soundsPlayed(phone.page)).toContain('call')
       await expect.poll(() => badgeCount(phone.page)).toBe(before[i] + 1)
     }
     expect(callId).toBeGreaterThan(0)
 
-    // Answered on the first phone: confirmed on the second at its next poll, one less on its badge.
+    // Unanswered, it rings again on the second phone 30 s on.
+    const callsHeard = async (p: Staff) => (await soundsPlayed(p.page)).filter((s) => s === 'call').length
+    await soundsEnded(other.page)
+    await secondContext.clock.fastForward(30_000)
+    await expect.poll(() => callsHeard(other)).toBe(2)
+
+    // Answered on the first phone: confirmed on the second at its next poll, one less on its badge, and
+    // rung there no more.
     await waiterCall(staff).click()
     await expect(waiterCall(staff).locator('.call__status')).toHaveText('確認済')
     await expect(waiterCall(other).locator('.call__status')).toHaveText('確認済', { timeout: ONE_POLL })
     await expect(waiterCall(other).locator('.call__status')).toHaveCSS('color', 'rgb(204, 204, 204)')
     await expect.poll(() => badgeCount(other.page), { timeout: 1000 }).toBe(before[1])
+    await expect(other.page.getByRole('button', { name: '呼出し音を止める（5分）' })).toHaveCount(0)
+    await secondContext.clock.fastForward(30_000)
+    await secondContext.clock.fastForward(30_000)
+    await other.page.waitForTimeout(300)
+    expect(await callsHeard(other)).toBe(2)
 
     // A guest's batch: both phones ring with the order sound and open its review.
     await service.guestOrder('A4', [['枝豆', 2]])
     const orderCall = (p: Staff) => p.page.locator('.call--kind1', { hasText: 'テーブル：A4' }).first()
     for (const phone of phones) {
       await expect(orderCall(phone)).toBeVisible({ timeout: ONE_POLL + 3000 })
-      await expect.poll(() => played(phone.page)).toContain('order.wav')
+      await expect.poll(() => soundsPlayed(phone.page)).toContain('order')
       await phone.reviewBatch('A4')
     }
 

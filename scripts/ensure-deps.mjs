@@ -1,22 +1,34 @@
-// Installs the npm packages when node_modules is missing or older than
-// package-lock.json, so `npm start` and `npm test` work on a fresh clone.
-import { createHash } from 'node:crypto'
-import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+// Installs the npm packages when node_modules does not hold what
+// package-lock.json names, so `npm start` and `npm test` work on a fresh
+// clone. What is installed is read from npm's own record of it
+// (node_modules/.package-lock.json), so an `npm ci` run by hand counts.
+import { existsSync, readFileSync } from 'node:fs'
 import { execSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-const lock = join(root, 'package-lock.json')
-const stamp = join(root, 'node_modules', '.servola-lock-hash')
+
+const packagesOf = (file) => (existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')).packages ?? {}) : {})
+
+/** The packages of package-lock.json that node_modules lacks, or holds in another version. */
+export function missingPackages(rootDir = root) {
+  const wanted = packagesOf(join(rootDir, 'package-lock.json'))
+  const installed = packagesOf(join(rootDir, 'node_modules', '.package-lock.json'))
+  return (
+    Object.entries(wanted)
+      .filter(([path, entry]) => path !== '' && !entry.link)
+      .filter(([path, entry]) => installed[path]?.version !== entry.version)
+      // Another platform's build of a package (esbuild's, rolldown's) is optional and never installed here.
+      .filter(([path, entry]) => !(entry.optional && !installed[path]))
+      .map(([path]) => path)
+  )
+}
 
 export function ensureDeps() {
-  const want = createHash('sha256').update(readFileSync(lock)).digest('hex')
-  const have = existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : ''
-  if (have === want) return
-  console.log('Installing npm packages (npm ci)…')
-  execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit' })
-  writeFileSync(stamp, want)
+  if (missingPackages().length === 0) return
+  console.error('Installing npm packages (npm ci)…')
+  execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: ['inherit', process.stderr, 'inherit'] })
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) ensureDeps()

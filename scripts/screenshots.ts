@@ -107,20 +107,43 @@ const steps: Step[] = [
   ['thSettings', async (page) => home(page, '利用方法')],
   ['setThtitle', async (page) => page.getByRole('button', { name: '追加' }).first().click()],
   ['addProductList', async (page) => hash(page, '#/addProductList?thfangtiId=1&thfangtiName=tour')],
-  // Last, as the banner stays over every screen until the Calls tab shows.
+  // Last, as the strips stay under the header of every screen: the kitchen tickets' bar until the ticket
+  // prints, the banner until the Calls tab shows.
+  [
+    'print-queue-bar',
+    async (page) => {
+      // A shop that chose a printer once, with none connected now: an accepted batch's ticket waits.
+      await page.evaluate(() => localStorage.setItem('servola.kv.printerChosen', '1'))
+      await hash(page, '#/tab/news')
+      await page.locator('.call--kind1', { hasText: '未確認' }).first().click()
+      await page.getByRole('button', { name: '受付' }).click()
+      await page.getByTestId('print-queue-bar').waitFor({ timeout: 9000 })
+    },
+  ],
   [
     'alert-banner',
     async (page, s) => {
       await hash(page, '#/tab/order')
       await s.guestOrder('A2', [['枝豆', 1]])
       await page.locator('.alert-banner').waitFor({ timeout: 9000 })
+      await s.guestCall('B1', 2)
+      await page.locator('.alert-banner', { hasText: '新着 2件' }).waitFor({ timeout: 9000 })
+    },
+  ],
+  [
+    'sign-in-bar',
+    async (page, s) => {
+      await home(page, '設定')
+      // The session ended at the service: the polls are refused.
+      await s.signOut((await page.evaluate(() => localStorage.getItem('servola.kv.token'))) ?? '')
+      await page.locator('.connection-bar--refused').waitFor({ timeout: 13_000 })
     },
   ],
   [
     'connection-bar',
     async (page, s) => {
       await s.halt()
-      await page.locator('.connection-bar').waitFor({ timeout: 13_000 })
+      await page.locator('.connection-bar--unreachable').waitFor({ timeout: 13_000 })
     },
   ],
 ]

@@ -1,5 +1,6 @@
 // `npm test`: installs what is missing, then lint, type check, unit tests,
-// build and the browser tests, stopping at the first step that fails.
+// build (the app and the compiled service) and the browser tests, stopping
+// at the first step that fails.
 import { execSync } from 'node:child_process'
 import { existsSync, readdirSync } from 'node:fs'
 import { ensureDeps } from './ensure-deps.mjs'
@@ -11,7 +12,7 @@ const steps = [
   ['lint', 'npx eslint .'],
   ['type check', 'npm run -s typecheck'],
   ['unit tests', 'npx vitest run'],
-  ['build', 'npx vite build --logLevel warn'],
+  ['build', 'npm run -s build'],
 ]
 const hasBrowserTests = existsSync('e2e') && readdirSync('e2e').some((name) => name.endsWith('.spec.ts'))
 if (hasBrowserTests) steps.push(['browser tests', 'npx playwright test'])

@@ -13,6 +13,7 @@ import { mountEndpoints } from './api/endpoints'
 import { checkTimeZone, defaultTimeZone } from './clock'
 import type { Ctx } from './context'
 import { openDatabase, type Db } from './db/database'
+import type { MigrationDone } from './db/schema'
 import { seedDemo, type DemoAccount } from './seed/demo'
 import { mountGuest } from './guest/routes'
 import { clientAddress } from './http/client'
@@ -22,6 +23,7 @@ import { internalError, requestLog, silentLogger } from './http/log'
 import { loopbackOnly } from './http/loopbackOnly'
 import { appSecurityHeaders } from './http/security'
 import { appFiles } from './http/static'
+import { mountTestClock, type TestClock } from './http/testClock'
 import { listOutbox } from './mail/monthly'
 import { recommendedCost, type ScryptCost } from './model/passwords'
 import { NetworkPrinters, type NetworkPrinter } from './printer/network'
@@ -57,6 +59,8 @@ export interface ServiceOptions {
   /** The shops' network receipt printers, and how long a print to one may take. */
   networkPrinters?: NetworkPrinter[]
   printerTimeLimitMs?: number
+  /** The browser tests' clock, served at POST /test/clock (only ever on loopback); its time is the service's. */
+  testClock?: TestClock
   /** How long after it arrives a print is still answered; a little less than the app waits unless set. */
   printAnswerWithinMs?: number
   /**
@@ -66,6 +70,8 @@ export interface ServiceOptions {
   virtualPrinter?: 'off' | PrinterAccess
   /** How a sign-in waits its turn (api/signInGuard.ts); a timer unless given. */
   sleep?: (ms: number) => Promise<void>
+  /** The running build, as `GET /healthz` tells it (version.ts). */
+  version?: string
 }
 
 export interface Service {
@@ -88,10 +94,17 @@ const printAnswerMarginMs = 5000
 
 export function createService(options: ServiceOptions = {}): Service {
   const dbFile = options.dbFile ?? ':memory:'
-  const db = openDatabase(dbFile)
+  const logger = options.logger ?? silentLogger
+  // A file's migrations are the operator's to know; an in-memory database is new at every start.
+  const migrated =
+    dbFile === ':memory:'
+      ? undefined
+      : (step: Parameters<MigrationDone>[0]) =>
+          logger.info({ migration: step.version, of: step.latest }, 'database migrated')
+  const db = openDatabase(dbFile, migrated)
   const ctx: Ctx = {
     db,
-    now: options.now ?? (() => new Date()),
+    now: options.testClock?.now ?? options.now ?? (() => new Date()),
     timeZone: checkTimeZone(options.timeZone ?? defaultTimeZone),
     sessionLapseMs: options.sessionLapseMs ?? defaultSessionLapseMs,
     sessionMaxAgeMs: options.sessionMaxAgeMs ?? defaultSessionMaxAgeMs,
@@ -121,7 +134,6 @@ export function createService(options: ServiceOptions = {}): Service {
     }
   }
 
-  const logger = options.logger ?? silentLogger
   const addressOf = clientAddress({ trustLocalProxy: options.trustLocalProxy ?? false })
   const securityHeaders = appSecurityHeaders(() => appConfig)
   const publicOrigin = () => appConfig?.apiBase as string | undefined
@@ -145,12 +157,13 @@ export function createService(options: ServiceOptions = {}): Service {
     if (!config) return c.json({ message: 'the service does not know its public address yet' }, 503)
     return c.json(config, 200, { 'Cache-Control': 'no-cache' })
   })
-  app.get('/healthz', healthz(db, dbFile === ':memory:' ? null : dbFile))
+  app.get('/healthz', healthz(db, dbFile === ':memory:' ? null : dbFile, options.version))
   mountGuest(app, ctx, addressOf)
   if (virtualPrinter !== 'off') mountPrinter(app, ctx, { appOrigin: publicOrigin, addressOf, access: virtualPrinter })
   if (options.exposeOutbox) {
     app.get('/outbox.json', loopbackOnly(publicOrigin), (c) => c.json(listOutbox(ctx)))
   }
+  if (options.testClock) mountTestClock(app, options.testClock, publicOrigin)
   app.get('*', appFiles(options.distDir ?? null))
   app.onError((err, c) => {
     // A refusal a middleware made on purpose (413 from a body limit), not a fault.

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, test } from 'vitest'
 import { silentLogger } from './http/log'
-import { BadSetting, checkOptions, defaultDemoAccount, startServer, type StartOptions } from './main'
+import { BadSetting, checkOptions, defaultDemoAccount, optionsFromEnv, startServer, type StartOptions } from './main'
 
 const options = (over: Partial<StartOptions> = {}): StartOptions => ({
   port: 0,
@@ -18,6 +18,7 @@ const options = (over: Partial<StartOptions> = {}): StartOptions => ({
   servicePath: 'Servola_fangti',
   timeZone: 'Asia/Tokyo',
   simulate: false,
+  testClock: false,
   networkPrinters: [],
   logger: silentLogger,
   ...over,
@@ -42,9 +43,24 @@ describe('settings the service does not start with', () => {
     ['every IPv6 address without a public address', { host: '::' }, 'SERVOLA_PUBLIC_URL'],
     ['a public address that is no web address', { host: '0.0.0.0', publicUrl: 'ftp://shop' }, 'SERVOLA_PUBLIC_URL'],
     ['an unknown time zone', { timeZone: 'Mars/Olympus' }, 'SERVOLA_TZ'],
+    [
+      'the test clock beyond loopback',
+      { host: '0.0.0.0', publicUrl: 'https://shop.example.net/', testClock: true },
+      '--test-clock',
+    ],
+    ['the test clock behind a proxy', { publicUrl: 'https://shop.example.net/', testClock: true }, '--test-clock'],
   ])('%s', (_, over, named) => {
     expect(() => checkOptions(options(over))).toThrow(BadSetting)
     expect(() => checkOptions(options(over))).toThrow(named)
+  })
+
+  test.each([
+    ['a port that is no number', { PORT: 'http' }, 'PORT'],
+    ['a port beyond the last', { PORT: '65536' }, 'PORT'],
+    ['an unknown log level', { SERVOLA_LOG_LEVEL: 'loud' }, 'SERVOLA_LOG_LEVEL'],
+  ])('%s', (_, env, named) => {
+    expect(() => optionsFromEnv(env, [])).toThrow(BadSetting)
+    expect(() => optionsFromEnv(env, [])).toThrow(named)
   })
 
   test('every address with a public address set starts', () => {
@@ -53,6 +69,27 @@ describe('settings the service does not start with', () => {
 })
 
 describe('the running service', () => {
+  test('with --test-clock, a program on this machine moves its clock forward; without it there is none', async () => {
+    const post = (port: number, body: string) =>
+      fetch(`http://127.0.0.1:${port}/test/clock`, {
+        method: 'POST',
+        body,
+        headers: { 'Content-Type': 'application/json' },
+      })
+    const running = await startServer(options({ testClock: true }))
+    const plain = await startServer(options())
+    try {
+      const moved = await post(running.port, JSON.stringify({ advanceMs: 3_600_000 }))
+      const { now } = (await moved.json()) as { now: string }
+      expect(Date.parse(now) - Date.now()).toBeGreaterThan(3_590_000)
+      expect((await post(running.port, JSON.stringify({ advanceMs: -1 }))).status).toBe(400)
+      expect((await post(plain.port, JSON.stringify({ advanceMs: 1000 }))).status).not.toBe(200)
+    } finally {
+      await running.stop()
+      await plain.stop()
+    }
+  })
+
   test('behind a proxy, config.json names the public address whatever Host a request carries', async () => {
     const running = await startServer(options({ publicUrl: 'https://shop.example.net/' }))
     try {

@@ -1,19 +1,25 @@
 /**
  * Runs the reference service on a port: `npm start` (through
- * scripts/start.mjs), `npm run service`, and the browser tests' helper. The
- * settings are environment variables (`optionsFromEnv`; docs/service.md
- * lists them); the request log is JSON lines on standard output.
- * Flags: --simulate (simulated guests), --ready-line (print one JSON line
- * "SERVOLA_READY {...}" once listening, for programs that start the service).
+ * scripts/start.mjs), `npm run service` (compiled), and the browser tests'
+ * helper. The settings are environment variables (`optionsFromEnv`;
+ * docs/service.md lists them). Standard output carries only the log, JSON
+ * lines: the start (with the address programs wait for), the stop, the
+ * migrations and one line per request. The banner for people goes to
+ * standard error when that is a terminal. A start that cannot go ahead
+ * says why in one line on standard error and exits with 1.
+ * Flags: --simulate (simulated guests), --test-clock (a clock the browser
+ * tests move forward, on loopback only).
  */
 import { serve, type ServerType } from '@hono/node-server'
-import { readFileSync } from 'node:fs'
+import { accessSync, constants, mkdirSync, readFileSync } from 'node:fs'
 import { createServer as createHttpsServer } from 'node:https'
+import { createSecureContext } from 'node:tls'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Logger } from 'pino'
+import type { Level, Logger } from 'pino'
 import {
   createService,
+  type Service,
   defaultCallListLimit,
   defaultServicePath,
   defaultSessionLapseMs,
@@ -23,11 +29,13 @@ import { checkTimeZone, defaultTimeZone } from './clock'
 import type { Ctx } from './context'
 import { demoShopNumber, demoStaffEmails } from './seed/demo'
 import { isLoopbackAddress } from './http/client'
-import { serviceLogger } from './http/log'
+import { TestClock } from './http/testClock'
+import { logLevels, serviceLogger } from './http/log'
 import { accountByEmail } from './model/accounts'
 import { verifyPassword } from './model/passwords'
 import { parseNetworkPrinters, type NetworkPrinter } from './printer/network'
 import { startSimulation } from './simulate'
+import { serviceVersion } from './version'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -45,6 +53,8 @@ export interface StartOptions {
   servicePath: string
   timeZone: string
   simulate: boolean
+  /** The browser tests' clock (--test-clock): loopback only. */
+  testClock: boolean
   tls?: { cert: string; key: string }
   publicUrl?: string
   networkPrinters: NetworkPrinter[]
@@ -64,11 +74,45 @@ const positiveWhole = (text: string | undefined) => {
   return Number.isSafeInteger(n) && n > 0 ? n : undefined
 }
 
+function portFrom(text: string | undefined): number {
+  if (text === undefined || text === '') return 8080
+  const port = Number(text)
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new BadSetting(`PORT is not a port number: ${text} (1 to 65535, or 0 for a free one)`)
+  return port
+}
+
+/** Both files or neither: with only one of them the service would quietly speak plain http. */
+function tlsFrom(env: NodeJS.ProcessEnv): StartOptions['tls'] {
+  const cert = env.SERVOLA_TLS_CERT || undefined
+  const key = env.SERVOLA_TLS_KEY || undefined
+  if (cert && key) return { cert, key }
+  if (!cert && !key) return undefined
+  const [given, missing] = cert ? ['SERVOLA_TLS_CERT', 'SERVOLA_TLS_KEY'] : ['SERVOLA_TLS_KEY', 'SERVOLA_TLS_CERT']
+  throw new BadSetting(
+    `${given} is set but ${missing} is not: set both (the certificate and its key, PEM files) to serve https, ` +
+      'or neither for plain http',
+  )
+}
+
+function logLevelFrom(text: string | undefined): Level | 'silent' {
+  const level = text || 'info'
+  if (!(logLevels as readonly string[]).includes(level))
+    throw new BadSetting(`SERVOLA_LOG_LEVEL is not a level: ${text} (one of ${logLevels.join(', ')})`)
+  return level as Level | 'silent'
+}
+
+function printersFrom(setting: string | undefined): NetworkPrinter[] {
+  try {
+    return parseNetworkPrinters(setting)
+  } catch (e) {
+    throw new BadSetting(e instanceof Error ? e.message : String(e))
+  }
+}
+
 export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): StartOptions {
-  const tls =
-    env.SERVOLA_TLS_CERT && env.SERVOLA_TLS_KEY ? { cert: env.SERVOLA_TLS_CERT, key: env.SERVOLA_TLS_KEY } : undefined
   return {
-    port: env.PORT !== undefined && env.PORT !== '' ? Number(env.PORT) : 8080,
+    port: portFrom(env.PORT),
     host: env.HOST || '127.0.0.1',
     dataDir: resolve(env.SERVOLA_DATA_DIR || join(root, 'data')),
     distDir: resolve(env.SERVOLA_DIST_DIR || join(root, 'dist')),
@@ -82,12 +126,13 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): StartOpt
     servicePath: env.SERVOLA_SERVICE_PATH || defaultServicePath,
     timeZone: env.SERVOLA_TZ || defaultTimeZone,
     simulate: argv.includes('--simulate'),
-    tls,
+    testClock: argv.includes('--test-clock'),
+    tls: tlsFrom(env),
     publicUrl: env.SERVOLA_PUBLIC_URL || undefined,
-    networkPrinters: parseNetworkPrinters(env.SERVOLA_PRINTERS),
+    networkPrinters: printersFrom(env.SERVOLA_PRINTERS),
     printerTimeLimitMs: positiveWhole(env.SERVOLA_PRINTER_TIME_LIMIT_MS),
     virtualPrinter: env.SERVOLA_VIRTUAL_PRINTER || undefined,
-    logger: serviceLogger(),
+    logger: serviceLogger(undefined, logLevelFrom(env.SERVOLA_LOG_LEVEL)),
   }
 }
 
@@ -119,6 +164,8 @@ export function checkOptions(options: StartOptions): void {
   if (options.publicUrl) publicOrigin(options.publicUrl)
   if (options.virtualPrinter !== undefined && !['on', 'off'].includes(options.virtualPrinter))
     throw new BadSetting(`SERVOLA_VIRTUAL_PRINTER must be "on" or "off": ${options.virtualPrinter}`)
+  if (options.testClock && (!isLoopback(options.host) || options.publicUrl))
+    throw new BadSetting('--test-clock is for the browser tests: only on a loopback HOST without SERVOLA_PUBLIC_URL')
   try {
     checkTimeZone(options.timeZone)
   } catch {
@@ -151,28 +198,136 @@ export interface RunningService {
   stop(): Promise<void>
 }
 
+/** Why a file or folder could not be used, in a few words. */
+function reason(e: unknown): string {
+  const code = (e as NodeJS.ErrnoException).code
+  const known: Record<string, string> = {
+    ENOENT: 'no such file or folder',
+    EACCES: 'permission denied',
+    EPERM: 'permission denied',
+    EROFS: 'a read-only file system',
+    EISDIR: 'a folder, not a file',
+    ENOTDIR: 'a file is in the way',
+    ENOSPC: 'the disk is full',
+  }
+  return (code && known[code]) ?? (e instanceof Error ? e.message : String(e))
+}
+
+/** The certificate and key, read and checked before anything starts. */
+function readTls(tls: { cert: string; key: string }) {
+  const read = (setting: string, file: string) => {
+    try {
+      return readFileSync(file)
+    } catch (e) {
+      throw new BadSetting(
+        `${setting}: cannot read ${file} (${reason(e)}): name a PEM file that the service's user may read`,
+      )
+    }
+  }
+  const files = { cert: read('SERVOLA_TLS_CERT', tls.cert), key: read('SERVOLA_TLS_KEY', tls.key) }
+  try {
+    createSecureContext(files)
+  } catch (e) {
+    throw new BadSetting(
+      `SERVOLA_TLS_CERT and SERVOLA_TLS_KEY are not a certificate and its key in PEM (${(e as Error).message}): ` +
+        'give the files the certificate was made with',
+    )
+  }
+  return files
+}
+
+function prepareDataDir(dir: string): void {
+  try {
+    mkdirSync(dir, { recursive: true, mode: 0o700 })
+    accessSync(dir, constants.W_OK)
+  } catch (e) {
+    throw new BadSetting(
+      `the data folder ${dir} cannot be written (${reason(e)}): let the service's user write it, ` +
+        'or set SERVOLA_DATA_DIR to a folder it may write',
+    )
+  }
+}
+
+/** A database the service cannot open is a fault of the machine, not of the code: said in one line too. */
+function openingProblem(e: unknown, dbFile: string): unknown {
+  const code = (e as NodeJS.ErrnoException).code ?? ''
+  if (!code.startsWith('SQLITE_') && !['EACCES', 'EPERM', 'EROFS', 'ENOSPC'].includes(code)) return e
+  return new BadSetting(
+    `the database ${dbFile} cannot be opened (${reason(e)}): check that the service's user owns it and that it is ` +
+      'a database of this service (docs/service.md, "Backups", restores one)',
+  )
+}
+
+function listenProblem(e: NodeJS.ErrnoException, { host, port }: StartOptions): Error {
+  switch (e.code) {
+    case 'EADDRINUSE':
+      return new BadSetting(
+        `port ${port} on ${host} is in use, by another program or another copy of the service: ` +
+          'stop that one, or set PORT to a free port',
+      )
+    case 'EACCES':
+      return new BadSetting(`port ${port} needs privileges this user lacks: set PORT above 1023, or use a proxy`)
+    case 'EADDRNOTAVAIL':
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+      return new BadSetting(`HOST=${host} is not an address of this machine: use one of its addresses, or 0.0.0.0`)
+    default:
+      return e
+  }
+}
+
+/** How long a stop lets the requests under way finish before it cuts their connections. */
+const stopGraceMs = 3000
+
+/**
+ * A phone polls every four seconds over a connection it keeps open, so a closing server would wait for it
+ * for ever: connections between requests are closed as they fall idle, the rest after the grace period.
+ */
+function hangUpKeptConnections(server: ServerType): { cancel(): void } {
+  const connections = server as { closeIdleConnections?(): void; closeAllConnections?(): void }
+  const idle = setInterval(() => connections.closeIdleConnections?.(), 50)
+  const cut = setTimeout(() => connections.closeAllConnections?.(), stopGraceMs)
+  connections.closeIdleConnections?.()
+  return {
+    cancel() {
+      clearInterval(idle)
+      clearTimeout(cut)
+    },
+  }
+}
+
 export async function startServer(options: StartOptions): Promise<RunningService> {
   checkOptions(options)
-  const service = createService({
-    dbFile: join(options.dataDir, 'servola.db'),
-    outboxDir: join(options.dataDir, 'outbox'),
-    distDir: options.distDir,
-    servicePath: options.servicePath,
-    sessionLapseMs: options.sessionLapseMs,
-    timeZone: options.timeZone,
-    sessionMaxAgeMs: options.sessionMaxAgeMs,
-    callListLimit: options.callListLimit,
-    demo: options.demo,
-    // Tests read the outbox; never where a proxy could pass the network in.
-    exposeOutbox: !beyondLoopback(options),
-    trustLocalProxy: isLoopback(options.host) && options.publicUrl !== undefined,
-    networkPrinters: options.networkPrinters,
-    printerTimeLimitMs: options.printerTimeLimitMs,
-    // Off loopback only a signed-in staff token reads the receipts.
-    virtualPrinter:
-      options.virtualPrinter === 'off' ? 'off' : beyondLoopback(options) ? 'staff' : 'staff, and loopback',
-    logger: options.logger,
-  })
+  const tls = options.tls && readTls(options.tls)
+  prepareDataDir(options.dataDir)
+  const dbFile = join(options.dataDir, 'servola.db')
+  let service: Service
+  try {
+    service = createService({
+      dbFile,
+      outboxDir: join(options.dataDir, 'outbox'),
+      distDir: options.distDir,
+      servicePath: options.servicePath,
+      sessionLapseMs: options.sessionLapseMs,
+      timeZone: options.timeZone,
+      sessionMaxAgeMs: options.sessionMaxAgeMs,
+      callListLimit: options.callListLimit,
+      demo: options.demo,
+      // Tests read the outbox; never where a proxy could pass the network in.
+      exposeOutbox: !beyondLoopback(options),
+      trustLocalProxy: isLoopback(options.host) && options.publicUrl !== undefined,
+      networkPrinters: options.networkPrinters,
+      printerTimeLimitMs: options.printerTimeLimitMs,
+      // Off loopback only a signed-in staff token reads the receipts.
+      virtualPrinter:
+        options.virtualPrinter === 'off' ? 'off' : beyondLoopback(options) ? 'staff' : 'staff, and loopback',
+      logger: options.logger,
+      version: serviceVersion(),
+      testClock: options.testClock ? new TestClock() : undefined,
+    })
+  } catch (e) {
+    throw openingProblem(e, dbFile)
+  }
   const demoAccounts = demoAccountsHeld(service.ctx, options.demo.email)
   const demoPasswordExposed = beyondLoopback(options) && (await demoKeepsDefaultPassword(service.ctx, demoAccounts))
   if (demoPasswordExposed) {
@@ -181,24 +336,33 @@ export async function startServer(options: StartOptions): Promise<RunningService
         'from other machines: anyone who read the README can sign in to the demo shop',
     )
   }
-  const log = (line: string) => options.logger.info(line)
-  const stopSimulation = options.simulate ? startSimulation(service.ctx, log) : () => {}
+  if (!options.tls && !options.publicUrl && !isLoopback(options.host))
+    options.logger.warn('plain http beyond loopback: phones need https (README, "From a phone on the shop\'s network")')
   const scheme = options.tls ? 'https' : 'http'
-  return new Promise((resolveStart) => {
+  return new Promise((resolveStart, refuseStart) => {
     const server: ServerType = serve(
       {
         fetch: service.app.fetch,
         port: options.port,
         hostname: options.host,
-        ...(options.tls && {
-          createServer: createHttpsServer,
-          serverOptions: { cert: readFileSync(options.tls.cert), key: readFileSync(options.tls.key) },
-        }),
+        ...(tls && { createServer: createHttpsServer, serverOptions: tls }),
       },
       (info) => {
         const host = options.host.includes(':') ? `[${options.host}]` : options.host
         const origin = options.publicUrl ? publicOrigin(options.publicUrl) : `${scheme}://${host}:${info.port}`
         service.setPublicOrigin(origin)
+        const log = (line: string) => options.logger.info(line)
+        const stopSimulation = options.simulate ? startSimulation(service.ctx, log) : () => {}
+        options.logger.info(
+          {
+            version: serviceVersion(),
+            origin,
+            address: `${host}:${info.port}`,
+            dataDir: options.dataDir,
+            timeZone: options.timeZone,
+          },
+          'started',
+        )
         resolveStart({
           origin,
           port: info.port,
@@ -207,7 +371,9 @@ export async function startServer(options: StartOptions): Promise<RunningService
           stop: () =>
             new Promise((done) => {
               stopSimulation()
+              const hangUp = hangUpKeptConnections(server)
               server.close(() => {
+                hangUp.cancel()
                 service.close()
                 done()
               })
@@ -215,6 +381,10 @@ export async function startServer(options: StartOptions): Promise<RunningService
         })
       },
     )
+    server.once('error', (e: NodeJS.ErrnoException) => {
+      service.close()
+      refuseStart(listenProblem(e, options))
+    })
   })
 }
 
@@ -225,7 +395,7 @@ function banner(options: StartOptions, { origin, demoPasswordExposed, demoAccoun
   const [firstAccount, ...moreAccounts] = demoAccounts.map((email) => `${email} / ${password}`)
   const lines = [
     '',
-    'Servola reference service',
+    `Servola reference service ${serviceVersion()}`,
     `  アプリ:          ${origin}/`,
     `  デモアカウント:  ${firstAccount ?? '(なし)'}`,
     ...moreAccounts.map((account) => `                   ${account}`),
@@ -246,30 +416,34 @@ function banner(options: StartOptions, { origin, demoPasswordExposed, demoAccoun
       '        SERVOLA_DEMO_PASSWORD を決めてから npm run reset で作り直してください。',
     )
   }
-  console.log(lines.join('\n') + '\n')
+  console.error(lines.join('\n') + '\n')
 }
 
 export async function main(argv = process.argv.slice(2)) {
-  const options = optionsFromEnv(process.env, argv)
+  let options: StartOptions
   let running: RunningService
   try {
+    options = optionsFromEnv(process.env, argv)
     running = await startServer(options)
   } catch (e) {
     if (!(e instanceof BadSetting)) throw e
-    console.error(`Servola reference service: not started. ${e.message}`)
+    console.error(`Servola reference service not started: ${e.message}`)
     process.exit(1)
   }
-  if (argv.includes('--ready-line')) {
-    console.log('SERVOLA_READY ' + JSON.stringify({ origin: running.origin, port: running.port }))
-  }
-  banner(options, running)
-  const stop = () =>
+  // Programs wait for the start line; it must not sit in the log's buffer.
+  options.logger.flush()
+  // Under a supervisor standard error goes to the same journal as the log: the start line says it all there.
+  if (process.stderr.isTTY) banner(options, running)
+  const stop = (signal: NodeJS.Signals) => {
+    options.logger.info({ signal }, 'stopping')
     void running.stop().then(() => {
+      options.logger.info('stopped')
       // The log is written asynchronously: at exit a write still under way would be lost, so the stop waits for
       // it, though not for long: standard output nobody reads any more must not keep the service from stopping.
       setTimeout(() => process.exit(0), 2000).unref()
       options.logger.flush(() => process.exit(0))
     })
+  }
   process.once('SIGINT', stop)
   process.once('SIGTERM', stop)
 }

@@ -114,7 +114,8 @@ export async function runStaffCommand(args: string[], options: StaffCommandOptio
 /** Asks on the terminal, showing nothing of what is typed; the prompt goes to standard error. */
 const askOnTerminal = (prompt: string) => read({ prompt, silent: true, input: process.stdin, output: process.stderr })
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+/** `npm run staff -- …`, on the data folder of the service's settings. */
+export async function main(argv = process.argv.slice(2)): Promise<void> {
   const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
   const dataDir = resolve(process.env.SERVOLA_DATA_DIR || join(root, 'data'))
   const io: StaffCommandIo = {
@@ -123,10 +124,12 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     print: (line) => console.log(line),
   }
   try {
-    await runStaffCommand(process.argv.slice(2), { dbFile: join(dataDir, 'servola.db'), io })
+    await runStaffCommand(argv, { dbFile: join(dataDir, 'servola.db'), io })
   } catch (e) {
     if (!(e instanceof StaffCommandError || e instanceof Refusal)) throw e
     console.error(e.message)
     process.exit(1)
   }
 }
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main()

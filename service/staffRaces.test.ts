@@ -157,7 +157,8 @@ test('the log line of each decision and settlement names the staff id that made 
     ['updatePayState', '13'],
     ['pay/payMoney', '-1'],
   ]) {
-    expect(of(endpoint, '0').length).toBeGreaterThan(0)
+    // The settlements were logged after the decisions: wait for them too.
+    await expect.poll(() => of(endpoint, '0').length, { timeout: 5000 }).toBeGreaterThan(0)
     for (const line of of(endpoint, '0')) expect(staffIds).toContain(line.staff)
     for (const line of of(endpoint, refusal)) expect(line).not.toHaveProperty('staff')
   }

@@ -11,6 +11,7 @@
  *
  * - a service out of reach: `halt()` ends the process, keeping its data; `resume()` starts it again on the
  *   same port and data folder (sessions and calls as they were)
+ * - the shop's time moved on: `advanceClock(ms)` moves the service's clock forward (its `--test-clock`)
  *
  * The staff's side (signing in, opening screens) is in `staff.ts`.
  */
@@ -58,6 +59,8 @@ export interface StartOptions {
    * virtual printer answers only with a staff token, and it has no outbox for tests.
    */
   reachable?: boolean
+  /** Run the compiled service (dist-service/, from `npm run build`) with plain node, as a shop's machine does. */
+  compiled?: boolean
 }
 
 export interface PrintJob {
@@ -78,8 +81,12 @@ export interface TestService {
   /** Ends the session of `token` (signing in is the staff's side, staff.ts). */
   signOut(token: string): Promise<Reply>
   guestPage(tableId: string, course?: boolean): string
-  /** A guest at `tableId` orders the named products from the demo menu. */
-  guestOrder(tableId: string, items: [name: string, amount: number][]): Promise<{ orderId: string; batchId: string }>
+  /** A guest at `tableId` orders the named products from the demo menu (or the menu of `shopNumber`). */
+  guestOrder(
+    tableId: string,
+    items: [name: string, amount: number][],
+    shopNumber?: string,
+  ): Promise<{ orderId: string; batchId: string }>
   guestCall(tableId: string, kind: 2 | 3): Promise<{ ok: boolean; callId: number; payCode: string | null }>
   /** The id of a product on the demo menu, by its name. */
   productId(name: string): Promise<number>
@@ -96,6 +103,8 @@ export interface TestService {
   /** The documents printed after `mark`, oldest first. */
   printedSince(mark: number): Promise<PrintJob[]>
   outbox(): Promise<{ id: number; to: string; month: string; subject: string; text: string; eml: string }[]>
+  /** Moves the service's clock `ms` forward (the app's clock is the browser's). */
+  advanceClock(ms: number): Promise<void>
   /** Ends the process as a lost server would be; the data folder stays. */
   halt(): Promise<void>
   /** Starts the service again on the same port and data folder. */
@@ -103,10 +112,20 @@ export interface TestService {
   stop(): Promise<void>
 }
 
+/** The origin in the service's start line, a JSON line of its log with `"msg":"started"`. */
+function startedAt(output: string): string | undefined {
+  // The last piece may be a line still on its way.
+  for (const line of output.split('\n').slice(0, -1)) {
+    if (!line.includes('"msg":"started"')) continue
+    return (JSON.parse(line) as { origin: string }).origin
+  }
+  return undefined
+}
+
 /**
- * Resolves with the service's origin once it prints its ready line. Until
- * then its output is kept for the error message; afterwards its request log
- * is dropped (or shown with SERVOLA_E2E_LOG=1) and its errors go to stderr.
+ * Resolves with the service's origin once it logs its start. Until then its
+ * output is kept for the error message; afterwards its request log is
+ * dropped (or shown with SERVOLA_E2E_LOG=1) and its errors go to stderr.
  */
 function waitForReady(child: ChildProcess): Promise<{ origin: string }> {
   return new Promise((resolve, reject) => {
@@ -115,15 +134,15 @@ function waitForReady(child: ChildProcess): Promise<{ origin: string }> {
     const collect = (chunk: Buffer) => (early += chunk.toString())
     const watch = (chunk: Buffer) => {
       collect(chunk)
-      const line = early.split('\n').find((l) => l.startsWith('SERVOLA_READY '))
-      if (!line) return
+      const origin = startedAt(early)
+      if (!origin) return
       clearTimeout(timer)
       child.stdout?.off('data', watch)
       child.stderr?.off('data', collect)
       if (process.env.SERVOLA_E2E_LOG) child.stdout?.pipe(process.stdout)
       else child.stdout?.resume()
       child.stderr?.pipe(process.stderr)
-      resolve(JSON.parse(line.slice('SERVOLA_READY '.length)))
+      resolve({ origin })
     }
     child.stdout?.on('data', watch)
     child.stderr?.on('data', collect)
@@ -150,7 +169,12 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
   const launch = (port: string) =>
     spawn(
       process.execPath,
-      ['--import', 'tsx', 'service/main.ts', '--ready-line', ...(options.simulate ? ['--simulate'] : [])],
+      [
+        ...(options.compiled ? ['dist-service/main.js'] : ['--import', 'tsx', 'service/main.ts']),
+        // The service refuses its test clock once other machines may reach it.
+        ...(options.reachable ? [] : ['--test-clock']),
+        ...(options.simulate ? ['--simulate'] : []),
+      ],
       {
         cwd: root,
         env: {
@@ -203,18 +227,20 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
   }
   const getJson = async (path: string) => (await fetch(origin + path)).json()
   const printed = () => getJson('/printer/documents.json') as Promise<PrintJob[]>
-  const productId = async (name: string) => {
-    const res = await fetch(`${origin}/guest/api/menu?shopNumber=${demoShopNumber}&tableId=A4`)
+  const productId = async (name: string, shopNumber = demoShopNumber, tableId = 'A4') => {
+    const res = await fetch(`${origin}/guest/api/menu?shopNumber=${shopNumber}&tableId=${tableId}`)
     const menu = (await res.json()) as { groups: { products: { id: number; name: string }[] }[] }
     const product = menu.groups.flatMap((g) => g.products).find((p) => p.name === name)
-    if (!product) throw new Error(`no product ${name} on the demo menu`)
+    if (!product) throw new Error(`no product ${name} on the menu of ${shopNumber}`)
     return product.id
   }
-  const guestOrder = async (tableId: string, items: [string, number][]) => {
+  const guestOrder = async (tableId: string, items: [string, number][], shopNumber = demoShopNumber) => {
     const placed = await guest('order', {
-      shopNumber: demoShopNumber,
+      shopNumber,
       tableId,
-      items: await Promise.all(items.map(async ([name, amount]) => ({ productId: await productId(name), amount }))),
+      items: await Promise.all(
+        items.map(async ([name, amount]) => ({ productId: await productId(name, shopNumber, tableId), amount })),
+      ),
     })
     if (!placed.ok) throw new Error(`the guest's order at ${tableId} was refused: ${String(placed.message)}`)
     return { orderId: String(placed.orderId), batchId: String(placed.batchId) }
@@ -260,6 +286,14 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
     printMark: async () => Math.max(0, ...(await printed()).map((job) => job.id)),
     printedSince: async (mark) => (await printed()).filter((job) => job.id > mark).reverse(),
     outbox: () => getJson('/outbox.json'),
+    async advanceClock(ms) {
+      const res = await fetch(`${origin}/test/clock`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ advanceMs: ms }),
+      })
+      if (!res.ok) throw new Error(`the service's clock did not move: HTTP ${res.status}`)
+    },
     halt: end,
     async resume() {
       if (child) return

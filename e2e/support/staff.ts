@@ -35,10 +35,7 @@ export const notice = (page: Page, text: string) => page.locator('.notice', { ha
 /** A toast in the middle of the screen; any toast without `text`. */
 export const toast = (page: Page, text?: string) => page.locator('.toast', text === undefined ? {} : { hasText: text })
 
-/**
- * The header bar's back control: a tap on the bar goes back. Its middle may
- * hold the banner of a call that came meanwhile, so the tap goes to its side.
- */
+/** The header bar's back control: a tap on the bar goes back. */
 export const header = (page: Page) => page.locator('.screen-header__back').first()
 
 const sessionOf = (reply: Reply): Session => ({

@@ -93,6 +93,13 @@ async function ownShop() {
       return reply.callId
     },
     confirm: async (id: number) => expect((await api('updateMessage', { id: b64(String(id)) })).returnCode).toBe('0'),
+    /** A guest's order whose batch the staff rejected, its call left unconfirmed: the table is free again. */
+    rejectedOrder: async (): Promise<number> => {
+      const placed = await h.order('T1', [['唐揚げ', 1]], 'JQ7')
+      const decision = { orderId: b64(placed.orderId), batchId: b64(placed.batchId), state: b64('1'), type: b64('1') }
+      expect((await api('order/updateOrderDetail', decision)).returnCode).toBe('0')
+      return placed.callId
+    },
     list: async (): Promise<number[]> =>
       (await api('getMessageList')).returnMsg.listMessage.map((r: { id: number }) => r.id),
   }
@@ -140,12 +147,11 @@ describe('the call list holds the business session', () => {
     expect(await shop.list()).toEqual([c, b, a])
   })
 
-  test('an opening drops the confirmed calls of before and keeps the unconfirmed ones, however old, until they are confirmed', async () => {
+  test('an opening drops the confirmed calls of before and keeps the unconfirmed batches, however old, until they are confirmed', async () => {
     const shop = await ownShop()
     await shop.open()
     const a = await shop.call()
-    // A payment call: a second waiter call would be the first one again while that is unconfirmed.
-    const b = await shop.call(3)
+    const b = await shop.rejectedOrder()
     await shop.confirm(a)
     const poll = poller(shop.list)
     await poll()
@@ -161,6 +167,24 @@ describe('the call list holds the business session', () => {
     expect(await shop.list()).toEqual([b])
     await shop.confirm(b)
     expect(await shop.list()).toEqual([])
+  })
+
+  test('an opening confirms the waiter and payment calls nobody answered before it', async () => {
+    const shop = await ownShop()
+    await shop.open()
+    const waiter = await shop.call(2)
+    const payment = await shop.call(3)
+    const batch = await shop.rejectedOrder()
+    await shop.reopen()
+    expect(await shop.list()).toEqual([batch])
+    const states = h.db
+      .prepare('SELECT id, state FROM calls WHERE id IN (?, ?, ?) ORDER BY id')
+      .all(waiter, payment, batch)
+    expect(states).toEqual([
+      { id: waiter, state: '1' },
+      { id: payment, state: '1' },
+      { id: batch, state: '0' },
+    ])
   })
 
   test('a guest who calls between an opening and the next fetch is announced', async () => {
@@ -180,13 +204,16 @@ describe('the call list holds the business session', () => {
 })
 
 describe('the call list is bounded', () => {
-  /** Calls written through the model, as many as a test needs, each confirmed or not. */
+  /**
+   * Calls written through the model, as many as a test needs, each confirmed or not. Order calls:
+   * an opening confirms the waiter and payment calls left from before, but an order's call stays.
+   */
   function seed(shopNumber: string, confirmed: boolean[]): number[] {
     const ctx = h.service.ctx
     const shopId = shopByNumber(ctx, shopNumber)!.id
     return ctx.db.transaction(() =>
       confirmed.map((done) => {
-        const id = recordCall(ctx, { shopId, kind: 2, tableCode: 'T1', orderId: null, message: '店員の呼び出しです' })
+        const id = recordCall(ctx, { shopId, kind: 1, tableCode: 'T1', orderId: null, message: 'ご注文が届きました' })
         if (done) confirmCall(ctx, id)
         return id
       }),

@@ -22,7 +22,7 @@ import type { AddressOf } from '../http/client'
 import { clientGone, mediaTypeIs, readBody, requestHeader } from '../http/incoming'
 import { appOrigins, fromAnotherSite } from '../http/origins'
 import { JsonBody, sendJson } from '../http/gzip'
-import { logError, loggedHandler } from '../http/log'
+import { logError, loggedHandler, sessionTag } from '../http/log'
 import { accountEndpoints, passwordEndpoints, type Caller } from './account'
 import { callEndpoints } from './calls'
 import { courseEndpoints } from './courses'
@@ -163,7 +163,11 @@ export function mountEndpoints(app: Hono<AppEnv>, ctx: Ctx, options: EndpointOpt
       if (!isForm(c)) return refusal(c, 400, Code.badInput, 'the body must be form-encoded')
       const text = await readBody(c, openEndpoints.has(path) ? maxOpenBodyBytes : maxBodyBytes)
       if (text === null) return refusal(c, 413, Code.badInput, 'the body is too long')
-      const fields = new Fields(new URLSearchParams(text))
+      const params = new URLSearchParams(text)
+      const fields = new Fields(params)
+      // Read as it came: a token over its length is the handler's to refuse, and still the device's.
+      const token = params.get('token')
+      if (token) c.set('session', sessionTag(token))
       const { status, returnCode, body, staff } = handler
         ? answer(c, () => inTransaction(handler, fields))
         : await answerLater(c, () => (waiting as WaitingHandler)(fields, ctx, { address: addressOf(c) }, clientGone(c)))

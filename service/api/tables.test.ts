@@ -194,6 +194,79 @@ describe('order/updateOrderDetail: line cancel', () => {
   })
 })
 
+describe('an order with nothing left to pay', () => {
+  type Step = (orderId: string, batchIds: string[]) => Promise<unknown>
+  const rejectBatch =
+    (n: number): Step =>
+    (orderId, batchIds) =>
+      decide(orderId, batchIds[n], '1')
+  const acceptBatch =
+    (n: number): Step =>
+    (orderId, batchIds) =>
+      decide(orderId, batchIds[n], '0')
+  const cancelLine =
+    (detailNumber: number): Step =>
+    (orderId) =>
+      cancel(orderId, detailNumber)
+
+  // Each batch at A4 holds one dish: batch n is line n + 1.
+  test.each<[string, string, number, Step[]]>([
+    ['its only batch rejected', '002', 1, [rejectBatch(0)]],
+    ['both batches rejected', '002', 2, [rejectBatch(0), rejectBatch(1)]],
+    ['accepted, then its line cancelled', '002', 1, [acceptBatch(0), cancelLine(1)]],
+    ['one batch rejected, one cancelled', '002', 2, [rejectBatch(0), acceptBatch(1), cancelLine(2)]],
+    ['one batch rejected, one still waiting', '001', 2, [rejectBatch(0)]],
+    ['one batch rejected, one accepted', '001', 2, [rejectBatch(0), acceptBatch(1)]],
+    ['one of two accepted lines cancelled', '001', 2, [acceptBatch(0), acceptBatch(1), cancelLine(1)]],
+  ])('%s: the order is %s', async (_name, state, batches, steps) => {
+    const placed = []
+    for (let i = 0; i < batches; i++) placed.push(await h.order('A4', [['枝豆', 1]]))
+    const orderId = placed[0].orderId
+    for (const step of steps)
+      expect(
+        await step(
+          orderId,
+          placed.map((p) => p.batchId),
+        ),
+      ).toMatchObject({ returnCode: '0' })
+    const order = (await detail(orderId, 'A4')).returnMsg
+    expect(order.chequeState).toBe(state)
+    if (state === '002') {
+      expect([order.totalMoney, order.afterTaxTotal, order.cashTime]).toEqual([0, 0, '2025-06-10 12:00:00'])
+      const a4 = (await h.api('order/findOrder', h.as(staff))).returnMsg.listShopTable.find(
+        (t: { tableCode: string }) => t.tableCode === 'A4',
+      )
+      expect(a4.chequeState).toBe('002')
+    }
+  })
+
+  test('is a bill of ¥0 in the day, and the table orders again on a new order', async () => {
+    const placed = await h.order('A4', [['枝豆', 1]])
+    await decide(placed.orderId, placed.batchId, '1')
+    const day = (await h.api('receivablesDetail', { ...h.as(staff), dateTime: b64(h.today) })).returnMsg
+    expect(day.listReceipt.find((r: { receiptId: string }) => r.receiptId === placed.orderId)).toMatchObject({
+      chequeState: '002',
+      afterTaxTotal: 0,
+      actuallyTotal: 0,
+    })
+    const bill = await h.api('receivablesCancel', {
+      shopNumber: 'S0001',
+      receiptId: placed.orderId,
+      token: staff.token,
+    })
+    expect(bill.returnMsg.type).toBe(1)
+    expect((await h.order('A4', [['枝豆', 1]])).orderId).not.toBe(placed.orderId)
+  })
+
+  test('keeps the shop from closing no more', async () => {
+    h.db.prepare("UPDATE orders SET state = '002' WHERE state = '001'").run()
+    const placed = await h.order('A4', [['枝豆', 1]])
+    expect((await h.api('updateBilled', { ...h.as(staff), type: b64('0') })).returnCode).toBe('13')
+    await decide(placed.orderId, placed.batchId, '1')
+    expect((await h.api('updateBilled', { ...h.as(staff), type: b64('0') })).returnCode).toBe('0')
+  })
+})
+
 describe('updatePayState', () => {
   test('settles for the typed amount; the table then shows the order paid', async () => {
     const order = await eatingAtA4()

@@ -43,7 +43,7 @@ function updateOrderDetail(f: Fields, ctx: Ctx): Reply {
   const type = f.b64('type')
   const order = requireOrder(ctx, s.shopId, f.b64('orderId'))
   if (type === '0') {
-    cancelLine(ctx, order, wholeNumber(f.b64('detailNumber'), 'detailNumber'))
+    cancelLine(ctx, order, wholeNumber(f.b64('detailNumber'), 'detailNumber'), s.empId)
     return ok()
   }
   if (type !== '1') return refuse(Code.badInput, 'type is neither 0 nor 1')

@@ -77,14 +77,15 @@ export async function backupDatabase(
   }
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+/** `npm run backup [-- FILE]`. */
+export async function main(argv = process.argv.slice(2)): Promise<void> {
   const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
   const dataDir = resolve(process.env.SERVOLA_DATA_DIR || join(root, 'data'))
   const stamp = new Date()
     .toISOString()
     .replace(/[-:]/g, '')
     .replace(/\.\d+Z$/, 'Z')
-  const target = resolve(process.argv[2] ?? join(dataDir, 'backups', `servola-${stamp}.db`))
+  const target = resolve(argv[0] ?? join(dataDir, 'backups', `servola-${stamp}.db`))
   const timeLimitSeconds = Number(process.env.SERVOLA_BACKUP_TIME_LIMIT_S)
   const timeLimitMs = timeLimitSeconds > 0 ? timeLimitSeconds * 1000 : defaultBackupTimeLimitMs
   try {
@@ -96,3 +97,5 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     process.exit(1)
   }
 }
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main()

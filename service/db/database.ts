@@ -8,7 +8,7 @@
 import Database from 'better-sqlite3'
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
 import { dirname } from 'node:path'
-import { migrate } from './schema'
+import { migrate, type MigrationDone } from './schema'
 
 export type Db = Database.Database
 
@@ -38,7 +38,8 @@ function compileOnce(db: Db): void {
   }) as Db['prepare']
 }
 
-export function openDatabase(file: string): Db {
+/** Opens the database; `migrated` hears of each migration applied to it. */
+export function openDatabase(file: string, migrated?: MigrationDone): Db {
   if (file !== ':memory:') keepPrivate(file)
   const db = new Database(file)
   compileOnce(db)
@@ -46,6 +47,6 @@ export function openDatabase(file: string): Db {
   // Not kept in the file: a reopened WAL database would fall back to NORMAL.
   db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
-  migrate(db)
+  migrate(db, { done: migrated })
   return db
 }

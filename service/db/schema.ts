@@ -258,15 +258,34 @@ export const migrations: string[] = [
 
   ALTER TABLE print_jobs ADD COLUMN shop_id INTEGER REFERENCES shops(id) ON DELETE CASCADE;
   `,
+  // An order whose every line was rejected or cancelled has nothing to pay (model/orders.ts): those
+  // left open close as bills of ¥0, at their last decision.
+  `
+  UPDATE orders SET state = '002', total_money = 0,
+    cash_time = COALESCE((SELECT MAX(b.decided_at) FROM batches b WHERE b.order_id = orders.id), start_time)
+  WHERE state = '001'
+    AND EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = orders.id)
+    AND NOT EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = orders.id AND l.state IN ('001', '002', '004'));
+  `,
 ]
 
-/** Applies the migrations that the database has not seen yet (those before `upTo`, for a test's older file). */
-export function migrate(db: Database, upTo = migrations.length): void {
+/** One migration applied: the database is now at `version` of `latest`. */
+export type MigrationDone = (step: { version: number; latest: number }) => void
+
+/**
+ * Applies the migrations that the database has not seen yet (those before `upTo`, for a test's older file),
+ * telling `done` of each.
+ */
+export function migrate(
+  db: Database,
+  { upTo = migrations.length, done = () => {} }: { upTo?: number; done?: MigrationDone } = {},
+): void {
   const applied = db.pragma('user_version', { simple: true }) as number
   for (let version = applied; version < upTo; version++) {
     db.transaction(() => {
       db.exec(migrations[version])
       db.pragma(`user_version = ${version + 1}`)
     })()
+    done({ version: version + 1, latest: migrations.length })
   }
 }

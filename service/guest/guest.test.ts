@@ -27,6 +27,40 @@ describe('waiter and payment calls', () => {
     },
   )
 
+  // The staff hear a guest who calls again, but no faster than once a minute per table and kind.
+  test.each([2, 3] as const)('kind %i pressed again: nothing new within a minute, one more after it', async (kind) => {
+    const h = harness()
+    const before = h.count('calls')
+    const first = await callAt(h, 'A4', kind)
+    h.advance(59_000)
+    expect((await callAt(h, 'A4', kind)).callId).toBe(first.callId)
+    h.advance(1000)
+    const second = await callAt(h, 'A4', kind)
+    expect(second.callId).not.toBe(first.callId)
+    h.advance(30_000)
+    expect((await callAt(h, 'A4', kind)).callId).toBe(second.callId)
+    expect(await callAt(h, 'A5', kind)).not.toMatchObject({ callId: second.callId })
+    expect(h.count('calls')).toBe(before + 3)
+    expect(h.db.prepare('SELECT state FROM calls WHERE id = ?').get(first.callId)).toEqual({ state: '0' })
+  })
+
+  test('the other kind is a call of its own', async () => {
+    const h = harness()
+    const waiter = await callAt(h, 'A4', 2)
+    expect((await callAt(h, 'A4', 3)).callId).not.toBe(waiter.callId)
+  })
+
+  test('a call from before the last opening is never the answer', async () => {
+    const h = harness()
+    const staff = await h.signIn()
+    const first = await callAt(h, 'A4', 2)
+    h.db.prepare("UPDATE orders SET state = '002' WHERE state = '001'").run()
+    for (const type of ['0', '1'])
+      expect((await h.api('updateBilled', { ...h.as(staff), type: b64(type) })).returnCode).toBe('0')
+    h.advance(5000)
+    expect((await callAt(h, 'A4', 2)).callId).not.toBe(first.callId)
+  })
+
   test('a payment call asked again still gives a payment code to show', async () => {
     const h = harness()
     const first = await callAt(h, 'A6', 3)

@@ -7,6 +7,8 @@ export interface AppEnv {
     logger: Logger
     endpoint: string
     returnCode: string
+    /** The short hash of the request's token (log.ts, `sessionTag`). */
+    session: string
     /** The staff id of the account that decided or settled, where a request did. */
     staff: string
   }

@@ -36,7 +36,11 @@ test.skipIf(!canMount)(
     await new Promise((resolve) => setTimeout(resolve, 1100))
     const health = await send(service.origin, '/healthz')
     expect(health.status).toBe(503)
-    expect(JSON.parse(health.body)).toEqual({ ok: false, database: expect.stringContaining('SQLITE_FULL') })
+    expect(JSON.parse(health.body)).toEqual({
+      ok: false,
+      database: expect.stringContaining('SQLITE_FULL'),
+      version: expect.any(String),
+    })
     expect(health.ms).toBeLessThan(100)
   },
   30_000,

@@ -1,10 +1,10 @@
 /**
- * GET /healthz: whether the service can read and write its database, for a
- * supervisor or a load balancer. The write is a heartbeat row brought up to
- * date and committed, as every write of the service is: on a full disk or a
- * folder that became read-only it fails as theirs do. It is made at most
- * once a second: it reaches the disk, and asking more often learns nothing
- * new.
+ * GET /healthz: whether the service can read and write its database, and
+ * which build runs, for a supervisor or a load balancer. The write is a
+ * heartbeat row brought up to date and committed, as every write of the
+ * service is: on a full disk or a folder that became read-only it fails as
+ * theirs do. It is made at most once a second: it reaches the disk, and
+ * asking more often learns nothing new.
  */
 import type { Context } from 'hono'
 import { existsSync } from 'node:fs'
@@ -38,12 +38,12 @@ function databaseCheck(db: Db, dbFile: string | null): () => string | undefined 
   }
 }
 
-export function healthz(db: Db, dbFile: string | null) {
+export function healthz(db: Db, dbFile: string | null, version?: string) {
   const check = databaseCheck(db, dbFile)
   return (c: Context) => {
     const problem = check()
     const headers = { 'Cache-Control': 'no-store' }
-    if (problem) return c.json({ ok: false, database: problem }, 503, headers)
-    return c.json({ ok: true, database: 'ok' }, 200, headers)
+    if (problem) return c.json({ ok: false, database: problem, version }, 503, headers)
+    return c.json({ ok: true, database: 'ok', version }, 200, headers)
   }
 }

@@ -1,13 +1,14 @@
 /**
  * The request log: one JSON line per request through pino, with the time,
  * the request id, the endpoint (or method and path, never the query), the
- * HTTP status, the return code where there is one, the staff id of a
- * decision, settlement, payment or refund, and the time taken.
- * Fields, tokens, passwords and payment codes are never logged.
+ * HTTP status, the return code where there is one, the session (a short
+ * hash of its token), the staff id of a decision, settlement, payment or
+ * refund, and the time taken. Fields, tokens, passwords and payment codes
+ * are never logged.
  */
 import type { Context, MiddlewareHandler } from 'hono'
-import { randomBytes } from 'node:crypto'
-import { pino, type DestinationStream, type Logger } from 'pino'
+import { hash, randomBytes } from 'node:crypto'
+import { pino, type DestinationStream, type Level, type Logger } from 'pino'
 import type { AppEnv } from './env'
 
 /** How long a line may wait in the buffer of standard output. */
@@ -27,8 +28,8 @@ const logChunk = { minLength: 4096, maxWrite: 8192 }
  * synchronous write per request took a quarter of a poll's time. A given
  * stream is written to at once.
  */
-export function serviceLogger(stream?: DestinationStream): Logger {
-  const options = { base: undefined, timestamp: isoTimeByMillisecond() }
+export function serviceLogger(stream?: DestinationStream, level: Level | 'silent' = 'info'): Logger {
+  const options = { base: undefined, level, timestamp: isoTimeByMillisecond() }
   return pino(options, stream ?? pino.destination({ dest: 1, sync: false, ...logChunk, periodicFlush: logFlushMs }))
 }
 
@@ -46,7 +47,16 @@ function isoTimeByMillisecond(): () => string {
   }
 }
 
+/** The levels SERVOLA_LOG_LEVEL may name; request lines are `info`. */
+export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+
 export const silentLogger = pino({ enabled: false })
+
+/**
+ * A device's requests, told apart without the token: the first 8 hex digits of the token's SHA-256, which is
+ * also the start of the session's `token_hash` in the database.
+ */
+export const sessionTag = (token: string) => hash('sha256', token, 'hex').slice(0, 8)
 
 // Unique within the process by the counter, across restarts by the prefix; far cheaper than a random id each.
 const idPrefix = randomBytes(4).toString('hex')
@@ -73,6 +83,7 @@ function logLine(c: Context<AppEnv>, logger: Logger, started: number, status: nu
     endpoint: cut(c.get('endpoint') ?? `${c.req.method} ${c.req.path}`),
     status,
     returnCode: cut(c.get('returnCode')),
+    session: c.get('session'),
     staff: cut(c.get('staff')),
     ms: Math.round(performance.now() - started),
   })

@@ -10,10 +10,7 @@ import { addAccount, registerShop } from './accounts'
 test('a shop registered before it could have staff accounts gives its next account the staff id after its first', () => {
   const dbFile = join(mkdtempSync(join(tmpdir(), 'servola-accounts-')), 'servola.db')
   const older = new Database(dbFile)
-  migrate(
-    older,
-    migrations.findIndex((m) => m.includes('last_emp_id')),
-  )
+  migrate(older, { upTo: migrations.findIndex((m) => m.includes('last_emp_id')) })
   older.prepare("INSERT INTO shops (id, shop_number, created_at) VALUES (7, 'JQ1', '2025-06-01')").run()
   older
     .prepare("INSERT INTO accounts (shop_id, email, password_hash, emp_id, created_at) VALUES (7, ?, 'h', '1001', '')")

@@ -4,7 +4,7 @@
  * the list is fetched, so its `readingState` always tells the call's state.
  */
 import type { Ctx } from '../context'
-import { localDateTime } from '../clock'
+import { instantOf, localDateTime } from '../clock'
 import { batchKey } from './orders'
 
 export interface Dish {
@@ -107,6 +107,27 @@ export function beginCallSession(ctx: Ctx, shopId: number): void {
       'UPDATE shops SET list_after_call = (SELECT COALESCE(MAX(id), 0) FROM calls WHERE shop_id = ?) WHERE id = ?',
     )
     .run(shopId, shopId)
+}
+
+/** At an opening: the earlier sessions' waiter and payment calls still unconfirmed count as answered. */
+export function confirmStaleCalls(ctx: Ctx, shopId: number): void {
+  ctx.db.prepare("UPDATE calls SET state = '1' WHERE shop_id = ? AND state = '0' AND kind IN (2, 3)").run(shopId)
+}
+
+/**
+ * The table's newest call of `kind` in the shop's business session that nobody has confirmed,
+ * with how long ago it was made; none when there is no such call.
+ */
+export function openCallOfTable(ctx: Ctx, shopId: number, tableCode: string, kind: 2 | 3) {
+  const row = ctx.db
+    .prepare(
+      `SELECT id, created_at FROM calls
+       WHERE shop_id = ? AND table_code = ? AND kind = ? AND state = '0'
+         AND id > (SELECT list_after_call FROM shops WHERE id = ?)
+       ORDER BY id DESC LIMIT 1`,
+    )
+    .get(shopId, tableCode, kind, shopId) as { id: number; created_at: string } | undefined
+  return row && { id: row.id, ageMs: ctx.now().getTime() - instantOf(row.created_at, ctx.timeZone).getTime() }
 }
 
 /** The shop's call list, newest first. */

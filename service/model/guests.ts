@@ -5,7 +5,7 @@
  */
 import type { Ctx } from '../context'
 import { refuse, Code } from '../refusal'
-import { recordCall, type Dish } from './calls'
+import { openCallOfTable, recordCall, type Dish } from './calls'
 import { issuePayCode } from './paycodes'
 import { shopByNumber, type ShopRow } from './shops'
 import { addBatch, batchKey, openOrder, tableByCode, unpaidOrderOfTable, type NewLine, type TableRow } from './orders'
@@ -142,23 +142,23 @@ function hasCourseFee(ctx: Ctx, orderId: number): boolean {
 
 const callTexts = { 2: '店員の呼び出しです', 3: 'お会計の依頼です' } as const
 
-function unconfirmedCallId(ctx: Ctx, gt: GuestTable, kind: 2 | 3): number | undefined {
-  const row = ctx.db
-    .prepare("SELECT id FROM calls WHERE shop_id = ? AND table_code = ? AND kind = ? AND state = '0' ORDER BY id DESC")
-    .get(gt.shop.id, gt.table.code, kind) as { id: number } | undefined
-  return row?.id
-}
+/** A guest who asks again this long after an unanswered call of the same kind is heard anew. */
+export const CALL_AGAIN_AFTER_MS = 60_000
 
 /**
  * A waiter call (2), or a payment notice (3) which also gives the guest a
- * payment code to show. While the table has a call of that kind that nobody
- * has confirmed, asking again is answered with that call and adds nothing.
+ * payment code to show. Asking again while the table's call of that kind is
+ * unconfirmed and younger than a minute is answered with that call and adds
+ * nothing, however often the guest presses; after a minute it records a new
+ * call, so that the staff hear the guest again: one a minute per table and
+ * kind at most. A call of an earlier business session is never the answer.
  */
 export function placeGuestCall(ctx: Ctx, gt: GuestTable, kind: 2 | 3) {
   requireOrdering(ctx, gt, 'menu')
   const order = unpaidOrderOfTable(ctx, gt.table.id)
+  const open = openCallOfTable(ctx, gt.shop.id, gt.table.code, kind)
   const callId =
-    unconfirmedCallId(ctx, gt, kind) ??
+    (open && open.ageMs < CALL_AGAIN_AFTER_MS ? open.id : undefined) ??
     recordCall(ctx, {
       shopId: gt.shop.id,
       kind,

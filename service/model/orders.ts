@@ -5,6 +5,8 @@
  * be cancelled ("003"). The totals count accepted and served lines, and are
  * recomputed on every change so that what the staff see is what is charged.
  * Settlement makes the order "002"; refunding a QR payment makes it "004".
+ * An order whose every line was rejected or cancelled has nothing to pay: it
+ * closes as a bill of ¥0 at that decision, and its table is free.
  */
 import type { Ctx } from '../context'
 import { localDateTime, localDay } from '../clock'
@@ -212,10 +214,25 @@ export function decideBatch(ctx: Ctx, order: OrderRow, batchId: number, accept: 
     .prepare('UPDATE batches SET state = ?, decided_at = ?, decided_by = ? WHERE id = ?')
     .run(state, localDateTime(ctx), staff, batchId)
   recomputeTotals(ctx, order.id)
+  closeWhenNothingToPay(ctx, order.id, staff)
+}
+
+/**
+ * An order left without a line waiting, accepted or served closes with nothing to pay: a bill
+ * of ¥0 (neither cash nor QR), settled by the staff whose decision left it so.
+ */
+function closeWhenNothingToPay(ctx: Ctx, orderId: number, staff: string): void {
+  const toPay = ctx.db
+    .prepare("SELECT 1 FROM order_lines WHERE order_id = ? AND state IN ('001', '002', '004') LIMIT 1")
+    .get(orderId)
+  if (toPay) return
+  ctx.db
+    .prepare("UPDATE orders SET state = '002', cash_time = ?, total_money = 0, settled_by = ? WHERE id = ?")
+    .run(localDateTime(ctx), staff, orderId)
 }
 
 /** Cancels one accepted line ("002" becomes "003"). */
-export function cancelLine(ctx: Ctx, order: OrderRow, detailNumber: number): void {
+export function cancelLine(ctx: Ctx, order: OrderRow, detailNumber: number, staff: string): void {
   requireUnpaid(order)
   const line = ctx.db
     .prepare('SELECT state FROM order_lines WHERE order_id = ? AND detail_number = ?')
@@ -226,6 +243,7 @@ export function cancelLine(ctx: Ctx, order: OrderRow, detailNumber: number): voi
     .prepare("UPDATE order_lines SET state = '003' WHERE order_id = ? AND detail_number = ?")
     .run(order.id, detailNumber)
   recomputeTotals(ctx, order.id)
+  closeWhenNothingToPay(ctx, order.id, staff)
 }
 
 /**

@@ -1,6 +1,6 @@
 /** Shops: lookup, the shop's fields as the protocol names them, opening and closing. */
 import type { Ctx } from '../context'
-import { beginCallSession } from './calls'
+import { beginCallSession, confirmStaleCalls } from './calls'
 
 export interface ShopRow {
   id: number
@@ -77,10 +77,15 @@ export function unpaidOrderCount(ctx: Ctx, shopId: number): number {
   return row.n
 }
 
-/** Opens the shop for business; a closed shop that opens begins a new business session. */
+/**
+ * Opens the shop for business; a closed shop that opens begins a new business session, and the
+ * waiter and payment calls nobody confirmed before do not follow it into the new day (the order
+ * batches stay until decided).
+ */
 export function openShop(ctx: Ctx, shopId: number): void {
   if (shopById(ctx, shopId).state === '1') return
   ctx.db.prepare("UPDATE shops SET state = '1' WHERE id = ?").run(shopId)
+  confirmStaleCalls(ctx, shopId)
   beginCallSession(ctx, shopId)
 }
 

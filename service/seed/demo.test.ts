@@ -52,14 +52,20 @@ describe('the demo calls', () => {
     expect(times.every((t) => t.startsWith('2025-06-10 '))).toBe(true)
   })
 
-  test("are the demo shop's business session: once it has closed and opened again, only the unconfirmed calls are left", async () => {
+  test("are the demo shop's business session: once it has closed and opened again, only the unconfirmed orders are left", async () => {
     const h = harness()
     const staff = await h.signIn()
     const list = async () =>
-      (await h.api('getMessageList', h.as(staff))).returnMsg.listMessage as { id: number; messageState: string }[]
+      (await h.api('getMessageList', h.as(staff))).returnMsg.listMessage as {
+        id: number
+        messageState: string
+        messageSource: number
+      }[]
     const seeded = await list()
-    const unconfirmed = seeded.filter((r) => r.messageState === '0').map((r) => r.id)
+    // The opening confirms the waiter and payment calls left from before; an order's call stays until confirmed.
+    const unconfirmed = seeded.filter((r) => r.messageState === '0' && r.messageSource === 1).map((r) => r.id)
     expect(unconfirmed.length).toBeGreaterThan(0)
+    expect(seeded.some((r) => r.messageState === '0' && r.messageSource !== 1)).toBe(true)
     expect(unconfirmed.length).toBeLessThan(seeded.length)
 
     h.db.prepare("UPDATE orders SET state = '002' WHERE state = '001'").run()

@@ -268,7 +268,7 @@ function playDemoDay(ctx: Ctx, shopId: number, products: Map<string, number>) {
     ['焼き鳥盛り合わせ', 1],
     ['ハイボール', 1],
   ])
-  step(25, (c) => cancelLine(c, order(a1()), 5))
+  step(25, (c) => cancelLine(c, order(a1()), 5, '1001'))
   batch(
     'A1',
     3,

@@ -1,9 +1,13 @@
 /**
- * The service as `npm run service` runs it, in a process of its own on a
- * free loopback port with a fresh data folder, for the tests that need real
- * requests arriving at the same time, or that concern memory, time or files:
+ * The service as `npm start` runs it (from its sources), in a process of its
+ * own on a free loopback port with a fresh data folder, for the tests that
+ * need real requests arriving at the same time, or that concern memory,
+ * time, files or what the process writes:
+ * - `serviceProcess(env)` spawns it and tells what it wrote to standard
+ *   output (as JSON lines) and standard error, its start line and its exit
+ *   code, also for a start that fails;
  * - `runService(env)` starts it with settings of the test's own and waits
- *   for its ready line; `send` makes one request from any loopback address
+ *   for its start line; `send` makes one request from any loopback address
  *   (127.x.y.z), as clients spread over many addresses would;
  * - `startServiceProcess()` runs it with a demo password of its own: `api()`
  *   speaks the protocol as the app does, `signIn()` signs a device in,
@@ -24,6 +28,79 @@ export interface Answer {
   ms: number
 }
 
+export interface ServiceChild {
+  stdout(): string
+  stderr(): string
+  /** The JSON lines of standard output. */
+  lines(): Record<string, unknown>[]
+  /** The start line's origin, once it is there; rejects when the process ends first. */
+  started(): Promise<string>
+  /** The exit code. */
+  exited: Promise<number | null>
+  until(done: () => boolean, ms: number): Promise<void>
+  /** The resident memory of the process, in bytes. */
+  residentBytes(): number
+  /** Ends it as a supervisor does (SIGTERM); the exit code. */
+  stop(): Promise<number | null>
+}
+
+export function serviceProcess(
+  env: Record<string, string> = {},
+  as?: { uid: number; gid: number },
+  dataDir = mkdtempSync(join(tmpdir(), 'servola-process-')),
+): ServiceChild {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      SERVOLA_DATA_DIR: dataDir,
+      SERVOLA_DIST_DIR: join(tmpdir(), 'no-such-dist'),
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    ...as,
+  })
+  let stdout = ''
+  let stderr = ''
+  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()))
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()))
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve))
+  const lines = () =>
+    stdout
+      .split('\n')
+      .slice(0, -1) // the last one is still being written
+      .map((line) => JSON.parse(line) as Record<string, unknown>)
+  const until = async (done: () => boolean, ms: number) => {
+    for (const began = Date.now(); !done() && Date.now() - began < ms;)
+      await new Promise((resolve) => setTimeout(resolve, 20))
+  }
+  const startLine = () => lines().find((line) => line.msg === 'started')
+  return {
+    stdout: () => stdout,
+    stderr: () => stderr,
+    lines,
+    exited,
+    until,
+    async started() {
+      let ended = false
+      void exited.then(() => (ended = true))
+      await until(() => ended || startLine() !== undefined, 30_000)
+      const line = startLine()
+      if (!line) throw new Error(`the service did not start:\n${stderr}`)
+      return line.origin as string
+    },
+    residentBytes: () => {
+      const status = readFileSync(`/proc/${child.pid}/status`, 'utf8')
+      return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1]) * 1024
+    },
+    async stop() {
+      child.kill('SIGTERM')
+      return exited
+    },
+  }
+}
+
 export interface RunningProcess {
   origin: string
   dataDir: string
@@ -36,38 +113,15 @@ export interface RunningProcess {
 
 export async function runService(env: Record<string, string> = {}, dataDir?: string): Promise<RunningProcess> {
   const folder = dataDir ?? mkdtempSync(join(tmpdir(), 'servola-process-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts', '--ready-line'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      SERVOLA_DATA_DIR: folder,
-      SERVOLA_DIST_DIR: join(tmpdir(), 'no-such-dist'),
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  let output = ''
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
-  const exited = new Promise((resolve) => child.once('exit', resolve))
-  const readyLine = () => output.split('\n').find((line) => line.startsWith('SERVOLA_READY '))
-  for (const started = Date.now(); !readyLine();) {
-    if (Date.now() - started > 30_000 || child.exitCode !== null)
-      throw new Error(`the service did not start:\n${output}`)
-    await new Promise((resolve) => setTimeout(resolve, 20))
-  }
-  const { origin } = JSON.parse(readyLine()!.slice('SERVOLA_READY '.length)) as { origin: string }
+  const running = serviceProcess(env, undefined, folder)
+  const origin = await running.started()
   return {
     origin,
     dataDir: folder,
-    output: () => output,
-    residentBytes: () => {
-      const status = readFileSync(`/proc/${child.pid}/status`, 'utf8')
-      return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1]) * 1024
-    },
+    output: running.stdout,
+    residentBytes: running.residentBytes,
     stop: async () => {
-      child.kill('SIGTERM')
-      await exited
+      await running.stop()
       if (!dataDir) rmSync(folder, { recursive: true, force: true })
     },
   }

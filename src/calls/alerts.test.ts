@@ -1,8 +1,20 @@
 import { describe, expect, test } from 'vitest'
 import type { MessageRecord } from './records'
-import { offline, ok, refused, type FakeAnswer } from '../platform/http/fake'
-import { callAlerts, bannerText, REPEAT_MS, SIGN_IN_AGAIN, TROUBLE_TEXT, UNREACHABLE } from './alerts'
-import { call, calls, callsWorld, openNews } from './testing'
+import { answerAfter, offline, ok, refused, type FakeAnswer } from '../platform/http/fake'
+import { TestScreenLife } from '../testing/world'
+import {
+  BAR_REPEAT_MS,
+  callAlerts,
+  bannerText,
+  REPEAT_MS,
+  SIGN_IN_AGAIN,
+  SILENCE_MS,
+  TROUBLE_TEXT,
+  UNREACHABLE,
+} from './alerts'
+import { createNewsDetailScreen } from './newsDetail'
+import { loginGetMessList } from './requests'
+import { call, calls, callsWorld, openNews, shownIds } from './testing'
 
 /** A signed-in Calls tab over two stored calls, left for another screen (the day's sales, say). */
 async function elsewhere(store = {}) {
@@ -78,23 +90,92 @@ describe('the banner over every screen', () => {
   })
 })
 
-describe('the alert repeats', () => {
-  test('while the banner is up, the sound of its newest call every 30 s after the last announcement', async () => {
+describe('the alert repeats until the call is answered', () => {
+  /** The Calls tab shown or not, as `where` says, when call 7 (a waiter call) arrives. */
+  async function arrived(where: 'away' | 'on the Calls tab' | 'a glance at the tab') {
+    const b = await elsewhere()
+    if (where === 'on the Calls tab') b.s.showing(true)
+    await b.arrive(call(7, { type: 2 }))
+    if (where === 'a glance at the tab') {
+      b.s.showing(true)
+      b.s.showing(false)
+    }
+    return b
+  }
+
+  const rings = (w: Awaited<ReturnType<typeof elsewhere>>['w']) => w.sound.requested.length
+
+  test.each(['away', 'on the Calls tab', 'a glance at the tab'] as const)(
+    '%s: its sound and vibration every 30 s after the announcement, until a tap confirms it',
+    async (where) => {
+      const { w, s } = await arrived(where)
+      expect(w.sound.requested).toEqual(['call'])
+      await w.clock.advance(REPEAT_MS - 1)
+      expect(rings(w)).toBe(1)
+      await w.clock.advance(1)
+      expect(w.sound.requested).toEqual(['call', 'call'])
+      await w.clock.advance(REPEAT_MS)
+      expect(rings(w)).toBe(3)
+      expect(w.attention.vibrations).toHaveLength(3)
+
+      w.http.answer('updateMessage', ok())
+      await w.run(() => s.tap(s.entries[0]))
+      await w.clock.advance(10 * REPEAT_MS)
+      expect(rings(w)).toBe(3)
+    },
+  )
+
+  test('a tap that the service refuses leaves it ringing', async () => {
+    const { w, s } = await arrived('away')
+    w.http.answer('updateMessage', refused('12'))
+    await w.run(() => s.tap(s.entries[0]))
+    await w.clock.advance(REPEAT_MS)
+    expect(rings(w)).toBe(2)
+  })
+
+  test('the newest call still unanswered is the one heard; confirming the last one ends it', async () => {
     const { w, s, arrive } = await elsewhere()
-    await arrive(call(7, { type: 1 }))
-    await w.clock.advance(20_000)
+    await arrive(call(7, { type: 2 }))
+    await w.clock.advance(10_000)
     await arrive(call(8, { type: 3 }))
     w.sound.end()
-    expect(w.sound.requested).toEqual(['order', 'payment'])
-    await w.clock.advance(REPEAT_MS - 1)
-    expect(w.sound.requested).toEqual(['order', 'payment'])
-    await w.clock.advance(1)
     await w.clock.advance(REPEAT_MS)
-    expect(w.sound.requested).toEqual(['order', 'payment', 'payment', 'payment'])
+    expect(w.sound.requested).toEqual(['call', 'payment', 'payment'])
+    w.http.answer('updateMessage', ok(), ok())
+    await w.run(() => s.tap(s.entries.find((entry) => entry.id === 8)!))
+    await w.clock.advance(REPEAT_MS)
+    expect(w.sound.requested).toEqual(['call', 'payment', 'payment', 'call'])
+    await w.run(() => s.tap(s.entries.find((entry) => entry.id === 7)!))
+    await w.clock.advance(3 * REPEAT_MS)
+    expect(rings(w)).toBe(4)
+  })
 
-    s.showing(true)
-    await w.clock.advance(10 * REPEAT_MS)
-    expect(w.sound.requested).toHaveLength(4)
+  test.each<[string, (seven: MessageRecord) => MessageRecord[]]>([
+    ['listed as confirmed (on another device)', (seven) => [{ ...seven, messageState: '1' }, ...calls(2)]],
+    ['no longer listed', () => calls(2)],
+  ])('a call %s is answered', async (_name, listed) => {
+    const { w } = await arrived('away')
+    const seven = (w.service.calls as MessageRecord[])[0]
+    w.service.calls = listed(seven)
+    await w.clock.advance(4000) // the next poll
+    await w.clock.advance(3 * REPEAT_MS)
+    expect(rings(w)).toBe(1)
+  })
+
+  test('the batch review answers the call it marked', async () => {
+    const { w } = await arrived('away')
+    w.http.answer('order/updateOrderDetail', ok())
+    w.http.answer('updateMessage', ok({ orderState: '002' }))
+    const review = createNewsDetailScreen(w.app, new TestScreenLife(), {
+      messageid: '7',
+      messageBatchId: 'B1',
+      messageDateList: JSON.stringify([{ foodName: '枝豆', amount: 1, price: 300, sumPrice: 300 }]),
+    })
+    await w.run(review.no_submit)
+    w.ui.answerConfirm(0)
+    await w.idle()
+    await w.clock.advance(3 * REPEAT_MS)
+    expect(rings(w)).toBe(1)
   })
 
   test('a sound still playing is not started a second time', async () => {
@@ -106,12 +187,13 @@ describe('the alert repeats', () => {
   })
 
   test.each([
-    ['on by default', undefined, 3],
-    ['on', '1', 3],
-    ['off', '0', 1],
-  ])('the switch "呼出し音を繰り返す" %s', async (_name, repeatAlert, sounds) => {
-    const { w, arrive } = await elsewhere(repeatAlert === undefined ? {} : { repeatAlert })
+    ['on by default', undefined, 3, true],
+    ['on', '1', 3, true],
+    ['off', '0', 1, false],
+  ])('the switch "呼出し音を繰り返す" %s', async (_name, repeatAlert, sounds, offered) => {
+    const { w, alerts, arrive } = await elsewhere(repeatAlert === undefined ? {} : { repeatAlert })
     await arrive(call(7, { type: 2 }))
+    expect(alerts.repeating).toBe(offered)
     await w.clock.advance(2 * REPEAT_MS)
     expect(w.sound.requested).toHaveLength(sounds)
     expect(w.attention.vibrations).toHaveLength(sounds)
@@ -125,6 +207,79 @@ describe('the alert repeats', () => {
     w.attention.canVibrate = false
     await arrive(call(8, { type: 2 }))
     expect(w.attention.vibrations).toHaveLength(1)
+  })
+
+  test('calls listed at the sign-in never ring, whether the priming reply comes before the first poll or after', async () => {
+    const w = callsWorld()
+    w.service.calls = calls(2)
+    const s = await openNews(w)
+    // Listed at the service when the staff sign in, but not in the list stored before.
+    w.service.calls = [call(3, { type: 2 }), ...calls(2)]
+    w.http.answer('getMessageList', answerAfter(w.clock, 10_000, ok({ listMessage: w.service.calls })))
+    loginGetMessList(w.app)
+    await w.clock.advance(3000) // the first poll finds call 3 new
+    expect(shownIds(s)[0]).toBe(3)
+    await w.clock.advance(REPEAT_MS)
+    expect(w.sound.requested).toEqual(['call'])
+
+    w.service.calls = [call(4, { type: 1 }), ...w.service.calls]
+    await w.clock.advance(4000)
+    await w.clock.advance(REPEAT_MS)
+    expect(w.sound.requested).toEqual(['call', 'order', 'order'])
+  })
+
+  test('sign-out ends the repeat', async () => {
+    const { w } = await arrived('away')
+    w.app.signedIn = false
+    await w.clock.advance(3 * REPEAT_MS)
+    expect(rings(w)).toBe(1)
+  })
+})
+
+describe('"呼出し音を止める（5分）"', () => {
+  test('offered while something repeats; silences the repeat for five minutes, then it comes back', async () => {
+    const { w, alerts, arrive } = await elsewhere()
+    expect(alerts.repeating).toBe(false)
+    await arrive(call(7, { type: 2 }))
+    expect(alerts.repeating).toBe(true)
+    await w.run(alerts.silence)
+    expect(alerts.repeating).toBe(false)
+    await w.clock.advance(SILENCE_MS - 1)
+    expect(w.sound.requested).toEqual(['call'])
+    await w.clock.advance(1)
+    expect(w.sound.requested).toEqual(['call', 'call'])
+    expect(alerts.repeating).toBe(true)
+    await w.clock.advance(REPEAT_MS)
+    expect(w.sound.requested).toEqual(['call', 'call', 'call'])
+  })
+
+  test('a new call while silenced sounds once and waits for the end of the five minutes', async () => {
+    const { w, alerts, arrive } = await elsewhere()
+    await arrive(call(7, { type: 2 }))
+    await w.run(alerts.silence)
+    await w.clock.advance(60_000)
+    await arrive(call(8, { type: 1 }))
+    await w.clock.advance(SILENCE_MS - 64_000 - 1)
+    expect(w.sound.requested).toEqual(['call', 'order'])
+    await w.clock.advance(1)
+    expect(w.sound.requested).toEqual(['call', 'order', 'order'])
+  })
+
+  test('calls answered while silenced: nothing comes back', async () => {
+    const { w, s, alerts, arrive } = await elsewhere()
+    await arrive(call(7, { type: 2 }))
+    await w.run(alerts.silence)
+    w.http.answer('updateMessage', ok())
+    await w.run(() => s.tap(s.entries[0]))
+    await w.clock.advance(2 * SILENCE_MS)
+    expect(w.sound.requested).toEqual(['call'])
+    expect(alerts.repeating).toBe(false)
+  })
+
+  test('nothing to silence: the tap does nothing', async () => {
+    const { w, alerts } = await elsewhere()
+    await w.run(alerts.silence)
+    expect(alerts.silencedUntil).toBeNull()
   })
 })
 
@@ -183,5 +338,44 @@ describe('the connection bar', () => {
     await polls(refused('11'), refused('11'))
     w.app.signedIn = true // signed in again
     expect(alerts.trouble).toBeNull()
+  })
+
+  test.each<[string, FakeAnswer[], string[]]>([
+    ['the bar up: heard once', [offline, offline], ['lost']],
+    [
+      'the bar up, then the list again: heard once, then softly',
+      [offline, offline, ok({ listMessage: calls(2) })],
+      ['lost', 'back'],
+    ],
+    ['one failure and the list: nothing heard', [offline, ok({ listMessage: calls(2) })], []],
+    ['from out of reach to refused: heard again', [offline, offline, refused('11'), refused('11')], ['lost', 'lost']],
+  ])('%s', async (_name, answers, sounds) => {
+    const { w, polls } = await polling()
+    await polls(...answers)
+    expect(w.sound.requested).toEqual(sounds)
+    expect(w.attention.vibrations).toEqual(sounds.filter((s) => s === 'lost').map(() => [600, 200, 600]))
+  })
+
+  test('heard again every two minutes while it stays, and no more once it has gone', async () => {
+    const { w, polls } = await polling()
+    await polls(offline, offline)
+    w.service.answer = () => offline
+    await w.clock.advance(BAR_REPEAT_MS - 1)
+    expect(w.sound.requested).toEqual(['lost'])
+    await w.clock.advance(1)
+    await w.clock.advance(BAR_REPEAT_MS)
+    expect(w.sound.requested).toEqual(['lost', 'lost', 'lost'])
+    await polls(ok({ listMessage: calls(2) }))
+    await w.clock.advance(3 * BAR_REPEAT_MS)
+    expect(w.sound.requested).toEqual(['lost', 'lost', 'lost', 'back'])
+  })
+
+  test('a sign-in or sign-out takes it down without a sound', async () => {
+    const { w, polls } = await polling()
+    await polls(refused('11'), refused('11'))
+    w.app.signedIn = true
+    await polls(ok({ listMessage: calls(2) }))
+    await w.clock.advance(3 * BAR_REPEAT_MS)
+    expect(w.sound.requested).toEqual(['lost'])
   })
 })

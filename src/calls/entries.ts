@@ -3,7 +3,7 @@
  * a fetched or stored list (the drawing rule) or from a call the poller has
  * just found.
  */
-import { CallKind, contentOf, MessageState, type MessageContent, type MessageRecord } from './records'
+import { CallKind, contentOf, isConfirmed, type MessageContent, type MessageRecord } from './records'
 import { timeOfDay } from '../core/format'
 import { sameCode } from '../core/values'
 import type { SoundName } from '../core/ports/sound'
@@ -69,7 +69,7 @@ export function drawnEntry(record: unknown, key: number): CallEntry | null {
   const call = record as MessageRecord
   const kind = kindOf(call.messageSource)
   if (!kind) return null
-  const read = sameCode(call.messageState, MessageState.confirmed)
+  const read = isConfirmed(call)
   return entry(call, content, kind, read ? READ : UNREAD, read ? 'grey' : 'red', key)
 }
 

@@ -6,10 +6,11 @@
  */
 import type { App } from '../core/app'
 import { failureNotice } from '../core/notices'
-import { idKey, sameCode, sameId } from '../core/values'
+import { idKey, sameId } from '../core/values'
+import { callAlerts } from './alerts'
 import { batchOf, batchReviewParams, MARK_REFUSED, READ, textOrNone, UNREAD, type CallEntry } from './entries'
 import { recordKey } from './messageList'
-import { MessageState, type MessageRecord } from './records'
+import { isConfirmed, type MessageRecord } from './records'
 import { updateMessage } from './requests'
 import { takeUnreadOf } from './unreadTaken'
 
@@ -30,6 +31,7 @@ export function callMarking(app: App, entries: () => readonly CallEntry[]) {
     if (!entries().includes(entry) || entry.status === READ || batchOf(entry.content) !== null) return
     const outcome = await updateMessage(app, entry.id)
     if (outcome.kind === 'ok') {
+      callAlerts(app).answered(entry.id)
       if (entry.status === UNREAD) takeUnreadOf(app, entry.id)
       entry.status = READ
       entry.tone = 'grey'
@@ -67,7 +69,7 @@ export function callMarking(app: App, entries: () => readonly CallEntry[]) {
       if (!record) continue
       const orderState = textOrNone(record.orderState)
       if (entry.orderState !== orderState) entry.orderState = orderState
-      if (entry.status === READ || !sameCode(record.messageState, MessageState.confirmed)) continue
+      if (entry.status === READ || !isConfirmed(record)) continue
       if (entry.status === UNREAD) takeUnreadOf(app, entry.id)
       entry.status = READ
       entry.tone = 'grey'

@@ -34,6 +34,13 @@ function open(params: NewsDetailParams = batchParams(), w: World = world({ store
   return { w, s, life }
 }
 
+/** "取消" tapped and its question answered "取り消す". */
+async function reject(w: World, s: ReturnType<typeof open>['s']) {
+  await w.run(s.no_submit)
+  w.ui.answerConfirm(0)
+  await w.idle()
+}
+
 /** The requests the screen sent, by endpoint path, in order. */
 const paths = (w: World) => w.http.sent.map((r) => r.path)
 
@@ -137,7 +144,7 @@ describe('the decision', () => {
       w.http.answer('order/updateOrderDetail', ok())
       w.http.answer('shopDetail', SHOP)
       w.http.answer('updateMessage', markedAnswer(state === '0' ? '002' : '005'))
-      await w.run(s[action])
+      await (action === 'no_submit' ? reject(w, s) : w.run(s.submit))
       expect(w.http.last('order/updateOrderDetail')?.b64('state')).toBe(state)
       expect(w.ui.shown).toEqual(['success: 送信成功'])
       expect(s.buttonsShown).toBe(false)
@@ -160,7 +167,7 @@ describe('the decision', () => {
     const { w, s, life } = open()
     w.http.answer('order/updateOrderDetail', ok())
     w.http.answer('updateMessage', markedAnswer())
-    await w.run(s.no_submit)
+    await reject(w, s)
     life.leave()
     await w.clock.advance(1500)
     expect(s.stamp).toBe('')
@@ -218,7 +225,7 @@ describe('the decision', () => {
     w.app.unread.set(2)
     w.http.answer('order/updateOrderDetail', decision)
     w.http.answer('updateMessage', marking)
-    await w.run(s.no_submit)
+    await reject(w, s)
     expect(paths(w)).toEqual(['order/updateOrderDetail', 'updateMessage'])
     expect(w.ui.shown).toEqual(notices)
     expect(s.buttonsShown).toBe(after.buttons)
@@ -242,7 +249,7 @@ describe('the decision', () => {
     const { s } = open(batchParams(), w)
     w.http.answer('order/updateOrderDetail', ok())
     w.http.answer('updateMessage', ok({}))
-    await w.run(s.no_submit)
+    await reject(w, s)
     expect(w.get('returnMessageId')).toBe('41')
     expect(w.get('returnOrderState')).toBeUndefined()
   })
@@ -251,7 +258,9 @@ describe('the decision', () => {
     const { w, s } = open()
     w.http.answer('order/updateOrderDetail', ok())
     w.http.always('updateMessage', markedAnswer())
-    w.app.loop.queue(s.no_submit)
+    await w.run(s.no_submit)
+    w.ui.answerConfirm(0)
+    await Promise.resolve() // the answer's job is queued first
     w.app.loop.queue(s.submit)
     await w.idle()
     expect(paths(w)).toEqual(['order/updateOrderDetail', 'updateMessage'])
@@ -262,8 +271,8 @@ describe('the decision', () => {
     const { w, s } = open()
     w.http.answer('order/updateOrderDetail', refused('-1'), ok())
     w.http.always('updateMessage', markedAnswer())
-    await w.run(s.no_submit)
-    await w.run(s.no_submit)
+    await reject(w, s)
+    await reject(w, s)
     expect(paths(w)).toEqual(['order/updateOrderDetail', 'updateMessage', 'order/updateOrderDetail', 'updateMessage'])
     expect(w.ui.shown).toEqual(['error: 送信失敗', 'success: 送信成功'])
     expect(s.buttonsShown).toBe(false)
@@ -273,7 +282,46 @@ describe('the decision', () => {
     const { w, s } = open(batchParams({ orderState }))
     await w.run(s.submit)
     await w.run(s.no_submit)
+    expect(w.ui.confirms).toEqual([])
     expect(w.http.sent).toEqual([])
+  })
+})
+
+describe('"取消" asks first', () => {
+  test('the question, and nothing sent until it is answered; "受付" asks nothing', async () => {
+    const { w, s } = open()
+    await w.run(s.no_submit)
+    expect(w.ui.confirms.map((c) => c.options)).toEqual([
+      { title: '確認', message: 'この注文を取り消しますか？', buttons: ['取り消す', 'やめる'] },
+    ])
+    expect(w.http.sent).toEqual([])
+    w.ui.answerConfirm(1)
+    w.http.answer('order/updateOrderDetail', refused('-1'))
+    w.http.answer('updateMessage', ok({ orderState: '002' }))
+    await w.run(s.submit)
+    expect(w.ui.confirms).toEqual([])
+    expect(w.http.last('order/updateOrderDetail')?.b64('state')).toBe('0')
+  })
+
+  test.each([
+    ['"やめる"', 1, true],
+    ['dismissed', -1, true],
+    ['"取り消す" after the screen was left', 0, false],
+  ])('%s: nothing is sent, the buttons stay', async (_name, index, stays) => {
+    const { w, s, life } = open()
+    await w.run(s.no_submit)
+    if (!stays) life.leave()
+    w.ui.answerConfirm(index)
+    await w.idle()
+    expect(w.http.sent).toEqual([])
+    expect(s.buttonsShown).toBe(true)
+  })
+
+  test('a second tap while the question is open asks nothing more', async () => {
+    const { w, s } = open()
+    await w.run(s.no_submit)
+    await w.run(s.no_submit)
+    expect(w.ui.confirms).toHaveLength(1)
   })
 })
 
@@ -487,7 +535,10 @@ describe('the print choice sheet', () => {
       w.http.always('shopDetail', SHOP)
       w.http.answer('order/updateOrderDetail', ok())
       w.http.answer('updateMessage', ok({ orderState: '005' }))
+      // A rejection where one is offered; a batch decided on arrival offers none.
       await w.run(s.no_submit)
+      if (w.ui.confirms.length > 0) w.ui.answerConfirm(0)
+      await w.idle()
       for (const action of [s.unlock1, s.unlock2]) {
         await w.run(s.showConsoleSel)
         await w.run(action)

@@ -15,6 +15,7 @@ import { moneyTurn } from '../core/format'
 import { isRecord, sameCode, textOf } from '../core/values'
 import { printTicket, type TicketBatch, type TicketKind } from '../printer/documents'
 import { LineState } from '../tables/states'
+import { callAlerts } from './alerts'
 import { MARK_REFUSED } from './entries'
 import { takeUnreadOf } from './unreadTaken'
 import { decideBatch, updateBatchMessage } from './requests'
@@ -33,6 +34,14 @@ export interface NewsDetailParams {
   /** The batch's state as the call's entry carried it. */
   orderState?: string
 }
+
+/** Asked before a batch is rejected; "取り消す" is index 0. */
+export const REJECT_QUESTION = {
+  title: '確認',
+  message: 'この注文を取り消しますか？',
+  buttons: ['取り消す', 'やめる'] as const,
+}
+const REJECT = 0
 
 /** "0" accepts the batch, "1" rejects it. */
 export type Decision = '0' | '1'
@@ -99,7 +108,7 @@ export function createNewsDetailScreen(app: App, life: ScreenLife, params: NewsD
     /** Whether the print choice sheet is open. */
     sheetOpen: false,
     submit: () => decide('0'),
-    no_submit: () => decide('1'),
+    no_submit,
     showConsoleSel,
     closeConsole,
     unlock1,
@@ -117,6 +126,19 @@ export function createNewsDetailScreen(app: App, life: ScreenLife, params: NewsD
   function news_orderDetail_state(decision: Decision): void {
     s.lines = dishes.map(lineOf)
     s.stamp = DECISION_STAMPS[decision]
+  }
+
+  // The rejection's question is open: a second tap asks nothing more.
+  let asking = false
+
+  /** "取消": a rejection throws the guests' order away, so it is asked first; "受付" is not. */
+  function no_submit(): void {
+    if (!s.buttonsShown || asking) return
+    asking = true
+    loop.when(ui.confirm(REJECT_QUESTION), async (index) => {
+      asking = false
+      if (index === REJECT && life.shown) await decide('1')
+    })
   }
 
   async function decide(decision: Decision): Promise<void> {
@@ -147,6 +169,7 @@ export function createNewsDetailScreen(app: App, life: ScreenLife, params: NewsD
       ui.notice('error', failureNotice(outcome, MARK_REFUSED))
       return
     }
+    callAlerts(app).answered(params.messageid)
     takeUnreadOf(app, params.messageid)
     const orderState: unknown = outcome.reply.returnMsg?.orderState
     // No state in the reply: an older call's state must not stand for this one.

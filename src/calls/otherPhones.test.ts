@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { ok, refused } from '../platform/http/fake'
 import { TestScreenLife } from '../testing/world'
+import { callAlerts, REPEAT_MS } from './alerts'
 import { createNewsDetailScreen, type NewsDetailParams } from './newsDetail'
 import type { MessageRecord } from './records'
 import type { NewsScreen } from './tab.news'
@@ -77,6 +78,22 @@ describe('a call another phone answered', () => {
     await w.clock.advance(4000)
     expect(s.entries[0]).toMatchObject({ id: 3, status: '確認済', tone: 'grey' })
     expect(w.app.unread.get()).toBe(0)
+  })
+
+  test('a call another phone confirmed rings here no more from the next poll on', async () => {
+    const w = callsWorld()
+    w.service.calls = [answered()]
+    await openNews(w)
+    w.service.calls = [waiter(), answered()]
+    await w.clock.advance(3000)
+    await w.clock.advance(REPEAT_MS)
+    expect(w.sound.requested).toEqual(['call', 'call'])
+
+    w.service.calls = [waiter('1'), answered()]
+    await w.clock.advance(4000)
+    await w.clock.advance(3 * REPEAT_MS)
+    expect(w.sound.requested).toEqual(['call', 'call'])
+    expect(callAlerts(w.app).repeating).toBe(false)
   })
 
   // Both phones tapped "受付": this one's decision is refused, its marking of the call succeeds.

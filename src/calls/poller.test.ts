@@ -5,9 +5,13 @@ import { startCallPoller } from './poller'
 import { loginGetMessList } from './requests'
 import { call, calls, callsWorld, openNews, shownIds } from './testing'
 
-/** A Calls tab over a stored list of `n` calls, all shown by its load. */
+/**
+ * A Calls tab over a stored list of `n` calls, all shown by its load. The switch that repeats
+ * unanswered calls is off: here only the poller's own sounds and timers count (the repeat:
+ * alerts.test.ts).
+ */
 async function withStoredCalls(n: number) {
-  const w = callsWorld()
+  const w = callsWorld({ repeatAlert: '0' })
   w.service.calls = calls(n)
   const s = await openNews(w)
   return { w, s }

@@ -6,7 +6,9 @@
  */
 import { retain, type App } from '../core/app'
 import { callAlerts } from './alerts'
+import { kindOf } from './entries'
 import { takeNewRecords, type PollFinding } from './messageList'
+import { contentOf, type CallKind } from './records'
 import { getMessageList } from './requests'
 
 export const FIRST_POLL_MS = 3000
@@ -27,10 +29,22 @@ type FindingListener = (finding: PollFinding) => void
 
 const pollerOf = (app: App) => retain(app, 'callPoller', () => ({ started: false, listeners: [] as FindingListener[] }))
 
-/** From now on, `listener` gets what each poll found. */
-export function onPollFinding(app: App, listener: FindingListener): void {
-  pollerOf(app).listeners.push(listener)
+/** From now on, `listener` gets what each poll found; the function returned stops that. */
+export function onPollFinding(app: App, listener: FindingListener): () => void {
+  const { listeners } = pollerOf(app)
+  listeners.push(listener)
+  return () => {
+    const at = listeners.indexOf(listener)
+    if (at >= 0) listeners.splice(at, 1)
+  }
 }
+
+/** Whether a poll found a new call of one of `kinds` (by its content's type). */
+export const foundKindOf = (finding: PollFinding, kinds: readonly CallKind[]): boolean =>
+  finding.fresh.some((record) => {
+    const kind = kindOf(contentOf(record)?.messageType)
+    return kind !== null && kinds.includes(kind)
+  })
 
 /**
  * Starts polling, once per app run: a second start does nothing.
@@ -53,7 +67,8 @@ export function startCallPoller(app: App): void {
     started = true
     try {
       const finding = await pollOnce(app)
-      for (const listener of poller.listeners) listener(finding)
+      // A copy: a listener may stop listening while it is told.
+      for (const listener of [...poller.listeners]) listener(finding)
     } finally {
       // Whatever a poll met, even a fault of our own, the next one follows.
       schedule(POLL_GAP_MS)

@@ -15,6 +15,14 @@ export type CallKind = (typeof CallKind)[keyof typeof CallKind]
 /** A call's `messageState`. */
 export const MessageState = { unconfirmed: '0', confirmed: '1' } as const
 
+/**
+ * The service lists the call confirmed, from whichever phone of the shop:
+ * the one rule by which the list draws it "確認済", the Calls tab follows it
+ * and the alerts stop repeating it.
+ */
+export const isConfirmed = (record: unknown): boolean =>
+  sameCode((record as { messageState?: unknown } | null)?.messageState, MessageState.confirmed)
+
 /** One call, an element of `listMessage`. */
 export interface MessageRecord {
   id: number | string

@@ -2,6 +2,7 @@
 import type { App } from '../core/app'
 import { failureNotice, RECEIVE_FAILED } from '../core/notices'
 import { b64, plain, type Outcome, type ShopToken } from '../core/service'
+import { primeCalls } from './primed'
 import { listMessageOf, listText, readMessageList } from './records'
 
 const listFields = ({ shopNumber, token }: ShopToken) => ({ shopNumber: b64(shopNumber), token: plain(token) })
@@ -20,7 +21,9 @@ export function loginGetMessList(app: App): void {
   getMessageListInBackground(app, (outcome) => {
     if (outcome.kind !== 'ok') return app.platform.ui.notice('error', failureNotice(outcome, RECEIVE_FAILED))
     const list = listMessageOf(outcome.reply.returnMsg)
-    if (list) app.store.set('messageList', listText(list))
+    if (!list) return
+    app.store.set('messageList', listText(list))
+    primeCalls(app, list)
   })
 }
 

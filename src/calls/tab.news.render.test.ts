@@ -74,4 +74,36 @@ describe("the Calls tab's list as drawn", () => {
     expect(textIn(byClass(root, 'call')[2])).toContain('確認済')
     expect(counts.updated).toBe(1)
   })
+
+  test('new calls are told to screen readers as "新しい呼出し N件", again for the same count', async () => {
+    const { w, root, settle } = await drawnCallsTab()
+    const told = () => byClass(root, 'visually-hidden').map(textIn)
+    expect(byClass(root, 'visually-hidden')[0].props['aria-live']).toBe('polite')
+    expect(told()).toEqual([''])
+    w.service.calls = [call(12, { type: 2 }), call(11, { type: 1 }), ...calls(10)]
+    await w.clock.advance(3000)
+    await settle()
+    expect(told()).toEqual(['新しい呼出し 2件'])
+    const first = byClass(root, 'visually-hidden')[0].children[0]
+    w.service.calls = [call(14, { type: 2 }), call(13, { type: 1 }), ...w.service.calls]
+    await w.clock.advance(4000)
+    await settle()
+    expect(told()).toEqual(['新しい呼出し 2件'])
+    // A new element: a live region tells what is added, not the same text standing still.
+    expect(byClass(root, 'visually-hidden')[0].children[0]).not.toBe(first)
+  })
+
+  test('"呼出し音を止める（5分）" shows while a call rings again, and a tap silences it', async () => {
+    const { w, root, settle } = await drawnCallsTab()
+    const control = () => byClass(root, 'news__silence')
+    expect(control()).toEqual([])
+    w.service.calls = [call(11, { type: 2 }), ...calls(10)]
+    await w.clock.advance(3000)
+    await settle()
+    expect(control().map(textIn)).toEqual(['呼出し音を止める（5分）'])
+    ;(control()[0].props.onClick as () => void)()
+    await settle()
+    expect(control()).toEqual([])
+    expect(w.sound.requested).toEqual(['call'])
+  })
 })

@@ -31,6 +31,9 @@ export function atListEnd(area: ScrollArea): boolean {
   return Math.abs(area.scrollHeight - area.clientHeight - area.scrollTop) < 1
 }
 
+/** Told to screen readers when a poll puts calls on top of the list. */
+export const arrivalsText = (count: number): string => `新しい呼出し ${count}件`
+
 export function createNewsScreen(app: App) {
   const { store, unread, platform } = app
   const alerts = callAlerts(app)
@@ -54,6 +57,7 @@ export function createNewsScreen(app: App) {
       storeFetchedList(store, list)
       s.entries = drawAll(front.restart(list))
       unread.set(countUnread(list))
+      alerts.listed(list)
       fillCheckPending = true
       s.loads++
     })
@@ -116,11 +120,18 @@ export function createNewsScreen(app: App) {
       platform.sound.play(SOUND_OF_KIND[entry.kind])
     }
     alerts.announced(shown)
+    if (stored) alerts.listed(stored.list)
+    if (shown.length > 0) s.arrivals = { text: arrivalsText(shown.length), seq: s.arrivals.seq + 1 }
   }
 
   /** The screen was shown (`true`) or left: while it is shown, new calls need no banner. */
   function showing(shown: boolean): void {
     alerts.showingCalls(shown)
+  }
+
+  /** "呼出し音を止める（5分）". */
+  function silence(): void {
+    alerts.silence()
   }
 
   const marking = callMarking(app, () => s.entries)
@@ -133,12 +144,19 @@ export function createNewsScreen(app: App) {
     refreshTurn: 0,
     /** Successful list loads so far; the template checks the fill after each. */
     loads: 0,
+    /** What screen readers are told of the calls a poll put on top; `seq` tells a repeat of the same text. */
+    arrivals: { text: '', seq: 0 },
+    /** Calls ring again every 30 s: "呼出し音を止める（5分）" is offered. */
+    get repeating(): boolean {
+      return alerts.repeating
+    },
     news,
     news_add,
     news_fill,
     sx_news,
     ...marking,
     showing,
+    silence,
     newType,
     announce,
   })

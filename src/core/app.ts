@@ -4,6 +4,7 @@
  */
 import type { AppConfig } from './config'
 import { buildEndpointTable } from './endpoints'
+import { AppUpdate } from './appUpdate'
 import { loadingAction, type LoadingAction } from './loading'
 import { JobLoop } from './loop'
 import { Service } from './service'
@@ -40,6 +41,10 @@ export interface App {
   screenAwake: ScreenAwake
   /** The logic of retained screens and of the frame's call alerts, built once and kept for the app's life. */
   retained: Map<string, unknown>
+  /** A new version of the app waiting, and when it takes over (appUpdate.ts). */
+  update: AppUpdate
+  /** The build that runs: its package version and commit, "3.0.0 (abc1234)". */
+  version: string
   /**
    * Someone signed in during this run of the app and has not signed out
    * since. A token stored by an earlier run does not count. `session.signedIn`
@@ -48,12 +53,13 @@ export interface App {
   signedIn: boolean
 }
 
-export function createApp(config: AppConfig, platform: Platform, nav: Navigator): App {
+export function createApp(config: AppConfig, platform: Platform, nav: Navigator, version = 'dev'): App {
   const loop = new JobLoop(platform.clock)
   const store = new LocalStore(platform.kv, platform.credentials)
   const endpoints = buildEndpointTable(config.apiBase, config.servicePath)
   const service = new Service(endpoints, platform.http, loop, config.requestTimeLimitMs, store)
   const session = new Session()
+  const update = new AppUpdate(platform.updater, loop, service, session, platform.attention, platform.ui)
   return {
     config,
     platform,
@@ -66,6 +72,8 @@ export function createApp(config: AppConfig, platform: Platform, nav: Navigator)
     session,
     screenAwake: new ScreenAwake(platform.attention, store, session),
     retained: new Map(),
+    update,
+    version,
     get signedIn() {
       return session.signedIn
     },

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import { hang, offline, ok, refused } from '../platform/http/fake'
+import { answerAfter, hang, offline, ok, refused } from '../platform/http/fake'
+import type { EndpointKey } from './endpoints'
 import { b64, plain, type Outcome } from './service'
 import { world } from '../testing/world'
 
@@ -59,7 +60,30 @@ describe('the time limit of blocking requests', () => {
     expect(log).toEqual(['failed: timeout', 'next job'])
   })
 
-  test('background requests have no limit', async () => {
+  test.each<[EndpointKey, string]>([
+    ['updatePayStateUrl', 'updatePayState'],
+    ['payMoneyUrl', 'pay/payMoney'],
+    ['getFastPayMoneyUrl', 'getFastPayMoney'],
+    ['cancelUrl', 'cancel'],
+  ])(
+    '%s, money that may have moved, waits for its reply however late: after 90 s it is still the outcome',
+    async (key, path) => {
+      const w = world({ config: { requestTimeLimitMs: 60000 } })
+      w.http.answer(path, () => answerAfter(w.clock, 90_000, ok({ paid: true })))
+      let outcome: Outcome | undefined
+      w.app.loop.queue(async () => {
+        outcome = await w.app.service.blocking(key, {})
+      })
+      await w.clock.advance(89_999)
+      expect(outcome).toBeUndefined()
+      await w.clock.advance(1)
+      expect(outcome?.kind).toBe('ok')
+    },
+  )
+})
+
+describe('the time limit of background requests', () => {
+  test('none for most: a list load waits a day', async () => {
     const w = world()
     w.http.answer('getMessageList', hang)
     let handled = false
@@ -69,5 +93,40 @@ describe('the time limit of blocking requests', () => {
     await w.clock.advance(24 * 3600 * 1000)
     expect(handled).toBe(false)
     expect(w.http.hangingCount).toBe(1)
+  })
+
+  test('a sign-in gives up after 30 s, as a transport failure', async () => {
+    const w = world()
+    w.http.answer('empLogin', hang)
+    const outcomes: Outcome[] = []
+    w.app.service.background('loginUrl', {}, (outcome) => {
+      outcomes.push(outcome)
+    })
+    await w.clock.advance(29_999)
+    expect(outcomes).toEqual([])
+    await w.clock.advance(1)
+    expect(outcomes).toEqual([{ kind: 'failed', status: 'timeout' }])
+    expect(w.http.hangingCount).toBe(0)
+  })
+})
+
+describe('requests under way', () => {
+  test('count from sending until the outcome is handled, blocking and background alike', async () => {
+    const w = world()
+    w.http.answer('empLogin', hang)
+    w.http.answer('getMessageList', ok({}))
+    const seen: number[] = []
+    w.app.loop.queue(async () => {
+      await w.app.service.blocking('loginUrl', {})
+    })
+    w.app.service.background('getMessageList', {}, () => {
+      seen.push(w.app.service.requestsInFlight)
+    })
+    await w.idle()
+    // The hanging blocking request holds the app: the background reply waits behind it, still counted.
+    expect(w.app.service.requestsInFlight).toBe(2)
+    await w.clock.advance(w.app.config.requestTimeLimitMs)
+    expect(seen).toEqual([1])
+    expect(w.app.service.requestsInFlight).toBe(0)
   })
 })

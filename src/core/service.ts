@@ -5,7 +5,7 @@
  * handler runs later as a job of its own.
  */
 import { encode64 } from './codec'
-import { tokenCopyOf, type EndpointKey, type EndpointTable } from './endpoints'
+import { timeLimitOf, tokenCopyOf, UNTIL_ANSWERED, type EndpointKey, type EndpointTable } from './endpoints'
 import { loginToken } from './login'
 import type { JobLoop } from './loop'
 import type { HttpClient, HttpResult } from './ports/http'
@@ -70,6 +70,8 @@ export function classify(result: HttpResult): Outcome {
 }
 
 export class Service {
+  private inFlight = 0
+
   constructor(
     private readonly endpoints: EndpointTable,
     private readonly http: HttpClient,
@@ -77,11 +79,17 @@ export class Service {
     /**
      * A blocking request holds the whole app, so one that never answers
      * (a dead access point, a half-open connection) would freeze every
-     * screen. Past this limit it is aborted and counts as a transport failure.
+     * screen. Past this limit it is aborted and counts as a transport failure,
+     * unless the endpoint's row sets another (`timeLimit` of core/endpoints.ts).
      */
     private readonly timeLimitMs: number,
     private readonly store: LocalStore,
   ) {}
+
+  /** Requests sent whose outcome has not been handled yet, blocking and background alike. */
+  get requestsInFlight(): number {
+    return this.inFlight
+  }
 
   /** The shop number, and the stored copy of the token that `key` is sent, as the store holds them now. */
   shopToken(key: EndpointKey): ShopToken {
@@ -96,35 +104,53 @@ export class Service {
 
   /** Await inside a job: nothing else runs until the outcome is known. */
   async blocking(key: EndpointKey, fields: FieldsOf, read: ReplyReader = classify): Promise<Outcome> {
-    const sent = this.fieldsOf(key, fields)
-    const abort = new AbortController()
-    const cancelTimer = this.loop.clock.setTimer(this.timeLimitMs, () => abort.abort())
+    const limit = timeLimitOf(key) ?? this.timeLimitMs
+    this.inFlight++
     try {
-      const result = await this.http.post({
-        url: this.endpoints[key],
-        fields: sent,
-        signal: abort.signal,
-      })
-      if (abort.signal.aborted) return { kind: 'failed', status: 'timeout' }
+      return await this.send(key, this.fieldsOf(key, fields), limit === UNTIL_ANSWERED ? undefined : limit, read)
+    } finally {
+      this.inFlight--
+    }
+  }
+
+  /** Posts the fields; past `limitMs` (none: no limit) the request is aborted and has failed. */
+  private async send(key: EndpointKey, sent: [string, string][], limitMs: number | undefined, read: ReplyReader) {
+    const abort = new AbortController()
+    const cancelTimer = limitMs === undefined ? () => {} : this.loop.clock.setTimer(limitMs, () => abort.abort())
+    try {
+      const result = await this.http.post({ url: this.endpoints[key], fields: sent, signal: abort.signal })
+      if (abort.signal.aborted) return { kind: 'failed', status: 'timeout' } as const
       return read(result)
     } finally {
       cancelTimer()
     }
   }
 
-  /** Returns at once; `handler` runs later, as a job, with the outcome. No time limit. */
+  /** Returns at once; `handler` runs later, as a job, with the outcome. No time limit unless the endpoint's row sets one. */
   background(
     key: EndpointKey,
     fields: FieldsOf,
     handler: (outcome: Outcome) => void | Promise<void>,
     read: ReplyReader = classify,
   ): void {
-    const pending = this.http
-      .post({ url: this.endpoints[key], fields: this.fieldsOf(key, fields) })
-      .then(read, (error: unknown): Outcome => ({
-        kind: 'failed',
-        status: error instanceof Error ? error.message : 'network error',
-      }))
-    this.loop.when(pending, handler)
+    const limit = timeLimitOf(key)
+    // Counted until its handler has run: what the reply brings is part of the request.
+    this.inFlight++
+    const pending = this.send(
+      key,
+      this.fieldsOf(key, fields),
+      typeof limit === 'number' ? limit : undefined,
+      read,
+    ).catch((error: unknown): Outcome => ({
+      kind: 'failed',
+      status: error instanceof Error ? error.message : 'network error',
+    }))
+    this.loop.when(pending, async (outcome) => {
+      try {
+        await handler(outcome)
+      } finally {
+        this.inFlight--
+      }
+    })
   }
 }

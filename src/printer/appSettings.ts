@@ -2,7 +2,7 @@
  * The `appSettings` screen: the code page the printer is told to use for
  * Japanese text, the width of the paper in a Bluetooth printer, and the
  * switches of the call alerts and the screen. A choice is stored at once and
- * counts from the next print, call or showing.
+ * counts from the next print, call or showing. Under them, the app's build.
  */
 import { reactive } from 'vue'
 import type { App } from '../core/app'
@@ -34,6 +34,8 @@ export function createAppSettingsScreen(app: App) {
     switches: SWITCHES,
     /** Each switch as shown: on unless "0" is stored. */
     on: Object.fromEntries(SWITCHES.map(({ key }) => [key, switchOn(app.store, key)])) as Record<SwitchKey, boolean>,
+    /** Which build runs, for whoever helps the shop: the package version and the commit. */
+    version: `バージョン ${app.version}`,
     choose,
     choosePaper,
     toggle,

@@ -14,6 +14,7 @@
  * nothing.
  */
 import { reactive } from 'vue'
+import { CALL_VIBRATION, Repeater } from '../core/alarm'
 import { retain, type App } from '../core/app'
 import { isRecord, recordOf, textOf, entriesOf } from '../core/values'
 import { switchOn } from '../core/store'
@@ -21,9 +22,10 @@ import { markPrinterChosen, printerChosen } from './kitchenPrinter'
 import { quietSend, sendWhenEnabledAndConnected } from './send'
 
 export const REPEAT_MS = 30_000
-const VIBRATION = [200, 100, 200]
 
-export const barText = (count: number): string => `キッチン伝票 ${count}件 未印刷 — タップで再印刷`
+/** The bar's parts, each a phrase that a line break must not cut. */
+export const barParts = (count: number): string[] => [`キッチン伝票 ${count}件 未印刷`, '— タップで再印刷']
+export const barText = (count: number): string => barParts(count).join(' ')
 export const DISCARD_QUESTION = {
   title: 'キッチン伝票を破棄',
   message: 'この伝票は印刷されません。破棄しますか？',
@@ -77,7 +79,6 @@ export function ticketRow(ticket: QueuedTicket): TicketRow {
 
 function createPrintQueue(app: App) {
   const { store, platform, loop, session } = app
-  let cancelRepeat = () => {}
   let counter = 0
 
   const s = reactive({
@@ -102,26 +103,22 @@ function createPrintQueue(app: App) {
     else store.remove('printQueue')
     if (s.tickets.length === 0) {
       s.listOpen = false
-      cancelRepeat()
-      cancelRepeat = () => {}
+      repeat.stop()
     }
   }
 
   function alert(): void {
     platform.sound.play('order')
-    platform.attention.vibrate(VIBRATION)
+    platform.attention.vibrate(CALL_VIBRATION)
   }
 
   /** Every 30 s while a ticket waits: the sound again, and another try at the printer. */
-  function repeatLater(): void {
-    cancelRepeat()
-    cancelRepeat = loop.after(REPEAT_MS, () => {
-      if (s.tickets.length === 0 || !session.signedIn) return
-      if (switchOn(store, 'repeatAlert')) alert()
-      printNext()
-      repeatLater()
-    })
-  }
+  const repeat = new Repeater(loop, REPEAT_MS, () => {
+    if (s.tickets.length === 0 || !session.signedIn) return false
+    if (switchOn(store, 'repeatAlert')) alert()
+    printNext()
+    return true
+  })
 
   function enqueue(text: string): void {
     s.tickets = [...s.tickets, { id: `${platform.clock.now()}-${++counter}`, queuedAt: platform.clock.now(), text }]
@@ -168,7 +165,7 @@ function createPrintQueue(app: App) {
       onNotPrinted: () => {
         enqueue(text)
         alert()
-        repeatLater()
+        repeat.restart()
       },
     })
   }
@@ -211,11 +208,11 @@ function createPrintQueue(app: App) {
     s.printing = ''
     save()
     if (signedIn && s.tickets.length > 0) {
-      repeatLater()
+      repeat.restart()
       printNext()
     }
   })
-  if (s.tickets.length > 0) repeatLater()
+  if (s.tickets.length > 0) repeat.restart()
 
   return s
 }

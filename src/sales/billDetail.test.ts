@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { offline, ok, refused } from '../platform/http/fake'
+import { answerAfter, offline, ok, refused, type FakeAnswer } from '../platform/http/fake'
 import { createBillDetailScreen, REFUND_REFUSED, REFUNDED } from './billDetail'
 import { billMsg, productEntry, signedIn } from './testing'
 
@@ -142,7 +142,6 @@ describe('refunding a QR-code payment', () => {
   test.each([
     ['accepted', ok(), `success: ${REFUNDED}`, 'disabled'],
     ['refused', refused('-1'), `error: ${REFUND_REFUSED}`, 'enabled'],
-    ['not delivered', offline, 'error: ネット通信エラー', 'enabled'],
   ])('%s: its notice, and the button is %s', async (_name, answer, notice, refund) => {
     const b = await open()
     b.w.http.answer('cancel', answer)
@@ -189,6 +188,56 @@ describe('refunding a QR-code payment', () => {
     await w.run(() => s.cancelInterface())
     expect(w.ui.confirms).toEqual([])
     expect(w.http.to('cancel')).toEqual([])
+  })
+})
+
+describe('a refund whose reply may be lost', () => {
+  type World = Awaited<ReturnType<typeof open>>['w']
+  const hiddenThen = (answer: FakeAnswer) => (w: World) => {
+    w.attention.hide()
+    w.attention.show()
+    return answer
+  }
+  const refundedBill = ok(billMsg({ type: 3 }))
+  const refundable = ok(billMsg({ type: 2 }))
+
+  test('a reply 90 s late is still its outcome', async () => {
+    const b = await open()
+    b.w.http.answer('cancel', () => answerAfter(b.w.clock, 90_000, ok()))
+    await b.w.run(() => b.s.cancelInterface())
+    b.w.ui.answerConfirm(0)
+    await b.w.clock.advance(89_999)
+    expect(b.w.ui.shown).toEqual([])
+    await b.w.clock.advance(1)
+    expect(b.w.ui.shown).toEqual([`success: ${REFUNDED}`])
+    expect(b.w.http.to('receivablesCancel')).toHaveLength(1)
+  })
+
+  test.each<[string, (w: World) => FakeAnswer, FakeAnswer, string, string]>([
+    ['refunded, its reply dropped', () => offline, refundedBill, `success: ${REFUNDED}`, 'refunded'],
+    ['nothing done', () => offline, refundable, 'error: 通信が途切れました。返金は記録されていません', 'enabled'],
+    [
+      'the bill out of reach too',
+      () => offline,
+      offline,
+      'error: 通信が途切れました。返金を確認できません。画面を開き直して確認してください',
+      'disabled',
+    ],
+    [
+      'refused after the app was hidden, the bill refunded',
+      hiddenThen(refused('-1')),
+      refundedBill,
+      `success: ${REFUNDED}`,
+      'refunded',
+    ],
+  ])('%s: the bill is fetched again and told: %s', async (_name, answer, reload, notice, refund) => {
+    const b = await open()
+    b.w.http.answer('cancel', () => answer(b.w))
+    b.w.http.answer('receivablesCancel', reload)
+    await refundAnswered(b)
+    expect(b.w.ui.shown).toEqual([notice])
+    expect(b.s.refund).toBe(refund)
+    expect(b.w.http.to('receivablesCancel')).toHaveLength(2)
   })
 })
 

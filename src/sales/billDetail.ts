@@ -7,6 +7,7 @@ import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
 import { failureNotice, NET_ERROR } from '../core/notices'
 import { isSuccess } from '../core/service'
+import { cannotTell, notRecorded, sendMoney, type Found } from '../core/uncertain'
 import { field, listOf, sameCode, textOf } from '../core/values'
 import { printBillReceipt } from '../printer/documents'
 import { LineState } from '../tables/states'
@@ -77,26 +78,7 @@ export function createBillDetailScreen(app: App, life: ScreenLife, params: BillD
     asking: false,
 
     async open() {
-      const receiptId = params.receiptId || store.get('receiptId')
-      loading.showLoading()
-      let reply
-      try {
-        reply = await receivablesCancel(app, receiptId)
-      } finally {
-        loading.hideLoading()
-      }
-      const msg: unknown = reply?.returnMsg
-      if (!reply || !isSuccess(reply.returnCode) || msg === null || typeof msg !== 'object') {
-        return platform.ui.notice('error', NET_ERROR)
-      }
-      bill = msg as Record<string, unknown>
-      const receipt = bill.receipt
-      s.refund = refundStateOf(bill.type)
-      s.cashTime = textOf(field(receipt, 'cashTime'))
-      s.lines = listOf(bill.products).map(productLine)
-      s.afterTaxTotal = textOf(field(receipt, 'afterTaxTotal'))
-      s.actuallyTotal = textOf(field(receipt, 'actuallyTotal'))
-      s.loaded = true
+      if (!(await load())) platform.ui.notice('error', NET_ERROR)
     },
 
     /** "レシート印刷": the bill as a receipt. */
@@ -120,16 +102,51 @@ export function createBillDetailScreen(app: App, life: ScreenLife, params: BillD
     },
   })
 
+  /** Fetches the bill and draws it; false when it did not load. */
+  async function load(): Promise<boolean> {
+    const receiptId = params.receiptId || store.get('receiptId')
+    loading.showLoading()
+    let reply
+    try {
+      reply = await receivablesCancel(app, receiptId)
+    } finally {
+      loading.hideLoading()
+    }
+    const msg: unknown = reply?.returnMsg
+    if (!reply || !isSuccess(reply.returnCode) || msg === null || typeof msg !== 'object') return false
+    bill = msg as Record<string, unknown>
+    const receipt = bill.receipt
+    s.refund = refundStateOf(bill.type)
+    s.cashTime = textOf(field(receipt, 'cashTime'))
+    s.lines = listOf(bill.products).map(productLine)
+    s.afterTaxTotal = textOf(field(receipt, 'afterTaxTotal'))
+    s.actuallyTotal = textOf(field(receipt, 'actuallyTotal'))
+    s.loaded = true
+    return true
+  }
+
   async function refund(): Promise<void> {
     const receipt = bill?.receipt
-    const outcome = await cancel(app, {
-      transId: textOf(field(receipt, 'transactionNum')),
-      orderId: textOf(field(receipt, 'orderId')),
-    })
+    const { outcome, uncertain } = await sendMoney(app, () =>
+      cancel(app, {
+        transId: textOf(field(receipt, 'transactionNum')),
+        orderId: textOf(field(receipt, 'orderId')),
+      }),
+    )
+    if (uncertain) return afterLostReply()
     if (outcome.kind === 'ok') {
       s.refund = 'disabled'
       platform.ui.notice('success', REFUNDED)
     } else platform.ui.notice('error', failureNotice(outcome, REFUND_REFUSED))
+  }
+
+  /** The reply was lost: the bill, fetched again, says whether it is refunded. Only a refundable one is offered again. */
+  async function afterLostReply(): Promise<void> {
+    let found: Found = 'unknown'
+    if (await load()) found = s.refund === 'refunded' ? 'done' : s.refund === 'enabled' ? 'not done' : 'unknown'
+    else s.refund = 'disabled'
+    if (found === 'done') platform.ui.notice('success', REFUNDED)
+    else platform.ui.notice('error', found === 'not done' ? notRecorded('返金') : cannotTell('返金'))
   }
 
   app.loop.queue(() => (life.shown ? s.open() : undefined))

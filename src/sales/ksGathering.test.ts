@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { offline, ok, refused, type FakeAnswer } from '../platform/http/fake'
+import { answerAfter, offline, ok, refused, type FakeAnswer } from '../platform/http/fake'
 import { SCAN_FAILED } from '../core/qrPayment'
 import { createKsGatheringScreen, ZERO_AMOUNT } from './ksGathering'
 import { signedIn } from './testing'
@@ -98,7 +98,6 @@ describe('charging the amount', () => {
     ['"-2": the code was not recognised', refused('-2'), ['error: QR識別エラー'], '1,000'],
     ['the number -2', { reply: { returnCode: -2 } }, ['error: QR識別エラー'], '1,000'],
     ['another code: nothing shown', refused('-3'), [], '1,000'],
-    ['not delivered', offline, ['error: ネット通信エラー'], '1,000'],
   ])('reply %s', async (_name, answer, shown, amountAfter) => {
     const { w, s } = await payWith('1,000', answer)
     expect(w.ui.shown).toEqual(shown)
@@ -120,5 +119,86 @@ describe('charging the amount', () => {
     w.qr.read('GUEST-QR')
     await w.idle()
     expect(w.http.to('getFastPayMoney')).toEqual([])
+  })
+})
+
+describe('a payment whose reply may be lost', () => {
+  const DAY = 'getFastCushReceivablesDetail'
+  type World = ReturnType<typeof screen>['w']
+  /** The day's quick payments: [time, amount] each. */
+  const day = (...payments: [string, number][]) =>
+    ok({
+      actuallyTotal: payments.reduce((sum, [, amount]) => sum + amount, 0),
+      listFastCushReceipt: payments.map(([cashTime, actuallyTotal]) => ({ cashTime, actuallyTotal })),
+    })
+  const earlier: [string, number] = ['2024-03-05 11:00:00', 1000]
+  const ours: [string, number] = ['2024-03-05 12:00:01', 1000]
+  const hiddenThen = (answer: FakeAnswer) => (w: World) => {
+    w.attention.hide()
+    w.attention.show()
+    return answer
+  }
+  const NOT_RECORDED = 'error: 通信が途切れました。会計は記録されていません'
+  const CANNOT_TELL = 'error: 通信が途切れました。会計を確認できません。画面を開き直して確認してください'
+
+  /** ¥1,000 charged with the day's payments as `before` when the scanner opened and `after` when looked at again. */
+  async function lostWith(answer: (w: World) => FakeAnswer, before: FakeAnswer, after: FakeAnswer) {
+    const { w, s } = screen('1,000')
+    w.http.answer(DAY, before, after)
+    w.http.answer('getFastPayMoney', () => answer(w))
+    await w.run(() => s.sm_sk())
+    w.qr.read('GUEST-QR')
+    await w.idle()
+    return { w, s }
+  }
+
+  test('a reply 90 s late is still its outcome', async () => {
+    const { w, s } = await lostWith((w) => answerAfter(w.clock, 90_000, ok()), day(earlier), day(earlier, ours))
+    await w.clock.advance(89_999)
+    expect(w.ui.shown).toEqual([])
+    await w.clock.advance(1)
+    expect(w.ui.shown).toEqual(['success: 支払い済み'])
+    expect(s.amount).toBe('')
+    expect(w.http.to(DAY)).toHaveLength(1)
+  })
+
+  test.each<[string, (w: World) => FakeAnswer, FakeAnswer, FakeAnswer, string, string]>([
+    ['charged, its reply dropped', () => offline, day(earlier), day(earlier, ours), 'success: 支払い済み', ''],
+    ['nothing charged', () => offline, day(earlier), day(earlier), NOT_RECORDED, '1,000'],
+    [
+      'another amount charged meanwhile',
+      () => offline,
+      day(),
+      day(['2024-03-05 12:00:01', 800]),
+      NOT_RECORDED,
+      '1,000',
+    ],
+    [
+      'refused after the app was hidden, charged',
+      hiddenThen(refused('-1')),
+      day(),
+      day(ours),
+      'success: 支払い済み',
+      '',
+    ],
+    ['the day out of reach before it', () => offline, offline, day(ours), CANNOT_TELL, '1,000'],
+  ])('%s: the day is fetched again and told', async (_name, answer, before, after, notice, amount) => {
+    const { w, s } = await lostWith(answer, before, after)
+    expect(w.ui.shown).toEqual([notice])
+    expect(s.amount).toBe(amount)
+    expect(w.ui.shown.join()).not.toContain('ネット通信エラー')
+    expect(w.ui.loadingShown).toBe(false)
+  })
+
+  test('the day out of reach after it: "お会計" looks again before anything is charged anew', async () => {
+    const { w, s } = await lostWith(() => offline, day(earlier), offline)
+    expect(w.ui.shown).toEqual([CANNOT_TELL])
+    w.ui.clear()
+    w.http.answer(DAY, day(earlier))
+    await w.run(() => s.sm_sk())
+    expect(w.qr.opened).toHaveLength(1)
+    expect(w.ui.shown).toEqual([NOT_RECORDED])
+    await w.run(() => s.sm_sk())
+    expect(w.qr.opened).toHaveLength(2)
   })
 })

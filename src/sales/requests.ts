@@ -39,6 +39,11 @@ export const receivablesDetail = (app: App, dateTime: string) =>
 /** One day's quick payments and their total. */
 export const quickDetail = (app: App, dateTime: string) => replyOf(app, 'quickDetailUrl', dayFields(dateTime))
 
+/** The same in the background: `handler` gets the outcome. */
+export function quickDetailInBackground(app: App, dateTime: string, handler: (outcome: Outcome) => void): void {
+  app.service.background('quickDetailUrl', dayFields(dateTime), handler)
+}
+
 /**
  * One bill. The service takes these identifiers plain. The token is sent
  * as well: without it anyone who guessed a bill id could read the bill.

@@ -25,6 +25,9 @@ import { createWebPlatform } from './webPlatform'
 import { frameApp } from './frame'
 import type { Takeover } from './takeover'
 
+/** The build's version (vite.config.ts). */
+declare const __SERVOLA_VERSION__: string
+
 /**
  * Vant's swipe rows, pickers and sliders follow touches only; on a PC (the
  * training shop) the emulator turns a mouse drag into touches. A device
@@ -73,7 +76,7 @@ export async function boot(root: HTMLElement, takeover: Takeover): Promise<void>
     return
   }
   const platform = createWebPlatform(config.config, credentials)
-  const app = createApp(config.config, platform, routerNavigator(router))
+  const app = createApp(config.config, platform, routerNavigator(router), __SERVOLA_VERSION__)
   guardOpenDialogs(router)
   guardSignedOut(router, app)
   startScreenLoads(router, app)

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { hang } from '../platform/http/fake'
+import { HIDDEN_LONG_ENOUGH_MS, RETRY_MS } from '../core/appUpdate'
 import { world } from '../testing/world'
 import { OFFLINE_TEXT, startUp } from './startup'
 
@@ -90,5 +91,18 @@ describe('the stored printer', () => {
     expect(w.link.connects).toEqual(tried)
     expect(await w.link.isConnected()).toBe(false)
     expect(w.ui.events).toEqual([])
+  })
+})
+
+describe('a new version of the app', () => {
+  test('waits while a kitchen ticket waits to be printed, and takes over once it is out', async () => {
+    const w = started({ printQueue: '[{"id":"1","queuedAt":0,"text":"{}"}]' })
+    w.updater.offer()
+    w.attention.hide()
+    await w.clock.advance(2 * HIDDEN_LONG_ENOUGH_MS)
+    expect(w.updater.applied).toBe(0)
+    w.app.store.remove('printQueue')
+    await w.clock.advance(RETRY_MS)
+    expect(w.updater.applied).toBe(1)
   })
 })

@@ -1,7 +1,7 @@
 /**
  * What the app does once at start-up, after the App exists and before the
- * first screen: the offline watcher, the device's ready report and the
- * stored printer's connection.
+ * first screen: the offline watcher, the device's ready report, the watch
+ * for a new version of the app and the stored printer's connection.
  */
 import type { App } from '../core/app'
 
@@ -20,6 +20,9 @@ export function startUp(app: App): Promise<void> {
       device.setDefaultStatusBar()
     }),
   )
+  app.update.start()
+  // A kitchen ticket waiting to be printed (printer/printQueue.ts) holds a new version back until it is out.
+  app.update.holdWhile(() => app.store.has('printQueue'))
   return reconnectStoredPrinter(app)
 }
 

@@ -13,6 +13,7 @@ import { loadedOnFirstScan } from '../platform/scanner/firstScan'
 import { webSoundPlayer } from '../platform/sound/web'
 import type { Platform } from '../core/ports/platform'
 import { webUi } from '../platform/ui/web'
+import { webUpdater } from '../platform/update/web'
 
 /**
  * The printers' code loads with their first search or connect, not with the
@@ -37,6 +38,8 @@ export function createWebPlatform(config: AppConfig, credentials: CredentialStor
       order: new URL('sounds/order.wav', document.baseURI).href,
       call: new URL('sounds/call.wav', document.baseURI).href,
       payment: new URL('sounds/payment.wav', document.baseURI).href,
+      lost: new URL('sounds/lost.wav', document.baseURI).href,
+      back: new URL('sounds/back.wav', document.baseURI).href,
     }),
     device: webDevice(),
     link: printers.link,
@@ -44,5 +47,6 @@ export function createWebPlatform(config: AppConfig, credentials: CredentialStor
     ble: printers.scanner,
     qr: loadedOnFirstScan(() => import('../platform/scanner/web').then((m) => m.webQrScanner())),
     attention: webAttention(),
+    updater: webUpdater(),
   }
 }

@@ -71,6 +71,57 @@ describe('opening and closing the shop', () => {
   })
 })
 
+describe('a refused closing names the tables still eating', () => {
+  const REFUSED = 'error: 閉店失敗、食事中ので、まだ支払いしていない'
+  const board = (...tables: [code: string, chequeState: string | number | null][]) =>
+    ok({
+      listShopRegion: [{ regionId: 1, regionName: 'A' }],
+      listShopTable: tables.map(([tableCode, chequeState]) => ({ tableCode, tableId: tableCode, chequeState })),
+    })
+
+  test.each<[string, FakeAnswer, string[]]>([
+    [
+      'two unpaid tables',
+      board(['A1', '002'], ['A6', '001'], ['B2', 1], ['B3', null]),
+      [REFUSED, 'info: 未会計：A6, B2'],
+    ],
+    ['no unpaid table left by now', board(['A1', '002']), [REFUSED]],
+    ['a board that cannot be had', offline, [REFUSED]],
+    ['a board refused', refused('11'), [REFUSED]],
+  ])('%s', async (_name, answer, notices) => {
+    const { w, s } = home({ shopState: '1' })
+    w.http.answer('updateBilled', refused('13'))
+    w.http.answer('order/findOrder', answer)
+    await w.run(() => s.tableStateBtn())
+    expect(w.ui.shown).toEqual(notices)
+    expect(s.label).toBe('閉店')
+  })
+
+  test.each<[string, string, FakeAnswer]>([
+    ['a refused opening', '0', refused('1')],
+    ['a closing not delivered', '1', offline],
+  ])('%s asks for no board', async (_name, shopState, answer) => {
+    const { w, s } = home({ shopState })
+    w.http.answer('updateBilled', answer)
+    await w.run(() => s.tableStateBtn())
+    expect(w.http.to('order/findOrder')).toEqual([])
+  })
+})
+
+describe('an opening', () => {
+  test('sets the badge from a fresh call list: the calls it confirmed leave the count', async () => {
+    const { w, s } = home({ shopState: '0' })
+    w.app.unread.set(48)
+    w.http.answer('updateBilled', ok())
+    w.http.answer(
+      'getMessageList',
+      ok({ listMessage: [{ id: 3, messageState: '0', messageSource: 1, messageContent: '{}' }] }),
+    )
+    await w.run(() => s.tableStateBtn())
+    expect(w.app.unread.get()).toBe(1)
+  })
+})
+
 describe('the menu and the sign-out', () => {
   test('five buttons in order, each opening its screen', async () => {
     const { w, s } = home()

@@ -8,9 +8,12 @@ import type { App, ScreenLife } from '../core/app'
 import { failureNotice } from '../core/notices'
 import type { RouteName } from '../core/routes'
 import { sameCode } from '../core/values'
+import { refreshUnreadCount } from '../calls/unreadCount'
 import { yes } from '../printer/linkAnswers'
 import { printers } from '../printer/printers'
 import { exitLogin as signOut } from '../signin/signout'
+import { findOrder } from '../tables/requests'
+import { unpaidTableCodes } from '../tables/unpaid'
 import { updateBilled } from './requests'
 
 /** The label names what the next tap asks for. */
@@ -18,6 +21,8 @@ export const CLOSE_LABEL = '閉店'
 export const OPEN_LABEL = '営業オープン'
 /** The service refuses to close while guests have not paid; a refused opening reads the same. */
 export const STATE_REFUSED = '閉店失敗、食事中ので、まだ支払いしていない'
+/** After a refused closing: the tables still eating. */
+export const unpaidTablesText = (codes: readonly string[]): string => `未会計：${codes.join(', ')}`
 
 export const HOME_MENU = [
   { title: '売上内訳', route: 'bills', icon: 'sales' },
@@ -67,7 +72,20 @@ export function createHomeScreen(app: App, life: ScreenLife) {
     if (outcome.kind === 'ok') {
       s.label = type === '1' ? CLOSE_LABEL : OPEN_LABEL
       store.set('shopState', type)
-    } else platform.ui.notice('error', failureNotice(outcome, STATE_REFUSED))
+      // An opening confirms the calls the shop left unanswered the day before: the badge follows the list.
+      if (type === '1') refreshUnreadCount(app)
+    } else {
+      platform.ui.notice('error', failureNotice(outcome, STATE_REFUSED))
+      if (outcome.kind === 'refused' && type === '0') await nameUnpaidTables()
+    }
+  }
+
+  /** Which tables keep the shop from closing, from a fresh board; nothing more when it cannot be had. */
+  async function nameUnpaidTables(): Promise<void> {
+    const board = await findOrder(app)
+    if (board.kind !== 'ok') return
+    const codes = unpaidTableCodes(board.reply.returnMsg)
+    if (codes.length > 0) platform.ui.notice('info', unpaidTablesText(codes))
   }
 
   async function exitLogin(): Promise<void> {

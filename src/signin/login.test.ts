@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import type { StoreKey } from '../core/store'
-import { offline, ok, refused, type FakeAnswer } from '../platform/http/fake'
+import { hang, offline, ok, refused, type FakeAnswer } from '../platform/http/fake'
 import { TestScreenLife, world } from '../testing/world'
 import { createLoginScreen, FALLBACK_UUID, transportNotice } from './login'
 
@@ -331,5 +331,18 @@ describe('a sign-in that does not succeed stores nothing and keeps the fields', 
     w.http.answer('empLogin', refused('1'))
     await w.run(() => s.submit())
     expect(w.http.to('empLogin')).toHaveLength(2)
+  })
+
+  test('an unanswered sign-in gives up after 30 s with the transport notices, and "login" works again', async () => {
+    const { w, s } = await signIn({ uuid: 'd' }, 'shop@example.com', 'pw', hang)
+    await w.clock.advance(29_999)
+    expect(w.ui.shown).toEqual([])
+    await w.clock.advance(1)
+    expect(w.ui.shown).toEqual([`error: ${transportNotice('timeout')}`, 'error: インターネット未接続'])
+    expect(w.ui.loadingShown).toBe(false)
+    w.http.answer('empLogin', signInReply())
+    w.http.always('getMessageList', ok({ listMessage: [] }))
+    await w.run(() => s.submit())
+    expect(w.nav.current).toBe('tab.news')
   })
 })

@@ -91,6 +91,19 @@ describe('sign-out', () => {
     expect(w.attention.held).toBe(held)
   })
 
+  test.each([
+    ['accepted: a new version of the app that waits takes over', ok(), 1],
+    ['refused: still signed in, the new version keeps waiting', refused('-1'), 0],
+  ])('sign-out %s', async (_name, answer, applied) => {
+    const w = world({ store: signedIn() })
+    w.app.update.start()
+    w.app.signedIn = true
+    w.updater.offer()
+    w.http.answer('exitLogin', answer)
+    await w.run(() => exitLogin(w.app).then(() => {}))
+    expect(w.updater.applied).toBe(applied)
+  })
+
   test('no stored call list: still none afterwards, not the text "null"', async () => {
     const store = signedIn()
     delete store.messageList

@@ -7,6 +7,7 @@
 import { markRaw, reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
 import { failureNotice } from '../core/notices'
+import type { Found } from '../core/uncertain'
 import { isRecord, sameCode } from '../core/values'
 import { printOrderReceipt, printTableQr } from '../printer/documents'
 import { integerPart, linesOf, rowOf, startText, stateLabel, yen, type LineRow, type TableOrder } from './orderLines'
@@ -37,6 +38,7 @@ export function createOrderDetailScreen(app: App, life: ScreenLife) {
     pending: () => s.rows.some((row) => row.state === LineState.notAccepted),
     shopToken,
     reload: () => s.orderDetail(),
+    recheck,
   })
 
   const s = reactive({
@@ -123,6 +125,20 @@ export function createOrderDetailScreen(app: App, life: ScreenLife) {
   })
 
   loop.queue(() => (life.shown ? s.orderDetail() : undefined))
+
+  async function recheck(): Promise<Found> {
+    loading.showLoading()
+    const outcome = await findOrderDetail(app, shopToken)
+    loading.hideLoading()
+    const msg: unknown = outcome.kind === 'ok' ? outcome.reply.returnMsg : undefined
+    if (!isRecord(msg)) {
+      s.showSettle = false
+      return 'unknown'
+    }
+    show(msg as TableOrder)
+    if (sameCode(chequeState, OrderState.unpaid)) return 'not done'
+    return sameCode(chequeState, OrderState.paid) || sameCode(chequeState, OrderState.onAccount) ? 'done' : 'unknown'
+  }
 
   function show(next: TableOrder) {
     order = markRaw(next)

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { SCAN_FAILED } from '../core/qrPayment'
-import { offline, ok, refused } from '../platform/http/fake'
+import { answerAfter, offline, ok, refused, type FakeAnswer } from '../platform/http/fake'
 import type { TableOrder } from './orderLines'
 import { BAD_AMOUNT, PENDING_LINES, wholeAmount } from './settlement'
 import { FIND, line, loaded, order } from './testing'
@@ -26,6 +26,7 @@ describe('settlement by typed amount', () => {
     const { w, s } = await loaded(ok(order({ receivableTotal: 980, afterTaxTotal: 1058 })))
     await w.run(() => s.settlement.showPopup())
     expect(s.settlement.payPopup?.amount).toBe('')
+    expect(s.settlement.payPopup?.afterTaxShown).toBe('¥ 1,058')
     s.settlement.payPopup!.amount = '01058'
     w.http.answer(PAY, ok())
     w.http.answer(FIND, ok(order({ chequeState: '002' })))
@@ -68,19 +69,19 @@ describe('settlement by typed amount', () => {
     expect(w.http.to(PAY)).toEqual([])
   })
 
-  test.each([
-    ['refused', refused('-9'), 'error: 送信エラー'],
-    ['not delivered', offline, 'error: ネット通信エラー'],
-  ])('a settlement %s shows its notice and leaves the order', async (_name, answer, notice) => {
-    const { w, s } = await loaded()
-    await w.run(() => s.settlement.showPopup())
-    s.settlement.payPopup!.amount = '1058'
-    w.http.answer(PAY, answer)
-    await w.run(() => s.settlement.yf_moneys())
-    expect(w.ui.shown).toEqual([notice])
-    expect(w.http.to(FIND)).toHaveLength(1)
-    expect(s.stateLabel).toBe('未会計')
-  })
+  test.each([['refused', refused('-9'), 'error: 送信エラー']])(
+    'a settlement %s shows its notice and leaves the order',
+    async (_name, answer, notice) => {
+      const { w, s } = await loaded()
+      await w.run(() => s.settlement.showPopup())
+      s.settlement.payPopup!.amount = '1058'
+      w.http.answer(PAY, answer)
+      await w.run(() => s.settlement.yf_moneys())
+      expect(w.ui.shown).toEqual([notice])
+      expect(w.http.to(FIND)).toHaveLength(1)
+      expect(s.stateLabel).toBe('未会計')
+    },
+  )
 
   test('"しない" closes the popup and sends nothing', async () => {
     const { w, s } = await loaded()
@@ -147,16 +148,18 @@ describe('the typed amount against the total with tax', () => {
     expect(w.http.to(PAY)).toEqual([])
   })
 
+  // The guest's change is no sale: above the total with tax, only the total is recorded as paid.
   test.each([
-    ['equal to it', '1058', 1058, ['success: 送信されました']],
-    ['0 when the total is 0', '0', 0, ['success: 送信されました']],
-    ['above it', '1100', 1058, ['success: 送信されました', 'info: お釣り：¥ 42']],
-    ['far above it', '2000000', '1358023.7', ['success: 送信されました', 'info: お釣り：¥ 641,977']],
-    ['typed where no total is shown', '500', null, ['success: 送信されました']],
-  ])('an amount %s is sent without a question; then %j', async (_name, typed, afterTaxTotal, notices) => {
+    ['equal to it', '1058', 1058, '1058', ['success: 送信されました']],
+    ['0 when the total is 0', '0', 0, '0', ['success: 送信されました']],
+    ['above it', '1100', 1058, '1058', ['success: 送信されました', 'info: お釣り：¥ 42']],
+    ['¥2,000 for ¥1,276', '2000', 1276, '1276', ['success: 送信されました', 'info: お釣り：¥ 724']],
+    ['far above it', '2000000', '1358023.7', '1358023', ['success: 送信されました', 'info: お釣り：¥ 641,977']],
+    ['typed where no total is shown', '500', null, '500', ['success: 送信されました']],
+  ])('an amount %s is sent without a question as %s; then %j', async (_name, typed, afterTaxTotal, sent, notices) => {
     const { w } = await typedAgainst(typed, afterTaxTotal)
     expect(w.ui.confirms).toEqual([])
-    expect(w.http.last(PAY)?.b64('amountTotal')).toBe(typed)
+    expect(w.http.last(PAY)?.b64('amountTotal')).toBe(sent)
     expect(w.ui.shown).toEqual(notices)
   })
 
@@ -198,7 +201,7 @@ describe("settlement by the guest's QR code", () => {
 
   test('the popup is prefilled with the total with tax; a changed amount is only the caption', async () => {
     const { w, s } = await qrOpen()
-    expect(s.settlement.qrPopup?.amount).toBe('1058')
+    expect(s.settlement.qrPopup).toEqual({ amount: '1058', afterTaxShown: '¥ 1,058' })
     s.settlement.qrPopup!.amount = '500'
     await w.run(() => s.settlement.confirmQr())
     expect(s.settlement.qrPopup).toBeNull()
@@ -263,7 +266,6 @@ describe("settlement by the guest's QR code", () => {
     ['-1 as a number', { reply: { returnCode: -1 } }, ['error: 支払い失敗']],
     ['"-2"', refused('-2'), ['error: QR識別エラー']],
     ['another code', refused('-3'), []],
-    ['not delivered', offline, ['error: ネット通信エラー']],
   ])('a payment answered %s hides the overlay, keeps the amounts and does not reload', async (_name, answer, shown) => {
     const { w, s } = await qrOpen()
     await w.run(() => s.settlement.confirmQr())
@@ -311,5 +313,97 @@ describe("settlement by the guest's QR code", () => {
     expect(w.ui.shown).toEqual([`error: ${PENDING_LINES}`])
     expect(w.qr.opened).toEqual([])
     expect(w.get('payMoney')).toBeUndefined()
+  })
+})
+
+describe('a settlement whose reply may be lost', () => {
+  type World = Awaited<ReturnType<typeof loaded>>['w']
+  type Answer = (w: World) => FakeAnswer
+
+  /**
+   * Settles a loaded order of ¥1,058 one way: the service answers the payment as `answer` says,
+   * and a second look at the order as `reload` says.
+   */
+  async function settle(way: 'typed' | 'qr', answer: Answer, reload: FakeAnswer) {
+    const b = await loaded(ok(order({ afterTaxTotal: 1058 })))
+    const { w, s } = b
+    w.http.answer(way === 'typed' ? 'updatePayState' : 'pay/payMoney', () => answer(w))
+    w.http.answer(FIND, reload)
+    if (way === 'typed') {
+      await w.run(() => s.settlement.showPopup())
+      s.settlement.payPopup!.amount = '1058'
+      await w.run(() => s.settlement.yf_moneys())
+    } else {
+      await w.run(() => s.settlement.showPopup2())
+      await w.run(() => s.settlement.confirmQr())
+      w.qr.read('GUEST-QR-1')
+      await w.idle()
+    }
+    return b
+  }
+
+  const SUCCESS = { typed: 'success: 送信されました', qr: 'success: 支払い済み' } as const
+  const paidOrder = ok(order({ chequeState: '002', totalMoney: 1058 }))
+  const unpaidOrder = ok(order({ afterTaxTotal: 1058 }))
+
+  test.each(['typed', 'qr'] as const)('%s: a reply 90 s late is still its outcome', async (way) => {
+    const { w, s } = await settle(way, (w) => answerAfter(w.clock, 90_000, ok()), paidOrder)
+    await w.clock.advance(89_999)
+    expect(w.ui.shown).toEqual([])
+    expect(w.http.to(FIND)).toHaveLength(1)
+    await w.clock.advance(1001)
+    expect(w.ui.shown).toEqual([SUCCESS[way]])
+    expect(s.stateLabel).toBe('会計済')
+  })
+
+  const cases: [string, Answer, FakeAnswer, 'paid' | 'unpaid' | 'unknown'][] = [
+    ['the payment applied and its reply dropped', () => offline, paidOrder, 'paid'],
+    ['no connection, nothing applied', () => offline, unpaidOrder, 'unpaid'],
+    ['the reply dropped and the order out of reach too', () => ({ status: 502 }), offline, 'unknown'],
+    [
+      'refused after the app was hidden meanwhile, the order paid',
+      (w) => {
+        w.attention.hide()
+        w.attention.show()
+        return refused('-1')
+      },
+      paidOrder,
+      'paid',
+    ],
+    [
+      'refused after the app was hidden meanwhile, the order unpaid',
+      (w) => {
+        w.attention.hide()
+        w.attention.show()
+        return refused('-1')
+      },
+      unpaidOrder,
+      'unpaid',
+    ],
+  ]
+  test.each(
+    (['typed', 'qr'] as const).flatMap((way) =>
+      cases.map(([name, answer, reload, found]) => [way, name, found, answer, reload] as const),
+    ),
+  )('%s, %s: the order is looked at again and told %s', async (way, _name, found, answer, reload) => {
+    const { w, s } = await settle(way, answer, reload)
+    await w.clock.advance(1000)
+    const notice = {
+      paid: SUCCESS[way],
+      unpaid: 'error: 通信が途切れました。会計は記録されていません',
+      unknown: 'error: 通信が途切れました。会計を確認できません。画面を開き直して確認してください',
+    }[found]
+    expect(w.ui.shown).toEqual([notice])
+    expect(s.stateLabel).toBe(found === 'paid' ? '会計済' : '未会計')
+    // Only an order still unpaid is offered again.
+    expect(s.showSettle).toBe(found === 'unpaid')
+    expect(w.ui.loadingShown).toBe(false)
+    expect(w.http.to(FIND)).toHaveLength(2)
+  })
+
+  test('a refusal while the app stayed on screen is told as before, without a second look', async () => {
+    const { w } = await settle('qr', () => refused('-1'), paidOrder)
+    expect(w.ui.shown).toEqual(['error: 支払い失敗'])
+    expect(w.http.to(FIND)).toHaveLength(1)
   })
 })

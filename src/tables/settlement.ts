@@ -4,9 +4,10 @@
  */
 import { reactive } from 'vue'
 import type { App, ScreenLife } from '../core/app'
-import { failureNotice, NET_ERROR } from '../core/notices'
+import { failureNotice } from '../core/notices'
 import { PAID, paymentRefusal, SCAN_FAILED } from '../core/qrPayment'
 import type { ShopToken } from '../core/service'
+import { cannotTell, notRecorded, sendMoney, type Found } from '../core/uncertain'
 import { shownAmount, yen } from './orderLines'
 import { payMoney as sendPayment, updatePayState, type QrPayment } from './requests'
 
@@ -60,6 +61,11 @@ export interface SettledOrder {
   shopToken: ShopToken
   /** Loads and draws the order again. */
   reload(): Promise<void>
+  /**
+   * Loads and draws the order after a payment whose outcome is uncertain: "done" once it is paid,
+   * "not done" while it is still unpaid; nothing is offered when it cannot be loaded.
+   */
+  recheck(): Promise<Found>
 }
 
 export function createSettlement(app: App, life: ScreenLife, order: SettledOrder) {
@@ -71,8 +77,8 @@ export function createSettlement(app: App, life: ScreenLife, order: SettledOrder
   const s = reactive({
     /** The "会計済" popup and the totals read when it opened (`afterTaxShown` as the screen showed it). */
     payPopup: null as { amount: string; receivable: string; afterTax: string; afterTaxShown: string } | null,
-    /** The "ＱＲコード会計" popup. */
-    qrPopup: null as { amount: string } | null,
+    /** The "ＱＲコード会計" popup, with the total with tax as the screen showed it. */
+    qrPopup: null as { amount: string; afterTaxShown: string } | null,
     /** Set while the camera scanner is open, so that a second one is not started. */
     scanning: false,
 
@@ -127,7 +133,7 @@ export function createSettlement(app: App, life: ScreenLife, order: SettledOrder
       const afterTax = shownAmount(order.afterTax())
       if (!s.submitState()) return
       s.payPopup = null
-      s.qrPopup = { amount: afterTax }
+      s.qrPopup = { amount: afterTax, afterTaxShown: order.afterTax() }
     },
 
     /**
@@ -167,18 +173,12 @@ export function createSettlement(app: App, life: ScreenLife, order: SettledOrder
     /** Sends the scanned code with the amounts confirmed; the service charges the guest. */
     async payMoney(qrCode: string) {
       loading.showLoading()
-      const outcome = await sendPayment(app, qrCode, payment)
+      const { outcome, uncertain } = await sendMoney(app, () => sendPayment(app, qrCode, payment))
       loading.hideLoading()
-      if (outcome.kind === 'ok') {
-        ui.notice('success', PAID)
-        store.remove('receivableTotal')
-        store.remove('payMoney')
-        loop.after(RELOAD_AFTER_PAYMENT_MS, async () => {
-          if (life.shown) await order.reload()
-        })
-      } else if (outcome.kind === 'failed') {
-        ui.notice('error', NET_ERROR)
-      } else {
+      // The second look has drawn the order already: no reload after it.
+      if (uncertain) return afterLostReply(() => paid(false))
+      if (outcome.kind === 'ok') paid(true)
+      else if (outcome.kind === 'refused') {
         // A refusal without a notice of its own shows nothing.
         const refusal = paymentRefusal(outcome.reply.returnCode)
         if (refusal) ui.notice('error', refusal)
@@ -186,20 +186,49 @@ export function createSettlement(app: App, life: ScreenLife, order: SettledOrder
     },
   })
 
-  /** Sends the typed amount with the totals read when the popup opened; a positive change is told after. */
-  async function settle(amount: string, totals: { receivable: string; afterTax: string }, change: bigint | null) {
-    const outcome = await updatePayState(app, order.shopToken, {
-      amount,
-      receivable: totals.receivable,
-      afterTax: totals.afterTax,
+  function paid(reloadAfter: boolean): void {
+    ui.notice('success', PAID)
+    store.remove('receivableTotal')
+    store.remove('payMoney')
+    if (!reloadAfter) return
+    loop.after(RELOAD_AFTER_PAYMENT_MS, async () => {
+      if (life.shown) await order.reload()
     })
+  }
+
+  /**
+   * Sends the typed amount with the totals read when the popup opened. An amount above the
+   * total with tax is the bill and the guest's change: only the total is recorded as paid.
+   */
+  async function settle(amount: string, totals: { receivable: string; afterTax: string }, change: bigint | null) {
+    const amountTotal = change !== null && change > 0n ? totals.afterTax : amount
+    const { outcome, uncertain } = await sendMoney(app, () =>
+      updatePayState(app, order.shopToken, {
+        amount: amountTotal,
+        receivable: totals.receivable,
+        afterTax: totals.afterTax,
+      }),
+    )
+    if (uncertain) return afterLostReply(() => recorded(change))
     if (outcome.kind === 'ok') {
-      ui.notice('success', '送信されました')
-      if (change !== null && change > 0n) ui.notice('info', changeNotice(change))
+      recorded(change)
       await order.reload()
     } else {
       ui.notice('error', failureNotice(outcome, '送信エラー'))
     }
+  }
+
+  /** The settlement was recorded; a positive change is told after. */
+  function recorded(change: bigint | null): void {
+    ui.notice('success', '送信されました')
+    if (change !== null && change > 0n) ui.notice('info', changeNotice(change))
+  }
+
+  /** The reply was lost: the order, looked at again, says whether it is paid. Only an unpaid one is offered again. */
+  async function afterLostReply(done: () => void): Promise<void> {
+    const found = await order.recheck()
+    if (found === 'done') done()
+    else ui.notice('error', found === 'not done' ? notRecorded('会計') : cannotTell('会計'))
   }
 
   return s

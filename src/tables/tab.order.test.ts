@@ -1,6 +1,8 @@
 import { describe, expect, test } from 'vitest'
 import { hang, offline, ok, refused, type FakeHttp } from '../platform/http/fake'
 import { SIGNED_IN, TestScreenLife, world } from '../testing/world'
+import { startCallPoller } from '../calls/poller'
+import { call, calls, callsWorld } from '../calls/testing'
 import { startBoardLoad } from './boardLoad'
 import { createTableBoardScreen, time_zh, type ShopTable } from './tab.order'
 
@@ -223,6 +225,94 @@ describe('tapping a tile', () => {
     await w.run(() => s.sx_zd())
     await w.run(() => s.openTile(old))
     expect(w.nav.opened).toEqual([])
+  })
+})
+
+describe('the board refreshes itself when polls bring orders or payments', () => {
+  /**
+   * The board shown on a signed-in app whose poller runs; the first poll comes 3 s after. `atTap`: the board
+   * takes the load started when the tab was asked for, as the router starts it.
+   */
+  async function polled({ atTap = false } = {}) {
+    const w = callsWorld()
+    w.service.calls = calls(2)
+    w.app.store.set('messageList', JSON.stringify(calls(2)))
+    startCallPoller(w.app)
+    let tables = [table({ chequeState: null, orderId: null })]
+    w.http.always('order/findOrder', () => ok(floor(['A', 'B'], tables)))
+    if (atTap) startBoardLoad(w.app)
+    const life = new TestScreenLife()
+    const s = createTableBoardScreen(w.app, life)
+    await w.idle()
+    const fetches = () => w.http.to('order/findOrder').length
+    const arrive = (...records: ReturnType<typeof call>[]) => {
+      w.service.calls = [...records, ...(w.service.calls as ReturnType<typeof call>[])]
+      tables = [table()]
+    }
+    return { w, s, life, fetches, arrive }
+  }
+
+  test.each([
+    ['an order batch', 2, [call(3, { type: 1 })]],
+    ['a payment notice', 2, [call(3, { type: 3 })]],
+    ['a waiter call', 1, [call(3, { type: 2 })]],
+    ['an order and a payment in one poll', 2, [call(4, { type: 3 }), call(3, { type: 1 })]],
+  ])('%s: %i fetches of the board in all', async (_name, fetches, records) => {
+    const b = await polled()
+    b.arrive(...records)
+    // The first poll finds the call 3 s after the board's own fetch; the next fetch keeps 4 s from that.
+    await b.w.clock.advance(3999)
+    expect(b.fetches()).toBe(1)
+    await b.w.clock.advance(1)
+    expect(b.fetches()).toBe(fetches)
+    await b.w.clock.advance(60_000)
+    expect(b.fetches()).toBe(fetches)
+    if (fetches === 2) expect(b.s.panels[0].tiles[0].eating).toBe('red')
+  })
+
+  test('a board drawn from the load started at the tap refreshes alike: one more fetch, 4 s after its own', async () => {
+    const b = await polled({ atTap: true })
+    expect(b.fetches()).toBe(1)
+    b.arrive(call(3, { type: 1 }))
+    await b.w.clock.advance(3999)
+    expect(b.fetches()).toBe(1)
+    await b.w.clock.advance(1)
+    expect(b.fetches()).toBe(2)
+    expect(b.s.panels[0].tiles[0].eating).toBe('red')
+    await b.w.clock.advance(60_000)
+    expect(b.fetches()).toBe(2)
+  })
+
+  test('the chosen region stays', async () => {
+    const b = await polled()
+    await b.w.run(() => b.s.chooseRegion(1))
+    b.arrive(call(3, { type: 1 }))
+    await b.w.clock.advance(4000)
+    expect(b.fetches()).toBe(2)
+    expect(b.s.active).toBe(1)
+  })
+
+  test('never sooner than 4 s after the last fetch', async () => {
+    const b = await polled()
+    await b.w.clock.advance(2000)
+    await b.w.run(() => b.s.sx_zd()) // a refresh tap, 2 s after the board opened
+    b.arrive(call(3, { type: 1 }))
+    await b.w.clock.advance(1000) // the first poll finds the order, 1 s after the refresh
+    expect(b.fetches()).toBe(2)
+    await b.w.clock.advance(2999)
+    expect(b.fetches()).toBe(2)
+    await b.w.clock.advance(1)
+    expect(b.fetches()).toBe(3)
+  })
+
+  test('a board that was left fetches nothing', async () => {
+    const b = await polled()
+    b.life.leave()
+    b.arrive(call(3, { type: 1 }))
+    await b.w.clock.advance(3000)
+    b.arrive(call(4, { type: 3 }))
+    await b.w.clock.advance(4000)
+    expect(b.fetches()).toBe(1)
   })
 })
 

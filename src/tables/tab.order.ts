@@ -7,6 +7,8 @@ import type { App, ScreenLife } from '../core/app'
 import { failureNotice } from '../core/notices'
 import type { Outcome } from '../core/service'
 import { listOf, sameCode } from '../core/values'
+import { foundKindOf, onPollFinding } from '../calls/poller'
+import { CallKind } from '../calls/records'
 import { takeBoardLoad } from './boardLoad'
 import { findOrder } from './requests'
 import { OrderState, TableState } from './states'
@@ -130,9 +132,14 @@ export function boardOf(returnMsg: unknown): Panel[] {
   return panels
 }
 
+/** The board fetches itself again at most this often when polls bring orders or payments. */
+export const SELF_REFRESH_GAP_MS = 4000
+
 export function createTableBoardScreen(app: App, life: ScreenLife) {
   const { store, loading, platform, nav, loop } = app
 
+  // When the board was last fetched (the clock's ms): its own refreshes keep their distance from it.
+  let lastFetchAt = -Infinity
   // Whether this screen has the overlay up: the refresh loads without it,
   // and hiding an overlay that is not there would close other toasts too.
   let overlay = false
@@ -160,18 +167,22 @@ export function createTableBoardScreen(app: App, life: ScreenLife) {
     async open() {
       loading.showLoading()
       overlay = true
-      await s.zd(takeBoardLoad(app))
+      await s.zd({ load: takeBoardLoad(app) })
     },
 
-    /** Loads and draws the board; a failed load leaves it as it was. */
-    async zd(load: Promise<Outcome> = findOrder(app)) {
-      const outcome = await load
+    /**
+     * Loads (or takes `load`, a request already on its way) and draws the board; a failed load leaves it as it
+     * was. The chosen region is the first again, unless kept.
+     */
+    async zd({ load, keepRegion = false }: { load?: Promise<Outcome>; keepRegion?: boolean } = {}) {
+      lastFetchAt = platform.clock.now()
+      const outcome = await (load ?? findOrder(app))
       if (outcome.kind === 'ok') {
         const panels = boardOf(outcome.reply.returnMsg)
         await takeOverlayAway()
         // Tiles are never changed, only replaced with the board: nothing in them needs watching.
         s.panels = markRaw(panels)
-        s.active = 0
+        if (!keepRegion || s.active >= panels.length) s.active = 0
       } else {
         platform.ui.notice('error', failureNotice(outcome, 'データ取得エラー'))
         await takeOverlayAway()
@@ -204,5 +215,24 @@ export function createTableBoardScreen(app: App, life: ScreenLife) {
   })
 
   loop.queue(() => (life.shown ? s.open() : undefined))
+  refreshOnOrdersAndPayments()
   return s
+
+  /**
+   * A table that just ordered or asked to pay shows so without a tap: a poll that brings an order
+   * batch or a payment notice fetches the board once, in the chosen region, at most every 4 s.
+   */
+  function refreshOnOrdersAndPayments(): void {
+    let due = false
+    const stop = onPollFinding(app, (finding) => {
+      if (!life.shown) return stop()
+      if (due || !foundKindOf(finding, [CallKind.orderBatch, CallKind.payment])) return
+      due = true
+      const wait = Math.max(0, lastFetchAt + SELF_REFRESH_GAP_MS - platform.clock.now())
+      loop.after(wait, async () => {
+        due = false
+        if (life.shown) await s.zd({ keepRegion: true })
+      })
+    })
+  }
 }

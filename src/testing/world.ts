@@ -22,6 +22,7 @@ import { FakeKeyValueStore } from '../platform/kv/fake'
 import { FakeQrScanner } from '../platform/scanner/fake'
 import { FakeSound } from '../platform/sound/fake'
 import { FakeUi } from '../platform/ui/fake'
+import { FakeUpdater } from '../platform/update/fake'
 import type { Job } from '../core/loop'
 
 /** A stored login reply (`dataList`) with the given payload fields. */
@@ -45,6 +46,9 @@ export const TEST_CONFIG: AppConfig = {
   menuBase: 'https://menu.test',
   requestTimeLimitMs: 60000,
 }
+
+/** The build a world's app says it is. */
+export const TEST_VERSION = '3.0.0 (abc1234)'
 
 export class FakeNavigator implements Navigator {
   readonly opened: { route: RouteName; params: Record<string, string> }[] = []
@@ -83,6 +87,7 @@ export interface World {
   ble: FakeLeScanner
   qr: FakeQrScanner
   attention: FakeAttention
+  updater: FakeUpdater
   nav: FakeNavigator
   /** Queues a job (as a tap would) and waits until the app has settled. */
   run(job: Job): Promise<void>
@@ -122,6 +127,7 @@ export function world(options: WorldOptions = {}): World {
   const ble = new FakeLeScanner()
   const qr = new FakeQrScanner()
   const attention = new FakeAttention()
+  const updater = new FakeUpdater()
   const nav = new FakeNavigator()
   const app = createApp(
     { ...TEST_CONFIG, ...options.config },
@@ -138,8 +144,10 @@ export function world(options: WorldOptions = {}): World {
       ble,
       qr,
       attention,
+      updater,
     },
     nav,
+    TEST_VERSION,
   )
   clock.settle = () => app.loop.idle()
   return {
@@ -156,6 +164,7 @@ export function world(options: WorldOptions = {}): World {
     ble,
     qr,
     attention,
+    updater,
     nav,
     async run(job) {
       app.loop.queue(job)

@@ -9,6 +9,7 @@ import type { KeyValueStore } from './kv'
 import type { QrScanner } from './scanner'
 import type { SoundPlayer } from './sound'
 import type { Ui } from './ui'
+import type { AppUpdater } from './update'
 
 export interface Platform {
   clock: Clock
@@ -24,4 +25,5 @@ export interface Platform {
   ble: LeScanner
   qr: QrScanner
   attention: Attention
+  updater: AppUpdater
 }

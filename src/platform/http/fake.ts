@@ -1,3 +1,4 @@
+import type { Clock } from '../../core/ports/clock'
 import type { FormPost, HttpClient, HttpResult } from '../../core/ports/http'
 
 /** A field's text from its base64, read as UTF-8; a value that is not base64 gives the empty text. */
@@ -16,6 +17,7 @@ export type FakeAnswer =
   | { status: number } // an HTTP status outside 2xx
   | { offline: true } // no connection
   | { hang: true } // never answers (until aborted)
+  | { later: Promise<FakeAnswer> } // answers when the promise does (unless aborted first)
 
 export interface SentRequest {
   /** The endpoint path after the service path, e.g. "order/findOrder". */
@@ -76,15 +78,24 @@ export class FakeHttp implements HttpClient {
     }
     this.sent.push(sent)
     const script = this.queued.get(path)?.shift() ?? this.fallback.get(path) ?? { hang: true }
-    const answer = typeof script === 'function' ? script(sent) : script
-    if ('hang' in answer) {
+    return this.result(typeof script === 'function' ? script(sent) : script, request.signal)
+  }
+
+  private result(answer: FakeAnswer, signal: AbortSignal | undefined): Promise<HttpResult> {
+    if ('hang' in answer || 'later' in answer) {
       return new Promise((resolve) => {
         const abort = () => {
           this.hanging.delete(abort)
           resolve({ ok: false, status: 'timeout' })
         }
         this.hanging.add(abort)
-        request.signal?.addEventListener('abort', abort, { once: true })
+        signal?.addEventListener('abort', abort, { once: true })
+        if ('later' in answer)
+          void answer.later.then((next) => {
+            if (!this.hanging.delete(abort)) return
+            signal?.removeEventListener('abort', abort)
+            resolve(this.result(next, signal))
+          })
       })
     }
     if ('reply' in answer) return Promise.resolve({ ok: true, body: JSON.stringify(answer.reply) })
@@ -101,3 +112,8 @@ export const ok = (returnMsg: unknown = {}, extra: Record<string, unknown> = {})
 export const refused = (returnCode = '1', returnMsg: unknown = {}): FakeAnswer => ({ reply: { returnCode, returnMsg } })
 export const offline: FakeAnswer = { offline: true }
 export const hang: FakeAnswer = { hang: true }
+
+/** An answer that comes `ms` after the request, on the test's clock. */
+export const answerAfter = (clock: Clock, ms: number, answer: FakeAnswer): FakeAnswer => ({
+  later: new Promise((resolve) => clock.setTimer(ms, () => resolve(answer))),
+})
