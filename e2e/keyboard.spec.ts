@@ -104,6 +104,36 @@ test('a shift by keys only: sign in, every tab, a table settled, a bill, a sold-
   await expect(page).toHaveURL(/#\/login/)
 })
 
+test('by keys: a call that rings again silenced, the kitchen tickets not printed listed and closed', async ({
+  page,
+  service,
+  staff,
+}) => {
+  await staff.signIn(service.demo, 'keyboard')
+  await expect(page).toHaveURL(/#\/tab\/news/)
+  // A shop that chose a printer once, with none there now: the ticket of a batch accepted waits.
+  await page.evaluate(() => localStorage.setItem('servola.kv.printerChosen', '1'))
+  await service.guestOrder('A4', [['枝豆', 1]])
+
+  const silence = page.getByRole('button', { name: '呼出し音を止める（5分）' })
+  await expect(silence).toBeVisible({ timeout: 9000 })
+  await press(page, silence)
+  await expect(silence).toBeHidden()
+
+  await press(page, page.locator('.call--kind1', { hasText: 'テーブル：A4' }).filter({ hasText: '未確認' }))
+  await expect(page.getByText('テーブルNO：A4')).toBeVisible()
+  await press(page, page.getByRole('button', { name: '受付' }))
+  const bar = page.getByTestId('print-queue-bar')
+  await expect(bar).toBeVisible()
+  await press(page, bar)
+  const list = page.getByRole('dialog', { name: '未印刷のキッチン伝票' })
+  await expect(list).toBeVisible()
+  await expect(list.getByTestId('queued-ticket')).toContainText('テーブル A4')
+  await press(page, list.getByRole('button', { name: '閉じる' }))
+  await expect(list).toBeHidden()
+  await expect(bar).toBeFocused()
+})
+
 test("the browser's Back with the date picker open closes the picker, and the screen stays", async ({
   page,
   staff,

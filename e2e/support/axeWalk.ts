@@ -2,7 +2,9 @@
  * A walk through every screen and the main dialogs with axe-core, at one
  * window size, in one page that stays signed in for the whole walk. Each
  * stop is a test of its own that reaches its screen from wherever the walk
- * is, so that one failing stop leaves the others to run.
+ * is, so that one failing stop leaves the others to run. Last come the
+ * frame's strips under the header (a new call's banner, the kitchen tickets
+ * not printed) and the Calls tab while a call rings again.
  *
  * At each screen: the page's title, no critical or serious finding but the
  * fixed colours (axe.ts), and no control smaller than a thumb's target (targets.ts). At each dialog besides: named by its title,
@@ -285,6 +287,76 @@ export const DIALOGS: DialogStop[] = [
   },
 ]
 
+/** The table whose guests order while the walk looks at the strips under the header. */
+const GUESTS_TABLE = 'B1'
+const banner = (page: Page) => page.locator('.alert-banner')
+const printBar = (page: Page) => page.getByTestId('print-queue-bar')
+const silence = (page: Page) => page.getByRole('button', { name: '呼出し音を止める（5分）' })
+
+/** A guest orders while the board shows: the call's banner comes under the header with the next poll. */
+async function guestOrders(page: Page, staff: Staff) {
+  await board.reach(page, staff)
+  await staff.service.guestOrder(GUESTS_TABLE, [['枝豆', 1]])
+  await expect(banner(page)).toBeVisible({ timeout: 9000 })
+}
+
+const boardWithBanner: ScreenStop = {
+  name: 'tab.order with the banner of a new call',
+  title: 'テーブル',
+  reach: guestOrders,
+  ready: (page) => page.getByRole('button', { name: `新しい注文\u3000テーブル：${GUESTS_TABLE}` }),
+}
+
+/**
+ * The strips stacked: a batch accepted with no printer there leaves its kitchen ticket waiting (the shop
+ * chose one once), and a guest orders again.
+ */
+const boardWithStrips: ScreenStop = {
+  name: "tab.order with the kitchen tickets' bar and a banner",
+  title: 'テーブル',
+  reach: async (page, staff) => {
+    if (!(await printBar(page).isVisible())) {
+      await page.evaluate(() => localStorage.setItem('servola.kv.printerChosen', '1'))
+      await calls.reach(page, staff)
+      const waiting = page
+        .locator('.call--kind1', { hasText: `テーブル：${GUESTS_TABLE}` })
+        .filter({ hasText: '未確認' })
+      if ((await waiting.count()) === 0) await staff.service.guestOrder(GUESTS_TABLE, [['枝豆', 1]])
+      await waiting.first().click({ timeout: 9000 })
+      await page.getByRole('button', { name: '受付' }).click()
+      await expect(printBar(page)).toBeVisible()
+    }
+    if (!(await banner(page).isVisible())) await guestOrders(page, staff)
+    else await board.reach(page, staff)
+  },
+  ready: printBar,
+}
+
+/** Screens with the frame's strips under their header, and the Calls tab while a call rings again. */
+export const STRIP_SCREENS: ScreenStop[] = [
+  boardWithBanner,
+  {
+    name: 'tab.news while a call rings again',
+    title: '呼出し',
+    reach: async (page, staff) => {
+      if (!(await banner(page).isVisible())) await guestOrders(page, staff)
+      await banner(page).focus()
+      await page.keyboard.press('Enter')
+    },
+    ready: silence,
+  },
+  boardWithStrips,
+]
+
+export const STRIP_DIALOGS: DialogStop[] = [
+  {
+    name: 'the list of the kitchen tickets not printed',
+    on: boardWithStrips,
+    opener: printBar,
+    dialog: '未印刷のキッチン伝票',
+  },
+]
+
 async function expectNoBarriers(page: Page) {
   expect(await barriers(page), 'critical and serious findings of axe').toEqual([])
   expect(await smallTargets(page), `controls whose tappable area is under ${TARGET_PX} × ${TARGET_PX} px`).toEqual([])
@@ -309,8 +381,47 @@ function sharedPage(size: WindowSize, signIn: boolean) {
   return shared
 }
 
+type Shared = ReturnType<typeof sharedPage>
+
+function screenTest(shared: Shared, stop: ScreenStop) {
+  test(stop.name, async () => {
+    const { page, staff } = shared
+    await stop.reach(page, staff)
+    await expect(stop.ready(page)).toBeVisible()
+    await expect.soft(page).toHaveTitle(titled(stop.title))
+    await expect(page.locator('.van-toast--loading')).toHaveCount(0)
+    await expectNoBarriers(page)
+  })
+}
+
+function dialogTest(shared: Shared, stop: DialogStop) {
+  test(stop.name, async () => {
+    const { page, staff } = shared
+    await stop.on.reach(page, staff)
+    await expect(stop.on.ready(page)).toBeVisible()
+    await expect(page.locator('.van-toast--loading')).toHaveCount(0)
+    await stop.before?.(page)
+    const opener = stop.opener(page)
+    if (stop.open) await stop.open(page)
+    else {
+      await opener.focus()
+      await page.keyboard.press('Enter')
+    }
+    const shown = dialog(page, stop.dialog)
+    await expect(shown).toBeVisible()
+    await expect(shown).toHaveAttribute('aria-modal', 'true')
+    await expect.poll(() => shown.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    await expectNoBarriers(page)
+    await page.keyboard.press('Escape')
+    await expect(shown).toBeHidden()
+    await expect(opener).toBeFocused()
+  })
+}
+
 /** The walk's tests at one window size. */
 export function axeWalk(size: WindowSize): void {
+  // A floor of its own: the walk's guests order, and no other file's orders change what it shows.
+  test.use({ floor: 'access' })
   test.describe(`signed out, ${size.name}`, () => {
     const shared = sharedPage(size, false)
     for (const stop of SIGNED_OUT_SCREENS) {
@@ -325,38 +436,10 @@ export function axeWalk(size: WindowSize): void {
 
   test.describe(`signed in, ${size.name}`, () => {
     const shared = sharedPage(size, true)
-    for (const stop of SIGNED_IN_SCREENS) {
-      test(stop.name, async () => {
-        const { page, staff } = shared
-        await stop.reach(page, staff)
-        await expect(stop.ready(page)).toBeVisible()
-        await expect.soft(page).toHaveTitle(titled(stop.title))
-        await expect(page.locator('.van-toast--loading')).toHaveCount(0)
-        await expectNoBarriers(page)
-      })
-    }
-    for (const stop of DIALOGS) {
-      test(stop.name, async () => {
-        const { page, staff } = shared
-        await stop.on.reach(page, staff)
-        await expect(stop.on.ready(page)).toBeVisible()
-        await expect(page.locator('.van-toast--loading')).toHaveCount(0)
-        await stop.before?.(page)
-        const opener = stop.opener(page)
-        if (stop.open) await stop.open(page)
-        else {
-          await opener.focus()
-          await page.keyboard.press('Enter')
-        }
-        const shown = dialog(page, stop.dialog)
-        await expect(shown).toBeVisible()
-        await expect(shown).toHaveAttribute('aria-modal', 'true')
-        await expect.poll(() => shown.evaluate((el) => el.contains(document.activeElement))).toBe(true)
-        await expectNoBarriers(page)
-        await page.keyboard.press('Escape')
-        await expect(shown).toBeHidden()
-        await expect(opener).toBeFocused()
-      })
-    }
+    for (const stop of SIGNED_IN_SCREENS) screenTest(shared, stop)
+    for (const stop of DIALOGS) dialogTest(shared, stop)
+    // Last: the kitchen tickets' bar stays under every header from then on, and a call rings again.
+    for (const stop of STRIP_SCREENS) screenTest(shared, stop)
+    for (const stop of STRIP_DIALOGS) dialogTest(shared, stop)
   })
 }
