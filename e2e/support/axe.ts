@@ -66,15 +66,17 @@ async function isFixedColour(page: Page, rule: string, node: AxeNode): Promise<b
 
 /**
  * Waits for what moves to stand still: a dialog coming in is measured in its own colours and at its own
- * size, not halfway. A transition of Vue's is under way while an element has one of its classes
- * (…-enter-…, …-leave-…), also in the frame before its animation starts.
+ * size, not halfway. What would only take time to end (a transition, an animation that plays a few times)
+ * is ended at once: the state it ends in is the one measured. A transition of Vue's is under way while an
+ * element has one of its classes (…-enter-…, …-leave-…), also in the frame before its animation starts.
  */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      !document.querySelector('[class*="-enter-"], [class*="-leave-"]') &&
-      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  )
+  await page.waitForFunction(() => {
+    for (const a of document.getAnimations()) {
+      if (a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity) a.finish()
+    }
+    return !document.querySelector('[class*="-enter-"], [class*="-leave-"]')
+  })
 }
 
 /** The critical and serious findings on the page as it is now, one line per element. */

@@ -12,6 +12,7 @@
  * control that opened it.
  */
 import type { Browser, Locator, Page } from '@playwright/test'
+import { POLL_GAP_MS } from '../../src/calls/poller'
 import { barriers } from './axe'
 import { smallTargets, TARGET_PX } from './targets'
 import { expect, test, watchCsp } from './fixtures'
@@ -293,11 +294,15 @@ const banner = (page: Page) => page.locator('.alert-banner')
 const printBar = (page: Page) => page.getByTestId('print-queue-bar')
 const silence = (page: Page) => page.getByRole('button', { name: '呼出し音を止める（5分）' })
 
+/** The call poller's next poll, now: its wait between polls passes at once. */
+const nextPoll = (page: Page) => page.clock.fastForward(POLL_GAP_MS)
+
 /** A guest orders while the board shows: the call's banner comes under the header with the next poll. */
 async function guestOrders(page: Page, staff: Staff) {
   await board.reach(page, staff)
   await staff.service.guestOrder(GUESTS_TABLE, [['枝豆', 1]])
-  await expect(banner(page)).toBeVisible({ timeout: 9000 })
+  await nextPoll(page)
+  await expect(banner(page)).toBeVisible()
 }
 
 const boardWithBanner: ScreenStop = {
@@ -321,8 +326,11 @@ const boardWithStrips: ScreenStop = {
       const waiting = page
         .locator('.call--kind1', { hasText: `テーブル：${GUESTS_TABLE}` })
         .filter({ hasText: '未確認' })
-      if ((await waiting.count()) === 0) await staff.service.guestOrder(GUESTS_TABLE, [['枝豆', 1]])
-      await waiting.first().click({ timeout: 9000 })
+      if ((await waiting.count()) === 0) {
+        await staff.service.guestOrder(GUESTS_TABLE, [['枝豆', 1]])
+        await nextPoll(page)
+      }
+      await waiting.first().click()
       await page.getByRole('button', { name: '受付' }).click()
       await expect(printBar(page)).toBeVisible()
     }
@@ -367,6 +375,8 @@ function sharedPage(size: WindowSize, signIn: boolean) {
   const shared = {} as { page: Page; staff: Staff; blocked: string[] }
   test.beforeAll(async ({ browser, service }: { browser: Browser; service: TestService }) => {
     const context = await browser.newContext({ viewport: size, locale: 'ja-JP', hasTouch: true })
+    // The page's timers under the walk's hand, so that a poll comes when the walk wants it; time runs as usual.
+    await context.clock.install()
     shared.blocked = watchCsp(context)
     shared.page = await context.newPage()
     shared.staff = new Staff(shared.page, service)
@@ -397,7 +407,8 @@ function screenTest(shared: Shared, stop: ScreenStop) {
 function dialogTest(shared: Shared, stop: DialogStop) {
   test(stop.name, async () => {
     const { page, staff } = shared
-    await stop.on.reach(page, staff)
+    // Several dialogs open on one screen: the walk stays there from one to the next.
+    if (!(await stop.on.ready(page).isVisible())) await stop.on.reach(page, staff)
     await expect(stop.on.ready(page)).toBeVisible()
     await expect(page.locator('.van-toast--loading')).toHaveCount(0)
     await stop.before?.(page)
