@@ -23,6 +23,9 @@ export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver({ importStyle: false })], dts: false })],
   test: {
     restoreMocks: true,
+    // A component that imports a Vant style sheet itself (one whose element it draws without the component):
+    // the sheet goes through Vite, which hands tests an empty one, not to Node, which cannot import CSS.
+    server: { deps: { inline: [/vant\/es\/[\w-]+\/style/] } },
     // The machine's time zone must not matter: the service follows the shop's (SERVOLA_TZ).
     env: { TZ: 'UTC' },
     projects: [

@@ -140,6 +140,11 @@ test('"破棄" asks first, then drops the waiting ticket unprinted', async ({ pa
   const { kitchen } = await ticketWaiting(page, 'A3', [['枝豆', 1]])
   await bar(page).click()
   const list = page.getByTestId('print-queue-list')
+  // A dialog of its own, named by its title, which Escape closes as "閉じる" does.
+  await expect(page.getByRole('dialog', { name: '未印刷のキッチン伝票' })).toHaveAttribute('aria-modal', 'true')
+  await page.keyboard.press('Escape')
+  await expect(list).toBeHidden()
+  await bar(page).click()
   await expect(list.getByTestId('queued-ticket')).toHaveCount(1)
   await expect(list.getByTestId('queued-ticket')).toContainText('テーブル A3')
   await expect(list.getByTestId('queued-ticket')).toContainText('枝豆×1')
@@ -171,9 +176,9 @@ test('kitchen tickets go to the kitchen printer, receipts to the other; a tap sw
   const none = page.getByTestId('kitchen-printer-')
   const kitchenRow = page.getByTestId('kitchen-printer-network:厨房')
   await expect(none).toHaveText('なし')
-  await expect(none.getByRole('radio')).toHaveAttribute('aria-checked', 'true')
+  await expect(none.getByRole('radio')).toBeChecked()
   await kitchenRow.click()
-  await expect(kitchenRow.getByRole('radio')).toHaveAttribute('aria-checked', 'true')
+  await expect(kitchenRow.getByRole('radio')).toBeChecked()
   expect(JSON.parse((await stored(page, 'kitchenPrinter')) ?? '{}')).toEqual({ address: 'network:厨房', name: '厨房' })
   await header(page).click()
 

@@ -55,17 +55,17 @@ test.describe('the code page screen', () => {
     await page.evaluate(() => localStorage.removeItem('servola.kv.bluetoothCode'))
     await staff.fromHome('設定')
     await expect(page.getByText('プリンター 設定')).toBeVisible()
-    await expect(page.getByTestId('code-shift-jis').getByRole('radio')).toHaveAttribute('aria-checked', 'true')
+    await expect(page.getByTestId('code-shift-jis').getByRole('radio')).toBeChecked()
     expect(await stored(page, 'bluetoothCode')).toBeNull()
 
-    await page.getByText('日本語コード gbk').click()
-    await expect(page.getByTestId('code-gbk').getByRole('radio')).toHaveAttribute('aria-checked', 'true')
+    await page.getByRole('radio', { name: '日本語コード gbk' }).click()
+    await expect(page.getByTestId('code-gbk').getByRole('radio')).toBeChecked()
     expect(await stored(page, 'bluetoothCode')).toBe('gbk')
 
     // A new start of the app: the choice was stored, not only shown, and the sign-in kept it.
     await staff.signIn()
     await staff.fromHome('設定')
-    await expect(page.getByTestId('code-gbk').getByRole('radio')).toHaveAttribute('aria-checked', 'true')
+    await expect(page.getByTestId('code-gbk').getByRole('radio')).toBeChecked()
   })
 })
 
@@ -81,8 +81,8 @@ test.describe('printing through the virtual printer', () => {
     ])
     await staff.signIn()
     await staff.fromHome('設定')
-    await page.getByText('日本語コード gbk').click()
-    await expect(page.getByTestId('code-gbk').getByRole('radio')).toHaveAttribute('aria-checked', 'true')
+    await page.getByRole('radio', { name: '日本語コード gbk' }).click()
+    await expect(page.getByTestId('code-gbk').getByRole('radio')).toBeChecked()
     await header(page).click()
     await staff.connectPrinter()
 

@@ -112,7 +112,7 @@ test.describe('the daily sales', () => {
     await page.getByRole('button', { name: '月次ダウンロード' }).click()
     await expect(page.getByRole('heading', { name: '月次売上データのメール送信' })).toBeVisible()
     const month = dayText(new Date()).slice(0, 7)
-    await expect(page.getByTestId('month').locator('input')).toHaveValue(month)
+    await expect(page.getByTestId('month')).toContainText(month)
     await page.getByTestId('address').locator('input').fill('owner@sakura.example')
     await page.getByRole('button', { name: '送信' }).click()
     await expect(page.getByText('メールを送信しました')).toBeVisible()

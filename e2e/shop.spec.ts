@@ -48,8 +48,8 @@ test('a product switched to sold out is sold out on the guest page, and on sale 
   await staff.fromHome('販売中止')
 
   const edamame = page.getByRole('switch', { name: '枝豆' })
-  await expect(edamame).toHaveAttribute('aria-checked', 'false')
-  await expect(page.getByRole('switch', { name: '刺身盛り合わせ' })).toHaveAttribute('aria-checked', 'true')
+  await expect(edamame).not.toBeChecked()
+  await expect(page.getByRole('switch', { name: '刺身盛り合わせ' })).toBeChecked()
 
   const guest = await context.newPage()
   const guestEdamame = guest.locator('.product', { hasText: '枝豆' })
@@ -57,7 +57,7 @@ test('a product switched to sold out is sold out on the guest page, and on sale 
   const turnedOn = page.waitForResponse((r) => r.url().endsWith('/productSellClear'))
   await edamame.click()
   expect(await (await turnedOn).json()).toMatchObject({ returnCode: '0' })
-  await expect(edamame).toHaveAttribute('aria-checked', 'true')
+  await expect(edamame).toBeChecked()
   await guest.goto(service.guestPage('A4'))
   await expect(guestEdamame).toContainText('売り切れ')
 
@@ -105,6 +105,8 @@ test('a course is added, given two products, loses one by its trash icon and is 
   await expect(page.getByText('修正成功')).toBeVisible()
   await expect(course.locator('.course-product__name')).toHaveText(['枝豆'])
 
+  // The row takes the swipe once the question's dialog has gone from over it.
+  await expect(page.getByText('「ハイボール」を削除してよろしいですか？')).toBeHidden()
   await swipeLeft(page, course.locator('.course-row'))
   await course.locator('.course-row__delete').click()
   await expect(page.getByText('「テスト放題」を削除してよろしいですか？')).toBeVisible()

@@ -185,7 +185,7 @@ test.describe('the Tables tab', () => {
     // ¥1,160, ¥1,276 with tax.
     await service.acceptedOrder(session.token, 'T2', [['鶏の唐揚げ', 2]])
     await staff.tab('テーブル')
-    await page.getByRole('button', { name: 'テラス' }).click()
+    await page.getByRole('tab', { name: 'テラス' }).click()
     await tile(page, 'T2').click()
     await expect(page.locator('.order-detail__tax dd')).toHaveText('¥ 1,276')
 

@@ -7,9 +7,11 @@ import { execFileSync } from 'node:child_process'
 import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { barriers } from './support/axe'
 import { expect, header, test } from './support/fixtures'
 import { startService } from './support/service'
 import { Staff } from './support/staff'
+import { smallTargets } from './support/targets'
 import { checkForNewVersion, workerInControl } from './support/worker'
 
 const UPDATE_NOTICE = '新しいバージョンがあります'
@@ -55,6 +57,20 @@ test('a build deployed mid-shift is announced on Home and Shop, and a tap on the
     await expect(page).toHaveURL(/#\/tab\/shop/)
     await expect(page.getByText('店舗ID')).toBeVisible()
     await expect(page.getByTestId('update-notice')).toHaveText(UPDATE_NOTICE)
+
+    // For keys and screen readers too: a button in the screen's main, and its question a dialog of its own.
+    const notice = page.getByRole('main').getByRole('button', { name: UPDATE_NOTICE })
+    expect(await barriers(page), 'critical and serious findings of axe').toEqual([])
+    expect(await smallTargets(page), "controls under a thumb's target").toEqual([])
+    await notice.focus()
+    await page.keyboard.press('Enter')
+    const asked = page.getByRole('dialog', { name: UPDATE_NOTICE })
+    await expect(asked).toHaveAttribute('aria-modal', 'true')
+    await expect.poll(() => asked.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    expect(await barriers(page), 'critical and serious findings of axe').toEqual([])
+    await page.keyboard.press('Escape')
+    await expect(asked).toBeHidden()
+    await expect(notice).toBeFocused()
 
     const tokenBefore = await page.evaluate(() => localStorage.getItem('servola.kv.token'))
     await page.getByTestId('update-notice').click()

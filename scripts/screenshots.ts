@@ -2,7 +2,11 @@
  * A tour of every screen at phone and tablet size, saved as PNG files, to look
  * at a change or to compare two builds side by side:
  *
- *   npx vite build && npx tsx scripts/screenshots.ts [out-dir]     (default: screenshots/)
+ *   npx vite build && npx tsx scripts/screenshots.ts [out-dir] [--large]     (default: screenshots/)
+ *
+ * `--large` draws the phone twice more: the page zoomed to 200 % (a window of
+ * half the width and height, each CSS pixel two screen pixels) and the
+ * browser's text size at 200 % (its default font size 32 px instead of 16).
  *
  * It runs the built app (dist/) against a reference service of its own on the
  * demo shop, signs in through the sign-in screen and reaches each screen by its
@@ -15,9 +19,26 @@ import { join } from 'node:path'
 import { chromiumPath } from '../e2e/support/chromium'
 import { startService, type TestService } from '../e2e/support/service'
 
-const sizes = [
+interface Size {
+  name: string
+  width: number
+  height: number
+  /** Screen pixels per CSS pixel: 2 with the page zoomed to 200 %. */
+  deviceScaleFactor?: number
+  /** The browser's default font size, in px (16 unless set). */
+  fontSize?: number
+}
+
+const large = process.argv.includes('--large')
+const sizes: Size[] = [
   { name: 'phone', width: 390, height: 844 },
   { name: 'tablet', width: 820, height: 1180 },
+  ...(large
+    ? [
+        { name: 'phone-zoom200', width: 195, height: 422, deviceScaleFactor: 2 },
+        { name: 'phone-text200', width: 390, height: 844, fontSize: 32 },
+      ]
+    : []),
 ]
 
 type Step = [name: string, reach: (page: Page, service: TestService) => Promise<void>]
@@ -56,12 +77,27 @@ const steps: Step[] = [
       await tab(page, 'テーブル')
     },
   ],
-  ['orderDetail', async (page) => page.locator('.table-tile--open').first().click()],
-  ['tab.page', async (page) => hash(page, '#/tab/page')],
+  // A table eating, with its lines accepted: its settlement popup opens.
+  ['orderDetail', async (page) => page.locator('.table-tile', { hasText: 'A2' }).click()],
+  ['amount-popup', async (page) => page.getByRole('button', { name: '会計済', exact: true }).click()],
+  [
+    'tab.page',
+    async (page) => {
+      await page.keyboard.press('Escape')
+      await hash(page, '#/tab/page')
+    },
+  ],
   ['tab.shop', async (page) => tab(page, '店舗')],
   ['updateInformation', async (page) => page.locator('.shop-row').nth(1).click()],
   ['bills', async (page) => home(page, '売上内訳')],
-  ['billDetail', async (page) => page.getByTestId('bill-row').first().click()],
+  ['date-picker', async (page) => page.locator('.day-badge').click()],
+  [
+    'billDetail',
+    async (page) => {
+      await page.keyboard.press('Escape')
+      await page.getByTestId('bill-row').first().click()
+    },
+  ],
   ['emailSend', async (page) => hash(page, '#/emailSend')],
   ['ksGathering', async (page) => hash(page, '#/ksGathering')],
   ['ksBills', async (page) => hash(page, '#/ksBills')],
@@ -112,16 +148,38 @@ const steps: Step[] = [
   ],
 ]
 
-async function tour(out: string, size: (typeof sizes)[number], service: TestService): Promise<string[]> {
+/**
+ * The page from top to bottom, for the large variants: what they push below the window is what to look at.
+ * The window is made as tall as the page for it (a full-page screenshot would drop the font size set).
+ */
+async function wholePage(page: Page, path: string, size: Size): Promise<void> {
+  const height = await page.evaluate(() => document.scrollingElement?.scrollHeight ?? 0)
+  await page.setViewportSize({ width: size.width, height: Math.max(size.height, height) })
+  await settle(page)
+  await page.screenshot({ path })
+  await page.setViewportSize({ width: size.width, height: size.height })
+}
+
+async function tour(out: string, size: Size, service: TestService): Promise<string[]> {
   const browser = await chromium.launch({ executablePath: chromiumPath() })
-  const page = await browser.newPage({ viewport: size, locale: 'ja-JP' })
+  const page = await browser.newPage({
+    viewport: { width: size.width, height: size.height },
+    deviceScaleFactor: size.deviceScaleFactor,
+    locale: 'ja-JP',
+  })
+  if (size.fontSize) {
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: size.fontSize } })
+  }
   page.setDefaultTimeout(5000)
   const failed: string[] = []
   for (const [name, reach] of steps) {
     try {
       await reach(page, service)
       await settle(page)
-      await page.screenshot({ path: join(out, `${size.name}-${name}.png`) })
+      const path = join(out, `${size.name}-${name}.png`)
+      if (size === sizes[0] || size === sizes[1]) await page.screenshot({ path })
+      else await wholePage(page, path, size)
     } catch (error) {
       failed.push(`${size.name} ${name}: ${(error as Error).message.split('\n')[0]}`)
     }
@@ -130,7 +188,7 @@ async function tour(out: string, size: (typeof sizes)[number], service: TestServ
   return failed
 }
 
-const out = process.argv[2] ?? 'screenshots'
+const out = process.argv.slice(2).find((arg) => !arg.startsWith('--')) ?? 'screenshots'
 mkdirSync(out, { recursive: true })
 const failed: string[] = []
 for (const size of sizes) {

@@ -77,20 +77,20 @@ describe("the Calls tab's list as drawn", () => {
 
   test('new calls are told to screen readers as "新しい呼出し N件", again for the same count', async () => {
     const { w, root, settle } = await drawnCallsTab()
-    const told = () => byClass(root, 'sr-only').map(textIn)
-    expect(byClass(root, 'sr-only')[0].props['aria-live']).toBe('polite')
+    const told = () => byClass(root, 'visually-hidden').map(textIn)
+    expect(byClass(root, 'visually-hidden')[0].props['aria-live']).toBe('polite')
     expect(told()).toEqual([''])
     w.service.calls = [call(12, { type: 2 }), call(11, { type: 1 }), ...calls(10)]
     await w.clock.advance(3000)
     await settle()
     expect(told()).toEqual(['新しい呼出し 2件'])
-    const first = byClass(root, 'sr-only')[0].children[0]
+    const first = byClass(root, 'visually-hidden')[0].children[0]
     w.service.calls = [call(14, { type: 2 }), call(13, { type: 1 }), ...w.service.calls]
     await w.clock.advance(4000)
     await settle()
     expect(told()).toEqual(['新しい呼出し 2件'])
     // A new element: a live region tells what is added, not the same text standing still.
-    expect(byClass(root, 'sr-only')[0].children[0]).not.toBe(first)
+    expect(byClass(root, 'visually-hidden')[0].children[0]).not.toBe(first)
   })
 
   test('"呼出し音を止める（5分）" shows while a call rings again, and a tap silences it', async () => {

@@ -50,9 +50,10 @@ describe('the strips under the header, as drawn', () => {
     expect(w.nav.current).toBe('tab.news')
   })
 
-  test('the banner and the bar stand in polite live regions that are there before anything is told', async () => {
+  test("the banner, the tickets' bar and the connection bar stand in polite live regions that are there before anything is told", async () => {
     const { root } = drawnStrips()
     expect(byClass(root, 'alert-banner-strip')[0].props['aria-live']).toBe('polite')
+    expect(byClass(root, 'print-queue-strip')[0].props['aria-live']).toBe('polite')
     expect(byClass(root, 'connection-bar-strip')[0].props.role).toBe('status')
   })
 
@@ -107,7 +108,7 @@ describe('the strips under the header, as drawn', () => {
   test('the kitchen tickets not printed: a button in a live region, its parts unbroken; a tap lists them', async () => {
     const { w, root, tap } = drawnStrips({ printQueue: WAITING_TICKET })
     const [strip] = byClass(root, 'print-queue-strip')
-    expect(strip.props.role).toBe('alert')
+    expect(strip.props['aria-live']).toBe('polite')
     const [bar] = byClass(strip, 'print-queue-bar')
     expect(bar.tag).toBe('button')
     expect(byClass(bar, 'print-queue-bar__part').map(textIn)).toEqual(['キッチン伝票 1件 未印刷', '— タップで再印刷'])

@@ -15,7 +15,9 @@ import './takeover.css'
 import { setJapaneseLibraryTexts } from '../ui/locale'
 import { createApp } from '../core/app'
 import { parseConfig, type ConfigResult } from '../core/config'
-import { buildRouter, guardSignedOut, routerNavigator, startScreenLoads } from './router'
+import { PAGE_TITLE_KEY } from '../ui/documentTitle'
+import { watchKeyboardUse } from './keyboardUse'
+import { buildRouter, guardOpenDialogs, guardSignedOut, routerNavigator, startScreenLoads } from './router'
 import { screens } from './screens'
 import { startUp } from './startup'
 import { registerServiceWorker } from './installable'
@@ -75,16 +77,21 @@ export async function boot(root: HTMLElement, takeover: Takeover): Promise<void>
   }
   const platform = createWebPlatform(config.config, credentials)
   const app = createApp(config.config, platform, routerNavigator(router), __SERVOLA_VERSION__)
+  guardOpenDialogs(router)
   guardSignedOut(router, app)
   startScreenLoads(router, app)
   void startUp(app)
   emulateTouchWhereNone()
+  watchKeyboardUse()
 
   setJapaneseLibraryTexts()
   // The app always starts on the sign-in screen, whatever address it was opened at. Before the router is
   // installed, or installing it would first navigate to that address.
   await router.replace({ name: 'login' })
-  const vue = frameApp(createVueApp, router, app)
+  // The live app names each screen in the browser's title; the build's pre-render of the start screen sets none.
+  const vue = frameApp(createVueApp, router, app).provide(PAGE_TITLE_KEY, (title) => {
+    document.title = title
+  })
   takeover.replace(() => vue.mount(root))
   registerServiceWorker()
 }

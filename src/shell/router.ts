@@ -5,6 +5,7 @@
 import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router'
 import type { App, Navigator } from '../core/app'
 import { SIGNED_OUT_ROUTES } from '../core/routes'
+import { cancelTopModal } from '../ui/modal'
 import type { ScreenDef } from '../ui/screenTable'
 
 /** A route of one row; the screen kit reads the row back from its meta. */
@@ -39,6 +40,15 @@ export function guardSignedOut(router: Router, app: Pick<App, 'signedIn'>): void
   router.beforeEach((to) =>
     app.signedIn || SIGNED_OUT_ROUTES.some((route) => route === to.name) ? true : { name: 'login', replace: true },
   )
+}
+
+/**
+ * The browser's Back (or any move) while a dialog or a picker is open closes
+ * that one, as its cancel would, and stays on the screen. Installed before
+ * the other guards, which then see no move.
+ */
+export function guardOpenDialogs(router: Router): void {
+  router.beforeEach(() => !cancelTopModal())
 }
 
 /**

@@ -8,8 +8,6 @@ vi.mock('./vantOverlays', () => ({
     shown.push(`overlay ${o.message}`)
     return { close: () => shown.push(`closed ${o.message}`) }
   },
-  showDialog: () => Promise.resolve(),
-  showConfirmDialog: () => Promise.resolve(),
 }))
 
 const { NOTICE_MS, TOAST_MS, uiState, webUi } = await import('./web')
@@ -68,10 +66,51 @@ describe('the loading overlays, whose code arrives after the first screen', () =
 
   test('one request overlay at a time: the next one closes the one before', async () => {
     const ui = webUi()
-    await ui.alert('the code is loaded')
+    // A timed overlay first, so that the code is there for the two below.
+    ui.showLoading({ text: 'timed', backdrop: false, durationMs: 1 })
+    await settle()
+    shown.length = 0
     ui.showLoading({ text: 'first' })
     ui.showLoading({ text: 'second' })
     ui.hideLoading()
     expect(shown).toEqual(['overlay first', 'closed first', 'overlay second', 'closed second'])
+  })
+})
+
+describe('the alert and the confirmation dialog, drawn from the state kept here', () => {
+  beforeEach(() => {
+    uiState.question = null
+  })
+
+  test.each([
+    ['the first button', 0],
+    ['the second button', 1],
+  ])('a confirmation answers the index of %s and closes', async (_name, index) => {
+    const ui = webUi()
+    const answered = ui.confirm({ title: '確認', message: 'よろしいですか？', buttons: ['する', 'しない'] })
+    expect(uiState.question).toMatchObject({ title: '確認', message: 'よろしいですか？', buttons: ['する', 'しない'] })
+    uiState.question?.answer(index)
+    expect(await answered).toBe(index)
+    expect(uiState.question).toBeNull()
+  })
+
+  test('an alert has the one button "確認" and ends when it is pressed', async () => {
+    const ui = webUi()
+    const dismissed = ui.alert('bluetooth 設備検査エラー')
+    expect(uiState.question).toMatchObject({ message: 'bluetooth 設備検査エラー', buttons: ['確認'] })
+    uiState.question?.answer(0)
+    await dismissed
+    expect(uiState.question).toBeNull()
+  })
+
+  test('a question asked while another is open dismisses that one, which answers -1', async () => {
+    const ui = webUi()
+    const first = ui.confirm({ title: 'A', message: 'first', buttons: ['する', 'しない'] })
+    const second = ui.confirm({ title: 'B', message: 'second', buttons: ['する', 'しない'] })
+    expect(await first).toBe(-1)
+    expect(uiState.question?.message).toBe('second')
+    uiState.question?.answer(0)
+    expect(await second).toBe(0)
+    expect(uiState.question).toBeNull()
   })
 })

@@ -1,18 +1,21 @@
 /**
- * Notices, toasts, overlay and dialogs in the browser. The overlay and the
- * dialogs are Vant's (vantOverlays.ts, a chunk loaded once the first screen
- * is up); notices, toasts and pickers are drawn by UiHost.vue
- * from the reactive state kept here, so that notices and toasts shown close
- * together stack (newest lowest, each for its own time) instead of being
- * drawn over each other.
+ * Notices, toasts, overlay and dialogs in the browser. The overlay is Vant's
+ * (vantOverlays.ts, a chunk loaded once the first screen is up); notices,
+ * toasts, the alert and confirmation dialogs and the pickers are drawn by
+ * UiHost.vue from the reactive state kept here, so that notices and toasts
+ * shown close together stack (newest lowest, each for its own time) instead
+ * of being drawn over each other, and the dialogs are the app's own modal
+ * ones.
  */
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import { whenIdle } from '../idle'
 import { loadOnce } from '../loadOnce'
 import type { NoticeKind, PickOptions, Ui } from '../../core/ports/ui'
 
 export const NOTICE_MS = 2500
+/** The one button of an alert. */
+export const ALERT_BUTTON = '確認'
 /** As long as the UI library shows a toast. */
 export const TOAST_MS = 2000
 /** A closed overlay fades out this long: the toasts keep out of its way until it is gone. */
@@ -29,6 +32,15 @@ export interface ShownToast {
   text: string
 }
 
+/** An alert (one button) or a confirmation (two) waiting for its answer. */
+export interface OpenQuestion {
+  title?: string
+  message: string
+  buttons: readonly [string] | readonly [string, string]
+  /** The index of the button pressed; -1 when dismissed otherwise (Escape, Back). */
+  answer: (index: number) => void
+}
+
 export interface OpenPick {
   options: PickOptions
   answer: (value: string | null) => void
@@ -39,10 +51,27 @@ export const uiState = reactive({
   toasts: [] as ShownToast[],
   /** Loading overlays showing now (the request overlay, the offline text): the toasts make room for them. */
   overlays: 0,
+  question: null as OpenQuestion | null,
   pick: null as OpenPick | null,
 })
 
 let nextId = 1
+
+/** Shows one question at a time: one asked while another is open dismisses that one. */
+function ask(question: Omit<OpenQuestion, 'answer'>): Promise<number> {
+  return new Promise((answer) => {
+    uiState.question?.answer(-1)
+    const asked: OpenQuestion = {
+      ...question,
+      answer: (index) => {
+        // The state holds its own proxy of `asked`.
+        if (toRaw(uiState.question) === asked) uiState.question = null
+        answer(index)
+      },
+    }
+    uiState.question = asked
+  })
+}
 
 /** Adds an entry at the bottom of its stack, and takes it away after `ms`, whatever came after it. */
 function showFor<T extends { id: number }>(stack: T[], entry: Omit<T, 'id'>, ms: number): void {
@@ -120,20 +149,10 @@ export function webUi(): Ui {
       setTimeout(() => uiState.overlays--, OVERLAY_FADE_MS)
     },
     async alert(text) {
-      const { showDialog } = await load()
-      await showDialog({ message: text })
+      await ask({ message: text, buttons: [ALERT_BUTTON] })
     },
-    async confirm({ title, message, buttons }) {
-      const { showConfirmDialog } = await load()
-      return showConfirmDialog({
-        title,
-        message,
-        confirmButtonText: buttons[0],
-        cancelButtonText: buttons[1],
-      }).then(
-        () => 0,
-        () => 1,
-      )
+    confirm({ title, message, buttons }) {
+      return ask({ title, message, buttons })
     },
     pick(options) {
       return new Promise((answer) => {
