@@ -67,6 +67,7 @@ describe('the stored account, when the credential storage opens after the screen
   test.each([
     ['the user code typed', (s: LoginScreen) => (s.mobile = 'typed@example.com'), ['typed@example.com', '']],
     ['the password typed', (s: LoginScreen) => (s.password = 'typed'), ['', 'typed']],
+    ['a field focused, nothing typed yet', (s: LoginScreen) => (s.engaged = true), ['', '']],
     [
       'a sign-in on its way, its fields emptied meanwhile',
       (s: LoginScreen) => {

@@ -65,16 +65,19 @@ export function createLoginScreen(app: App, life: ScreenLife) {
     password: '',
     /** A sign-in is on its way; a second tap meanwhile would only be refused as a second session. */
     pending: false,
+    /** A field of the screen has had the focus: the staff are typing, and what they type is not added to. */
+    engaged: false,
     submit,
   })
 
   /**
    * The stored account, both or neither: half an account on the screen would
    * only mislead. The password's storage may open after the screen is built;
-   * by then the staff may have typed, or tapped "login", and that stays.
+   * by then the staff may have typed, be typing (a field has the focus, its
+   * first key on its way), or tapped "login", and that stays.
    */
   function fillStoredAccount(): void {
-    if (!life.shown || s.pending || s.mobile !== '' || s.password !== '') return
+    if (!life.shown || s.pending || s.engaged || s.mobile !== '' || s.password !== '') return
     const mobile = store.get('mobile')
     const password = store.get('password')
     if (mobile === undefined || password === undefined) return
