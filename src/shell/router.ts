@@ -5,7 +5,7 @@
 import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router'
 import type { App, Navigator } from '../core/app'
 import { SIGNED_OUT_ROUTES } from '../core/routes'
-import { cancelTopModal } from '../ui/modal'
+import { cancelTopModal } from '../ui/modalStack'
 import type { ScreenDef } from '../ui/screenTable'
 
 /** A route of one row; the screen kit reads the row back from its meta. */
