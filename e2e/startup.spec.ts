@@ -181,12 +181,9 @@ test.describe('the sign-in screen from the page itself', () => {
 /** The app's font stack, Latin faces first, Japanese ones before the generic family, no Chinese one at all. */
 const FONT_STACK = [
   '-apple-system',
-  'BlinkMacSystemFont',
-  'Helvetica Neue',
   'Helvetica',
   'Arial',
   'Hiragino Sans',
-  'Hiragino Kaku Gothic ProN',
   'Noto Sans JP',
   'Noto Sans CJK JP',
   'Yu Gothic',
