@@ -150,7 +150,13 @@ describe('the call poller', () => {
   test.each<[string, MessageRecord, number, number | null, string[]]>([
     ['type 5 with content: counted only', call(9, { type: 5 }), 1, null, []],
     ['type as the text "3"', call(9, { type: '3' }), 1, 3, ['payment']],
-    ['confirmed already: still counted', call(9, { type: 2, state: '1' }), 1, 2, ['call']],
+    [
+      'confirmed already (by another phone): shown and sounded, not counted',
+      call(9, { type: 2, state: '1' }),
+      0,
+      2,
+      ['call'],
+    ],
     ['an unknown source but type 1', call(9, { source: 7, type: 1 }), 1, 1, ['order']],
     ['null content', call(9, { raw: null }), 0, null, []],
     ['content that is not JSON', call(9, { raw: 'oops' }), 0, null, []],

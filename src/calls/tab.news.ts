@@ -12,7 +12,7 @@ import { ListFront } from './listFront'
 import { callMarking } from './marking'
 import { readStoredList, storeFetchedList, type PollFinding } from './messageList'
 import { onPollFinding } from './poller'
-import { contentOf, countUnread, listMessageOf, type MessageContent, type MessageRecord } from './records'
+import { contentOf, countUnread, isConfirmed, listMessageOf, type MessageContent, type MessageRecord } from './records'
 import { getMessageListInBackground } from './requests'
 
 /** The part of a scrolled area that paging looks at. */
@@ -85,13 +85,17 @@ export function createNewsScreen(app: App) {
     news()
   }
 
-  /** Puts one call entry on top of the list and counts the call as unread; a call of another kind is only counted. */
+  /**
+   * Puts one call entry on top of the list and counts the call as unread; a call of another kind is only counted.
+   * A call another phone of the shop confirmed before this one first saw it is not counted: the badge follows
+   * the list.
+   */
   function newType(content: MessageContent, record: MessageRecord): CallEntry | null {
     const entry = polledEntry(record, content, nextKey++)
     // A new list rather than an unshift, which would move every entry through
     // the reactive proxy one by one: a long list would cost each new call dearly.
     if (entry) s.entries = [entry, ...toRaw(s.entries)]
-    unread.add(1)
+    if (!isConfirmed(record)) unread.add(1)
     return entry
   }
 
