@@ -53,9 +53,9 @@ export function callMarking(app: App, entries: () => readonly CallEntry[]) {
 
   /**
    * A poll stored `list`: the entries follow it. A call another phone
-   * confirmed reads confirmed here, as a tap here would leave it (one less
-   * unread when it showed "未確認"), and a batch another phone decided
-   * carries its state into the review.
+   * confirmed reads confirmed here, as a tap here would leave it (the count
+   * follows the list by itself: unreadTaken.ts), and a batch another phone
+   * decided carries its state into the review.
    */
   function followList(list: readonly unknown[]): void {
     const records = new Map<string | number, MessageRecord>()
@@ -70,7 +70,6 @@ export function callMarking(app: App, entries: () => readonly CallEntry[]) {
       const orderState = textOrNone(record.orderState)
       if (entry.orderState !== orderState) entry.orderState = orderState
       if (entry.status === READ || !isConfirmed(record)) continue
-      if (entry.status === UNREAD) takeUnreadOf(app, entry.id)
       entry.status = READ
       entry.tone = 'grey'
     }

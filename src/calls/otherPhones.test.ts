@@ -5,7 +5,8 @@ import { callAlerts, REPEAT_MS } from './alerts'
 import { createNewsDetailScreen, type NewsDetailParams } from './newsDetail'
 import type { MessageRecord } from './records'
 import type { NewsScreen } from './tab.news'
-import { call, callsWorld, openNews, type CallsWorld } from './testing'
+import { PAGE_SIZE } from './entries'
+import { call, calls, callsWorld, openNews, type CallsWorld } from './testing'
 
 // Another phone of the shop polls the same list: what it confirms or decides reaches this one at its next poll.
 
@@ -78,6 +79,22 @@ describe('a call another phone answered', () => {
     await w.clock.advance(4000)
     expect(s.entries[0]).toMatchObject({ id: 3, status: '確認済', tone: 'grey' })
     expect(w.app.unread.get()).toBe(0)
+  })
+
+  test('a call beyond the pages drawn here, confirmed on another phone, leaves the count at the next poll', async () => {
+    const w = callsWorld()
+    const unconfirmed = calls(PAGE_SIZE * 2, 10)
+    w.service.calls = unconfirmed
+    const s = await openNews(w)
+    const oldest = unconfirmed.at(-1)!
+    expect(s.entries.map((entry) => entry.id)).not.toContain(oldest.id)
+    expect(w.app.unread.get()).toBe(PAGE_SIZE * 2)
+
+    w.service.calls = [...unconfirmed.slice(0, -1), { ...oldest, messageState: '1' }]
+    await w.clock.advance(3000)
+    expect(w.app.unread.get()).toBe(PAGE_SIZE * 2 - 1)
+    await w.clock.advance(4000)
+    expect(w.app.unread.get()).toBe(PAGE_SIZE * 2 - 1)
   })
 
   test('a call another phone confirmed rings here no more from the next poll on', async () => {

@@ -71,12 +71,13 @@ export function listMessageOf(returnMsg: unknown): MessageRecord[] | null {
   return Array.isArray(list) ? (list as MessageRecord[]) : null
 }
 
+/** A call the unread count holds: one with content, not yet confirmed. */
+export const countsAsUnread = (record: unknown): boolean =>
+  contentOf(record) !== null && sameCode((record as MessageRecord).messageState, MessageState.unconfirmed)
+
 /** The number of calls with content that are not yet confirmed. */
 export function countUnread(records: readonly unknown[]): number {
-  return records.filter(
-    (record) =>
-      contentOf(record) !== null && sameCode((record as MessageRecord).messageState, MessageState.unconfirmed),
-  ).length
+  return records.filter(countsAsUnread).length
 }
 
 // The reply's own text of each list read by `readMessageList`, so storing the

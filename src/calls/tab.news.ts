@@ -12,8 +12,9 @@ import { ListFront } from './listFront'
 import { callMarking } from './marking'
 import { readStoredList, storeFetchedList, type PollFinding } from './messageList'
 import { onPollFinding } from './poller'
-import { contentOf, countUnread, isConfirmed, listMessageOf, type MessageContent, type MessageRecord } from './records'
+import { contentOf, isConfirmed, listMessageOf, type MessageContent, type MessageRecord } from './records'
 import { getMessageListInBackground } from './requests'
+import { followListCount, setUnreadFromList } from './unreadTaken'
 
 /** The part of a scrolled area that paging looks at. */
 export interface ScrollArea {
@@ -56,7 +57,7 @@ export function createNewsScreen(app: App) {
       if (!list) return platform.ui.toast(RECEIVE_FAILED)
       storeFetchedList(store, list)
       s.entries = drawAll(front.restart(list))
-      unread.set(countUnread(list))
+      setUnreadFromList(app, list)
       alerts.listed(list)
       fillCheckPending = true
       s.loads++
@@ -124,7 +125,10 @@ export function createNewsScreen(app: App) {
       platform.sound.play(SOUND_OF_KIND[entry.kind])
     }
     alerts.announced(shown)
-    if (stored) alerts.listed(stored.list)
+    if (stored) {
+      followListCount(app, stored.list)
+      alerts.listed(stored.list)
+    }
     if (shown.length > 0) s.arrivals = { text: arrivalsText(shown.length), seq: s.arrivals.seq + 1 }
   }
 

@@ -91,7 +91,7 @@ export function createLoginScreen(app: App, life: ScreenLife) {
     storeSignIn(app, mobile, password, reply)
     app.signedIn = true
     loginGetMessList(app)
-    app.unread.set(await fetchUnreadCount(app))
+    await fetchUnreadCount(app)
     refreshZd()
     app.nav.open('tab.news')
   }
