@@ -80,7 +80,7 @@ describe('guessing from 300 addresses at the real hashing cost', () => {
 
     expect(JSON.parse(staff.body).returnCode).toBe('0')
     expect(waited).toBeLessThan(3000)
-    // The account's budget checks a few at once and keeps a few waiting; the rest are held as busy for 30 s.
+    // The account's budget checks a few at once and keeps a few waiting; the rest are held as busy for 25 s.
     await Promise.race([Promise.all(guesses), new Promise((resolve) => setTimeout(resolve, 3000))])
     expect(answered.length).toBeGreaterThan(0)
     expect(answered.every((code) => code === '14')).toBe(true)

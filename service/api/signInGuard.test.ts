@@ -42,8 +42,8 @@ describe('one client', () => {
     [8, 4],
     [9, 8],
     [10, 16],
-    [11, 30],
-    [40, 30],
+    [11, 25],
+    [40, 25],
   ])('its attempt after %i wrong passwords waits %i s, and is never refused', async (failures, seconds) => {
     const { wrong, attempt, waits } = guardWithClock()
     for (let i = 0; i < failures; i++) expect(await wrong({ name: `n${i}@shop.test` })).not.toBe('busy')
@@ -62,7 +62,7 @@ describe('one client', () => {
     for (let i = 0; i < 6; i++) expect(await wrong({ name: `z${i}@shop.test` })).toBe(0)
   })
 
-  test('parallel attempts from one client wait their turns in line; those more than 30 s away are busy', async () => {
+  test('parallel attempts from one client wait their turns in line; those more than 25 s away are busy', async () => {
     const { attempt } = guardWithClock({ still: true })
     const turns = await Promise.all(Array.from({ length: 14 }, (_, i) => attempt({ name: `p${i}@shop.test` })))
     // Five free, then turns 1, 3, 7 and 15 s away; the next would be 31 s away.
@@ -77,11 +77,11 @@ describe('one account, across addresses', () => {
     expect(await wrong({ address: '198.51.100.77' })).toBe(6 * second)
   })
 
-  test('past 30 s of waiting for the budget an unknown device is busy; a known device is not held', async () => {
+  test('past 25 s of waiting for the budget an unknown device is busy; a known device is not held', async () => {
     const { attempt, wrong } = guardWithClock({ still: true })
     const flood = await Promise.all(Array.from({ length: 30 }, (_, i) => attempt({ address: `198.51.100.${i}` })))
-    // Ten at once, then one every 6 s up to 30 s from now.
-    expect(flood.filter(Boolean)).toHaveLength(15)
+    // Ten at once, then one every 6 s up to 25 s from now (6, 12, 18, 24).
+    expect(flood.filter(Boolean)).toHaveLength(14)
     expect(await wrong({ address: '203.0.113.9' })).toBe('busy')
     expect(await wrong({ address: '203.0.113.9', knownDevice: knownPhone })).toBe(0)
   })

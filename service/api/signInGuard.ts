@@ -5,13 +5,13 @@
  * - Per client (its address; for a device that signed in to the account
  *   before, that device): every attempt counts as a failure until its
  *   password proves right. Beyond five in 15 minutes the client's attempts,
- *   right or wrong, are spaced out: 1 s, then 2 s, 4 s… at most 30 s. A new
+ *   right or wrong, are spaced out: 1 s, then 2 s, 4 s… at most 25 s. A new
  *   unknown name counts like any other failure of the client.
  * - Per account name, for devices the account has not seen: one budget of
  *   ten password checks a minute, shared by all of them. Past it an attempt
  *   waits for the next free check. Devices the account knows skip it.
- * - An attempt whose turn would come more than 30 s from now is busy: it
- *   counts against its client, is held 30 s (so that a guesser's loop runs
+ * - An attempt whose turn would come more than 25 s from now is busy: it
+ *   counts against its client, is held 25 s (so that a guesser's loop runs
  *   no faster than that) and is answered unchecked. A flood of parallel
  *   attempts from one client meets this, or an account whose budget is
  *   taken; only so many busy attempts are held at once, the rest are
@@ -32,8 +32,12 @@ export const guardLimits = {
   /** Attempts a client may make in the window before its attempts are spaced out. */
   freeAttempts: 5,
   firstSpacingMs: 1_000,
-  /** No attempt waits longer than this: the spacing's ceiling, and the turn beyond which an attempt is busy. */
-  longestWaitMs: 30_000,
+  /**
+   * No attempt waits longer than this: the spacing's ceiling, and the turn beyond which an attempt is busy.
+   * The app gives a sign-in 30 s; this leaves room for the password check and the way back, so that the
+   * staff hear the answer (signed in, or "16") rather than a time-out while their sign-in goes through.
+   */
+  longestWaitMs: 25_000,
   /** A client's failures are forgotten this long after its last attempt. */
   windowMs: 15 * 60_000,
   /** Password checks a minute for an account's unknown devices, all of them together, and how many at once. */
