@@ -61,4 +61,15 @@ describe('a prepared query', () => {
       name: '1001',
     })
   })
+
+  test('refuses a build that uses a value other than as one', async () => {
+    const { database } = await testService()
+    const branching = prepared((db, p: { id: number; open: boolean }) =>
+      db
+        .updateTable('shops')
+        .set({ state: p.open ? '1' : '0' })
+        .where('id', '=', p.id),
+    )
+    await expect(branching.changed(database.kysely, { id: 1, open: false })).rejects.toThrow(/uses open other than/)
+  })
 })

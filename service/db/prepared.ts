@@ -23,6 +23,17 @@ interface Template {
   parameters: readonly unknown[]
 }
 
+/** The query with a stand-in for each value; a value read but not found among the parameters was misused. */
+function compileWithSlots<P, R>(build: (db: Db, values: P) => Compilable<R>, db: Db): Template {
+  const read = new Set<string>()
+  const slots = new Proxy({}, { get: (_, name) => (read.add(String(name)), new Slot(String(name))) }) as P
+  const compiled = build(db.withoutPlugins(), slots).compile()
+  const bound = new Set(compiled.parameters.flatMap((p) => (p instanceof Slot ? [p.name] : [])))
+  const misused = [...read].filter((name) => !bound.has(name))
+  if (misused.length > 0) throw new Error(`a prepared query uses ${misused.join(', ')} other than as a value`)
+  return compiled
+}
+
 export interface Prepared<P, R> {
   rows(db: Db, values: P): Promise<R[]>
   first(db: Db, values: P): Promise<R | undefined>
@@ -35,12 +46,11 @@ export function prepared<P extends Record<string, unknown>, R>(
 ): Prepared<P, R> {
   // By the dialect's adapter: the same for a database, its transactions and their plugins.
   const templates = new WeakMap<object, Template>()
-  const slots = new Proxy({}, { get: (_, name) => new Slot(String(name)) }) as P
 
   function templateFor(db: Db): Template {
     const adapter = db.getExecutor().adapter
     let template = templates.get(adapter)
-    if (!template) templates.set(adapter, (template = build(db.withoutPlugins(), slots).compile()))
+    if (!template) templates.set(adapter, (template = compileWithSlots(build, db)))
     return template
   }
 
