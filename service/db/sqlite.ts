@@ -8,7 +8,7 @@
  * as SQLite's single writer would have it anyway.
  */
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, SqliteDialect } from 'kysely'
+import { Kysely, SqliteDialect, sql } from 'kysely'
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { TransactionAccess } from './access'
@@ -73,17 +73,16 @@ export function openSqlite(file: string, migrated?: MigrationDone): Database {
     pool: null,
     transaction: (access, run) =>
       kysely.connection().execute(async (connection) => {
-        // On the handle itself, since the builder's connection is this transaction's until it ends. A write
-        // transaction takes the write lock at once: another process's write (npm run staff) between its reads and
-        // its first write would otherwise fail it.
-        handle.prepare(access === 'write' ? 'BEGIN IMMEDIATE' : 'BEGIN').run()
+        // A write transaction takes the write lock at once: another process's write (npm run staff) between its
+        // reads and its first write would otherwise fail it.
+        await sql.raw(access === 'write' ? 'BEGIN IMMEDIATE' : 'BEGIN').execute(connection)
         try {
           const result = await run(connection.withPlugin(new TransactionAccess(access)))
-          handle.prepare('COMMIT').run()
+          await sql.raw('COMMIT').execute(connection)
           return result
         } catch (e) {
           // A failed statement may have ended the transaction already.
-          if (handle.inTransaction) handle.prepare('ROLLBACK').run()
+          if (handle.inTransaction) await sql.raw('ROLLBACK').execute(connection)
           throw e
         }
       }),
