@@ -1,6 +1,7 @@
 /** The shop's menu: groups and products, and marking products sold out. */
 import { sql } from 'kysely'
 import type { Ctx } from '../context'
+import { prepared } from '../db/prepared'
 import { Code, refuse } from '../refusal'
 
 /** A product's name in a language, falling back to the Japanese name; the product is `p` in the query. */
@@ -38,25 +39,22 @@ export async function productList(ctx: Ctx, shopId: number, language: string) {
 }
 
 /** Refuses the whole list when one id is not a product of the shop. */
+const productInShop = prepared((db, p: { id: number; shopId: number }) =>
+  db.selectFrom('products').select('id').where('id', '=', p.id).where('shop_id', '=', p.shopId),
+)
+
+const markSoldOut = prepared((db, p: { id: number; shopId: number; soldOut: 0 | 1 }) =>
+  db.updateTable('products').set({ sold_out: p.soldOut }).where('id', '=', p.id).where('shop_id', '=', p.shopId),
+)
+
 export async function requireProducts(ctx: Ctx, shopId: number, ids: number[]): Promise<void> {
   for (const id of ids) {
-    const known = await ctx.db
-      .selectFrom('products')
-      .select('id')
-      .where('id', '=', id)
-      .where('shop_id', '=', shopId)
-      .executeTakeFirst()
+    const known = await productInShop.first(ctx.db, { id, shopId })
     if (!known) refuse(Code.unknown, `no product ${id} in the shop`)
   }
 }
 
 export async function setSoldOut(ctx: Ctx, shopId: number, ids: number[], soldOut: boolean): Promise<void> {
   await requireProducts(ctx, shopId, ids)
-  for (const id of ids)
-    await ctx.db
-      .updateTable('products')
-      .set({ sold_out: soldOut ? 1 : 0 })
-      .where('id', '=', id)
-      .where('shop_id', '=', shopId)
-      .execute()
+  for (const id of ids) await markSoldOut.changed(ctx.db, { id, shopId, soldOut: soldOut ? 1 : 0 })
 }

@@ -13,6 +13,7 @@
 import { hash, randomBytes } from 'node:crypto'
 import { later, type Ctx } from '../context'
 import { KeptByShop } from '../db/kept'
+import { prepared } from '../db/prepared'
 
 export interface Session {
   tokenHash: string
@@ -131,8 +132,8 @@ interface SessionRow {
 const keptSessions = new KeptByShop<string, SessionRow>()
 
 /** The session row of a token hash, with its shop's change tag read in the same statement. */
-const sessionRow = (ctx: Ctx, tokenHash: string) =>
-  ctx.db
+const sessionRowQuery = prepared((db, p: { tokenHash: string }) =>
+  db
     .selectFrom('sessions as s')
     .innerJoin('accounts as a', 'a.id', 's.account_id')
     .innerJoin('shops as sh', 'sh.id', 'a.shop_id')
@@ -147,8 +148,11 @@ const sessionRow = (ctx: Ctx, tokenHash: string) =>
       'sh.shop_number',
       'sh.change_tag',
     ])
-    .where('s.token_hash', '=', tokenHash)
-    .executeTakeFirst()
+    .where('s.token_hash', '=', p.tokenHash),
+)
+
+const sessionRow = (ctx: Ctx, tokenHash: string): Promise<SessionRow | undefined> =>
+  sessionRowQuery.first(ctx.db, { tokenHash })
 
 /**
  * The session row of a token. Outside a transaction (a poll) it is kept

@@ -2,6 +2,7 @@
 import { randomInt } from 'node:crypto'
 import type { Selectable } from 'kysely'
 import type { Ctx } from '../context'
+import { prepared } from '../db/prepared'
 import type { ShopsTable } from '../db/tables'
 import { beginCallSession, confirmStaleCalls } from './calls'
 
@@ -18,12 +19,12 @@ export type ShopRow = Selectable<ShopsTable>
  * transaction set and rolled back is never set again.
  */
 export async function lockShop(ctx: Ctx, shopId: number): Promise<void> {
-  await ctx.db
-    .updateTable('shops')
-    .set({ change_tag: randomInt(1, 2 ** 48) })
-    .where('id', '=', shopId)
-    .execute()
+  await setChangeTag.changed(ctx.db, { shopId, tag: randomInt(1, 2 ** 48) })
 }
+
+const setChangeTag = prepared((db, p: { shopId: number; tag: number }) =>
+  db.updateTable('shops').set({ change_tag: p.tag }).where('id', '=', p.shopId),
+)
 
 /** Adds a shop and locks it; undefined when its number is taken. */
 export async function addShop(
