@@ -7,8 +7,9 @@
  * (the floor), then under the attack; a device that signed in before signs
  * in again half-way through and its time is noted.
  */
-import { request, Agent } from 'node:http'
+import { Agent } from 'node:http'
 import { startService, b64, type TestService } from '../../e2e/support/service'
+import { send } from '../../service/testing/process'
 import { signedInStaff } from './support/staff'
 import { report, times } from './support/summary'
 
@@ -19,42 +20,7 @@ const quietSeconds = 5
 const attackSeconds = 15
 const documents = 50
 
-interface Answer {
-  status: number
-  body: string
-  ms: number
-}
-
-/** One request from a given loopback address, its whole answer read. */
-function send(
-  service: TestService,
-  agent: Agent,
-  method: 'GET' | 'POST',
-  path: string,
-  body?: string,
-  contentType = 'application/x-www-form-urlencoded',
-): Promise<Answer> {
-  const started = performance.now()
-  return new Promise((resolve, reject) => {
-    const req = request(
-      `${service.origin}${path}`,
-      { method, agent, headers: body === undefined ? {} : { 'Content-Type': contentType } },
-      (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (chunk: Buffer) => chunks.push(chunk))
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            body: Buffer.concat(chunks).toString(),
-            ms: performance.now() - started,
-          }),
-        )
-      },
-    )
-    req.on('error', reject)
-    req.end(body)
-  })
-}
+const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' }
 
 /** A keep-alive agent whose connections leave from `address`. */
 const agentFrom = (address: string) => new Agent({ keepAlive: true, maxSockets: 1, localAddress: address })
@@ -101,7 +67,12 @@ async function polls(service: TestService, fields: Record<string, string>, secon
   await Promise.all(
     agents.map((agent) =>
       loopUntil(until, async () => {
-        const answer = await send(service, agent, 'POST', `/${service.servicePath}/getMessageList`, body)
+        const answer = await send(service.origin, `/${service.servicePath}/getMessageList`, {
+          method: 'POST',
+          body,
+          agent,
+          headers: FORM,
+        })
         if (answer.status === 200) ms.push(answer.ms)
       }),
     ),
@@ -117,7 +88,12 @@ try {
   for (let i = 0; i < documents; i++) {
     // From addresses of their own: an address may print only so often.
     const poster = agentFrom(`127.3.0.${i + 1}`)
-    const answer = await send(service, poster, 'POST', `/printer?token=${staff.token}`, bigReceipt(i), 'text/plain')
+    const answer = await send(service.origin, `/printer?token=${staff.token}`, {
+      method: 'POST',
+      body: bigReceipt(i),
+      agent: poster,
+      headers: { 'Content-Type': 'text/plain' },
+    })
     if (answer.status !== 200) throw new Error(`the printer refused document ${i}: HTTP ${answer.status}`)
     poster.destroy()
   }
@@ -136,7 +112,12 @@ try {
   const guessing = Array.from({ length: guessers }, (_, i) => {
     const agent = agentFrom(`127.1.${Math.floor(i / 250)}.${(i % 250) + 1}`)
     return loopUntil(until, async () => {
-      const answer = await send(service, agent, 'POST', `/${service.servicePath}/empLogin`, guessBody(i))
+      const answer = await send(service.origin, `/${service.servicePath}/empLogin`, {
+        method: 'POST',
+        body: guessBody(i),
+        agent,
+        headers: FORM,
+      })
       count(`guess: HTTP ${answer.status} ${answer.status === 200 ? JSON.parse(answer.body).returnCode : ''}`)
     }).finally(() => agent.destroy())
   })
@@ -144,7 +125,7 @@ try {
   const loading = Array.from({ length: printerClients }, (_, i) => {
     const agent = agentFrom(`127.2.0.${i + 1}`)
     return loopUntil(until, async () => {
-      const answer = await send(service, agent, 'GET', '/printer')
+      const answer = await send(service.origin, '/printer', { agent })
       count(`printer page: HTTP ${answer.status}`)
       if (answer.status === 200) pages.push(answer.ms)
     }).finally(() => agent.destroy())

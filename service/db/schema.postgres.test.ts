@@ -6,8 +6,9 @@
 import pg from 'pg'
 import { expect, test } from 'vitest'
 import { newPostgresDatabase } from '../testing/backend'
+import { beforeNothingToPay, OPEN_ORDERS_OF_AN_OLDER_RELEASE } from '../testing/olderData'
 import { openDatabase } from './database'
-import { migratePostgres, migrationText, migrations } from './schema'
+import { migratePostgres, migrations } from './schema'
 import { tableNames } from './tables'
 
 async function connected<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
@@ -22,22 +23,10 @@ async function connected<T>(url: string, work: (client: pg.Client) => Promise<T>
 
 test('opening brings an older database up to date: orders with nothing left to pay close as bills of ¥0', async () => {
   const url = await newPostgresDatabase({ empty: true })
-  const upTo = migrations.findIndex((m) => migrationText(m, 'postgres').includes('total_money = 0'))
+  const upTo = beforeNothingToPay('postgres')
   await connected(url, async (older) => {
     await migratePostgres(older, { upTo })
-    await older.query(`
-      INSERT INTO shops (id, shop_number, name, address, phone, state, created_at) VALUES (1, 'S1', 's', '', '', '1', '');
-      INSERT INTO regions (id, shop_id, name) VALUES (1, 1, 'A');
-      INSERT INTO dining_tables (id, shop_id, region_id, code, state) VALUES (1, 1, 1, 'A1', '1'), (2, 1, 1, 'A2', '1');
-      INSERT INTO orders (id, shop_id, table_id, business_date, state, start_time)
-        VALUES (1, 1, 1, '2025-06-10', '001', '2025-06-10 12:00:00'), (2, 1, 2, '2025-06-10', '001', '2025-06-10 12:00:00');
-      INSERT INTO batches (id, order_id, state, created_at, decided_at)
-        VALUES (1, 1, '005', '2025-06-10 12:00:00', '2025-06-10 12:05:00'), (2, 2, '005', '2025-06-10 12:00:00', NULL),
-               (3, 2, '001', '2025-06-10 12:10:00', NULL);
-      INSERT INTO order_lines (order_id, detail_number, batch_id, name, unit_price, amount, state, order_time)
-        VALUES (1, 1, 1, 'x', 100, 1, '005', ''), (1, 2, 1, 'y', 100, 1, '003', ''),
-               (2, 1, 2, 'x', 100, 1, '005', ''), (2, 2, 3, 'y', 100, 1, '001', '');
-    `)
+    await older.query(OPEN_ORDERS_OF_AN_OLDER_RELEASE)
   })
   const heard: number[] = []
   const database = await openDatabase({ url }, ({ version }) => heard.push(version))

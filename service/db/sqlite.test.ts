@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { expect, test } from 'vitest'
 import BetterSqlite3 from 'better-sqlite3'
-import { migrateSqlite, migrationText, migrations } from './schema'
+import { migrateSqlite } from './schema'
+import { beforeNothingToPay, OPEN_ORDERS_OF_AN_OLDER_RELEASE } from '../testing/olderData'
 import { openSqliteFile } from './sqlite'
 import { tableNames } from './tables'
 
@@ -50,20 +51,8 @@ test('opening brings an older database up to date: orders with nothing left to p
   const file = fileIn()
   mkdirSync(dirname(file), { recursive: true })
   const older = new BetterSqlite3(file)
-  migrateSqlite(older, { upTo: migrations.findIndex((m) => migrationText(m, 'sqlite').includes('total_money = 0')) })
-  older.exec(`
-    INSERT INTO shops (id, shop_number, name, address, phone, state, created_at) VALUES (1, 'S1', 's', '', '', '1', '');
-    INSERT INTO regions (id, shop_id, name) VALUES (1, 1, 'A');
-    INSERT INTO dining_tables (id, shop_id, region_id, code, state) VALUES (1, 1, 1, 'A1', '1'), (2, 1, 1, 'A2', '1');
-    INSERT INTO orders (id, shop_id, table_id, business_date, state, start_time)
-      VALUES (1, 1, 1, '2025-06-10', '001', '2025-06-10 12:00:00'), (2, 1, 2, '2025-06-10', '001', '2025-06-10 12:00:00');
-    INSERT INTO batches (id, order_id, state, created_at, decided_at)
-      VALUES (1, 1, '005', '2025-06-10 12:00:00', '2025-06-10 12:05:00'), (2, 2, '005', '2025-06-10 12:00:00', NULL),
-             (3, 2, '001', '2025-06-10 12:10:00', NULL);
-    INSERT INTO order_lines (order_id, detail_number, batch_id, name, unit_price, amount, state, order_time)
-      VALUES (1, 1, 1, 'x', 100, 1, '005', ''), (1, 2, 1, 'y', 100, 1, '003', ''),
-             (2, 1, 2, 'x', 100, 1, '005', ''), (2, 2, 3, 'y', 100, 1, '001', '');
-  `)
+  migrateSqlite(older, { upTo: beforeNothingToPay('sqlite') })
+  older.exec(OPEN_ORDERS_OF_AN_OLDER_RELEASE)
   older.close()
   const again = openSqliteFile(file)
   expect(again.prepare('SELECT id, state, total_money, cash_time FROM orders ORDER BY id').all()).toEqual([

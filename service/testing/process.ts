@@ -167,6 +167,8 @@ export interface SendOptions {
   headers?: Record<string, string>
   /** The loopback address the request comes from; 127.0.0.1 unless given. */
   from?: string
+  /** The caller's own connections instead (a load of its own shape); `from` is then the agent's. */
+  agent?: Agent
 }
 
 /**
@@ -179,7 +181,11 @@ export function send(origin: string, path: string, options: SendOptions = {}): P
   return new Promise((resolve, reject) => {
     const req = request(
       `${origin}${path}`,
-      { method: options.method ?? 'GET', headers: options.headers, agent: agentFrom(options.from ?? '127.0.0.1') },
+      {
+        method: options.method ?? 'GET',
+        headers: options.headers,
+        agent: options.agent ?? agentFrom(options.from ?? '127.0.0.1'),
+      },
       (res) => {
         const chunks: Buffer[] = []
         res.on('data', (chunk: Buffer) => chunks.push(chunk))
