@@ -14,7 +14,7 @@ import { readStoredList, storeFetchedList, type PollFinding } from './messageLis
 import { onPollFinding } from './poller'
 import { contentOf, isConfirmed, listMessageOf, type MessageContent, type MessageRecord } from './records'
 import { getMessageListInBackground } from './requests'
-import { followListCount, setUnreadFromList } from './unreadTaken'
+import { countNewCall, followListCount, setUnreadFromList } from './unreadTaken'
 
 /** The part of a scrolled area that paging looks at. */
 export interface ScrollArea {
@@ -96,7 +96,7 @@ export function createNewsScreen(app: App) {
     // A new list rather than an unshift, which would move every entry through
     // the reactive proxy one by one: a long list would cost each new call dearly.
     if (entry) s.entries = [entry, ...toRaw(s.entries)]
-    if (!isConfirmed(record)) unread.add(1)
+    if (!isConfirmed(record)) countNewCall(app, record.id)
     return entry
   }
 

@@ -43,15 +43,26 @@ export function takeUnreadOf(app: App, id: unknown): void {
   app.unread.takeOne()
 }
 
+/** A new call a poll found, unconfirmed: one more unread, held until it is confirmed. */
+export function countNewCall(app: App, id: unknown): void {
+  app.unread.add(1)
+  const key = idKey(id)
+  if (key !== undefined) countedOf(app).ids.add(key)
+}
+
 /**
  * A poll stored `list`: each call the count held that the list now shows confirmed (another phone answered it)
- * is taken off, and the list's unconfirmed calls, the new ones included, are those the count holds from now on.
+ * is taken off; the ones still unconfirmed stay held. One pass over the list, reading no call's content: a poll
+ * runs this every four seconds.
  */
 export function followListCount(app: App, list: readonly unknown[]): void {
   const counted = countedOf(app)
+  const still = new Set<string | number>()
   for (const record of list) {
     const key = idKey((record as MessageRecord | null)?.id)
-    if (key !== undefined && counted.ids.has(key) && isConfirmed(record)) takeUnreadOf(app, key)
+    if (key === undefined || !counted.ids.has(key)) continue
+    if (isConfirmed(record)) takeUnreadOf(app, key)
+    else still.add(key)
   }
-  counted.ids = unconfirmedIds(list)
+  counted.ids = still
 }
